@@ -1,0 +1,150 @@
+import type { Observable } from 'rxjs';
+import type { ProcessingState } from '../media-session/playback-state';
+
+/** How the engine reads one source. */
+export type AudioSourceKind = 'progressive' | 'hls' | 'dash';
+
+/** Engine loop settings. */
+export type LoopMode = 'off' | 'one' | 'all';
+
+/** One entry of the concatenated playlist; `tag` is what the sequence reports back (a media item). */
+export interface AudioSource {
+  readonly uri: string;
+  readonly kind: AudioSourceKind;
+  readonly tag?: unknown;
+  /** Identity of the source; a fresh UUID where the caller asks for one. */
+  readonly id: string;
+}
+
+/** Picks the streaming form from the URI: a path ending ".mpd" is DASH, ".m3u8" HLS, else progressive. */
+export function sourceKindOf(uri: string): AudioSourceKind {
+  let path = uri;
+  try {
+    path = new URL(uri, 'http://x/').pathname;
+  } catch {
+    /* an unparsable URI is read as progressive; the load then fails */
+  }
+  const p = path.toLowerCase();
+  if (p.endsWith('.mpd')) return 'dash';
+  if (p.endsWith('.m3u8')) return 'hls';
+  return 'progressive';
+}
+
+let sourceCounter = 0;
+
+/** Builds an engine source from a URI; the engine chooses the form unless `kind` is given. */
+export function audioSourceFromUri(uri: string, tag?: unknown, options: { kind?: AudioSourceKind; id?: string } = {}): AudioSource {
+  return { uri, tag, kind: options.kind ?? sourceKindOf(uri), id: options.id ?? `src-${++sourceCounter}` };
+}
+
+/** The kinds of failure the engine reports; the handler treats them differently. */
+export type AudioEngineErrorKind = 'platform' | 'player' | 'network';
+
+/** A load or playback failure of the engine. */
+export class AudioEngineError extends Error {
+  constructor(
+    message: string,
+    readonly kind: AudioEngineErrorKind,
+    /** MediaError-like code (4: source not supported), or 0 when none. */
+    readonly code: number = 0,
+    /** Index of the item that failed, when known. */
+    readonly index: number | null = null,
+  ) {
+    super(message);
+    this.name = 'AudioEngineError';
+  }
+}
+
+/** A playback event: the engine's state at one moment; positions and durations in ms. */
+export interface PlaybackEvent {
+  readonly processingState: ProcessingState;
+  readonly updatePosition: number;
+  readonly bufferedPosition: number | null;
+  readonly duration: number | null;
+  readonly currentIndex: number | null;
+  /** Wall-clock time of the event, ms. */
+  readonly updateTime: number;
+}
+
+/** The playlist as the engine holds it. */
+export interface SequenceState {
+  readonly sequence: readonly AudioSource[];
+  readonly currentIndex: number | null;
+  readonly shuffleIndices: readonly number[];
+  readonly shuffleModeEnabled: boolean;
+  readonly loopMode: LoopMode;
+}
+
+/** Live-stream metadata (ICY): `info` from in-band titles, `headers` from the response. */
+export interface IcyMetadata {
+  readonly info: { readonly title: string | null; readonly url: string | null } | null;
+  readonly headers: {
+    readonly bitrate: number | null;
+    readonly genre: string | null;
+    readonly name: string | null;
+    readonly metadataInterval: number | null;
+    readonly url: string | null;
+    readonly isPublic: boolean;
+  } | null;
+}
+
+/**
+ * An audio player engine playing a concatenated playlist. All times are milliseconds.
+ * Streams hold their latest value for new subscribers where the value is state
+ * (playing, position, duration, current index, sequence); events (errors, ICY) do not.
+ */
+export interface AudioEngine {
+  /**
+   * Loads the playlist and starts at `initialIndex` (position `initialPosition`, default 0).
+   * Resolves with the start item's duration (null when unknown) once it can play; rejects with
+   * an `AudioEngineError` when that item cannot be loaded.
+   */
+  setAudioSources(sources: readonly AudioSource[], options?: { initialIndex?: number; initialPosition?: number }): Promise<number | null>;
+  /** Requests playback; resolves once the request is taken (not when playback ends). */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Stops and releases the loaded media (processing state idle); the playlist stays. */
+  stop(): Promise<void>;
+  /** Seeks to `position` (ms; null means the start) within item `index` (default: the current item). */
+  seek(position: number | null, index?: number): Promise<void>;
+  seekToNext(): Promise<void>;
+  seekToPrevious(): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  /** Appends a source to the playlist. */
+  addAudioSource(source: AudioSource): Promise<void>;
+  /** Removes the source at `index` from the playlist. */
+  removeAudioSourceAt(index: number): Promise<void>;
+  /** Releases the media element and every library instance; the engine is unusable afterwards. */
+  dispose(): Promise<void>;
+
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | null;
+  readonly currentIndex: number | null;
+  readonly speed: number;
+  readonly loopMode: LoopMode;
+  readonly shuffleModeEnabled: boolean;
+  readonly shuffleIndices: readonly number[];
+  readonly sequence: readonly AudioSource[];
+  readonly hasNext: boolean;
+  readonly hasPrevious: boolean;
+
+  readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly playingStream: Observable<boolean>;
+  /** The position at a steady rate (about every 200 ms while playing) and after each seek. */
+  readonly positionStream: Observable<number>;
+  readonly durationStream: Observable<number | null>;
+  readonly currentIndexStream: Observable<number | null>;
+  readonly sequenceStream: Observable<readonly AudioSource[]>;
+  readonly sequenceStateStream: Observable<SequenceState>;
+  /** Playback failures (also stalls beyond the engine's own stall timer). */
+  readonly errorStream: Observable<AudioEngineError>;
+  readonly icyMetadataStream: Observable<IcyMetadata | null>;
+}
+
+/** Creates engines; the handler makes one per start. */
+export type AudioEngineFactory = () => AudioEngine;
