@@ -1,0 +1,145 @@
+import type { ComponentType } from 'react';
+import type { Theme } from '@mui/material/styles';
+import { valueEquals } from '../core/value-equality';
+import type { NavigatorApi } from '../navigation/navigator-api';
+
+/** What the app bar's search does on a screen. */
+export enum SearchType {
+  none = 'none',
+  activityTags = 'activityTags',
+  ecommerce = 'ecommerce',
+}
+
+/** What the app bar shows before the title. */
+export type AppBarLeadingType = 'drawer' | 'none' | 'backButton' | 'null';
+
+/** An icon glyph of an icon font (activities use the solid icon font's code points). */
+export interface ActivityIcon {
+  readonly codePoint: number;
+  readonly fontFamily: string;
+  readonly fontPackage?: string;
+}
+
+/** Native-ad settings of an activity (empty in this app). */
+export class NativeAdActivitySettings {
+  equals(other: unknown): boolean {
+    return other instanceof NativeAdActivitySettings;
+  }
+}
+
+/** What an app-bar action gets when it runs from the overflow menu. */
+export interface ActivityScreenContext {
+  readonly navigator: NavigatorApi;
+  /** Opens the screen's search field. */
+  readonly openSearch: () => void;
+}
+
+/** One app-bar action: an icon button in the bar, or an entry of the overflow menu. */
+export interface AppBarAction {
+  /** Stable identity (for keys and equality). */
+  readonly id: string;
+  /** The tooltip and menu text; also the button's accessible name. */
+  readonly label: string;
+  /** Renders the icon button (it may use hooks to reach the screen). */
+  readonly IconButton: ComponentType;
+  /** Runs the action from the overflow menu with the screen's context. */
+  readonly onMenuSelected: (context: ActivityScreenContext) => void;
+}
+
+/** The common settings of every activity. */
+export interface BaseActivityFields {
+  readonly routeName: string;
+  readonly icon: ActivityIcon;
+  readonly title: string;
+  readonly searchType: SearchType;
+  readonly subtitle?: string;
+  readonly description?: string;
+  readonly tags: readonly string[];
+  readonly appBarLeadingType: AppBarLeadingType;
+  readonly appBarActions: readonly AppBarAction[];
+  /** The activity's own theme; absent means the app's global theme. */
+  readonly theme?: Theme;
+  readonly bannerEnabled: boolean;
+  readonly interstitialEnabled: boolean;
+  readonly bannerPlacements: readonly string[];
+  readonly interstitialPlacements: readonly string[];
+  readonly nativeAdSettings?: NativeAdActivitySettings;
+}
+
+/** The settings of one activity; immutable and compared by value (themes by identity). */
+export abstract class BaseActivityModel implements BaseActivityFields {
+  readonly routeName!: string;
+  readonly icon!: ActivityIcon;
+  readonly title!: string;
+  readonly searchType!: SearchType;
+  readonly subtitle?: string;
+  readonly description?: string;
+  readonly tags!: readonly string[];
+  readonly appBarLeadingType!: AppBarLeadingType;
+  readonly appBarActions!: readonly AppBarAction[];
+  readonly theme?: Theme;
+  readonly bannerEnabled!: boolean;
+  readonly interstitialEnabled!: boolean;
+  readonly bannerPlacements!: readonly string[];
+  readonly interstitialPlacements!: readonly string[];
+  readonly nativeAdSettings?: NativeAdActivitySettings;
+
+  constructor(fields: BaseActivityFields) {
+    Object.assign(this, pickCommon(fields));
+  }
+
+  /** The kind's type name, sent as the "to" of navigation events (for example "AudioPlayerModel"). */
+  abstract get kindName(): string;
+  /** The accessibility label of the kind's screen (for example "Audio player page"). */
+  abstract get accessibilityLabel(): string;
+  /** An equal record with the given common fields replaced. */
+  abstract copyWith(changes: Partial<BaseActivityFields>): BaseActivityModel;
+
+  /** The common fields, for a kind's copy. */
+  protected commonFields(changes: Partial<BaseActivityFields> = {}): BaseActivityFields {
+    return { ...pickCommon(this), ...changes };
+  }
+
+  /** Kinds compare their own fields here. */
+  protected ownFieldsEqual(_other: this): boolean {
+    return true;
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof BaseActivityModel) || other.constructor !== this.constructor) return false;
+    for (const k of commonKeys) {
+      const a = this[k];
+      const b = other[k];
+      if (k === 'theme' ? a !== b : !valueEquals(a, b)) return false;
+    }
+    return this.ownFieldsEqual(other as this);
+  }
+
+  toString(): string {
+    return `${this.kindName}(routeName: ${this.routeName}, title: ${this.title})`;
+  }
+}
+
+const commonKeys = [
+  'routeName',
+  'icon',
+  'title',
+  'searchType',
+  'subtitle',
+  'description',
+  'tags',
+  'appBarLeadingType',
+  'appBarActions',
+  'theme',
+  'bannerEnabled',
+  'interstitialEnabled',
+  'bannerPlacements',
+  'interstitialPlacements',
+  'nativeAdSettings',
+] as const satisfies readonly (keyof BaseActivityFields)[];
+
+function pickCommon(f: BaseActivityFields): BaseActivityFields {
+  const out: Record<string, unknown> = {};
+  for (const k of commonKeys) out[k] = f[k];
+  return out as unknown as BaseActivityFields;
+}
