@@ -1,0 +1,54 @@
+import { AudioMetaModel, AudioModel, AudioSourceType } from '../../../framework/audio/audio-model';
+import { AudiosListContentSource } from '../../../framework/audio/content-source';
+import { radioUrl, trackUrl } from '../content-addresses';
+import { bookArtist, bookTitle, newTestamentBooks, oldTestamentBooks, type BibleBook } from './bible-books';
+import { malformedSongIndex, radioEntries, songEntries } from './songs-and-radio';
+
+// Addresses come from the deployment settings, so every playlist is built on first use and kept.
+function cached<T>(build: () => T): () => T {
+  let value: T | undefined;
+  let built = false;
+  return () => {
+    if (!built) {
+      value = build();
+      built = true;
+    }
+    return value as T;
+  };
+}
+
+function item(url: string, title: string, artist: string): AudioModel {
+  return new AudioModel({ sourceType: AudioSourceType.network, url, meta: new AudioMetaModel(title, artist) });
+}
+
+function books(list: readonly BibleBook[], idPrefix: string): AudiosListContentSource {
+  return new AudiosListContentSource(
+    list.map((book, i) => item(trackUrl(`${idPrefix}-${String(i + 1).padStart(2, '0')}`), bookTitle(book), bookArtist(book))),
+  );
+}
+
+// The Old Testament playlist has no item for this book.
+const omittedOldTestamentBook = 'Obadiah';
+
+/** The New Testament, one item a book, from Revelation back to Matthew (27 items). */
+export const playlist1749579799671745 = cached(() => books([...newTestamentBooks].reverse(), 'nt'));
+
+/** The Old Testament in canonical order, one book left out (38 items). */
+export const playlist1749579799680839 = cached(() =>
+  books(
+    oldTestamentBooks.filter((b) => b.english !== omittedOldTestamentBook),
+    'ot',
+  ),
+);
+
+/** 19 recorded songs, then 15 live radio streams; one song's address cannot be played. */
+export const playlist1749579799681966 = cached(
+  () =>
+    new AudiosListContentSource([
+      ...songEntries.map((s, i) =>
+        // Two addresses run together, as the configuration has it: playing this item fails.
+        item(i === malformedSongIndex ? trackUrl(s.id) + trackUrl(songEntries[i + 1].id) : trackUrl(s.id), s.title, s.artist),
+      ),
+      ...radioEntries.map((r) => item(radioUrl(r.id), r.title, r.artist)),
+    ]),
+);

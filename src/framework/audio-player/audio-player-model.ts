@@ -1,0 +1,108 @@
+import { BaseActivityModel, type BaseActivityFields } from '../activity/base-activity-model';
+import type { AudiosListContentSource } from '../audio/content-source';
+
+/**
+ * The ten yes/no options an audio-player configuration carries. The screen is the same for
+ * every value this app sets, so nothing reads them yet; they take part in equality only.
+ */
+export interface AudioPlayerOptions {
+  readonly option1: boolean;
+  readonly option2: boolean;
+  readonly option3: boolean;
+  readonly option4: boolean;
+  readonly option5: boolean;
+  readonly option6: boolean;
+  readonly option7: boolean;
+  readonly option8: boolean;
+  readonly option9: boolean;
+  readonly option10: boolean;
+}
+
+const optionKeys = [
+  'option1',
+  'option2',
+  'option3',
+  'option4',
+  'option5',
+  'option6',
+  'option7',
+  'option8',
+  'option9',
+  'option10',
+] as const satisfies readonly (keyof AudioPlayerOptions)[];
+
+/** The options this app's audio players are configured with. */
+export const defaultAudioPlayerOptions: AudioPlayerOptions = {
+  option1: false,
+  option2: false,
+  option3: false,
+  option4: false,
+  option5: false,
+  option6: false,
+  option7: true,
+  option8: true,
+  option9: true,
+  option10: false,
+};
+
+/** The fields of an audio-player activity: the common ones, its playlist and its options. */
+export interface AudioPlayerModelFields extends BaseActivityFields, Partial<AudioPlayerOptions> {
+  readonly contentSource: AudiosListContentSource;
+}
+
+/** The settings of an audio-player activity: the common fields plus its playlist. */
+export class AudioPlayerModel extends BaseActivityModel implements AudioPlayerOptions {
+  readonly contentSource: AudiosListContentSource;
+  readonly option1!: boolean;
+  readonly option2!: boolean;
+  readonly option3!: boolean;
+  readonly option4!: boolean;
+  readonly option5!: boolean;
+  readonly option6!: boolean;
+  readonly option7!: boolean;
+  readonly option8!: boolean;
+  readonly option9!: boolean;
+  readonly option10!: boolean;
+
+  constructor(fields: AudioPlayerModelFields) {
+    super(fields);
+    this.contentSource = fields.contentSource;
+    for (const k of optionKeys) (this as Record<string, unknown>)[k] = fields[k] ?? defaultAudioPlayerOptions[k];
+    Object.freeze(this);
+  }
+
+  get kindName(): string {
+    return 'AudioPlayerModel';
+  }
+
+  get accessibilityLabel(): string {
+    return 'Audio player page';
+  }
+
+  /** The options as one record. */
+  get options(): AudioPlayerOptions {
+    const out: Record<string, boolean> = {};
+    for (const k of optionKeys) out[k] = this[k];
+    return out as unknown as AudioPlayerOptions;
+  }
+
+  copyWith(changes: Partial<Omit<AudioPlayerModelFields, keyof AudioPlayerOptions>> & Partial<AudioPlayerOptions> = {}): AudioPlayerModel {
+    return new AudioPlayerModel({
+      ...this.commonFields(changes),
+      ...this.options,
+      contentSource: changes.contentSource ?? this.contentSource,
+      ...pickOptions(changes),
+    });
+  }
+
+  // The playlist is a configuration constant: the same source object means the same playlist.
+  protected override ownFieldsEqual(other: this): boolean {
+    return other.contentSource === this.contentSource && optionKeys.every((k) => other[k] === this[k]);
+  }
+}
+
+function pickOptions(changes: Partial<AudioPlayerOptions>): Partial<AudioPlayerOptions> {
+  const out: Record<string, boolean> = {};
+  for (const k of optionKeys) if (changes[k] !== undefined) out[k] = changes[k]!;
+  return out as Partial<AudioPlayerOptions>;
+}
