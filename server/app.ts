@@ -1,0 +1,90 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerDemoContent } from './demo/demo-content';
+import { loadDeploymentFile } from './deployment-file';
+import { addSecurityHeaders } from './security-headers';
+
+/** What the server needs to start. */
+export interface ServerOptions {
+  /** Path of the deployment settings JSON file. */
+  settingsFile: string;
+  /** The built app (vite build output). */
+  distDir: string;
+  /** Mount the generated demo content under /demo/. */
+  demo: boolean;
+  logger?: boolean;
+}
+
+const immutable = 'public, max-age=31536000, immutable';
+
+/** True for app routes: GET paths without a file extension outside /demo/. */
+export function isAppRoute(pathname: string): boolean {
+  if (pathname === '/demo' || pathname.startsWith('/demo/')) return false;
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/**
+ * Builds the server: deployment settings at /deployment.json, the built app with the index for
+ * every app route, and the demo content. Throws `DeploymentFileError` when the settings file is
+ * missing or invalid, so a bad deployment stops the server before it listens.
+ */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const settings = loadDeploymentFile(options.settingsFile);
+  const distDir = path.resolve(options.distDir);
+  // Endless radio streams and stalled test responses must not keep close() waiting.
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+
+  addSecurityHeaders(app);
+  app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Compressed per response, so favour speed over the last few per cent.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  app.get('/deployment.json', async (_request, reply) => reply.header('Cache-Control', 'no-store').send(settings));
+
+  app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    index: false,
+    cacheControl: false,
+    setHeaders(reply, file) {
+      const relative = path.relative(distDir, file).split(path.sep).join('/');
+      // Only content-hashed build output may be cached for good; the index, the service worker
+      // and the manifest must be revalidated.
+      reply.header('Cache-Control', relative.startsWith('assets/') ? immutable : 'no-cache');
+    },
+  });
+
+  if (options.demo) app.register(registerDemoContent);
+  // Anything else under /demo/ (a malformed address, content that is switched off) is a plain
+  // 404, never the app's index nor a refusal from the static files.
+  app.get('/demo/*', async (request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${request.url.split('?')[0]}`),
+  );
+
+  const indexFile = path.join(distDir, 'index.html');
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(pathname)) {
+      if (!existsSync(indexFile)) {
+        return reply
+          .code(503)
+          .type('text/plain; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          .send(`The app is not built yet: ${indexFile} is missing. Run "npm run build" (npm start builds it for you).`);
+      }
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${pathname}`);
+  });
+
+  return app;
+}

@@ -1,0 +1,49 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** A satisfiable byte range, both ends inclusive. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * Parses a Range header against a body of `size` bytes. Returns null when the whole body should
+ * be sent (no header, another unit, several ranges or a malformed value: the header may be
+ * ignored then), or 'unsatisfiable' when the range lies outside the body.
+ */
+export function parseByteRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | null {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return null;
+  const [, first, last] = match;
+  if (first === '' && last === '') return null;
+  if (first === '') {
+    // A suffix range: the last N bytes.
+    const length = Number(last);
+    if (length === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - length), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return null;
+  return { start, end };
+}
+
+/** Sends an in-memory body with Content-Length and single-range (206) support. */
+export function sendWithRanges(request: FastifyRequest, reply: FastifyReply, body: Buffer, contentType: string): FastifyReply {
+  reply.header('Accept-Ranges', 'bytes').type(contentType);
+  const range = parseByteRange(request.headers.range, body.length);
+  if (range === 'unsatisfiable') {
+    return reply.code(416).header('Content-Range', `bytes */${body.length}`).send();
+  }
+  if (range === null) {
+    return reply.header('Content-Length', body.length).send(body);
+  }
+  const part = body.subarray(range.start, range.end + 1);
+  return reply
+    .code(206)
+    .header('Content-Range', `bytes ${range.start}-${range.end}/${body.length}`)
+    .header('Content-Length', part.length)
+    .send(part);
+}

@@ -1,0 +1,101 @@
+/**
+ * Demo tracks generated as WAV on request, so a fresh machine needs no audio files or encoder.
+ *
+ * Playlist ids are a collection and a number: "nt-01".."nt-27", "ot-01".."ot-38",
+ * "song-01".."song-19". Each collection has its own base pitch and every number rises a semitone;
+ * the pitch plays a bar of (1 + number mod 4) short beeps and a longer note a fifth higher, so
+ * neighbouring items sound different. Length rule: numbers that are a multiple of 10 last 60 s
+ * (for seeking and position tests); every other item lasts 5 + (7 x number mod 14) seconds, i.e.
+ * 5 to 18 s. "tone-{hz}-{seconds}" (for example "tone-440-3") is a plain sine for tests.
+ */
+
+/** Samples per second of every generated track. */
+export const demoSampleRate = 22050;
+
+const collections: Record<string, { count: number; baseHz: number }> = {
+  nt: { count: 27, baseHz: 220 },
+  ot: { count: 38, baseHz: 196 },
+  song: { count: 19, baseHz: 330 },
+};
+
+/** What a demo track id asks for, or null when the id is not one of ours. */
+export type DemoTrack =
+  | { kind: 'item'; baseHz: number; number: number; seconds: number }
+  | { kind: 'tone'; hz: number; seconds: number };
+
+const maxToneSeconds = 300;
+
+/** Decodes a track id; unknown ids, numbers out of range and absurd tones give null. */
+export function parseDemoTrackId(id: string): DemoTrack | null {
+  const item = /^([a-z]+)-(\d{2})$/.exec(id);
+  if (item) {
+    const collection = collections[item[1]];
+    const number = Number(item[2]);
+    if (!collection || number < 1 || number > collection.count) return null;
+    return { kind: 'item', baseHz: collection.baseHz, number, seconds: demoItemSeconds(number) };
+  }
+  const tone = /^tone-(\d{1,5})-(\d{1,3}(?:\.\d{1,3})?)$/.exec(id);
+  if (tone) {
+    const hz = Number(tone[1]);
+    const seconds = Number(tone[2]);
+    if (hz < 20 || hz >= demoSampleRate / 2 || seconds <= 0 || seconds > maxToneSeconds) return null;
+    return { kind: 'tone', hz, seconds };
+  }
+  return null;
+}
+
+/** The length in seconds of playlist item `number` (see the rule above). */
+export function demoItemSeconds(number: number): number {
+  return number % 10 === 0 ? 60 : 5 + ((7 * number) % 14);
+}
+
+/** Builds the 16-bit mono PCM WAV file of a decoded track. */
+export function renderDemoWav(track: DemoTrack): Buffer {
+  const frames = Math.round(track.seconds * demoSampleRate);
+  const out = Buffer.alloc(44 + frames * 2);
+  writeWavHeader(out, frames);
+  const hzAt = track.kind === 'tone' ? () => track.hz : melody(track.baseHz * 2 ** ((track.number - 1) / 12), track.number);
+  let phase = 0;
+  let previousHz = 0;
+  for (let i = 0; i < frames; i++) {
+    const t = i / demoSampleRate;
+    const hz = hzAt(t);
+    // Phase resets at each note so every beep starts from silence without a click.
+    if (hz !== previousHz) phase = 0;
+    previousHz = hz;
+    phase += (2 * Math.PI * hz) / demoSampleRate;
+    const edge = Math.min(1, t / 0.01, (track.seconds - t) / 0.01);
+    const value = hz === 0 ? 0 : 0.3 * Math.sin(phase) * Math.max(0, edge);
+    out.writeInt16LE(Math.round(value * 32767), 44 + i * 2);
+  }
+  return out;
+}
+
+// A two-second bar: `beeps` beeps of 150 ms with 100 ms gaps, then a 400 ms note a fifth above.
+function melody(hz: number, number: number): (t: number) => number {
+  const beeps = 1 + (number % 4);
+  return (t) => {
+    const inBar = t % 2;
+    const slot = Math.floor(inBar / 0.25);
+    if (slot < beeps) return inBar - slot * 0.25 < 0.15 ? hz : 0;
+    const noteStart = beeps * 0.25;
+    return inBar >= noteStart && inBar < noteStart + 0.4 ? hz * 1.5 : 0;
+  };
+}
+
+function writeWavHeader(out: Buffer, frames: number): void {
+  const dataBytes = frames * 2;
+  out.write('RIFF', 0, 'ascii');
+  out.writeUInt32LE(36 + dataBytes, 4);
+  out.write('WAVE', 8, 'ascii');
+  out.write('fmt ', 12, 'ascii');
+  out.writeUInt32LE(16, 16); // fmt chunk size
+  out.writeUInt16LE(1, 20); // PCM
+  out.writeUInt16LE(1, 22); // mono
+  out.writeUInt32LE(demoSampleRate, 24);
+  out.writeUInt32LE(demoSampleRate * 2, 28); // byte rate
+  out.writeUInt16LE(2, 32); // block align
+  out.writeUInt16LE(16, 34); // bits per sample
+  out.write('data', 36, 'ascii');
+  out.writeUInt32LE(dataBytes, 40);
+}
