@@ -1,0 +1,415 @@
+import { combineLatest, concatMap, distinctUntilChanged, from, map, type Subscription } from 'rxjs';
+import { MediaItem } from '../../platform/media-session/media-item';
+import type { PlaybackState } from '../../platform/media-session/playback-state';
+import { Cubit } from '../core/cubit';
+import { ActivePlayerState, AudioPlayerType, ErrorState } from './active-player-state';
+import type { AudioHandlerBackgroundTask } from './audio-handler-background-task';
+import { startAudioService } from './audio-handler-factory';
+import type { AudioHandlerSingleton } from './audio-handler-singleton';
+import type { ContentSource } from './content-source';
+import { CoverImageRepository } from './cover-image-repository';
+import type { GlobalAudioPlayerCubit } from './global-audio-player-cubit';
+import type { PlayerServices } from './player-services';
+import { RegularAudioHandler } from './regular-audio-handler';
+
+/** How a player controller is built. */
+export interface ActivePlayerCubitOptions {
+  /** Route of the activity that owns the controller; its identity as a player. */
+  readonly routeName: string;
+  readonly globalPlayer: GlobalAudioPlayerCubit;
+  readonly playerType: AudioPlayerType;
+  readonly services: PlayerServices;
+}
+
+/** One combined reading of the handler's streams. */
+export interface ActiveAudioPlayerRxState {
+  readonly mediaItem: MediaItem | null;
+  readonly queue: readonly MediaItem[];
+  readonly playbackState: PlaybackState;
+}
+
+/** A button's action, or null when the button has nothing to do. */
+export type TrackAction = (() => Promise<void>) | null;
+
+type SubscriptionSlot = 'global' | 'combined' | 'playing' | 'duration' | 'position' | 'errors' | 'cover';
+
+/** Distance from the end (ms) at which the last item counts as played out. */
+const END_MARGIN_MS = 200;
+
+/**
+ * A screen's player controller: loads its playlist, starts the background handler on play,
+ * forwards commands and folds the handler's streams back into its state.
+ */
+export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
+  readonly playerType: AudioPlayerType;
+  readonly globalPlayer: GlobalAudioPlayerCubit;
+  readonly routeName: string;
+  readonly coverImageRepository: CoverImageRepository;
+  /** The app-wide handler holder, set once this controller attaches to or starts a handler. */
+  audioHandlerSingleton: AudioHandlerSingleton | null = null;
+  /** Set when the end of the playlist has been handled; cleared when playback starts again. */
+  playlistFinished = false;
+  protected readonly services: PlayerServices;
+  private readonly subscriptions = new Map<SubscriptionSlot, Subscription>();
+
+  constructor(options: ActivePlayerCubitOptions) {
+    super(new ActivePlayerState());
+    this.playerType = options.playerType;
+    this.globalPlayer = options.globalPlayer;
+    this.routeName = options.routeName;
+    this.services = options.services;
+    this.coverImageRepository = new CoverImageRepository(options.services);
+    if (this.globalPlayer.state.activeRoute === this.routeName) {
+      // Deferred so a subclass has finished its own construction first.
+      void Promise.resolve().then(() => this.attachToActivePlayer());
+    }
+    this.hold(
+      'global',
+      this.globalPlayer.stream.subscribe((s) => this.emitWith({ isPlayerActive: s.activeRoute === this.routeName })),
+    );
+  }
+
+  protected override stateEquals(a: ActivePlayerState, b: ActivePlayerState): boolean {
+    return a.equals(b);
+  }
+
+  /** The handler this controller works with, when one runs. */
+  protected get handler(): AudioHandlerBackgroundTask | null {
+    return this.audioHandlerSingleton?.audioHandler ?? null;
+  }
+
+  /** Emits a copy of the current state with `fields` replaced. */
+  protected emitWith(fields: Parameters<ActivePlayerState['copyWith']>[0]): void {
+    this.emit(this.state.copyWith(fields));
+  }
+
+  /** Loads the screen's playlist; the regular player overrides this. */
+  async loadTracks(_source: ContentSource, _index?: number): Promise<void> {}
+
+  /** The play button: resumes the running playlist, or starts this screen's playlist afresh. */
+  async playFromControls(routeName: string, queue: readonly MediaItem[], index?: number): Promise<void> {
+    const s = this.state;
+    const podcast = this.playerType === AudioPlayerType.podcast;
+    if (s.isPlayerActive && s.processingState !== 'idle') {
+      await this.play();
+      return;
+    }
+    if (!s.isPlayerActive) {
+      if (podcast) await this.startPlaylist(routeName, index ?? 0, s.inactiveQueue);
+      else await this.startPlaylist(routeName, s.inactivePlayerIndex, queue);
+    } else {
+      if (podcast) await this.startPlaylist(routeName, index ?? 0, s.inactiveQueue);
+      else await this.startPlaylist(routeName, s.currentIndex, s.inactiveQueue);
+    }
+  }
+
+  /** Names this route as the owner and starts a new handler with `queue` from `index`. */
+  async startPlaylist(routeName: string, index: number, queue: readonly MediaItem[]): Promise<void> {
+    const first = queue[index];
+    // Nothing to play: leave the running handler alone.
+    if (!first) return;
+    this.globalPlayer.setActiveRoute(routeName);
+    this.cancel('combined');
+    this.emitWith({
+      currentIndex: index,
+      speed: 1.0,
+      queue,
+      currentMediaItem: new MediaItem({ id: first.id, title: first.title, album: first.album, artist: first.artist, duration: 0, playable: true }),
+    });
+    await this.initAudioHandler(routeName, index, queue);
+  }
+
+  /** Stops and disposes the running handler, starts a new one and subscribes to it. */
+  async initAudioHandler(routeName: string, index: number, queue: readonly MediaItem[]): Promise<void> {
+    const singleton = this.services.audioHandlerSingleton;
+    const running = singleton.audioHandler;
+    if (running) {
+      await running.stop();
+      await running.customAction('dispose');
+    }
+    let handler: AudioHandlerBackgroundTask;
+    try {
+      handler = await startAudioService(this.services.mediaSessionService, this.playerType, {
+        globalPlayer: this.globalPlayer,
+        initialIndex: index,
+        initialQueue: queue,
+        engineFactory: this.services.engineFactory,
+        appLifecycle: this.services.appLifecycle,
+        debugPrint: this.services.debugPrint,
+      });
+    } catch (error) {
+      this.services.debugPrint(String(error));
+      this.emitWith({ activePlayerStatus: 'error', errorState: new ErrorState('Error', 'An error has occurred while initializing audio handler.') });
+      return;
+    }
+    await singleton.setAudioHandler(handler);
+    this.audioHandlerSingleton = singleton;
+    // The old handler's stop named "stopped"; this route owns playback now.
+    this.globalPlayer.setActiveRoute(routeName);
+    if (!singleton.audioHandler) this.services.developerLog('audioHandler is null, TRY RUNNING IN RELEASE MODE');
+    if (this.isClosed) return;
+    this.subscribeCombined(handler);
+    this.subscribeTimeline(handler);
+    this.subscribeErrors(handler);
+    await this.play();
+    if (this.isClosed) return;
+    this.subscribePlaying(handler);
+    await this.startCoverFlow(handler);
+  }
+
+  /** Follows the running handler (this screen's playlist is the one playing). */
+  async attachToActivePlayer(): Promise<void> {
+    const singleton = this.services.audioHandlerSingleton;
+    this.audioHandlerSingleton = singleton;
+    const handler = singleton.audioHandler;
+    if (!handler || this.isClosed) return;
+    this.subscribeCombined(handler);
+    this.subscribePlaying(handler);
+    await this.startCoverFlow(handler);
+    if (this.isClosed) return;
+    this.subscribeTimeline(handler);
+    this.emitWith({ isPlayerActive: true });
+  }
+
+  /** Starts or resumes playback. */
+  async play(): Promise<void> {
+    const handler = this.handler;
+    if (!handler) return;
+    if (handler instanceof RegularAudioHandler) {
+      try {
+        await handler.player.play();
+      } catch (error) {
+        this.services.debugPrint(`Error: ${error}`);
+      }
+    } else {
+      await handler.play();
+    }
+    this.updateTrackDuration();
+    this.emitWith({ playing: true });
+  }
+
+  /** Pauses playback. */
+  async pausePlayer(): Promise<void> {
+    const handler = this.handler;
+    if (!handler) return;
+    await handler.player.pause();
+    this.emitWith({ playing: false });
+  }
+
+  /** Sets the playback speed factor. */
+  async setSpeed(speed: number): Promise<void> {
+    const handler = this.handler;
+    if (!handler) return;
+    await handler.setSpeed(speed);
+    this.emitWith({ speed });
+  }
+
+  /** Seeks within the item at `currentIndex` (ms). */
+  async seek(position: number): Promise<void> {
+    const handler = this.handler;
+    if (!handler) return;
+    await handler.player.seek(position, this.state.currentIndex);
+  }
+
+  /** Repeat the item, or not; this controller never asks for repeating the whole list. */
+  async toggleLoopMode(): Promise<void> {
+    const handler = this.handler;
+    if (!handler) return;
+    if (this.state.loopMode === 'off') {
+      await handler.setRepeatMode('one');
+      this.emitWith({ loopMode: 'one' });
+    } else {
+      await handler.setRepeatMode('none');
+      this.emitWith({ loopMode: 'off' });
+    }
+  }
+
+  /** Skips to a queue item; completes when the handler has. */
+  async skipToQueueItem(index: number): Promise<void> {
+    await this.handler?.skipToQueueItem(index);
+  }
+
+  /** Selects an item of this screen's own playlist (indices outside it are ignored). */
+  selectTrack(index: number): void {
+    const item = this.state.inactiveQueue[index];
+    if (!item) return;
+    this.emitWith({ inactivePlayerIndex: index, currentInactiveMediaItem: item });
+  }
+
+  /** Shows a playback position (ms). */
+  updatePosition(position: number): void {
+    this.emitWith({ position });
+  }
+
+  /** Tells the handler the current item's length, once the engine knows it. */
+  updateTrackDuration(): void {
+    const handler = this.handler;
+    const duration = Math.trunc(this.state.duration);
+    if (!handler || duration === 0) return;
+    void handler.customAction('updateTrackDuration', { duration });
+  }
+
+  /** The next button's action; null on the last item, without an item or without a handler. */
+  nextTrackAction(state: ActivePlayerState): TrackAction {
+    const handler = this.trackActionHandler(state, state.queue[state.queue.length - 1]);
+    if (!handler) return null;
+    this.updateTrackDuration();
+    return () => handler.skipToNext();
+  }
+
+  /** The previous button's action; null on the first item, without an item or without a handler. */
+  previousTrackAction(state: ActivePlayerState): TrackAction {
+    const handler = this.trackActionHandler(state, state.queue[0]);
+    if (!handler) return null;
+    this.updateTrackDuration();
+    return () => handler.skipToPrevious();
+  }
+
+  private trackActionHandler(state: ActivePlayerState, end: MediaItem | undefined): AudioHandlerBackgroundTask | null {
+    const item = state.currentMediaItem;
+    if (!item || state.queue.length === 0 || !end || item.equals(end)) return null;
+    return this.handler;
+  }
+
+  /** Cancels every subscription of the controller (the handler keeps running), then closes. */
+  override async close(): Promise<void> {
+    for (const slot of [...this.subscriptions.keys()]) this.cancel(slot);
+    await super.close();
+  }
+
+  private hold(slot: SubscriptionSlot, subscription: Subscription): void {
+    this.subscriptions.get(slot)?.unsubscribe();
+    this.subscriptions.set(slot, subscription);
+  }
+
+  private cancel(slot: SubscriptionSlot): void {
+    this.subscriptions.get(slot)?.unsubscribe();
+    this.subscriptions.delete(slot);
+  }
+
+  private subscribeCombined(handler: AudioHandlerBackgroundTask): void {
+    this.hold(
+      'combined',
+      combineLatest([handler.mediaItem, handler.queue, handler.playbackState])
+        .pipe(map(([mediaItem, queue, playbackState]): ActiveAudioPlayerRxState => ({ mediaItem, queue, playbackState })))
+        .subscribe(({ mediaItem, queue, playbackState }) => {
+          if (!mediaItem) return;
+          // The very item object: a copy with new art or a new title replaces it in the queue.
+          const index = queue.indexOf(mediaItem);
+          if (index < 0) return;
+          this.emitWith({
+            currentMediaItem: mediaItem,
+            currentInactiveMediaItem: mediaItem,
+            currentIndex: index,
+            inactivePlayerIndex: index,
+            queue,
+            processingState: playbackState.processingState,
+            tracksStatus: 'tracksLoaded',
+          });
+        }),
+    );
+  }
+
+  private subscribePlaying(handler: AudioHandlerBackgroundTask): void {
+    this.hold(
+      'playing',
+      handler.playbackState
+        .pipe(
+          map((s) => s.playing),
+          distinctUntilChanged(),
+        )
+        .subscribe((playing) => {
+          if (playing) this.playlistFinished = false;
+          this.emitWith({ playing });
+        }),
+    );
+  }
+
+  private subscribeTimeline(handler: AudioHandlerBackgroundTask): void {
+    if (!handler.offersTimeline) return;
+    this.hold(
+      'duration',
+      handler.player.durationStream.subscribe((d) => this.emitWith({ duration: d ?? 0 })),
+    );
+    this.hold(
+      'position',
+      handler.player.positionStream.subscribe((p) => {
+        if (!this.playlistFinished) this.checkEndOfPlaylist(p);
+        this.updatePosition(p);
+      }),
+    );
+  }
+
+  private subscribeErrors(handler: AudioHandlerBackgroundTask): void {
+    this.hold(
+      'errors',
+      handler.errors.subscribe((error) => {
+        // The handler drops a track only for engine errors; this record is none, so the
+        // failed track stays in the queue and the listener can move on from it.
+        void handler.customAction('handleError', { error });
+        this.emitWith({ activePlayerStatus: 'error', errorState: error });
+      }),
+    );
+  }
+
+  /** Brings a played-out playlist to rest, paused at the start of its first item. */
+  private checkEndOfPlaylist(position: number): void {
+    const s = this.state;
+    if (s.loopMode !== 'off') return;
+    const p = Math.trunc(position);
+    const d = Math.trunc(s.duration);
+    if (d === 0 || p === 0 || p < d - END_MARGIN_MS || s.queue.length !== s.currentIndex + 1) return;
+    this.playlistFinished = true;
+    this.cancel('combined');
+    void (async () => {
+      await this.pausePlayer();
+      await this.skipToQueueItem(0);
+      await this.setSpeed(1.0);
+      await this.attachToActivePlayer();
+      await this.seek(0);
+    })().catch((error) => this.services.debugPrint(`Error: ${error}`));
+  }
+
+  private async startCoverFlow(handler: AudioHandlerBackgroundTask): Promise<void> {
+    this.cancel('cover');
+    try {
+      await this.coverImageRepository.showDefaultArt(handler);
+    } catch (error) {
+      this.services.debugPrint(`Error: ${error}`);
+    }
+    if (this.playerType !== AudioPlayerType.regular || this.isClosed) return;
+    this.hold(
+      'cover',
+      handler.mediaItem
+        .pipe(
+          distinctUntilChanged((a, b) => (a === null ? b === null : a.equals(b))),
+          // One lookup at a time, in the order the items came.
+          concatMap(() => from(this.coverFlow(handler))),
+        )
+        .subscribe(),
+    );
+  }
+
+  private async coverFlow(handler: AudioHandlerBackgroundTask): Promise<void> {
+    const item = this.state.currentMediaItem;
+    if (!item) return;
+    if (/^https?:\/\//i.test(item.id)) {
+      this.emitWith({ activePlayerStatus: 'imageError' });
+      return;
+    }
+    try {
+      await this.coverImageRepository.showDefaultArt(handler);
+      this.emitWith({ activePlayerStatus: 'imageLoading' });
+      const bytes = await this.coverImageRepository.getAlbumCover(item.id);
+      if (!bytes) {
+        this.emitWith({ activePlayerStatus: 'imageError' });
+        return;
+      }
+      await this.coverImageRepository.showCover(handler, item.title, bytes);
+      this.emitWith({ coverImage: bytes, activePlayerStatus: 'imageChanged' });
+    } catch (error) {
+      // A file that cannot be written or a handler that is gone ends this item's flow quietly.
+      this.services.debugPrint(`Error: ${error}`);
+    }
+  }
+}

@@ -1,0 +1,372 @@
+import { Subject, filter, firstValueFrom, merge, type Subscription } from 'rxjs';
+import {
+  AudioEngineError,
+  audioSourceFromUri,
+  type AudioEngine,
+  type AudioEngineFactory,
+  type AudioSource,
+  type LoopMode,
+  type PlaybackEvent,
+} from '../../platform/audio-engine/audio-engine';
+import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
+import { BaseAudioHandler } from '../../platform/media-session/audio-handler';
+import type { MediaItem } from '../../platform/media-session/media-item';
+import { MediaControls, type RepeatMode } from '../../platform/media-session/playback-state';
+import { ErrorState } from './active-player-state';
+import { CustomActionHelper } from './custom-action-helper';
+import { STOPPED_ROUTE, type GlobalAudioPlayerCubit } from './global-audio-player-cubit';
+
+/** What every handler kind is built with. */
+export interface AudioHandlerOptions {
+  readonly globalPlayer: GlobalAudioPlayerCubit;
+  readonly initialIndex: number;
+  readonly initialQueue: readonly MediaItem[];
+  readonly engineFactory: AudioEngineFactory;
+  readonly appLifecycle: AppLifecycle;
+  /** Diagnostic lines (silenced for the whole run by start-up). */
+  readonly debugPrint?: (message: string) => void;
+}
+
+/** The custom actions a handler knows. */
+export type CustomActionName = 'dispose' | 'loadBackgroundImage' | 'handleError' | 'updateTrackDuration';
+
+const RELATIVE_SEEK_MS = 10_000;
+/** The last start index the load retries try. */
+const LAST_RETRY_INDEX = 5;
+
+/**
+ * The common base of the background handler kinds: owns one engine, plays the queue as one
+ * concatenated source and publishes playback state, queue, current item and failures.
+ */
+export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implements AppLifecycleObserver {
+  /** The engine player, made with the handler. */
+  readonly player: AudioEngine;
+  readonly initialQueue: readonly MediaItem[];
+  readonly initialIndex: number;
+  readonly globalPlayer: GlobalAudioPlayerCubit;
+  /** The concatenated engine sources of the queue; empty until loaded. */
+  playlist: AudioSource[] = [];
+  /** While set, the next playback error is handled. */
+  reportErrors = true;
+  /** Failures to show; no initial value, so a listener hears only later ones. */
+  readonly errors = new Subject<ErrorState>();
+  /** The known custom actions of this kind. */
+  protected abstract readonly customActions: ReadonlySet<CustomActionName>;
+
+  protected readonly appLifecycle: AppLifecycle;
+  protected readonly debugPrint: (message: string) => void;
+  protected readonly subscriptions: Subscription[] = [];
+  protected readonly customActionHelper: CustomActionHelper;
+  private lastEvent: PlaybackEvent | null = null;
+  private startPromise: Promise<void> | null = null;
+  private disposed = false;
+
+  constructor(options: AudioHandlerOptions) {
+    super();
+    this.globalPlayer = options.globalPlayer;
+    this.initialIndex = options.initialIndex;
+    this.initialQueue = options.initialQueue;
+    this.appLifecycle = options.appLifecycle;
+    this.debugPrint = options.debugPrint ?? (() => {});
+    this.player = options.engineFactory();
+    this.customActionHelper = new CustomActionHelper(this.player, this.queue, this.mediaItem, () => this.currentQueueIndex());
+  }
+
+  /** Whether the engine's duration and position streams are offered to the controller. */
+  get offersTimeline(): boolean {
+    return true;
+  }
+
+  /** True once "dispose" has run; a disposed handler is not used again. */
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Begins the start sequence (once); resolves when it is done, load retries included. */
+  start(): Promise<void> {
+    this.startPromise ??= this.runStart();
+    return this.startPromise;
+  }
+
+  private async runStart(): Promise<void> {
+    this.queue.next(this.initialQueue);
+    await this.loadPlaylist();
+    // A handler disposed while it was loading must not come back to life.
+    if (this.disposed) return;
+    const p = this.player;
+    this.subscriptions.push(
+      merge(p.playbackEventStream, p.playingStream).subscribe((e) => {
+        if (typeof e !== 'boolean') this.lastEvent = e;
+        this.publishPlaybackState();
+      }),
+    );
+    this.subscriptions.push(p.currentIndexStream.subscribe((index) => this.onCurrentIndex(index)));
+    this.subscribeExtra();
+    this.subscriptions.push(p.sequenceStream.subscribe((sequence) => this.onSequence(sequence)));
+    this.subscriptions.push(p.errorStream.subscribe((error) => void this.onPlaybackError(error)));
+    this.appLifecycle.addObserver(this);
+  }
+
+  /** Registered for lifecycle notifications, the handler reacts to none of them. */
+  didChangeAppLifecycleState(_state: AppLifecycleState): void {}
+
+  /** Kind-specific subscriptions made between the current index and the sequence. */
+  protected subscribeExtra(): void {}
+
+  /** One engine source for a queue item; throws when the id is no URI. */
+  protected sourceFor(item: MediaItem): AudioSource {
+    assertUri(item.id);
+    return audioSourceFromUri(item.id, item);
+  }
+
+  private async loadPlaylist(): Promise<void> {
+    let sources: AudioSource[];
+    try {
+      sources = this.initialQueue.map((item) => this.sourceFor(item));
+    } catch (error) {
+      this.onSourcesFailed(error);
+      return;
+    }
+    this.playlist = sources;
+    try {
+      await this.player.setAudioSources(sources, { initialIndex: this.initialIndex });
+    } catch (error) {
+      await this.onLoadFailed(error, sources);
+    }
+  }
+
+  /** Regular and radio: the sources could not be built. */
+  protected onSourcesFailed(_error: unknown): void {
+    this.errors.next(new ErrorState('Player Error', 'An error has occurred while trying to set Audios Source...'));
+  }
+
+  /** Regular and radio: retry from item 0 up to item 5 so one unreachable item does not block the rest. */
+  protected async onLoadFailed(_error: unknown, sources: readonly AudioSource[]): Promise<void> {
+    for (let index = 0; index <= LAST_RETRY_INDEX && index < sources.length; index++) {
+      if (this.disposed) return;
+      try {
+        await this.player.setAudioSources(sources, { initialIndex: index });
+        return;
+      } catch {
+        /* try the next item */
+      }
+    }
+  }
+
+  private publishPlaybackState(): void {
+    const p = this.player;
+    const playing = p.playing;
+    this.playbackState.next(
+      this.playbackState.value.copyWith({
+        controls: [MediaControls.skipToPrevious, playing ? MediaControls.pause : MediaControls.play, MediaControls.stop, MediaControls.skipToNext],
+        systemActions: new Set(['seek']),
+        androidCompactActionIndices: [0, 1, 3],
+        processingState: this.lastEvent?.processingState ?? p.processingState,
+        playing,
+        repeatMode: repeatModeOf(p.loopMode),
+        shuffleMode: p.shuffleModeEnabled ? 'all' : 'none',
+        updatePosition: p.position,
+        bufferedPosition: p.bufferedPosition ?? 0,
+        speed: p.speed,
+        queueIndex: this.lastEvent?.currentIndex ?? null,
+        updateTime: this.lastEvent?.updateTime ?? 0,
+      }),
+    );
+  }
+
+  private onCurrentIndex(index: number | null): void {
+    if (index === null) return;
+    const queue = this.queue.value;
+    const item = queue[this.shuffled(index)];
+    if (item) this.mediaItem.next(item);
+  }
+
+  private onSequence(sequence: readonly AudioSource[]): void {
+    if (sequence.length === 0) return;
+    const p = this.player;
+    const ordered = p.shuffleModeEnabled ? p.shuffleIndices.map((i) => sequence[i]) : sequence;
+    const tags = ordered.filter((s): s is AudioSource => !!s && s.tag !== undefined && s.tag !== null).map((s) => s.tag as MediaItem);
+    this.queue.next(tags);
+  }
+
+  /** Maps a play-order index through the engine's shuffle order when shuffle is on. */
+  protected shuffled(index: number): number {
+    const p = this.player;
+    return p.shuffleModeEnabled ? (p.shuffleIndices[index] ?? index) : index;
+  }
+
+  /** The queue index of the last playback event's item, or null. */
+  protected currentQueueIndex(): number | null {
+    const index = this.lastEvent?.currentIndex ?? null;
+    return index === null ? null : this.shuffled(index);
+  }
+
+  /** Regular and podcast: one "Track Error" until the flag is set again. */
+  protected async onPlaybackError(_error: AudioEngineError): Promise<void> {
+    if (!this.reportErrors) return;
+    this.reportErrors = false;
+    this.errors.next(new ErrorState('Track Error', 'An error has occurred while trying to play audio tack'));
+  }
+
+  /** Removes the engine's current item from the playlist and the queue, and publishes the queue. */
+  protected async removeCurrentItem(): Promise<void> {
+    const index = this.player.currentIndex;
+    if (index === null || index < 0 || index >= this.queue.value.length) return;
+    await this.player.removeAudioSourceAt(index);
+    this.playlist = this.playlist.filter((_, i) => i !== index);
+    this.queue.next(this.queue.value.filter((_, i) => i !== index));
+  }
+
+  override async play(): Promise<void> {
+    // The engine's play resolves when playback ends in some engines: never wait for it.
+    void this.player.play().catch((error) => this.debugPrint(`Error: ${error}`));
+  }
+
+  override async pause(): Promise<void> {
+    await this.player.pause();
+  }
+
+  override async seek(position: number): Promise<void> {
+    await this.player.seek(position);
+  }
+
+  override async skipToNext(): Promise<void> {
+    if (this.player.hasNext) await this.player.seekToNext();
+  }
+
+  override async skipToPrevious(): Promise<void> {
+    if (this.player.hasPrevious) await this.player.seekToPrevious();
+  }
+
+  override async skipToQueueItem(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.queue.value.length) return;
+    await this.player.seek(0, this.shuffled(index));
+  }
+
+  override async fastForward(): Promise<void> {
+    await this.seekRelative(RELATIVE_SEEK_MS);
+  }
+
+  override async rewind(): Promise<void> {
+    await this.seekRelative(-RELATIVE_SEEK_MS);
+  }
+
+  /** Seeks by `offset` ms within the current item, kept within 0 and the item's length. */
+  protected async seekRelative(offset: number): Promise<void> {
+    let position = Math.max(0, this.player.position + offset);
+    const duration = this.player.duration ?? this.mediaItem.value?.duration ?? null;
+    if (duration === null) position = 0;
+    else position = Math.min(position, duration);
+    await this.player.seek(position);
+  }
+
+  override async setSpeed(speed: number): Promise<void> {
+    await this.player.setSpeed(speed);
+  }
+
+  override async setRepeatMode(mode: RepeatMode): Promise<void> {
+    void this.player.setLoopMode(loopModeOf(mode)).catch(() => {});
+  }
+
+  override async addQueueItem(item: MediaItem): Promise<void> {
+    const source = this.sourceFor(item);
+    this.playlist = [...this.playlist, source];
+    await this.player.addAudioSource(source);
+    this.queue.next([...this.queue.value, item]);
+  }
+
+  override async removeQueueItemAt(index: number): Promise<void> {
+    if (index < 0 || index >= this.queue.value.length) return;
+    await this.player.removeAudioSourceAt(index);
+    this.playlist = this.playlist.filter((_, i) => i !== index);
+    this.queue.next(this.queue.value.filter((_, i) => i !== index));
+  }
+
+  /** Stops playback, tells the global player "stopped" and waits until the state shows idle. */
+  override async stop(): Promise<void> {
+    this.globalPlayer.setActiveRoute(STOPPED_ROUTE);
+    if (!this.disposed) {
+      try {
+        await this.beforeEngineStop();
+        await this.player.stop();
+      } catch (error) {
+        this.debugPrint(`Error: ${error}`);
+      }
+    }
+    this.playbackState.next(this.playbackState.value.copyWith({ processingState: 'idle' }));
+    await firstValueFrom(this.playbackState.pipe(filter((s) => s.processingState === 'idle')));
+  }
+
+  /** Regular kind: pause and return to the start of the item before the engine stops. */
+  protected async beforeEngineStop(): Promise<void> {}
+
+  override async customAction(name: string, extras?: Record<string, unknown>): Promise<unknown> {
+    if (!this.customActions.has(name as CustomActionName)) return undefined;
+    switch (name as CustomActionName) {
+      case 'dispose':
+        return this.dispose();
+      case 'loadBackgroundImage':
+        return this.loadBackgroundImage(extras);
+      case 'updateTrackDuration':
+        return this.customActionHelper.updateTrackDuration(extras);
+      case 'handleError':
+        return this.handleError(extras);
+    }
+  }
+
+  private async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    try {
+      await this.player.dispose();
+    } finally {
+      for (const s of this.subscriptions.splice(0)) s.unsubscribe();
+      this.appLifecycle.removeObserver(this);
+      void super.stop();
+    }
+  }
+
+  private loadBackgroundImage(extras?: Record<string, unknown>): void {
+    const path = extras?.['path'];
+    if (typeof path !== 'string' || !isUri(path)) return;
+    const index = this.currentQueueIndex();
+    const queue = this.queue.value;
+    if (index === null || queue.length === 0) return;
+    const item = queue[index];
+    if (!item) return;
+    const copy = item.copyWith({ artUri: path });
+    this.queue.next(queue.map((q, i) => (i === index ? copy : q)));
+    this.mediaItem.next(copy);
+  }
+
+  /** Regular kind: drop the failing item when the failure is an engine error. */
+  private async handleError(extras?: Record<string, unknown>): Promise<void> {
+    if (!(extras?.['error'] instanceof AudioEngineError)) return;
+    await this.removeCurrentItem();
+    await this.pause();
+    await this.skipToQueueItem(0);
+    this.reportErrors = true;
+  }
+}
+
+function repeatModeOf(mode: LoopMode): RepeatMode {
+  return mode === 'off' ? 'none' : mode;
+}
+
+function loopModeOf(mode: RepeatMode): LoopMode {
+  return mode === 'none' ? 'off' : mode;
+}
+
+function isUri(text: string): boolean {
+  try {
+    new URL(text, 'http://relative.invalid/');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Throws when `text` cannot be parsed as a URI reference (a bad host or port, for example). */
+export function assertUri(text: string): void {
+  if (!isUri(text)) throw new TypeError(`Invalid URI: ${text}`);
+}

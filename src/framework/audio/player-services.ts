@@ -1,0 +1,22 @@
+import type { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
+import type { AssetBundle } from '../../platform/asset-bundle/asset-bundle';
+import type { AudioEngineFactory } from '../../platform/audio-engine/audio-engine';
+import type { Id3Reader } from '../../platform/id3-reader/id3-reader';
+import type { MediaSessionService } from '../../platform/media-session/audio-handler';
+import type { TempFiles } from '../../platform/temp-files/temp-files';
+import type { AudioHandlerSingleton } from './audio-handler-singleton';
+
+/** Everything a player controller needs from outside, built once by the app's composition root. */
+export interface PlayerServices {
+  readonly mediaSessionService: MediaSessionService;
+  readonly engineFactory: AudioEngineFactory;
+  readonly audioHandlerSingleton: AudioHandlerSingleton;
+  readonly assetBundle: AssetBundle;
+  readonly tempFiles: TempFiles;
+  readonly id3Reader: Id3Reader;
+  readonly appLifecycle: AppLifecycle;
+  /** The developer log. */
+  readonly developerLog: (message: string) => void;
+  /** The debug-print hook (start-up may silence it). */
+  readonly debugPrint: (message: string) => void;
+}

@@ -1,0 +1,28 @@
+import { audioSourceFromUri, type AudioSource } from '../../platform/audio-engine/audio-engine';
+import type { MediaItem } from '../../platform/media-session/media-item';
+import { AudioHandlerBackgroundTask, assertUri, type CustomActionName } from './audio-handler-background-task';
+
+/** The handler of the podcast activity: plain progressive sources, load failures only logged. */
+export class PodcastAudioHandler extends AudioHandlerBackgroundTask {
+  protected readonly customActions: ReadonlySet<CustomActionName> = new Set<CustomActionName>(['dispose', 'updateTrackDuration']);
+
+  protected override sourceFor(item: MediaItem): AudioSource {
+    assertUri(item.id);
+    return audioSourceFromUri(item.id, item, { kind: 'progressive', id: crypto.randomUUID() });
+  }
+
+  protected override onSourcesFailed(error: unknown): void {
+    this.debugPrint(`Error: ${error}`);
+  }
+
+  protected override async onLoadFailed(error: unknown): Promise<void> {
+    this.debugPrint(`Error: ${error}`);
+  }
+
+  override async addQueueItem(item: MediaItem): Promise<void> {
+    const source = this.sourceFor(item);
+    this.playlist = [...this.playlist, source];
+    this.queue.next([...this.queue.value, item]);
+    void this.player.addAudioSource(source).catch((error) => this.debugPrint(`Error: ${error}`));
+  }
+}
