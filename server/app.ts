@@ -3,7 +3,7 @@ import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerDemoContent } from './demo/demo-content';
 import { loadDeploymentFile } from './deployment-file';
 import { addSecurityHeaders } from './security-headers';
@@ -71,18 +71,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
 
   const indexFile = path.join(distDir, 'index.html');
+  const sendIndex = (reply: FastifyReply) => {
+    if (!existsSync(indexFile)) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(`The app is not built yet: ${indexFile} is missing. Run "npm run build" (npm start builds it for you).`);
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
+  };
+  // The static files would answer "/" as a directory listing request.
+  app.get('/', async (_request, reply) => sendIndex(reply));
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0];
-    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(pathname)) {
-      if (!existsSync(indexFile)) {
-        return reply
-          .code(503)
-          .type('text/plain; charset=utf-8')
-          .header('Cache-Control', 'no-store')
-          .send(`The app is not built yet: ${indexFile} is missing. Run "npm run build" (npm start builds it for you).`);
-      }
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
-    }
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(pathname)) return sendIndex(reply);
     return reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${pathname}`);
   });
 
