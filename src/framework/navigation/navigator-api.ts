@@ -22,6 +22,17 @@ export interface NavigatorObserver {
 /** Renders a modal route's content; `close(result)` pops it. */
 export type ModalBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
+/** How a modal route shows. */
+export interface ModalOptions {
+  readonly name?: string;
+  /** Whether a tap outside closes it (the back press always does). Default true. */
+  readonly dismissible?: boolean;
+  /** Where a pop-up menu opens, in viewport pixels (its top-right corner for the app bar's menu). */
+  readonly anchorPosition?: { readonly top: number; readonly left: number };
+  /** Accessible name of the modal. */
+  readonly label?: string;
+}
+
 /** The app's single navigator, as screens and services use it. */
 export interface NavigatorApi {
   /** Pushes the named route; resolves with the result it is popped with. */
@@ -29,7 +40,7 @@ export interface NavigatorApi {
   /** Pushes an anonymous page. */
   pushPage<T = unknown>(build: () => ReactNode): Promise<T | undefined>;
   /** Shows a dialog, a bottom sheet or a pop-up menu as a route of the stack. */
-  showModal<T = unknown>(kind: Exclude<RouteKind, 'page'>, build: ModalBuilder<T>, options?: { name?: string; dismissible?: boolean }): Promise<T | undefined>;
+  showModal<T = unknown>(kind: Exclude<RouteKind, 'page'>, build: ModalBuilder<T>, options?: ModalOptions): Promise<T | undefined>;
   /** Pops the top route. */
   pop(result?: unknown): void;
   canPop(): boolean;

@@ -1,0 +1,44 @@
+import { FakeAnalyticsEventClient } from '../../platform/analytics-events/fake-analytics-event-client';
+import { FakeAppCloser } from '../../platform/app-closer/fake-app-closer';
+import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-reporter';
+import { FakeDeveloperLog } from '../../platform/developer-log/fake-developer-log';
+import { FakeDeviceInfo } from '../../platform/device-info/fake-device-info';
+import { FakeLocales } from '../../platform/locales/fake-locales';
+import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
+import { FakePreferences } from '../../platform/preferences/fake-preferences';
+import { FakeScreenOrientation } from '../../platform/screen-orientation/fake-screen-orientation';
+import { FakeUrlLauncher } from '../../platform/url-launcher/fake-url-launcher';
+import { installPlatformServices, type PlatformServices } from './platform-services';
+
+/** Every seam as its fake, typed as fakes so tests reach their controls. */
+export interface FakePlatformServices extends PlatformServices {
+  readonly crashReporter: FakeCrashReporter;
+  readonly analyticsEvents: FakeAnalyticsEventClient;
+  readonly preferences: FakePreferences;
+  readonly urlLauncher: FakeUrlLauncher;
+  readonly deviceInfo: FakeDeviceInfo;
+  readonly appCloser: FakeAppCloser;
+  readonly screenOrientation: FakeScreenOrientation;
+  readonly developerLog: FakeDeveloperLog;
+  readonly navigationHistory: FakeNavigationHistory;
+  readonly locales: FakeLocales;
+}
+
+/** Builds fresh fakes, installs them and returns them (for tests). */
+export function installFakePlatformServices(overrides: Partial<FakePlatformServices> = {}): FakePlatformServices {
+  const services: FakePlatformServices = {
+    crashReporter: new FakeCrashReporter(),
+    analyticsEvents: new FakeAnalyticsEventClient(),
+    preferences: new FakePreferences(),
+    urlLauncher: new FakeUrlLauncher(),
+    deviceInfo: new FakeDeviceInfo(),
+    appCloser: new FakeAppCloser(),
+    screenOrientation: new FakeScreenOrientation(),
+    developerLog: new FakeDeveloperLog(),
+    navigationHistory: new FakeNavigationHistory(),
+    locales: new FakeLocales(),
+    ...overrides,
+  };
+  installPlatformServices(services);
+  return services;
+}

@@ -1,0 +1,37 @@
+import type { AnalyticsEventClient } from '../../platform/analytics-events/analytics-event-client';
+import type { AppCloser } from '../../platform/app-closer/app-closer';
+import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
+import type { DeveloperLog } from '../../platform/developer-log/developer-log';
+import type { DeviceInfo } from '../../platform/device-info/device-info';
+import type { LocaleSource } from '../../platform/locales/locales';
+import type { NavigationHistory } from '../../platform/navigation-history/navigation-history';
+import type { Preferences } from '../../platform/preferences/preferences';
+import type { ScreenOrientation } from '../../platform/screen-orientation/screen-orientation';
+import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
+
+/** The platform seams the app-wide services use; bootstrap installs the browser ones, tests fakes. */
+export interface PlatformServices {
+  readonly crashReporter: CrashReporter;
+  readonly analyticsEvents: AnalyticsEventClient;
+  readonly preferences: Preferences;
+  readonly urlLauncher: UrlLauncher;
+  readonly deviceInfo: DeviceInfo;
+  readonly appCloser: AppCloser;
+  readonly screenOrientation: ScreenOrientation;
+  readonly developerLog: DeveloperLog;
+  readonly navigationHistory: NavigationHistory;
+  readonly locales: LocaleSource;
+}
+
+let installed: PlatformServices | null = null;
+
+/** Installs the seams (once at start-up; again in each test). */
+export function installPlatformServices(services: PlatformServices): void {
+  installed = services;
+}
+
+/** The installed seams; a clear error when start-up has not installed them. */
+export function platformServices(): PlatformServices {
+  if (!installed) throw new Error('Platform services were used before start-up installed them');
+  return installed;
+}

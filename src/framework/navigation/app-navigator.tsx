@@ -1,0 +1,88 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Popover from '@mui/material/Popover';
+import { Provide } from '../core/cubit-provider';
+import { NavigatorKey } from './navigator-api';
+import type { NavigatorCore, RouteEntry } from './navigator-core';
+import { RouteScopeContext } from './route-context';
+
+/**
+ * Renders every route of the stack. Covered pages stay mounted (so they keep their state) but are
+ * hidden, inert and out of the accessibility tree; modal routes lie over the page below.
+ */
+export function AppNavigator(props: { core: NavigatorCore }): ReactNode {
+  const { core } = props;
+  const entries = useSyncExternalStore(
+    (l) => core.subscribe(l),
+    () => core.getEntries(),
+    () => core.getEntries(),
+  );
+  useEffect(() => {
+    core.start();
+  }, [core]);
+  let lastPage = -1;
+  entries.forEach((e, i) => {
+    if (e.info.kind === 'page') lastPage = i;
+  });
+  return (
+    <Provide of={NavigatorKey} value={core}>
+      {entries.map((entry, i) => (
+        <RouteScopeContext.Provider key={entry.id} value={{ core, entryId: entry.id, isCurrent: i === entries.length - 1 }}>
+          {entry.info.kind === 'page' ? <PageRoute entry={entry} covered={i < lastPage} /> : <ModalRoute entry={entry} />}
+        </RouteScopeContext.Provider>
+      ))}
+    </Provide>
+  );
+}
+
+function PageRoute(props: { entry: RouteEntry; covered: boolean }): ReactNode {
+  const { entry, covered } = props;
+  return (
+    <div
+      data-route={entry.info.name ?? ''}
+      aria-hidden={covered ? true : undefined}
+      inert={covered}
+      style={{ position: 'fixed', inset: 0, display: covered ? 'none' : 'flex', flexDirection: 'column' }}
+    >
+      {entry.build()}
+    </div>
+  );
+}
+
+function ModalRoute(props: { entry: RouteEntry }): ReactNode {
+  const { entry } = props;
+  const dismissible = entry.options.dismissible ?? true;
+  const onClose = (_event: unknown, reason?: string) => {
+    if (reason === 'backdropClick' && !dismissible) return;
+    entry.close();
+  };
+  const label = entry.options.label;
+  switch (entry.info.kind) {
+    case 'dialog':
+      return (
+        <Dialog open onClose={onClose} aria-label={label}>
+          {entry.build()}
+        </Dialog>
+      );
+    case 'bottomSheet':
+      return (
+        <Drawer anchor="bottom" open onClose={onClose} aria-label={label}>
+          {entry.build()}
+        </Drawer>
+      );
+    default:
+      return (
+        <Popover
+          open
+          onClose={onClose}
+          anchorReference="anchorPosition"
+          anchorPosition={entry.options.anchorPosition ?? { top: 0, left: 0 }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+          aria-label={label}
+        >
+          {entry.build()}
+        </Popover>
+      );
+  }
+}

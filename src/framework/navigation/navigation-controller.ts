@@ -1,0 +1,95 @@
+import type { BaseActivityModel } from '../activity/base-activity-model';
+import { platformServices } from '../core/platform-services';
+import type { AnalyticsEventClient } from '../../platform/analytics-events/analytics-event-client';
+import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
+import type { NavigationListener } from './navigation-listener';
+import type { NavigatorApi } from './navigator-api';
+
+/** The event logged for every navigation the controller lets through. */
+export const navigationEvent = 'v3-navigation';
+
+/** Raised when the listener list changes while the listeners are being asked. */
+export class ListenersChangedError extends Error {
+  constructor() {
+    super('The navigation listeners changed while they were being asked');
+    this.name = 'ListenersChangedError';
+  }
+}
+
+/** Where the controller reports and logs; the installed platform seams unless a test gives its own. */
+export interface NavigationControllerDeps {
+  readonly analytics: () => AnalyticsEventClient;
+  readonly crashReporter: () => CrashReporter;
+}
+
+/** Opens activities, letting the listeners see every navigation and take one over. */
+export class NavigationController {
+  private static shared: NavigationController | null = null;
+
+  /** The one shared instance, created on first use. */
+  static get instance(): NavigationController {
+    return (NavigationController.shared ??= new NavigationController());
+  }
+
+  /** The listeners, asked in order; they are only ever appended. */
+  readonly listeners: NavigationListener[] = [];
+
+  constructor(
+    private readonly deps: NavigationControllerDeps = {
+      analytics: () => platformServices().analyticsEvents,
+      crashReporter: () => platformServices().crashReporter,
+    },
+  ) {}
+
+  /** Lets the listeners see the navigation to `target`, then runs `action` (unless one took it over). */
+  async navigate(target: BaseActivityModel, action: () => void): Promise<void> {
+    let proceeded = false;
+    // Runs at most once per navigation: two listeners taking over must not open the screen twice.
+    const proceed = () => {
+      if (proceeded) return;
+      proceeded = true;
+      try {
+        this.deps.analytics().logEvent(navigationEvent, { to: target.kindName });
+      } catch {
+        // logging never stops a navigation
+      }
+      for (const listener of [...this.listeners]) listener.notify(target);
+      action();
+    };
+    let takenOver = false;
+    try {
+      const asked = [...this.listeners];
+      for (let i = 0; i < asked.length; i++) {
+        const answer = await asked[i].intercept(target, proceed);
+        if (this.listeners.length !== asked.length) throw new ListenersChangedError();
+        if (answer) takenOver = true;
+      }
+    } catch (error) {
+      await this.report(target, error);
+      proceed();
+      return;
+    }
+    if (!takenOver) proceed();
+  }
+
+  /** Opens the activity's named route on `navigator`. */
+  openActivity(target: BaseActivityModel, navigator: NavigatorApi): Promise<void> {
+    return this.navigate(target, () => {
+      void navigator.pushNamed(target.routeName);
+    });
+  }
+
+  /** Closes the open drawer (the top route), then opens the activity. */
+  openActivityFromDrawer(target: BaseActivityModel, navigator: NavigatorApi): Promise<void> {
+    navigator.pop();
+    return this.openActivity(target, navigator);
+  }
+
+  private async report(target: BaseActivityModel, error: unknown): Promise<void> {
+    try {
+      await this.deps.crashReporter().captureException(error, { data: { exception: `Error when navigating to ${String(target)}` } });
+    } catch {
+      // a failing report must not hold the navigation
+    }
+  }
+}

@@ -1,0 +1,18 @@
+import { createContext, useContext } from 'react';
+import type { NavigatorCore } from './navigator-core';
+
+/** The route a screen element is shown in. */
+export interface RouteScope {
+  readonly core: NavigatorCore;
+  readonly entryId: number;
+  /** Whether the route is the top one (its screen visible and interactive). */
+  readonly isCurrent: boolean;
+}
+
+/** Gives screens their route. */
+export const RouteScopeContext = createContext<RouteScope | null>(null);
+
+/** The route the caller is shown in, or null outside the navigator. */
+export function useRouteScope(): RouteScope | null {
+  return useContext(RouteScopeContext);
+}
