@@ -27,6 +27,8 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { maxDepth: 12, ignoreExternal: true }],
     },
   },
+  // Build, test and benchmark scripts run in Node.
+  { files: ['**/*.mjs'], languageOptions: { globals: globals.node } },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**/browser-*.ts', 'src/platform/**/browser-*.tsx', 'src/platform/**/*.worker.ts', 'src/app/bootstrap.ts', 'src/app/main.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],

@@ -1,0 +1,31 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+
+/** Starts headless Chromium with the flags that make media tests deterministic. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium was not found: set CHROMIUM_PATH or install it (apt-get install -y chromium).');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+/** Options of a test page; the default is a 360x740 touch phone. */
+export interface NewPageOptions {
+  locale?: string;
+  viewport?: { width: number; height: number };
+}
+
+/** Opens a page in a fresh context (its own storage), shaped like a phone unless told otherwise. */
+export async function newPage(browser: Browser, options: NewPageOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 360, height: 740 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: options.locale ?? 'en-US',
+  });
+  return context.newPage();
+}
