@@ -1,0 +1,73 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import type { ActivePlayerState } from '../audio/active-player-state';
+import { itemChanged, useActivePlayer } from './active-player-hook';
+
+const ringSize = 50;
+// CircularProgress draws on a 44-unit view box: this gives a 2 px line at 50 px.
+const ringThickness = (2 * 44) / ringSize;
+
+/** Rebuild filter of the play/pause button. */
+export function playPauseBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
+  return itemChanged(a.currentMediaItem, b.currentMediaItem) || a.processingState !== b.processingState || a.playing !== b.playing || a.isPlayerActive !== b.isPlayerActive;
+}
+
+/** The play/pause control: pauses while this screen's playlist plays, else runs `onPlay`. */
+export function AudioPlayPauseButton(props: { onPlay: () => void }): ReactNode {
+  const { cubit, state } = useActivePlayer(playPauseBuildWhen);
+  const showPause = state.playing && state.isPlayerActive;
+  return <AnimatedPlayPauseButton state={state} showPause={showPause} onPressed={showPause ? () => void cubit.pausePlayer() : props.onPlay} />;
+}
+
+/** A progress ring (spinning while the active player loads) around an animated play/pause icon. */
+export function AnimatedPlayPauseButton(props: { state: ActivePlayerState; showPause: boolean; onPressed: () => void; size?: number }): ReactNode {
+  const { state, showPause, onPressed, size = 30 } = props;
+  const loading = state.isPlayerActive && (state.processingState === 'idle' || state.processingState === 'loading' || state.processingState === 'buffering');
+  return (
+    <Box sx={{ position: 'relative', width: ringSize, height: ringSize, flex: 'none' }}>
+      <CircularProgress
+        size={ringSize}
+        thickness={ringThickness}
+        variant={loading ? 'indeterminate' : 'determinate'}
+        value={100}
+        color="inherit"
+        aria-hidden
+        data-testid="play-pause-ring"
+        data-loading={loading ? 'true' : 'false'}
+        sx={{ position: 'absolute', inset: 0, color: 'text.primary' }}
+      />
+      <IconButton
+        aria-label={showPause ? 'Pause' : 'Play'}
+        onClick={onPressed}
+        sx={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', p: '5px', width: size + 10, height: size + 10 }}
+      >
+        <PlayPauseIcon showPause={showPause} size={size} />
+      </IconButton>
+    </Box>
+  );
+}
+
+// The icon turns from play into pause (and back) over 200 ms.
+function PlayPauseIcon(props: { showPause: boolean; size: number }): ReactNode {
+  const { showPause, size } = props;
+  const [pause, setPause] = useState(showPause);
+  useEffect(() => setPause(showPause), [showPause]);
+  const layer = (visible: boolean) => ({
+    position: 'absolute' as const,
+    inset: 0,
+    fontSize: size,
+    transition: 'opacity 200ms ease, transform 200ms ease',
+    opacity: visible ? 1 : 0,
+    transform: visible ? 'rotate(0deg) scale(1)' : `rotate(${pause ? -90 : 90}deg) scale(0.6)`,
+  });
+  return (
+    <Box component="span" sx={{ position: 'relative', width: size, height: size, display: 'inline-block' }}>
+      <PlayArrowIcon sx={layer(!pause)} />
+      <PauseIcon sx={layer(pause)} />
+    </Box>
+  );
+}

@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Provide } from '../core/cubit-provider';
+import { PlayerControllerKey } from './active-player-hook';
+import { AudioTimeline } from './audio-timeline';
+import { TestPlayerController, testItems } from './test-player-controller';
+
+afterEach(cleanup);
+
+// happy-dom lays nothing out: give the slider a 200 px track at x = 0.
+function layOutSlider(): HTMLElement {
+  const root = document.querySelector('.MuiSlider-root') as HTMLElement;
+  root.getBoundingClientRect = () => ({ x: 0, y: 0, left: 0, top: 0, right: 200, bottom: 20, width: 200, height: 20, toJSON: () => ({}) }) as DOMRect;
+  return root;
+}
+
+const labels = () => [screen.getByTestId('seek-position').textContent, screen.getByTestId('seek-remaining').textContent];
+
+describe('AudioTimeline', () => {
+  it('moves thumb and labels while dragging and seeks once when the drag ends', () => {
+    const items = testItems(1);
+    const cubit = new TestPlayerController({ isPlayerActive: true, queue: items, currentMediaItem: items[0], duration: 200_000, position: 10_000 });
+    render(
+      <Provide of={PlayerControllerKey} value={cubit}>
+        <AudioTimeline />
+      </Provide>,
+    );
+    expect(labels()).toEqual(['00:10', '03:10']);
+    const root = layOutSlider();
+
+    fireEvent.pointerDown(root, { clientX: 50, button: 0, pointerId: 1 });
+    fireEvent.pointerMove(document, { clientX: 100.3, buttons: 1, pointerId: 1 });
+    expect(labels()).toEqual(['01:40', '01:39']);
+    expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('100300');
+    // A position update during the drag does not move the thumb back.
+    act(() => cubit.set({ position: 11_000 }));
+    expect(labels()[0]).toBe('01:40');
+    expect(cubit.calls.filter((c) => c[0] === 'seek')).toEqual([]);
+
+    fireEvent.pointerUp(document, { clientX: 100.3, pointerId: 1 });
+    expect(cubit.calls.filter((c) => c[0] === 'seek')).toEqual([['seek', 100_300]]);
+    expect(labels()).toEqual(['01:40', '01:39']);
+  });
+
+  it('never shows a position beyond the duration', () => {
+    const items = testItems(1);
+    const cubit = new TestPlayerController({ isPlayerActive: true, queue: items, currentMediaItem: items[0], duration: 60_000, position: 61_500 });
+    render(
+      <Provide of={PlayerControllerKey} value={cubit}>
+        <AudioTimeline />
+      </Provide>,
+    );
+    expect(labels()).toEqual(['01:00', '00:00']);
+  });
+});

@@ -1,0 +1,50 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Slider from '@mui/material/Slider';
+import Typography from '@mui/material/Typography';
+import { durationText } from './duration-text';
+
+/**
+ * The timeline slider (0..duration, in ms) with the position and remaining time below it.
+ * Dragging moves the thumb and the labels only; the seek happens when the drag ends.
+ */
+export function SeekBar(props: { durationMs: number; positionMs: number; onChangeEnd: (positionMs: number) => void; disabled?: boolean }): ReactNode {
+  const { positionMs, onChangeEnd } = props;
+  const durationMs = Math.max(0, Number.isFinite(props.durationMs) ? props.durationMs : 0);
+  const [drag, setDrag] = useState<{ value: number; dragging: boolean } | null>(null);
+
+  // A finished drag keeps its value until the next position arrives, so the thumb does not jump back.
+  useEffect(() => {
+    setDrag((d) => (d && !d.dragging ? null : d));
+  }, [positionMs, durationMs]);
+
+  const value = Math.max(0, Math.min(drag ? drag.value : positionMs, durationMs));
+  return (
+    <Box sx={{ px: 3 }}>
+      <Slider
+        aria-label="Seek"
+        min={0}
+        max={durationMs}
+        step={1}
+        value={value}
+        disabled={props.disabled || durationMs <= 0}
+        onChange={(_e, v) => setDrag({ value: v as number, dragging: true })}
+        onChangeCommitted={(_e, v) => {
+          const ms = Math.round(v as number);
+          setDrag({ value: ms, dragging: false });
+          onChangeEnd(ms);
+        }}
+        getAriaValueText={(v) => durationText(v)}
+        sx={{ display: 'block', py: 1.5 }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -0.5 }}>
+        <Typography variant="caption" data-testid="seek-position">
+          {durationText(value)}
+        </Typography>
+        <Typography variant="caption" data-testid="seek-remaining">
+          {durationText(durationMs - value)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
