@@ -1,31 +1,15 @@
-import type { Cubit } from '../core/cubit';
-import { createProvidedKey, useCubitState, useProvided } from '../core/cubit-provider';
+import { useCubitState, useProvided } from '../core/cubit-provider';
+import type { ActivePlayerCubit } from '../audio/active-player-cubit';
 import type { ActivePlayerState } from '../audio/active-player-state';
+import { ActivePlayerCubitKey } from '../audio/audio-provided-keys';
 import type { MediaItem } from '../../platform/media-session/media-item';
-
-/** What the controls need of the nearest player controller. */
-export interface PlayerController extends Cubit<ActivePlayerState> {
-  playFromControls(routeName: string, queue: readonly MediaItem[], index?: number): Promise<void> | void;
-  play(): Promise<void> | void;
-  pausePlayer(): Promise<void> | void;
-  setSpeed(speed: number): Promise<void> | void;
-  seek(positionMs: number): Promise<void> | void;
-  toggleLoopMode(): Promise<void> | void;
-  skipToQueueItem(index: number): Promise<void> | void;
-  selectTrack(index: number): void;
-  nextTrackAction(state: ActivePlayerState): (() => unknown) | null | undefined;
-  previousTrackAction(state: ActivePlayerState): (() => unknown) | null | undefined;
-}
-
-/** Temporary key until the controller's own key lands. */
-export const PlayerControllerKey = createProvidedKey<PlayerController>('ActivePlayerCubit');
 
 /** The nearest player controller and its state, rebuilt only when `buildWhen` says so. */
 export function useActivePlayer(buildWhen: (previous: ActivePlayerState, next: ActivePlayerState) => boolean): {
-  cubit: PlayerController;
+  cubit: ActivePlayerCubit;
   state: ActivePlayerState;
 } {
-  const cubit = useProvided(PlayerControllerKey);
+  const cubit = useProvided(ActivePlayerCubitKey);
   const state = useCubitState(cubit, buildWhen);
   return { cubit, state };
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { Provide } from '../core/cubit-provider';
-import { PlayerControllerKey } from './active-player-hook';
+import { ActivePlayerCubitKey } from '../audio/audio-provided-keys';
 import { AudioPlayPauseButton } from './audio-play-pause-button';
 import { AudioPlaylistWidget } from './audio-playlist-widget';
 import { AudioTimeline } from './audio-timeline';
@@ -25,7 +25,7 @@ const items = testItems(3);
 function renderControls(cubit: TestPlayerController, animation = new PlaylistAnimationController()) {
   const onPlay = vi.fn();
   const ui = (children: ReactNode) => (
-    <Provide of={PlayerControllerKey} value={cubit}>
+    <Provide of={ActivePlayerCubitKey} value={cubit}>
       {children}
     </Provide>
   );

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Provide } from '../core/cubit-provider';
-import { PlayerControllerKey } from './active-player-hook';
+import { ActivePlayerCubitKey } from '../audio/audio-provided-keys';
 import { AudioTimeline } from './audio-timeline';
 import { TestPlayerController, testItems } from './test-player-controller';
 
@@ -22,7 +22,7 @@ describe('AudioTimeline', () => {
     const items = testItems(1);
     const cubit = new TestPlayerController({ isPlayerActive: true, queue: items, currentMediaItem: items[0], duration: 200_000, position: 10_000 });
     render(
-      <Provide of={PlayerControllerKey} value={cubit}>
+      <Provide of={ActivePlayerCubitKey} value={cubit}>
         <AudioTimeline />
       </Provide>,
     );
@@ -47,7 +47,7 @@ describe('AudioTimeline', () => {
     const items = testItems(1);
     const cubit = new TestPlayerController({ isPlayerActive: true, queue: items, currentMediaItem: items[0], duration: 60_000, position: 61_500 });
     render(
-      <Provide of={PlayerControllerKey} value={cubit}>
+      <Provide of={ActivePlayerCubitKey} value={cubit}>
         <AudioTimeline />
       </Provide>,
     );

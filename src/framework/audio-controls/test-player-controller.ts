@@ -1,69 +1,74 @@
-import { Cubit } from '../core/cubit';
-import { ActivePlayerState } from '../audio/active-player-state';
+import { ActivePlayerCubit, type TrackAction } from '../audio/active-player-cubit';
+import { ActivePlayerState, AudioPlayerType } from '../audio/active-player-state';
+import { createFakePlayerServices } from '../audio/fake-player-services';
+import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
 import { MediaItem } from '../../platform/media-session/media-item';
-import type { PlayerController } from './active-player-hook';
 
-/** Media items a1..aN with titles and artists, for control tests. */
+type StateFields = NonNullable<ConstructorParameters<typeof ActivePlayerState>[0]>;
+
+/** Media items with titles "Title N" and artists "Artist N", for control tests. */
 export function testItems(n: number): MediaItem[] {
   return Array.from({ length: n }, (_, i) => new MediaItem({ id: `http://127.0.0.1/a${i + 1}.wav`, title: `Title ${i + 1}`, artist: `Artist ${i + 1}` }));
 }
 
 /**
- * A player controller for control tests: it records every call and changes its state the way
- * the real one does for the operations the controls use, without any handler.
+ * A player controller for control tests: it starts in any state, records every operation the
+ * controls call and changes its state as the real one would, with no handler behind it.
  */
-export class TestPlayerController extends Cubit<ActivePlayerState> implements PlayerController {
+export class TestPlayerController extends ActivePlayerCubit {
   readonly calls: (string | number)[][] = [];
 
-  constructor(state: Partial<ConstructorParameters<typeof ActivePlayerState>[0]> = {}) {
-    super(new ActivePlayerState(state));
+  constructor(state: StateFields = {}) {
+    super({ routeName: '/test', globalPlayer: new GlobalAudioPlayerCubit(), playerType: AudioPlayerType.regular, services: createFakePlayerServices() });
+    this.emit(new ActivePlayerState(state));
   }
 
-  set(fields: Partial<ConstructorParameters<typeof ActivePlayerState>[0]>): void {
+  /** Moves the state on, as the handler's streams would. */
+  set(fields: StateFields): void {
     this.emit(this.state.copyWith(fields));
   }
 
-  playFromControls(routeName: string, _queue: readonly MediaItem[], index?: number): void {
+  override async playFromControls(routeName: string, _queue: readonly MediaItem[], index?: number): Promise<void> {
     this.calls.push(['playFromControls', routeName, ...(index === undefined ? [] : [index])]);
   }
-  play(): void {
+  override async play(): Promise<void> {
     this.calls.push(['play']);
     this.set({ playing: true });
   }
-  pausePlayer(): void {
+  override async pausePlayer(): Promise<void> {
     this.calls.push(['pausePlayer']);
     this.set({ playing: false });
   }
-  setSpeed(speed: number): void {
+  override async setSpeed(speed: number): Promise<void> {
     this.calls.push(['setSpeed', speed]);
     this.set({ speed });
   }
-  seek(positionMs: number): void {
-    this.calls.push(['seek', positionMs]);
-    this.set({ position: positionMs });
+  override async seek(position: number): Promise<void> {
+    this.calls.push(['seek', position]);
+    this.set({ position });
   }
-  toggleLoopMode(): void {
+  override async toggleLoopMode(): Promise<void> {
     this.calls.push(['toggleLoopMode']);
     this.set({ loopMode: this.state.loopMode === 'off' ? 'one' : 'off' });
   }
-  async skipToQueueItem(index: number): Promise<void> {
+  override async skipToQueueItem(index: number): Promise<void> {
     this.calls.push(['skipToQueueItem', index]);
     await Promise.resolve();
     this.set({ currentIndex: index, currentMediaItem: this.state.queue[index] });
   }
-  selectTrack(index: number): void {
+  override selectTrack(index: number): void {
     this.calls.push(['selectTrack', index]);
-    this.set({ inactivePlayerIndex: index, currentInactiveMediaItem: this.state.inactiveQueue[index] });
+    super.selectTrack(index);
   }
   // No wrap-around: nothing before the first item or after the last.
-  nextTrackAction(state: ActivePlayerState): (() => void) | null {
+  override nextTrackAction(state: ActivePlayerState): TrackAction {
     const q = state.queue;
     if (!state.currentMediaItem || q.length === 0 || q[q.length - 1].equals(state.currentMediaItem)) return null;
-    return () => this.calls.push(['skipToNext']);
+    return async () => void this.calls.push(['skipToNext']);
   }
-  previousTrackAction(state: ActivePlayerState): (() => void) | null {
+  override previousTrackAction(state: ActivePlayerState): TrackAction {
     const q = state.queue;
     if (!state.currentMediaItem || q.length === 0 || q[0].equals(state.currentMediaItem)) return null;
-    return () => this.calls.push(['skipToPrevious']);
+    return async () => void this.calls.push(['skipToPrevious']);
   }
 }
