@@ -1,0 +1,93 @@
+// `npm test`: typecheck, lint, unit tests and end-to-end tests in real Chromium, ending with one
+// line "N passed, N failed" (vitest's test counts of both runs, plus typecheck and lint as one
+// check each). Exits non-zero when anything failed.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { ensureDeps } from './ensure-deps.mjs';
+import { findChromium } from './find-chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file);
+const reportDir = path.join(root, '.cache', 'test-reports');
+
+function onPath(name) {
+  return (process.env.PATH ?? '').split(path.delimiter).some((dir) => existsSync(path.join(dir, name)));
+}
+
+function ensureChromium() {
+  let found = findChromium();
+  if (found) return found;
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (isRoot && onPath('apt-get')) {
+    console.log('Chromium is missing; installing Debian\'s chromium package ...');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    const install = update.status === 0 ? spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env }) : update;
+    if (install.status === 0) found = findChromium();
+  }
+  if (!found) {
+    console.error('Chromium is needed for the end-to-end tests. Install it with:\n  sudo apt-get update && sudo apt-get install -y chromium\n(or set CHROMIUM_PATH to a Chromium binary).');
+    process.exit(1);
+  }
+  return found;
+}
+
+function banner(title) {
+  console.log(`\n=== ${title} ===`);
+}
+
+/** Runs a tool as one check. */
+function check(title, args) {
+  banner(title);
+  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+  const ok = result.status === 0;
+  console.log(ok ? `${title}: passed` : `${title}: FAILED`);
+  return { passed: ok ? 1 : 0, failed: ok ? 0 : 1 };
+}
+
+/** Runs vitest with the JSON reporter beside the default one, and counts its tests. */
+function vitest(title, name, extraArgs, env) {
+  banner(title);
+  const report = path.join(reportDir, `${name}.json`);
+  rmSync(report, { force: true });
+  const result = spawnSync(
+    process.execPath,
+    [bin('vitest', 'vitest.mjs'), 'run', ...extraArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  if (!existsSync(report)) {
+    console.log(`${title}: FAILED before reporting any test`);
+    return { passed: 0, failed: 1 };
+  }
+  const json = JSON.parse(readFileSync(report, 'utf8'));
+  let passed = json.numPassedTests ?? 0;
+  let failed = json.numFailedTests ?? 0;
+  // A file that fails to load has no failed test of its own; still a failure.
+  const brokenFiles = (json.testResults ?? []).filter((file) => file.status === 'failed' && (file.assertionResults ?? []).every((t) => t.status !== 'failed')).length;
+  failed += brokenFiles;
+  if (result.status !== 0 && failed === 0) failed = 1;
+  if (passed + failed === 0) {
+    console.log(`${title}: no test ran`);
+    failed = 1;
+    passed = 0;
+  }
+  console.log(`${title}: ${passed} passed, ${failed} failed`);
+  return { passed, failed };
+}
+
+ensureDeps();
+const chromium = ensureChromium();
+mkdirSync(reportDir, { recursive: true });
+
+const results = [
+  check('Typecheck (tsc -b)', [bin('typescript', 'bin/tsc'), '-b', '--pretty']),
+  check('Lint (eslint .)', [bin('eslint', 'bin/eslint.js'), '.']),
+  vitest('Unit tests (vitest run)', 'unit', [], {}),
+  vitest('End-to-end tests (vitest run -c vitest.e2e.config.ts)', 'e2e', ['-c', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium }),
+];
+const passed = results.reduce((sum, r) => sum + r.passed, 0);
+const failed = results.reduce((sum, r) => sum + r.failed, 0);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
