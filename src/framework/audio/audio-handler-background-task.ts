@@ -1,4 +1,4 @@
-import { Subject, filter, firstValueFrom, merge, type Subscription } from 'rxjs';
+import { Observable, Subject, filter, firstValueFrom, merge, type Subscription } from 'rxjs';
 import {
   AudioEngineError,
   audioSourceFromUri,
@@ -48,8 +48,18 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   playlist: AudioSource[] = [];
   /** While set, the next playback error is handled. */
   reportErrors = true;
-  /** Failures to show; no initial value, so a listener hears only later ones. */
-  readonly errors = new Subject<ErrorState>();
+  /**
+   * Failures to show; no initial value, so a listener hears only later ones. A failure that
+   * happens before anyone listens (the start runs before the controller can subscribe) is
+   * kept for the first listener instead of being lost.
+   */
+  readonly errors: Observable<ErrorState> = new Observable<ErrorState>((subscriber) => {
+    const subscription = this.errorSubject.subscribe(subscriber);
+    for (const error of this.unheardErrors.splice(0)) subscriber.next(error);
+    return subscription;
+  });
+  private readonly errorSubject = new Subject<ErrorState>();
+  private readonly unheardErrors: ErrorState[] = [];
   /** The known custom actions of this kind. */
   protected abstract readonly customActions: ReadonlySet<CustomActionName>;
 
@@ -137,7 +147,13 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
 
   /** Regular and radio: the sources could not be built. */
   protected onSourcesFailed(_error: unknown): void {
-    this.errors.next(new ErrorState('Player Error', 'An error has occurred while trying to set Audios Source...'));
+    this.publishError(new ErrorState('Player Error', 'An error has occurred while trying to set Audios Source...'));
+  }
+
+  /** Publishes a failure on the error stream. */
+  protected publishError(error: ErrorState): void {
+    if (this.errorSubject.observed) this.errorSubject.next(error);
+    else this.unheardErrors.push(error);
   }
 
   /** Regular and radio: retry from item 0 up to item 5 so one unreachable item does not block the rest. */
@@ -205,16 +221,26 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   protected async onPlaybackError(_error: AudioEngineError): Promise<void> {
     if (!this.reportErrors) return;
     this.reportErrors = false;
-    this.errors.next(new ErrorState('Track Error', 'An error has occurred while trying to play audio tack'));
+    this.publishError(new ErrorState('Track Error', 'An error has occurred while trying to play audio tack'));
   }
 
   /** Removes the engine's current item from the playlist and the queue, and publishes the queue. */
   protected async removeCurrentItem(): Promise<void> {
     const index = this.player.currentIndex;
-    if (index === null || index < 0 || index >= this.queue.value.length) return;
+    if (index === null) return;
+    await this.removeAt(index);
+  }
+
+  /**
+   * Removes item `index` from the engine, the playlist and the queue. The queue is computed from
+   * the one before the removal: the engine may already have republished its sequence.
+   */
+  protected async removeAt(index: number): Promise<void> {
+    const before = this.queue.value;
+    if (index < 0 || index >= before.length) return;
     await this.player.removeAudioSourceAt(index);
     this.playlist = this.playlist.filter((_, i) => i !== index);
-    this.queue.next(this.queue.value.filter((_, i) => i !== index));
+    this.queue.next(before.filter((_, i) => i !== index));
   }
 
   override async play(): Promise<void> {
@@ -270,16 +296,14 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
 
   override async addQueueItem(item: MediaItem): Promise<void> {
     const source = this.sourceFor(item);
+    const before = this.queue.value;
     this.playlist = [...this.playlist, source];
     await this.player.addAudioSource(source);
-    this.queue.next([...this.queue.value, item]);
+    this.queue.next([...before, item]);
   }
 
   override async removeQueueItemAt(index: number): Promise<void> {
-    if (index < 0 || index >= this.queue.value.length) return;
-    await this.player.removeAudioSourceAt(index);
-    this.playlist = this.playlist.filter((_, i) => i !== index);
-    this.queue.next(this.queue.value.filter((_, i) => i !== index));
+    await this.removeAt(index);
   }
 
   /** Stops playback, tells the global player "stopped" and waits until the state shows idle. */

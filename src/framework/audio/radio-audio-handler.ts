@@ -52,8 +52,10 @@ export class RadioAudioHandler extends AudioHandlerBackgroundTask {
 
   override async addQueueItem(item: MediaItem): Promise<void> {
     const source = this.sourceFor(item);
+    const before = this.queue.value;
     this.playlist = [...this.playlist, source];
-    this.queue.next([...this.queue.value, item]);
+    // Not awaited; the queue is taken from before the engine's own sequence update.
+    this.queue.next([...before, item]);
     void this.player.addAudioSource(source).catch((error) => this.debugPrint(`Error: ${error}`));
   }
 
