@@ -2,6 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
 import Tooltip from '@mui/material/Tooltip';
 import { useMaybeProvided } from '../core/cubit-provider';
 import { NavigatorKey } from '../navigation/navigator-api';
@@ -30,9 +31,10 @@ export function PlaybackSpeedButton(): ReactNode {
       return;
     }
     void navigator
-      .showModal<number>('popupMenu', (close) => (
-        <SpeedMenu anchor={anchor.current} enabled={enabled} onClose={() => close()} onSelect={(speed) => close(speed)} />
-      ))
+      .showModal<number>('popupMenu', (close) => <SpeedMenuItems list enabled={enabled} onSelect={(speed) => close(speed)} />, {
+        label: tooltip,
+        anchorPosition: menuAnchor(anchor.current),
+      })
       .then((speed) => {
         if (speed !== undefined) void cubit.setSpeed(speed);
       });
@@ -67,22 +69,44 @@ export function PlaybackSpeedButton(): ReactNode {
   );
 }
 
-// Opens over the button, upwards, on the background colour.
+// Eight rows of 48 plus half the body text size plus 8: the menu opens over the button, upwards.
+const menuRise = 8 * 48 + 14 / 2 + 8;
+const menuWidth = 112;
+
+// The navigator's pop-up menus place their top-right corner at the anchor.
+function menuAnchor(button: HTMLElement | null): { top: number; left: number } {
+  const r = button?.getBoundingClientRect();
+  if (!r) return { top: 0, left: menuWidth };
+  return { top: Math.max(0, r.top + r.height / 2 - menuRise), left: r.left + menuWidth };
+}
+
+function SpeedMenuItems(props: { list?: boolean; enabled: boolean; onSelect: (speed: number) => void }): ReactNode {
+  const rows = playbackSpeedOptions.map((o) => (
+    <MenuItem key={o.label} disabled={!props.enabled} onClick={() => props.onSelect(o.speed)} sx={{ minHeight: 48, minWidth: menuWidth }}>
+      {o.label}
+    </MenuItem>
+  ));
+  return props.list ? (
+    <MenuList autoFocusItem aria-label={tooltip}>
+      {rows}
+    </MenuList>
+  ) : (
+    rows
+  );
+}
+
+// Without a navigator (a control shown on its own) the menu is a plain one over the button.
 function SpeedMenu(props: { anchor: HTMLElement | null; enabled: boolean; onClose: () => void; onSelect: (speed: number) => void }): ReactNode {
   return (
     <Menu
       open
       anchorEl={props.anchor}
       onClose={props.onClose}
-      anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+      anchorOrigin={{ vertical: 'center', horizontal: 'left' }}
       transformOrigin={{ vertical: 'bottom', horizontal: 'left' }}
       slotProps={{ paper: { sx: { bgcolor: 'background.default', backgroundImage: 'none' } }, list: { 'aria-label': tooltip } }}
     >
-      {playbackSpeedOptions.map((o) => (
-        <MenuItem key={o.label} disabled={!props.enabled} onClick={() => props.onSelect(o.speed)} sx={{ minHeight: 48 }}>
-          {o.label}
-        </MenuItem>
-      ))}
+      {SpeedMenuItems({ enabled: props.enabled, onSelect: props.onSelect })}
     </Menu>
   );
 }

@@ -46,9 +46,20 @@ export function SleepTimerButton(): ReactNode {
       setLocalPicker(true);
       return;
     }
-    void navigator.showModal<boolean>('bottomSheet', (close) => (
-      <SleepTimerPicker onChange={(s) => countdown.setRemaining(s)} onCancel={() => close(false)} onOk={() => { countdown.start(); close(true); }} />
-    ));
+    void navigator.showModal<boolean>(
+      'bottomSheet',
+      (close) => (
+        <SleepTimerPicker
+          onChange={(s) => countdown.setRemaining(s)}
+          onCancel={() => close(false)}
+          onOk={() => {
+            countdown.start();
+            close(true);
+          }}
+        />
+      ),
+      { label: 'Sleep timer' },
+    );
   };
 
   const running = countdown.isRunning;
