@@ -28,7 +28,7 @@ export function AppNavigator(props: { core: NavigatorCore }): ReactNode {
   return (
     <Provide of={NavigatorKey} value={core}>
       {entries.map((entry, i) => (
-        <RouteScopeContext.Provider key={entry.id} value={{ core, entryId: entry.id, isCurrent: i === entries.length - 1 }}>
+        <RouteScopeContext.Provider key={entry.id} value={{ core, entryId: entry.id, isCurrent: i === entries.length - 1, index: i }}>
           {entry.info.kind === 'page' ? <PageRoute entry={entry} covered={i < lastPage} /> : <ModalRoute entry={entry} />}
         </RouteScopeContext.Provider>
       ))}
@@ -65,6 +65,12 @@ function ModalRoute(props: { entry: RouteEntry }): ReactNode {
           {entry.build()}
         </Dialog>
       );
+    case 'drawer':
+      return (
+        <Drawer anchor="left" open onClose={onClose} aria-label={label}>
+          {entry.build()}
+        </Drawer>
+      );
     case 'bottomSheet':
       return (
         <Drawer anchor="bottom" open onClose={onClose} aria-label={label}>
@@ -80,6 +86,7 @@ function ModalRoute(props: { entry: RouteEntry }): ReactNode {
           anchorPosition={entry.options.anchorPosition ?? { top: 0, left: 0 }}
           transformOrigin={{ vertical: 'top', horizontal: 'right' }}
           aria-label={label}
+          slotProps={{ paper: { sx: (theme) => ({ bgcolor: theme.colorScheme?.background ?? theme.palette.background.paper }) } }}
         >
           {entry.build()}
         </Popover>

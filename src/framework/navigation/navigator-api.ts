@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { createProvidedKey } from '../core/cubit-provider';
 
 /** The kinds of route the navigator holds; observers see each route's kind and name. */
-export type RouteKind = 'page' | 'dialog' | 'bottomSheet' | 'popupMenu';
+export type RouteKind = 'page' | 'dialog' | 'bottomSheet' | 'popupMenu' | 'drawer';
 
 /** A route as observers see it. */
 export interface RouteInfo {

@@ -7,6 +7,8 @@ export interface RouteScope {
   readonly entryId: number;
   /** Whether the route is the top one (its screen visible and interactive). */
   readonly isCurrent: boolean;
+  /** The route's position in the stack (0: the initial route). */
+  readonly index: number;
 }
 
 /** Gives screens their route. */

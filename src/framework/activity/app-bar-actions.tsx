@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import SearchIcon from '@mui/icons-material/Search';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { useProvided } from '../core/cubit-provider';
+import { NavigatorKey } from '../navigation/navigator-api';
+import { SearchType, type AppBarAction, type BaseActivityModel } from './base-activity-model';
+import { SearchBarKey } from './search/search-keys';
+
+/** The route of the about screen. */
+export const aboutRouteName = '/about';
+
+function SearchIconButton(): ReactNode {
+  const searchBar = useProvided(SearchBarKey);
+  return (
+    <Tooltip title="Search">
+      <IconButton color="inherit" aria-label="Search" onClick={() => searchBar.openField()}>
+        <SearchIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function AboutIconButton(): ReactNode {
+  const navigator = useProvided(NavigatorKey);
+  return (
+    <Tooltip title="About">
+      <IconButton color="inherit" aria-label="About" onClick={() => void navigator.pushNamed(aboutRouteName)}>
+        <InfoOutlined />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** Opens the app bar's search field. */
+export const SearchButton: AppBarAction = {
+  id: 'search',
+  label: 'Search',
+  IconButton: SearchIconButton,
+  onMenuSelected: (context) => context.openSearch(),
+};
+
+/** Opens the about screen directly (no listener hears of it, no interstitial precedes it). */
+export const AboutButton: AppBarAction = {
+  id: 'about',
+  label: 'About',
+  IconButton: AboutIconButton,
+  onMenuSelected: (context) => void context.navigator.pushNamed(aboutRouteName),
+};
+
+/** The app bar's actions in order: search (when the screen searches), the model's own, then about (except on about routes). */
+export function appBarActionsFor(model: Pick<BaseActivityModel, 'searchType' | 'appBarActions' | 'routeName'>): AppBarAction[] {
+  const actions: AppBarAction[] = [];
+  if (model.searchType !== SearchType.none) actions.push(SearchButton);
+  actions.push(...model.appBarActions);
+  if (!model.routeName.includes(aboutRouteName)) actions.push(AboutButton);
+  return actions;
+}
+
+/** Fewer than four actions show as icons; with four or more, two icons and the rest in the overflow menu. */
+export function layoutAppBarActions(actions: readonly AppBarAction[]): { icons: AppBarAction[]; overflow: AppBarAction[] } {
+  if (actions.length < 4) return { icons: [...actions], overflow: [] };
+  return { icons: actions.slice(0, 2), overflow: actions.slice(2) };
+}

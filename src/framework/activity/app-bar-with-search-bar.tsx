@@ -1,0 +1,147 @@
+import { useRef, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Close from '@mui/icons-material/Close';
+import MenuIcon from '@mui/icons-material/Menu';
+import MoreVert from '@mui/icons-material/MoreVert';
+import { useCubitState, useProvided } from '../core/cubit-provider';
+import { NavigatorKey, type NavigatorApi } from '../navigation/navigator-api';
+import { useRouteScope } from '../navigation/route-context';
+import { useBackPressHandler } from '../navigation/use-back-press-handler';
+import { appBarActionsFor, layoutAppBarActions } from './app-bar-actions';
+import type { ActivityScreenContext, AppBarAction, BaseActivityModel } from './base-activity-model';
+import { isOpaque } from './color-scheme';
+import { SearchBarKey } from './search/search-keys';
+
+/** The toolbar's height, below the top system padding. */
+export const toolbarHeight = 56;
+/** How far below its button the overflow menu opens. */
+export const overflowMenuOffset = 50;
+
+/** The elevation rule: the default shadow when the primary colour is opaque, none otherwise. */
+export function appBarElevation(primaryColor: string): number {
+  return isOpaque(primaryColor) ? 4 : 0;
+}
+
+function OverflowMenuButton(props: { actions: readonly AppBarAction[]; context: ActivityScreenContext; navigator: NavigatorApi }): ReactNode {
+  const { actions, context, navigator } = props;
+  const button = useRef<HTMLButtonElement>(null);
+  const open = () => {
+    const rect = button.current?.getBoundingClientRect();
+    void navigator.showModal<void>(
+      'popupMenu',
+      (close) => (
+        <MenuList autoFocusItem aria-label="Menu">
+          {actions.map((a) => (
+            <MenuItem
+              key={a.id}
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                close();
+                a.onMenuSelected(context);
+              }}
+            >
+              {a.label}
+            </MenuItem>
+          ))}
+        </MenuList>
+      ),
+      { anchorPosition: { top: (rect?.top ?? 0) + overflowMenuOffset, left: rect?.right ?? 0 }, label: 'Menu' },
+    );
+  };
+  return (
+    <Tooltip title="Show menu">
+      <IconButton ref={button} color="inherit" aria-label="Show menu" aria-haspopup="menu" onClick={open}>
+        <MoreVert />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function SearchField(): ReactNode {
+  const searchBar = useProvided(SearchBarKey);
+  const state = useCubitState(searchBar);
+  useBackPressHandler(() => searchBar.closeField(), state.open);
+  if (!state.open) return null;
+  return (
+    <div
+      style={{ position: 'absolute', right: 0, top: 'env(safe-area-inset-top, 0px)', bottom: 0, width: 'calc(100% - 56px)', display: 'flex', alignItems: 'center' }}
+    >
+      <InputBase
+        autoFocus
+        value={state.text}
+        onChange={(e) => searchBar.setText(e.target.value)}
+        placeholder="Search"
+        inputProps={{ 'aria-label': 'Search text', type: 'search', enterKeyHint: 'search' }}
+        sx={{ flex: 1, color: 'inherit', px: 1 }}
+      />
+      <Tooltip title="Close search">
+        <IconButton color="inherit" aria-label="Close search" onClick={() => searchBar.closeField()}>
+          <Close />
+        </IconButton>
+      </Tooltip>
+    </div>
+  );
+}
+
+/** The scaffold's app bar: leading button, title, actions (overflow from four on) and the search field. */
+export function AppBarWithSearchBar(props: { model: BaseActivityModel; hasDrawer: boolean; onOpenDrawer: () => void }): ReactNode {
+  const { model, hasDrawer, onOpenDrawer } = props;
+  const theme = useTheme();
+  const navigator = useProvided(NavigatorKey);
+  const searchBar = useProvided(SearchBarKey);
+  const route = useRouteScope();
+  const canGoBack = route ? route.index > 0 : navigator.canPop();
+  const { icons, overflow } = layoutAppBarActions(appBarActionsFor(model));
+  const context: ActivityScreenContext = { navigator, openSearch: () => searchBar.openField() };
+  let leading: ReactNode = null;
+  if (model.appBarLeadingType !== 'none') {
+    if (hasDrawer) {
+      leading = (
+        <Tooltip title="Open navigation menu">
+          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={onOpenDrawer}>
+            <MenuIcon />
+          </IconButton>
+        </Tooltip>
+      );
+    } else if (canGoBack) {
+      leading = (
+        <Tooltip title="Back">
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.maybePop()}>
+            <ArrowBack sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+          </IconButton>
+        </Tooltip>
+      );
+    }
+  }
+  return (
+    <AppBar
+      position="relative"
+      color="primary"
+      elevation={appBarElevation(theme.palette.primary.main)}
+      sx={{ height: `calc(env(safe-area-inset-top, 0px) + ${toolbarHeight}px)`, pt: 'env(safe-area-inset-top, 0px)', flex: '0 0 auto', opacity: 1 }}
+    >
+      <Toolbar disableGutters sx={{ minHeight: `${toolbarHeight}px !important`, height: toolbarHeight, px: '4px' }}>
+        {leading ? <div data-role="app-bar-leading">{leading}</div> : null}
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, px: '16px', fontWeight: 500 }}>
+          {model.title}
+        </Typography>
+        <div data-role="app-bar-actions" style={{ display: 'flex' }}>
+          {icons.map((a) => (
+            <a.IconButton key={a.id} />
+          ))}
+          {overflow.length > 0 ? <OverflowMenuButton actions={overflow} context={context} navigator={navigator} /> : null}
+        </div>
+      </Toolbar>
+      <SearchField />
+    </AppBar>
+  );
+}

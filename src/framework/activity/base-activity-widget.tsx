@@ -1,0 +1,119 @@
+import { useEffect, type ReactNode } from 'react';
+import Typography from '@mui/material/Typography';
+import List from '@mui/material/List';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { BottomBanner } from '../ads/bottom-banner';
+import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
+import { AppModelKey } from '../core/provided-keys';
+import type { AppDrawer } from '../drawer/app-drawer';
+import { NavigatorKey } from '../navigation/navigator-api';
+import { RateApp } from '../rate-app/rate-app';
+import { AppBarWithSearchBar } from './app-bar-with-search-bar';
+import type { BaseActivityModel } from './base-activity-model';
+import { SearchBarCubit } from './search/search-bar-cubit';
+import { SearchQueryCubit, showsSearchResults } from './search/search-query-cubit';
+import { SearchBarKey, SearchQueryKey } from './search/search-keys';
+
+/** How long the body and the search results cross-fade. */
+export const searchFadeMs = 200;
+
+function DrawerContent(props: { drawer: AppDrawer }): ReactNode {
+  return (
+    <nav aria-label="Navigation menu" style={{ width: 304 }}>
+      <Typography variant="h6" sx={{ p: 2 }}>
+        {props.drawer.headerTitle}
+      </Typography>
+      <List />
+    </nav>
+  );
+}
+
+function FadeLayer(props: { shown: boolean; children: ReactNode; role?: string }): ReactNode {
+  const { shown, children } = props;
+  return (
+    <div
+      aria-hidden={shown ? undefined : true}
+      inert={!shown}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        opacity: shown ? 1 : 0,
+        visibility: shown ? 'visible' : 'hidden',
+        transition: shown ? `opacity ${searchFadeMs}ms, visibility 0s` : `opacity ${searchFadeMs}ms, visibility 0s linear ${searchFadeMs}ms`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function ContentColumn(props: { model: BaseActivityModel; body: ReactNode; drawer: AppDrawer | null }): ReactNode {
+  const { model, body, drawer } = props;
+  const navigator = useProvided(NavigatorKey);
+  const searchQuery = useProvided(SearchQueryKey);
+  const query = useCubitState(searchQuery, (a, b) => showsSearchResults(a) !== showsSearchResults(b));
+  const results = showsSearchResults(query);
+  const openDrawer = () => {
+    if (drawer) void navigator.showModal('drawer', () => <DrawerContent drawer={drawer} />, { label: 'Navigation menu' });
+  };
+  return (
+    <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBarWithSearchBar model={model} hasDrawer={drawer !== null} onOpenDrawer={openDrawer} />
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+        <FadeLayer shown={!results}>{body}</FadeLayer>
+        <FadeLayer shown={results}>
+          <div role="region" aria-label="Search results" data-role="search-results" />
+        </FadeLayer>
+      </div>
+    </div>
+  );
+}
+
+function Scaffold(props: { model: BaseActivityModel; body: ReactNode; drawer: AppDrawer | null }): ReactNode {
+  const { model } = props;
+  const theme = useTheme();
+  const navigator = useProvided(NavigatorKey);
+  // After every build the rate prompt may be offered.
+  useEffect(() => {
+    RateApp.instance.showIfDue({ navigator });
+  });
+  return (
+    <main
+      aria-label={model.accessibilityLabel}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: theme.palette.background.default,
+        color: theme.palette.text.primary,
+        fontFamily: theme.typography.fontFamily,
+      }}
+    >
+      <Provide of={SearchQueryKey} create={() => new SearchQueryCubit()}>
+        <Provide of={SearchBarKey} create={() => new SearchBarCubit()}>
+          <ContentColumn {...props} />
+        </Provide>
+      </Provide>
+      <div data-role="bottom-area" style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column' }}>
+        <BottomBanner model={model} />
+      </div>
+    </main>
+  );
+}
+
+/** The common scaffold of an activity screen: theme, app bar with search, body, bottom banner area, optional drawer. */
+export function BaseActivityWidget(props: { model: BaseActivityModel; body: ReactNode }): ReactNode {
+  const { model, body } = props;
+  const app = useProvided(AppModelKey);
+  const theme = model.theme ?? app.globalTheme;
+  const drawer = model.appBarLeadingType === 'drawer' ? app.appDrawer : null;
+  return (
+    <ThemeProvider theme={theme}>
+      <Scaffold model={model} body={body} drawer={drawer} />
+    </ThemeProvider>
+  );
+}

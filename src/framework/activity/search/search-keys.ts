@@ -1,0 +1,8 @@
+import { createProvidedKey } from '../../core/cubit-provider';
+import type { SearchBarCubit } from './search-bar-cubit';
+import type { SearchQueryCubit } from './search-query-cubit';
+
+/** Provides a screen's search query state holder. */
+export const SearchQueryKey = createProvidedKey<SearchQueryCubit>('SearchQueryCubit');
+/** Provides a screen's search-bar state holder. */
+export const SearchBarKey = createProvidedKey<SearchBarCubit>('SearchBarCubit');

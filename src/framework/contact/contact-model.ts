@@ -1,0 +1,78 @@
+import { BaseActivityModel, type BaseActivityFields } from '../activity/base-activity-model';
+
+/** One phone entry of the contact page. */
+export interface PhoneNumber {
+  readonly number: string;
+  readonly label: string;
+}
+
+/** One button of the contact page's social row. */
+export interface SocialButtonModel {
+  readonly url: string;
+  readonly label: string;
+}
+
+/** The contact activity's own fields. */
+export interface ContactModelFields extends BaseActivityFields {
+  readonly phoneNumbers: readonly PhoneNumber[];
+  readonly socialButtons: readonly SocialButtonModel[];
+  readonly headerTitle: string;
+  readonly headerSubtitle: string;
+  readonly headerDetail: string;
+  readonly email: string;
+  readonly website: string;
+  readonly address: string;
+  readonly notes: string;
+}
+
+const ownKeys = ['phoneNumbers', 'socialButtons', 'headerTitle', 'headerSubtitle', 'headerDetail', 'email', 'website', 'address', 'notes'] as const;
+
+/** The settings of the contact activity. */
+export class ContactModel extends BaseActivityModel {
+  readonly phoneNumbers: readonly PhoneNumber[];
+  readonly socialButtons: readonly SocialButtonModel[];
+  readonly headerTitle: string;
+  readonly headerSubtitle: string;
+  readonly headerDetail: string;
+  readonly email: string;
+  readonly website: string;
+  readonly address: string;
+  readonly notes: string;
+
+  constructor(fields: ContactModelFields) {
+    super(fields);
+    this.phoneNumbers = fields.phoneNumbers;
+    this.socialButtons = fields.socialButtons;
+    this.headerTitle = fields.headerTitle;
+    this.headerSubtitle = fields.headerSubtitle;
+    this.headerDetail = fields.headerDetail;
+    this.email = fields.email;
+    this.website = fields.website;
+    this.address = fields.address;
+    this.notes = fields.notes;
+  }
+
+  get kindName(): string {
+    return 'ContactModel';
+  }
+
+  get accessibilityLabel(): string {
+    return 'Contact page';
+  }
+
+  private ownFields(): Omit<ContactModelFields, keyof BaseActivityFields> {
+    const out: Record<string, unknown> = {};
+    for (const k of ownKeys) out[k] = this[k];
+    return out as unknown as Omit<ContactModelFields, keyof BaseActivityFields>;
+  }
+
+  copyWith(changes: Partial<ContactModelFields> = {}): ContactModel {
+    const own = this.ownFields();
+    for (const k of ownKeys) if (changes[k] !== undefined) (own as Record<string, unknown>)[k] = changes[k];
+    return new ContactModel({ ...this.commonFields(changes), ...own });
+  }
+
+  protected override ownFieldsEqual(other: this): boolean {
+    return JSON.stringify(this.ownFields()) === JSON.stringify(other.ownFields());
+  }
+}
