@@ -31,7 +31,7 @@ export function createFakePlayerServices(engineOptions: FakeAudioEngineOptions =
   const engines: FakeAudioEngine[] = [];
   const developerLines: string[] = [];
   const debugLines: string[] = [];
-  return {
+  const services = {
     mediaSessionService: new FakeMediaSessionService(),
     engineFactory: () => {
       const engine = new FakeAudioEngine(engineOptions);
@@ -43,15 +43,20 @@ export function createFakePlayerServices(engineOptions: FakeAudioEngineOptions =
     tempFiles: new FakeTempFiles(),
     id3Reader: new FakeId3Reader(),
     appLifecycle: new FakeAppLifecycle(),
-    developerLog: (m) => developerLines.push(m),
-    debugPrint: (m) => debugLines.push(m),
+    developerLog: (m: string) => developerLines.push(m),
+    debugPrint: (m: string) => debugLines.push(m),
     engines,
-    get engine() {
+    developerLines,
+    debugLines,
+  };
+  // Not enumerable, so spreading the services into an override does not read it.
+  Object.defineProperty(services, 'engine', {
+    enumerable: false,
+    get() {
       const e = engines[engines.length - 1];
       if (!e) throw new Error('No engine has been made yet');
       return e;
     },
-    developerLines,
-    debugLines,
-  };
+  });
+  return services as Omit<FakePlayerServices, 'engine'> as FakePlayerServices;
 }

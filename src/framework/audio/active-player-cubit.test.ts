@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeAudioEngineOptions } from '../../platform/audio-engine/fake-audio-engine';
+import type { MediaSessionService } from '../../platform/media-session/audio-handler';
+import { ActivePlayerCubit } from './active-player-cubit';
+import { ActivePlayerState, AudioPlayerType } from './active-player-state';
+import { AudioMetaModel, AudioModel, AudioSourceType } from './audio-model';
+import { AudioPlayerCubit } from './audio-player-cubit';
+import { AudioPlayerAudiosListRepository } from './audio-player-repository';
+import { AudiosListContentSource, type ContentSource } from './content-source';
+import { createFakePlayerServices, type FakePlayerServices } from './fake-player-services';
+import { GlobalAudioPlayerCubit, STOPPED_ROUTE } from './global-audio-player-cubit';
+
+const uri = (n: number) => `https://audio.test/${n}.mp3`;
+const playlist = (count: number) =>
+  new AudiosListContentSource(
+    Array.from({ length: count }, (_, i) => new AudioModel({ sourceType: AudioSourceType.network, url: uri(i), meta: new AudioMetaModel(`Track ${i}`, 'Artist') })),
+  );
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+let services: FakePlayerServices;
+let globalPlayer: GlobalAudioPlayerCubit;
+const open: ActivePlayerCubit[] = [];
+
+function setup(engineOptions: FakeAudioEngineOptions = {}) {
+  services = createFakePlayerServices(engineOptions);
+  globalPlayer = new GlobalAudioPlayerCubit();
+}
+
+function controller(route = '/player_a', extra: Partial<FakePlayerServices> = {}): AudioPlayerCubit {
+  const c = new AudioPlayerCubit({ routeName: route, globalPlayer, services: { ...services, ...extra } });
+  open.push(c);
+  return c;
+}
+
+/** A controller that has loaded `count` items and pressed play. */
+async function playing(route = '/player_a', count = 3): Promise<AudioPlayerCubit> {
+  const c = controller(route);
+  await c.loadTracks(playlist(count));
+  await c.playFromControls(route, c.state.inactiveQueue);
+  await settle();
+  return c;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setup();
+});
+afterEach(async () => {
+  for (const c of open.splice(0)) await c.close();
+  vi.useRealTimers();
+});
+
+describe('loading tracks', () => {
+  const wrongType = new AudiosListContentSource([new AudioModel({ sourceType: { index: 7 } as unknown as AudioSourceType, url: 'x', meta: new AudioMetaModel('t', 'a') })]);
+
+  it.each<[string, ContentSource, number | undefined, Partial<ActivePlayerState>, string]>([
+    ['three items with index 1', playlist(3), 1, { tracksStatus: 'tracksLoaded', inactivePlayerIndex: 1 }, ''],
+    ['an index beyond the list', playlist(3), 5, { tracksStatus: 'tracksError' }, 'Error|There was an error while trying to open audio tracks.'],
+    ['an empty playlist', playlist(0), undefined, { tracksStatus: 'tracksEmpty' }, 'No audio tracks found|No audio tracks have been added yet. Please, contact the developer.'],
+    ['an unknown source kind', wrongType, undefined, { tracksStatus: 'tracksError' }, 'Error|There was an error while trying to open audio tracks.'],
+  ])('%s', async (_name, source, index, expected, error) => {
+    const c = controller();
+    await c.loadTracks(source, index);
+    expect(c.state).toMatchObject(expected);
+    expect(`${c.state.errorState.title}|${c.state.errorState.message}`).toBe(error || '|');
+    if (expected.tracksStatus === 'tracksLoaded') {
+      expect(c.state.inactiveQueue).toHaveLength(3);
+      expect(c.state.currentInactiveMediaItem?.id).toBe(uri(1));
+    }
+  });
+
+  it('writes an unexpected failure to the debug output', async () => {
+    await controller().loadTracks(playlist(1), 3);
+    expect(services.debugLines.some((l) => l.startsWith('Audio Player Cubit error: '))).toBe(true);
+  });
+});
+
+describe('playing a playlist', () => {
+  it('starts a handler from the selected item and folds its streams into the state', async () => {
+    const c = controller();
+    await c.loadTracks(playlist(3));
+    c.selectTrack(1);
+    await c.playFromControls('/player_a', c.state.inactiveQueue);
+    await settle();
+    expect(globalPlayer.state.activeRoute).toBe('/player_a');
+    expect(services.mediaSessionService.config?.androidNotificationChannelId).toBe('com.kovra.tavoliaudio');
+    expect(c.state).toMatchObject({ isPlayerActive: true, playing: true, currentIndex: 1, processingState: 'ready', duration: 180_000, tracksStatus: 'tracksLoaded' });
+    expect(c.state.currentMediaItem?.id).toBe(uri(1));
+    expect(services.engine.currentIndex).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.state.position).toBe(1_000);
+  });
+
+  it('a second press resumes the running playlist instead of starting another', async () => {
+    const c = await playing();
+    await c.pausePlayer();
+    expect(c.state.playing).toBe(false);
+    await c.playFromControls('/player_a', c.state.inactiveQueue);
+    await settle();
+    expect(services.engines).toHaveLength(1);
+    expect(c.state.playing).toBe(true);
+  });
+
+  it('another screen taking playback over stops and disposes the old handler', async () => {
+    const a = await playing('/player_a');
+    const oldHandler = services.audioHandlerSingleton.audioHandler!;
+    const oldEngine = services.engine;
+    const b = await playing('/player_b', 2);
+    expect(a.state.isPlayerActive).toBe(false);
+    expect(b.state.isPlayerActive).toBe(true);
+    expect(globalPlayer.state.activeRoute).toBe('/player_b');
+    expect(oldEngine.calls).toEqual(expect.arrayContaining(['stop', 'dispose']));
+    expect(oldEngine.disposed).toBe(true);
+    expect(oldHandler.playbackState.value.processingState).toBe('idle');
+    expect(services.audioHandlerSingleton.audioHandler).not.toBe(oldHandler);
+    expect(b.state.queue).toHaveLength(2);
+  });
+
+  it('a controller built while its route plays attaches to the running handler', async () => {
+    await playing('/player_a');
+    const again = controller('/player_a');
+    await settle();
+    expect(again.state).toMatchObject({ isPlayerActive: true, playing: true, currentIndex: 0 });
+    expect(services.engines).toHaveLength(1);
+  });
+
+  it('a stop from the notification makes no controller active', async () => {
+    const c = await playing();
+    await services.audioHandlerSingleton.audioHandler!.stop();
+    expect(globalPlayer.state.activeRoute).toBe(STOPPED_ROUTE);
+    expect(c.state.isPlayerActive).toBe(false);
+  });
+
+  it('shows the failure when the media service cannot start', async () => {
+    const failing: MediaSessionService = { init: () => Promise.reject(new Error('no service')) };
+    const c = controller('/player_a', { mediaSessionService: failing as FakePlayerServices['mediaSessionService'] });
+    await c.loadTracks(playlist(2));
+    await c.playFromControls('/player_a', c.state.inactiveQueue);
+    expect(c.state.activePlayerStatus).toBe('error');
+    expect(c.state.errorState).toMatchObject({ title: 'Error', message: 'An error has occurred while initializing audio handler.' });
+  });
+
+  it('shows a track error once, with the handler record, and keeps the failed track', async () => {
+    setup({ scripts: { [uri(0)]: { failAfterMs: 2_000 } } });
+    const c = await playing();
+    const errors: unknown[] = [];
+    services.audioHandlerSingleton.audioHandler!.errors.subscribe((e) => errors.push(e));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(c.state.activePlayerStatus).toBe('error');
+    expect(c.state.errorState.message).toBe('An error has occurred while trying to play audio tack');
+    expect(errors).toEqual([c.state.errorState]);
+    expect(c.state.queue).toHaveLength(3);
+  });
+
+  it('after close the state no longer follows the handler, which keeps playing', async () => {
+    const c = await playing();
+    const before = c.state;
+    await c.close();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(c.state).toBe(before);
+    expect(services.engine.playing).toBe(true);
+    expect(services.engine.disposed).toBe(false);
+  });
+});
+
+describe('end of the playlist', () => {
+  it.each([
+    ['exactly 200 ms before the end of the last item', 2, 180_000, 179_800, 'off', true],
+    ['201 ms before the end of the last item', 2, 180_000, 179_799, 'off', false],
+    ['the same position on a middle item', 1, 180_000, 179_800, 'off', false],
+    ['an unknown length', 2, null, 5_000, 'off', false],
+    ['repeat one', 2, 180_000, 179_900, 'one', false],
+  ] as const)('%s: ends the playlist = %s', async (_name, index, duration, position, loop, ends) => {
+    setup({ defaultDuration: duration });
+    const c = await playing();
+    if (loop === 'one') await c.toggleLoopMode();
+    await c.skipToQueueItem(index);
+    await settle();
+    await c.setSpeed(1.5);
+    await c.seek(position);
+    await settle();
+    expect(c.playlistFinished).toBe(ends);
+    if (ends) {
+      expect(c.state).toMatchObject({ playing: false, currentIndex: 0, position: 0, speed: 1 });
+      expect(services.engine).toMatchObject({ currentIndex: 0, position: 0, speed: 1, playing: false });
+    } else {
+      expect(c.state).toMatchObject({ currentIndex: index, speed: 1.5 });
+    }
+  });
+
+  it('a playlist played to its end comes to rest paused at the start of its first item', async () => {
+    setup({ defaultDuration: 10_000 });
+    const c = await playing('/player_a', 2);
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(c.state).toMatchObject({ playing: false, currentIndex: 0, position: 0 });
+    expect(services.engine.processingState).toBe('ready');
+    await c.play();
+    expect(c.playlistFinished).toBe(false);
+  });
+});
+
+describe('controls', () => {
+  it('toggling the loop twice returns to off, and the engine never gets "all"', async () => {
+    const c = await playing();
+    await c.toggleLoopMode();
+    expect(c.state.loopMode).toBe('one');
+    await c.toggleLoopMode();
+    expect(c.state.loopMode).toBe('off');
+    const loops = services.engine.calls.filter((x) => x.startsWith('setLoopMode'));
+    expect(loops).toEqual(['setLoopMode:one', 'setLoopMode:off']);
+  });
+
+  it('next is absent on the last item and previous on the first, whatever the loop mode', async () => {
+    const c = await playing();
+    await c.toggleLoopMode();
+    expect(c.previousTrackAction(c.state)).toBeNull();
+    const next = c.nextTrackAction(c.state);
+    expect(next).toBeTypeOf('function');
+    await next!();
+    await settle();
+    expect(c.state.currentIndex).toBe(1);
+    await c.skipToQueueItem(2);
+    await settle();
+    expect(c.nextTrackAction(c.state)).toBeNull();
+    expect(c.previousTrackAction(c.state)).toBeTypeOf('function');
+    expect(c.nextTrackAction(new ActivePlayerState())).toBeNull();
+  });
+
+  it('the next action tells the handler the current length first', async () => {
+    const c = await playing();
+    c.nextTrackAction(c.state);
+    expect(services.audioHandlerSingleton.audioHandler!.queue.value[0]?.duration).toBe(180_000);
+  });
+
+  it('operations without a running handler do nothing', async () => {
+    const c = controller();
+    await c.loadTracks(playlist(2));
+    const before = c.state;
+    await c.play();
+    await c.setSpeed(2);
+    await c.toggleLoopMode();
+    expect(c.state).toBe(before);
+  });
+});
+
+describe('live titles', () => {
+  it('a new stream title with the same item makes a new state', async () => {
+    const c = new ActivePlayerCubit({ routeName: '/radio', globalPlayer, playerType: AudioPlayerType.radio, services });
+    open.push(c);
+    const { data: station } = await new AudioPlayerAudiosListRepository(playlist(1)).fetchTracks();
+    await c.startPlaylist('/radio', 0, station);
+    await settle();
+    const states: ActivePlayerState[] = [];
+    c.stream.subscribe((s) => states.push(s));
+    const headers = { bitrate: null, genre: null, name: 'S', metadataInterval: 8_000, url: null, isPublic: true };
+    services.engine.emitIcy({ info: { title: 'Song A', url: null }, headers });
+    services.engine.emitIcy({ info: { title: 'Song B', url: null }, headers });
+    expect(states.map((s) => s.currentMediaItem?.displaySubtitle)).toEqual(['Song A', 'Song B']);
+    expect(c.state.duration).toBe(0);
+  });
+});
