@@ -2,13 +2,25 @@ import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseByteRange } from './byte-range';
 import { registerDemoAudio } from './demo-audio';
-import { demoSampleRate, parseDemoTrackId } from './demo-wav';
+import { demoSampleRate } from './demo-wav';
 
 const app = Fastify();
 registerDemoAudio(app);
 afterAll(() => app.close());
 
 const secondsOf = (wav: Buffer) => wav.readUInt32LE(40) / 2 / demoSampleRate;
+
+/** The frequency of the first 120 ms, from the spacing of its rising zero crossings. */
+function firstBeepHz(wav: Buffer): number {
+  const sample = (i: number) => wav.readInt16LE(44 + i * 2);
+  const crossings: number[] = [];
+  for (let i = 1; i < 0.12 * demoSampleRate; i++) {
+    const a = sample(i - 1);
+    const b = sample(i);
+    if (a < 0 && b >= 0) crossings.push(i - 1 + -a / (b - a));
+  }
+  return ((crossings.length - 1) * demoSampleRate) / (crossings[crossings.length - 1] - crossings[0]);
+}
 
 describe('demo tracks', () => {
   it('are valid 16-bit mono PCM WAV files whose Content-Length matches the body', async () => {
@@ -37,21 +49,24 @@ describe('demo tracks', () => {
     expect(secondsOf(res.rawPayload)).toBeCloseTo(seconds, 3);
   });
 
-  it('every playlist item exists, lasts 5 to 60 s, and sounds different from the others', async () => {
+  it('every playlist item exists, lasts 5 to 60 s, and opens on a pitch no other item uses', async () => {
     const ids = [
       ...Array.from({ length: 27 }, (_, i) => `nt-${String(i + 1).padStart(2, '0')}`),
       ...Array.from({ length: 38 }, (_, i) => `ot-${String(i + 1).padStart(2, '0')}`),
       ...Array.from({ length: 19 }, (_, i) => `song-${String(i + 1).padStart(2, '0')}`),
     ];
-    const openings = new Set<string>();
+    const pitches: number[] = [];
     for (const id of ids) {
-      const track = parseDemoTrackId(id);
-      expect(track, id).not.toBeNull();
-      expect(track!.seconds).toBeGreaterThanOrEqual(5);
-      expect(track!.seconds).toBeLessThanOrEqual(60);
-      if (track!.kind === 'item') openings.add(`${track!.baseHz * 2 ** ((track!.number - 1) / 12)}`);
+      const res = await app.inject(`/demo/audio/${id}.wav`);
+      expect(res.statusCode, id).toBe(200);
+      const seconds = secondsOf(res.rawPayload);
+      expect(seconds).toBeGreaterThanOrEqual(5);
+      expect(seconds).toBeLessThanOrEqual(60);
+      pitches.push(firstBeepHz(res.rawPayload));
     }
-    expect(openings.size).toBe(ids.length);
+    pitches.sort((a, b) => a - b);
+    // Neighbours at least ~2 % apart: a quarter tone is 2.9 %.
+    for (let i = 1; i < pitches.length; i++) expect(pitches[i] / pitches[i - 1]).toBeGreaterThan(1.02);
   });
 
   it.each(['nt-00', 'nt-28', 'ot-39', 'song-20', 'radio-01', 'nt-1', 'tone-5-3', 'tone-440-0', 'tone-440-9999', '../etc/passwd'])(

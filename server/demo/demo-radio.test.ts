@@ -30,12 +30,15 @@ describe('ICY metadata interleaving', () => {
     const icy = new IcyInterleaver(16, () => title);
     const audio = Buffer.from(Array.from({ length: 100 }, (_, i) => i));
     // Uneven writes must not shift the blocks.
-    const out = Buffer.concat([icy.write(audio.subarray(0, 7)), icy.write(audio.subarray(7, 40)), (() => ((title = 'Second'), icy.write(audio.subarray(40))))()]);
+    const first = Buffer.concat([icy.write(audio.subarray(0, 7)), icy.write(audio.subarray(7, 40))]);
+    title = 'Second';
+    const out = Buffer.concat([first, icy.write(audio.subarray(40))]);
     const { audio: back, titles } = deinterleave(out, 16);
     expect(back.equals(audio)).toBe(true);
     expect(titles).toEqual(["StreamTitle='First &amp; one';", "StreamTitle='Second';"]);
-    // 6 blocks for 100 bytes at 16: two with text, four empty.
-    expect(out.length).toBe(100 + 6 + encodeIcyMetadata("StreamTitle='First &amp; one';").length - 1 + encodeIcyMetadata("StreamTitle='Second';").length - 1);
+    // Blocks after bytes 16, 32, 48, 64, 80 and 96: the titles at 16 and 48, empty ones elsewhere.
+    const textBytes = encodeIcyMetadata("StreamTitle='First &amp; one';").length + encodeIcyMetadata("StreamTitle='Second';").length;
+    expect(out.length).toBe(100 + textBytes + 4);
   });
 
   it('pads metadata to a multiple of 16 bytes, counting UTF-8 bytes', () => {

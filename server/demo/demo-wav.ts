@@ -2,9 +2,9 @@
  * Demo tracks generated as WAV on request, so a fresh machine needs no audio files or encoder.
  *
  * Playlist ids are a collection and a number: "nt-01".."nt-27", "ot-01".."ot-38",
- * "song-01".."song-19". Each collection has its own base pitch and every number rises a semitone;
- * the pitch plays a bar of (1 + number mod 4) short beeps and a longer note a fifth higher, so
- * neighbouring items sound different. Length rule: numbers that are a multiple of 10 last 60 s
+ * "song-01".."song-19". Each collection has its own pitch range (150-318 Hz, 330-959 Hz,
+ * 1000-1682 Hz) and every number rises a quarter tone, so no two items share a pitch; the pitch
+ * plays a bar of (1 + number mod 4) short beeps and a longer note a fifth higher. Length rule: numbers that are a multiple of 10 last 60 s
  * (for seeking and position tests); every other item lasts 5 + (7 x number mod 14) seconds, i.e.
  * 5 to 18 s. "tone-{hz}-{seconds}" (for example "tone-440-3") is a plain sine for tests.
  */
@@ -13,9 +13,9 @@
 export const demoSampleRate = 22050;
 
 const collections: Record<string, { count: number; baseHz: number }> = {
-  nt: { count: 27, baseHz: 220 },
-  ot: { count: 38, baseHz: 196 },
-  song: { count: 19, baseHz: 330 },
+  nt: { count: 27, baseHz: 150 },
+  ot: { count: 38, baseHz: 330 },
+  song: { count: 19, baseHz: 1000 },
 };
 
 /** What a demo track id asks for, or null when the id is not one of ours. */
@@ -54,7 +54,7 @@ export function renderDemoWav(track: DemoTrack): Buffer {
   const frames = Math.round(track.seconds * demoSampleRate);
   const out = Buffer.alloc(44 + frames * 2);
   writeWavHeader(out, frames);
-  const hzAt = track.kind === 'tone' ? () => track.hz : melody(track.baseHz * 2 ** ((track.number - 1) / 12), track.number);
+  const hzAt = track.kind === 'tone' ? () => track.hz : melody(track.baseHz * 2 ** ((track.number - 1) / 24), track.number);
   let phase = 0;
   let previousHz = 0;
   for (let i = 0; i < frames; i++) {
