@@ -8,6 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import type { MediaItem } from '../../platform/media-session/media-item';
 import { useActivePlayer } from './active-player-hook';
+import { schemeColor } from './scheme-colors';
 import type { AnimationStatus, PlaylistAnimationController } from './playlist-animation';
 
 /** Rebuild filter of the playlist. */
@@ -37,9 +38,8 @@ export function AudioPlaylistWidget(props: { animation: PlaylistAnimationControl
   const items = state.isPlayerActive ? state.queue : state.inactiveQueue;
   const selected = state.isPlayerActive ? state.currentIndex : state.inactivePlayerIndex;
   const open = status === 'forward' || status === 'completed';
-  const palette = theme.palette as typeof theme.palette & { primaryContainer?: { main: string } };
-  const selectedBackground = palette.primaryContainer?.main ?? palette.primary.main;
-  const onSelected = palette.primary.contrastText;
+  const selectedBackground = schemeColor(theme, 'primaryContainer');
+  const onSelected = schemeColor(theme, 'onPrimary');
 
   const onTap = async (index: number) => {
     if (state.isPlayerActive) {

@@ -3,6 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import RepeatIcon from '@mui/icons-material/Repeat';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
+import { schemeColor } from './scheme-colors';
 
 /** Rebuild filter of the loop button. */
 export function loopBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -16,7 +17,7 @@ export function LoopButton(): ReactNode {
   return (
     <IconButton aria-label="Repeat" aria-pressed={on} disabled={!state.isPlayerActive} onClick={() => void cubit.toggleLoopMode()}>
       {/* A disabled button keeps the theme's disabled colour. */}
-      <RepeatIcon sx={state.isPlayerActive ? { fontSize: 24, color: on ? 'primary.main' : 'text.primary', opacity: on ? 1 : 0.7 } : { fontSize: 24 }} />
+      <RepeatIcon sx={state.isPlayerActive ? { fontSize: 24, color: on ? (theme) => schemeColor(theme, 'primary') : 'text.primary', opacity: on ? 1 : 0.7 } : { fontSize: 24 }} />
     </IconButton>
   );
 }

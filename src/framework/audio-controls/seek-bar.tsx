@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { durationText } from './duration-text';
+import { schemeColor } from './scheme-colors';
 
 /**
  * The timeline slider (0..duration, in ms) with the position and remaining time below it.
@@ -35,7 +36,7 @@ export function SeekBar(props: { durationMs: number; positionMs: number; onChang
           onChangeEnd(ms);
         }}
         getAriaValueText={(v) => durationText(v)}
-        sx={{ display: 'block', py: 1.5 }}
+        sx={(theme) => ({ display: 'block', py: 1.5, color: schemeColor(theme, 'primary') })}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -0.5 }}>
         <Typography variant="caption" data-testid="seek-position">

@@ -1,17 +1,33 @@
-import type { ReactElement, ReactNode } from 'react';
+import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { BaseActivity } from '../activity/base-activity';
-import { BaseActivityWidget } from '../activity/base-activity-widget';
 import { useResolvedModel } from '../activity/use-resolved-model';
 import type { AudioPlayerModel } from './audio-player-model';
 
-function AudioPlayerScreen(props: { activity: AudioPlayerActivity }): ReactNode {
-  const model = useResolvedModel(props.activity);
-  return <BaseActivityWidget model={model} body={null} />;
-}
+// The player screen is its own chunk: opening the app does not pay for it.
+const AudioPlayerActivityWidget = lazy(() => import('./audio-player-activity-widget').then((m) => ({ default: m.AudioPlayerActivityWidget })));
 
-/** An audio-player activity; its screen is the scaffold until the player screen lands. */
+/** An audio-player activity: plays its model's playlist. */
 export class AudioPlayerActivity extends BaseActivity<AudioPlayerModel> {
   getActivity(): ReactElement {
-    return <AudioPlayerScreen activity={this} />;
+    return <AudioPlayerActivityScreen activity={this} />;
   }
+}
+
+function AudioPlayerActivityScreen(props: { activity: AudioPlayerActivity }): ReactNode {
+  const model = useResolvedModel(props.activity);
+  return (
+    <Suspense fallback={<ScreenLoading />}>
+      <AudioPlayerActivityWidget model={model} />
+    </Suspense>
+  );
+}
+
+function ScreenLoading(): ReactNode {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
 }

@@ -1,21 +1,10 @@
 import { AudioMetaModel, AudioModel, AudioSourceType } from '../../../framework/audio/audio-model';
 import { AudiosListContentSource } from '../../../framework/audio/content-source';
+import { lazy } from '../../../framework/core/lazy';
 import { radioUrl, trackUrl } from '../content-addresses';
 import { bookArtist, bookTitle, newTestamentBooks, oldTestamentBooks, type BibleBook } from './bible-books';
 import { malformedSongIndex, radioEntries, songEntries } from './songs-and-radio';
 
-// Addresses come from the deployment settings, so every playlist is built on first use and kept.
-function cached<T>(build: () => T): () => T {
-  let value: T | undefined;
-  let built = false;
-  return () => {
-    if (!built) {
-      value = build();
-      built = true;
-    }
-    return value as T;
-  };
-}
 
 function item(url: string, title: string, artist: string): AudioModel {
   return new AudioModel({ sourceType: AudioSourceType.network, url, meta: new AudioMetaModel(title, artist) });
@@ -30,11 +19,13 @@ function books(list: readonly BibleBook[], idPrefix: string): AudiosListContentS
 // The Old Testament playlist has no item for this book.
 const omittedOldTestamentBook = 'Obadiah';
 
+// Addresses come from the deployment settings, so every playlist is built on first use and kept.
+
 /** The New Testament, one item a book, from Revelation back to Matthew (27 items). */
-export const playlist1749579799671745 = cached(() => books([...newTestamentBooks].reverse(), 'nt'));
+export const playlist1749579799671745 = lazy(() => books([...newTestamentBooks].reverse(), 'nt'));
 
 /** The Old Testament in canonical order, one book left out (38 items). */
-export const playlist1749579799680839 = cached(() =>
+export const playlist1749579799680839 = lazy(() =>
   books(
     oldTestamentBooks.filter((b) => b.english !== omittedOldTestamentBook),
     'ot',
@@ -42,7 +33,7 @@ export const playlist1749579799680839 = cached(() =>
 );
 
 /** 19 recorded songs, then 15 live radio streams; one song's address cannot be played. */
-export const playlist1749579799681966 = cached(
+export const playlist1749579799681966 = lazy(
   () =>
     new AudiosListContentSource([
       ...songEntries.map((s, i) =>

@@ -1,0 +1,171 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import MusicNoteIcon from '@mui/icons-material/MusicNote';
+import { BaseActivityWidget } from '../activity/base-activity-widget';
+import { ContentFailureDialog } from '../activity/content-failure-dialog';
+import { usePortraitOnly } from '../activity/use-portrait-only';
+import type { ActivePlayerCubit } from '../audio/active-player-cubit';
+import type { ActivePlayerState } from '../audio/active-player-state';
+import { AudioPlayerCubit } from '../audio/audio-player-cubit';
+import { ActivePlayerCubitKey, AudioServicesKey } from '../audio/audio-provided-keys';
+import { Provide, useCubitListener, useCubitState, useProvided } from '../core/cubit-provider';
+import { GlobalAudioPlayerKey } from '../core/provided-keys';
+import { AudioPlayPauseButton } from '../audio-controls/audio-play-pause-button';
+import { AudioPlaylistWidget } from '../audio-controls/audio-playlist-widget';
+import { AudioTimeline } from '../audio-controls/audio-timeline';
+import { LoopButton } from '../audio-controls/loop-button';
+import { PlaybackSpeedButton } from '../audio-controls/playback-speed-button';
+import { PlaylistAnimationController } from '../audio-controls/playlist-animation';
+import { schemeColor } from '../audio-controls/scheme-colors';
+import { ShowPlaylistButton } from '../audio-controls/show-playlist-button';
+import { SleepTimerButton } from '../audio-controls/sleep-timer-button';
+import { TitleArtistWidget } from '../audio-controls/title-artist-widget';
+import { NextTrackButton, PreviousTrackButton } from '../audio-controls/track-buttons';
+import type { AudioPlayerModel } from './audio-player-model';
+import { CoverImage } from './cover-image';
+
+/** The audio-player screen: the scaffold around the player of the model's playlist. */
+export function AudioPlayerActivityWidget(props: { model: AudioPlayerModel }): ReactNode {
+  const { model } = props;
+  usePortraitOnly();
+  const [animation] = useState(() => new PlaylistAnimationController(200));
+  useEffect(() => () => animation.dispose(), [animation]);
+  const globalPlayer = useProvided(GlobalAudioPlayerKey);
+  const services = useProvided(AudioServicesKey);
+  const create = () => {
+    const cubit = new AudioPlayerCubit({ routeName: model.routeName, globalPlayer, services });
+    void cubit.loadTracks(model.contentSource);
+    return cubit;
+  };
+  return (
+    <BaseActivityWidget
+      model={model}
+      body={
+        // Another playlist never reuses this one's controller.
+        <Provide of={ActivePlayerCubitKey} create={create} resetKey={model.contentSource}>
+          <AudioPlayerScreenBody model={model} animation={animation} />
+        </Provide>
+      }
+    />
+  );
+}
+
+/** Rebuild filter of the body: a change of the active flag alone is not shown. */
+export function bodyBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
+  return a.isPlayerActive === b.isPlayerActive || a.tracksStatus !== b.tracksStatus;
+}
+
+/** Which states the failure messages hear. */
+export function failureListenWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
+  return a.activePlayerStatus !== b.activePlayerStatus || a.tracksStatus !== b.tracksStatus;
+}
+
+/** The screen below the scaffold: the body by state and the failure snack bars. */
+export function AudioPlayerScreenBody(props: { model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
+  const cubit = useProvided(ActivePlayerCubitKey);
+  const state = useCubitState(cubit, bodyBuildWhen);
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AudioPlayerBody state={state} cubit={cubit} {...props} />
+      <PlaybackFailureSnackBar cubit={cubit} />
+    </Box>
+  );
+}
+
+/** The body for one state: progress, the failure panel, or the player. */
+export function AudioPlayerBody(props: { state: ActivePlayerState; cubit: ActivePlayerCubit; model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
+  const { state, cubit, model, animation } = props;
+  switch (state.tracksStatus) {
+    case 'tracksError':
+    case 'tracksEmpty':
+      return (
+        <Box sx={{ flex: 1, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <ContentFailureDialog title={state.errorState.title} message={state.errorState.message} onRetry={() => void cubit.loadTracks(model.contentSource)} />
+        </Box>
+      );
+    case 'tracksLoaded':
+      return <PlayerLayout state={state} model={model} animation={animation} />;
+    default:
+      return (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading playlist" />
+        </Box>
+      );
+  }
+}
+
+function PlayerLayout(props: { state: ActivePlayerState; model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
+  const { state, model, animation } = props;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pb: 1 }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <MusicNoteIcon aria-hidden sx={{ position: 'absolute', fontSize: 100, color: 'text.primary', opacity: 0.5 }} />
+        {state.isPlayerActive && (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CoverImage />
+          </Box>
+        )}
+        <AudioPlaylistWidget animation={animation} />
+      </Box>
+      <Box sx={{ pt: 2 }}>
+        <TitleArtistWidget />
+      </Box>
+      <AudioTimeline />
+      <PlaybackControlButtons model={model} animation={animation} inactiveQueue={state.inactiveQueue} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', mt: 1 }}>
+        <PlaybackSpeedButton />
+        <SleepTimerButton />
+        <Box aria-hidden sx={{ width: 48, height: 48 }} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The transport row: loop, previous, play/pause, next and the playlist button. */
+export function PlaybackControlButtons(props: { model: AudioPlayerModel; animation: PlaylistAnimationController; inactiveQueue: ActivePlayerState['inactiveQueue'] }): ReactNode {
+  const { model, animation, inactiveQueue } = props;
+  const cubit = useProvided(ActivePlayerCubitKey);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2 }}>
+      <LoopButton />
+      <PreviousTrackButton iconSize={26} />
+      <AudioPlayPauseButton onPlay={() => void cubit.playFromControls(model.routeName, inactiveQueue)} />
+      <NextTrackButton iconSize={26} />
+      <ShowPlaylistButton animation={animation} iconSize={22} />
+    </Box>
+  );
+}
+
+// Playback failures show as a snack bar; a new one replaces the one showing.
+function PlaybackFailureSnackBar(props: { cubit: ActivePlayerCubit }): ReactNode {
+  const { cubit } = props;
+  const [snack, setSnack] = useState<{ key: number; message: string } | null>(null);
+  const [open, setOpen] = useState(false);
+  useCubitListener(
+    cubit,
+    (state) => {
+      if (state.activePlayerStatus !== 'error') return;
+      setSnack((s) => ({ key: (s?.key ?? 0) + 1, message: state.errorState.message }));
+      setOpen(true);
+    },
+    failureListenWhen,
+  );
+  if (!snack) return null;
+  return (
+    <Snackbar key={snack.key} open={open} autoHideDuration={4000} onClose={(_e, reason) => reason !== 'clickaway' && setOpen(false)}>
+      <SnackbarContent
+        role="alert"
+        message={snack.message}
+        sx={(theme) => ({
+          bgcolor: schemeColor(theme, 'error'),
+          color: schemeColor(theme, 'onError'),
+          ...theme.typography.subtitle1,
+          width: '100%',
+        })}
+      />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SearchType } from '../activity/base-activity-model';
+import { ErrorState } from '../audio/active-player-state';
+import { AudioPlayerCubit } from '../audio/audio-player-cubit';
+import { ActivePlayerCubitKey } from '../audio/audio-provided-keys';
+import { AudiosListContentSource } from '../audio/content-source';
+import { createFakePlayerServices } from '../audio/fake-player-services';
+import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
+import { Provide } from '../core/cubit-provider';
+import type { ActivePlayerCubit } from '../audio/active-player-cubit';
+import { PlaylistAnimationController } from '../audio-controls/playlist-animation';
+import { TestPlayerController, testItems } from '../audio-controls/test-player-controller';
+import { AudioPlayerScreenBody } from './audio-player-activity-widget';
+import { AudioPlayerModel } from './audio-player-model';
+
+afterEach(cleanup);
+
+function model(source = new AudiosListContentSource([])): AudioPlayerModel {
+  return new AudioPlayerModel({
+    routeName: '/audioplayeronline_1623354441_c8523b1961',
+    icon: { codePoint: 61441, fontFamily: 'FontAwesomeSolid' },
+    title: 'Player',
+    searchType: SearchType.none,
+    tags: [],
+    appBarLeadingType: 'backButton',
+    appBarActions: [],
+    bannerEnabled: false,
+    interstitialEnabled: false,
+    bannerPlacements: [],
+    interstitialPlacements: [],
+    contentSource: source,
+  });
+}
+
+function renderBody(cubit: ActivePlayerCubit, m = model()) {
+  render(
+    <Provide of={ActivePlayerCubitKey} value={cubit}>
+      <AudioPlayerScreenBody model={m} animation={new PlaylistAnimationController()} />
+    </Provide>,
+  );
+}
+
+const flush = () => act(async () => {});
+
+describe('the audio-player body', () => {
+  it('shows "No audio tracks found" for an empty playlist, and "Try again" loads it again', async () => {
+    const cubit = new AudioPlayerCubit({ routeName: '/p', globalPlayer: new GlobalAudioPlayerCubit(), services: createFakePlayerServices() });
+    const m = model();
+    renderBody(cubit, m);
+    expect(screen.getByRole('progressbar', { name: 'Loading playlist' })).toBeTruthy();
+    await act(() => cubit.loadTracks(m.contentSource));
+    expect(screen.getByText('No audio tracks found')).toBeTruthy();
+    expect(screen.getByText('No audio tracks have been added yet. Please, contact the developer.')).toBeTruthy();
+    const states: string[] = [];
+    cubit.stream.subscribe((s) => states.push(s.tracksStatus));
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await flush();
+    expect(states).toEqual(['tracksLoading', 'tracksEmpty']);
+    expect(screen.getByText('No audio tracks found')).toBeTruthy();
+  });
+
+  it('does not show a state whose only change is the active flag', () => {
+    const items = testItems(2);
+    const cubit = new TestPlayerController({ tracksStatus: 'tracksLoading', inactiveQueue: items, currentInactiveMediaItem: items[0] });
+    renderBody(cubit);
+    act(() => cubit.set({ isPlayerActive: true }));
+    expect(screen.getByRole('progressbar', { name: 'Loading playlist' })).toBeTruthy();
+    act(() => cubit.set({ tracksStatus: 'tracksLoaded' }));
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+});
+
+describe('playback failure snack bars', () => {
+  const loaded = () => {
+    const items = testItems(2);
+    return new TestPlayerController({ tracksStatus: 'tracksLoaded', isPlayerActive: true, queue: items, inactiveQueue: items, currentMediaItem: items[0] });
+  };
+  const alerts = () => screen.queryAllByRole('alert').map((a) => a.textContent);
+
+  it('shows the failure message, and no second one while the status stays error', () => {
+    const cubit = loaded();
+    renderBody(cubit);
+    act(() => cubit.set({ activePlayerStatus: 'error', errorState: new ErrorState('Track Error', 'An error has occurred while trying to play audio tack') }));
+    expect(alerts()).toEqual(['An error has occurred while trying to play audio tack']);
+    act(() => cubit.set({ errorState: new ErrorState('Player Error', 'Second failure') }));
+    expect(alerts()).toEqual(['An error has occurred while trying to play audio tack']);
+  });
+
+  it('replaces the showing one after the status changed in between', () => {
+    const cubit = loaded();
+    renderBody(cubit);
+    act(() => cubit.set({ activePlayerStatus: 'error', errorState: new ErrorState('Error', 'First') }));
+    act(() => cubit.set({ activePlayerStatus: 'imageError' }));
+    act(() => cubit.set({ activePlayerStatus: 'error', errorState: new ErrorState('Error', 'Second') }));
+    expect(alerts()).toEqual(['Second']);
+  });
+});
