@@ -68,7 +68,8 @@ export function mediaErrorKind(code: number): AudioEngineError['kind'] {
   return 'platform';
 }
 
-const defaultResolveAsset = (path: string): string => `${import.meta.env?.BASE_URL ?? '/'}${path.replace(/^\/+/, '')}`;
+/** Without a resolver, assets are looked up under the site root. */
+const defaultResolveAsset = (path: string): string => new URL(`/${path.replace(/^\/+/, '')}`, document.baseURI).href;
 
 const loadShaka: StreamingLibraryLoader = async () => {
   const mod: any = await import('shaka-player');
@@ -581,6 +582,7 @@ export class BrowserAudioEngine implements AudioEngine {
     const el = new Audio();
     el.preload = 'auto';
     el.preservesPitch = true;
+    this.element = el;
     liveElements++;
     const on = (type: string, handler: () => void) => el.addEventListener(type, handler, { signal: this.listeners.signal });
     on('loadedmetadata', () => this.onMetadata());

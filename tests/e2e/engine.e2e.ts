@@ -1,0 +1,265 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newPage } from './browser';
+import { buildEnginePage, openEnginePage } from './pages/build-lab';
+
+const baseUrl = inject('baseUrl');
+
+// The lab page is a browser program of its own (tests/e2e/pages/engine-page.ts); its objects
+// are reached untyped from here.
+declare global {
+  interface Window {
+    lab: any;
+    engine: any;
+    log: any;
+  }
+}
+
+let browser: Browser;
+let built: Awaited<ReturnType<typeof buildEnginePage>>;
+
+beforeAll(async () => {
+  built = await buildEnginePage();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  built?.remove();
+});
+
+describe('the browser audio engine in Chromium', () => {
+  let page: Page;
+
+  beforeEach(async () => {
+    page = await newPage(browser);
+    await openEnginePage(page, baseUrl, built.dir);
+    // A short stall timer so the stall case fails within the test's time.
+    await page.evaluate(() => {
+      window.engine = new window.lab.BrowserAudioEngine({ stallTimeoutMs: 1500, loadTimeoutMs: 5000 });
+      window.log = window.lab.record(window.engine);
+    });
+  });
+  afterEach(async () => {
+    await page.evaluate(() => window.engine.dispose());
+    await page.context().close();
+  });
+
+  it('skips an unreachable first item, then plays, seeks and moves on until the playlist completes', async () => {
+    const result = await page.evaluate(async () => {
+      const { engine, log, lab } = window;
+      const sources = ['/demo/missing/nothing.wav', '/demo/audio/tone-440-2.wav', '/demo/audio/tone-660-1.wav'].map((u) => lab.audioSourceFromUri(u));
+      const first = await engine.setAudioSources(sources, { initialIndex: 0 }).then(
+        () => 'resolved',
+        (e: any) => `${e.name}:${e.kind}:${e.code}`,
+      );
+      const duration = await engine.setAudioSources(sources, { initialIndex: 1 });
+      await engine.play();
+      await lab.until(() => engine.processingState === 'ready' && engine.position > 100);
+      await engine.seek(1500);
+      const afterSeek = engine.position;
+      await lab.until(() => engine.currentIndex === 2, 5000);
+      const durationOfThird = await lab.until(() => engine.duration != null).then(() => engine.duration);
+      await lab.until(() => engine.processingState === 'completed', 5000);
+      return { first, duration, afterSeek, durationOfThird, playing: engine.playing, indices: log.indices, states: log.states, errors: log.errors };
+    });
+    expect(result.first).toBe('AudioEngineError:platform:4');
+    expect(result.duration).toBeCloseTo(2000, -2);
+    expect(result.afterSeek).toBeGreaterThanOrEqual(1500);
+    expect(result.durationOfThird).toBeCloseTo(1000, -2);
+    expect(result.indices).toEqual([null, 0, 1, 2]);
+    expect(result.states).toEqual(expect.arrayContaining(['loading', 'ready', 'completed']));
+    expect(result.states.at(-1)).toBe('completed');
+    expect(result.playing).toBe(false);
+    expect(result.errors).toEqual([]);
+  });
+
+  it('moves with next and previous within the playlist and repeats one item in loop-one', async () => {
+    const result = await page.evaluate(async () => {
+      const { engine, lab } = window;
+      await engine.setAudioSources(['/demo/audio/tone-440-3.wav', '/demo/audio/tone-550-1.wav'].map((u) => lab.audioSourceFromUri(u)));
+      const before = { hasPrevious: engine.hasPrevious, hasNext: engine.hasNext };
+      await engine.seekToPrevious();
+      const stayed = engine.currentIndex;
+      await engine.seekToNext();
+      const moved = { index: engine.currentIndex, hasNext: engine.hasNext };
+      await engine.setLoopMode('one');
+      await engine.play();
+      // The 1 s item ends and starts again instead of completing.
+      await new Promise((r) => setTimeout(r, 1800));
+      return { before, stayed, moved, index: engine.currentIndex, state: engine.processingState, playing: engine.playing };
+    });
+    expect(result.before).toEqual({ hasPrevious: false, hasNext: true });
+    expect(result.stayed).toBe(0);
+    expect(result.moved).toEqual({ index: 1, hasNext: false });
+    expect(result).toMatchObject({ index: 1, state: 'ready', playing: true });
+  });
+
+  it('plays an HLS item and a DASH item', async () => {
+    const result = await page.evaluate(async () => {
+      const { engine, lab } = window;
+      const hls = await engine.setAudioSources([lab.audioSourceFromUri('/demo/hls/tone.m3u8'), lab.audioSourceFromUri('/demo/dash/tone.mpd')]);
+      await engine.play();
+      await lab.until(() => engine.position > 300);
+      await engine.seekToNext();
+      const dash = engine.duration;
+      await lab.until(() => engine.currentIndex === 1 && engine.processingState === 'ready' && engine.position > 300);
+      return { hls, dash, resources: lab.BrowserAudioEngine.liveResources() };
+    });
+    expect(result.hls).toBeCloseTo(6000, -3);
+    expect(result.dash).toBeCloseTo(6000, -3);
+    expect(result.resources).toEqual({ mediaElements: 1, libraryInstances: 1 });
+  });
+
+  it('plays an endless radio stream with an unknown duration and reads its ICY titles', async () => {
+    const result = await page.evaluate(async () => {
+      const { engine, log, lab } = window;
+      const duration = await engine.setAudioSources([lab.audioSourceFromUri('/demo/radio/radio-01')]);
+      await engine.play();
+      await lab.until(() => engine.position > 300);
+      await lab.until(() => log.icy.some((m: any) => m?.info?.title), 8000);
+      return { duration, durations: log.durations, icy: log.icy.find((m: any) => m?.info?.title) };
+    });
+    expect(result.duration).toBeNull();
+    expect(result.durations.every((d: unknown) => d === null)).toBe(true);
+    expect(result.icy?.headers).toMatchObject({ name: 'Demo Radio 01', metadataInterval: 8192 });
+    expect(result.icy?.info?.title).toMatch(/\S/);
+  });
+
+  it('reports a stalled connection as a network error once the stall timer runs out', async () => {
+    const result = await page.evaluate(async () => {
+      const { engine, log, lab } = window;
+      await engine.setAudioSources([lab.audioSourceFromUri('/demo/test/stall.mp3')]);
+      await engine.play();
+      await lab.until(() => engine.processingState === 'buffering' && engine.position > 1000, 10_000);
+      const stalledAt = performance.now();
+      await lab.until(() => log.errors.length > 0, 5000);
+      return { error: log.errors[0], after: log.errors[0].at - stalledAt, state: engine.processingState };
+    });
+    expect(result.error).toMatchObject({ kind: 'network', index: 0 });
+    expect(result.after).toBeLessThan(2500);
+    expect(result.state).toBe('buffering');
+  });
+
+  it('fails a response that is not audio within moments', async () => {
+    const result = await page.evaluate(async () => {
+      const { engine, lab } = window;
+      const started = performance.now();
+      const outcome = await engine.setAudioSources([lab.audioSourceFromUri('/demo/test/not-audio.wav')]).then(
+        () => null,
+        (e: any) => ({ kind: e.kind, code: e.code }),
+      );
+      return { outcome, took: performance.now() - started, state: engine.processingState };
+    });
+    expect(result.outcome).toEqual({ kind: 'platform', code: 4 });
+    expect(result.took).toBeLessThan(1000);
+    expect(result.state).toBe('idle');
+  });
+
+  it('leaves no live media element or library player after dispose', async () => {
+    const result = await page.evaluate(async () => {
+      const { engine, lab } = window;
+      await engine.setAudioSources([lab.audioSourceFromUri('/demo/dash/tone.mpd')]);
+      const during = lab.BrowserAudioEngine.liveResources();
+      await engine.dispose();
+      const after = lab.BrowserAudioEngine.liveResources();
+      const afterCall = await engine.setAudioSources([lab.audioSourceFromUri('/demo/audio/tone-440-1.wav')]).then(
+        () => 'resolved',
+        (e: any) => e.message,
+      );
+      return { during, after, afterCall, audioInDom: document.querySelectorAll('audio').length };
+    });
+    expect(result.during).toEqual({ mediaElements: 1, libraryInstances: 1 });
+    expect(result.after).toEqual({ mediaElements: 0, libraryInstances: 0 });
+    expect(result.afterCall).toMatch(/disposed/);
+    expect(result.audioInDom).toBe(0);
+  });
+});
+
+describe('the browser media session in Chromium', () => {
+  it('shows the current item and routes the captured action handlers to the handler', async () => {
+    const page = await newPage(browser);
+    // Capture every action handler the page sets, so the test can press the system's buttons.
+    await page.addInitScript(() => {
+      const handlers: Record<string, (details: unknown) => void> = {};
+      (window as unknown as { mediaHandlers: typeof handlers }).mediaHandlers = handlers;
+      const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+      navigator.mediaSession.setActionHandler = (action, handler) => {
+        original(action, handler);
+        if (handler) handlers[action] = handler as (details: unknown) => void;
+      };
+    });
+    await openEnginePage(page, baseUrl, built.dir);
+    const result = await page.evaluate(async () => {
+      const { lab } = window;
+      const handlers = (window as unknown as { mediaHandlers: Record<string, (details: unknown) => void> }).mediaHandlers;
+      const engine = new lab.BrowserAudioEngine();
+      const queue = [
+        new lab.MediaItem({ id: '/demo/audio/tone-440-3.wav', title: 'First tone', artist: 'Lab', album: '' }),
+        new lab.MediaItem({ id: '/demo/audio/tone-550-3.wav', title: 'Second tone', artist: 'Lab', album: '' }),
+      ];
+      /** The smallest handler over the real engine: enough to see the session drive playback. */
+      class EngineHandler extends lab.BaseAudioHandler {
+        constructor() {
+          super();
+          this.queue.next(queue);
+          engine.currentIndexStream.subscribe((i: number | null) => this.mediaItem.next(i == null ? null : queue[i]));
+          engine.playbackEventStream.subscribe((e: any) =>
+            this.playbackState.next(new lab.PlaybackState({ processingState: e.processingState, playing: engine.playing, updatePosition: e.updatePosition, updateTime: e.updateTime })),
+          );
+        }
+        play = () => engine.play();
+        pause = () => engine.pause();
+        skipToNext = () => engine.seekToNext();
+        seek = (position: number) => engine.seek(position);
+      }
+      const service = new lab.BrowserMediaSessionService();
+      await service.init(() => new EngineHandler(), {
+        fastForwardInterval: 10_000,
+        rewindInterval: 10_000,
+      } as never);
+      await engine.setAudioSources(queue.map((item) => lab.audioSourceFromUri(item.id, item)));
+      const metadata = navigator.mediaSession.metadata;
+      const shown = { title: metadata?.title, artist: metadata?.artist };
+      handlers.play({ action: 'play' });
+      await lab.until(() => engine.position > 200);
+      const stateWhilePlaying = navigator.mediaSession.playbackState;
+      handlers.seekto({ action: 'seekto', seekTime: 2 });
+      await lab.until(() => engine.position >= 2000);
+      handlers.nexttrack({ action: 'nexttrack' });
+      await lab.until(() => navigator.mediaSession.metadata?.title === 'Second tone');
+      handlers.pause({ action: 'pause' });
+      await lab.until(() => navigator.mediaSession.playbackState === 'paused');
+      const actions = Object.keys(handlers).sort();
+      await engine.dispose();
+      return { shown, stateWhilePlaying, index: engine.currentIndex, playing: engine.playing, actions };
+    });
+    expect(result.shown).toEqual({ title: 'First tone', artist: 'Lab' });
+    expect(result.stateWhilePlaying).toBe('playing');
+    expect(result.index).toBe(1);
+    expect(result.playing).toBe(false);
+    expect(result.actions).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop']);
+    await page.context().close();
+  });
+
+  it('plays from the second item through the real handler when the first address is unreachable', async () => {
+    const page = await newPage(browser);
+    await openEnginePage(page, baseUrl, built.dir);
+    const result = await page.evaluate(async () => {
+      const { lab } = window;
+      const queue = ['/demo/missing/first.wav', '/demo/audio/tone-440-3.wav', '/demo/audio/tone-550-3.wav'].map(
+        (id, n) => new lab.MediaItem({ id, title: `Track ${n + 1}`, artist: 'Lab', album: '' }),
+      );
+      const { handler, engine } = await lab.startRegularHandler(queue, 0);
+      await handler.start();
+      void handler.play();
+      await lab.until(() => handler.playbackState.value.playing && engine.position > 200);
+      await lab.until(() => navigator.mediaSession.metadata?.title === 'Track 2');
+      const seen = { item: handler.mediaItem.value?.title, index: engine.currentIndex, session: navigator.mediaSession.playbackState };
+      await handler.stop();
+      await handler.customAction('dispose');
+      return { ...seen, resources: lab.BrowserAudioEngine.liveResources() };
+    });
+    expect(result).toEqual({ item: 'Track 2', index: 1, session: 'playing', resources: { mediaElements: 0, libraryInstances: 0 } });
+    await page.context().close();
+  });
+});

@@ -1,0 +1,74 @@
+// A bare page that exposes the real browser engine and media session to end-to-end tests.
+import { audioSourceFromUri, type AudioEngine, type AudioEngineError, type IcyMetadata } from '../../../src/platform/audio-engine/audio-engine';
+import { BrowserAudioEngine } from '../../../src/platform/audio-engine/browser-audio-engine';
+import { AudioPlayerType } from '../../../src/framework/audio/active-player-state';
+import { startAudioService } from '../../../src/framework/audio/audio-handler-factory';
+import { GlobalAudioPlayerCubit } from '../../../src/framework/audio/global-audio-player-cubit';
+import { BrowserAppLifecycle } from '../../../src/platform/app-lifecycle/browser-app-lifecycle';
+import { BaseAudioHandler } from '../../../src/platform/media-session/audio-handler';
+import { BrowserMediaSessionService } from '../../../src/platform/media-session/browser-media-session-service';
+import { MediaItem } from '../../../src/platform/media-session/media-item';
+import { PlaybackState } from '../../../src/platform/media-session/playback-state';
+
+/** Everything an engine reported, for the test to read back. */
+export interface EngineLog {
+  states: string[];
+  playing: boolean[];
+  durations: (number | null)[];
+  indices: (number | null)[];
+  errors: { kind: string; code: number; index: number | null; message: string; at: number }[];
+  icy: (IcyMetadata | null)[];
+  positions: number[];
+}
+
+function record(engine: AudioEngine): EngineLog {
+  const log: EngineLog = { states: [], playing: [], durations: [], indices: [], errors: [], icy: [], positions: [] };
+  engine.playbackEventStream.subscribe((e) => {
+    if (log.states.at(-1) !== e.processingState) log.states.push(e.processingState);
+  });
+  engine.playingStream.subscribe((p) => log.playing.push(p));
+  engine.durationStream.subscribe((d) => log.durations.push(d));
+  engine.currentIndexStream.subscribe((i) => log.indices.push(i));
+  engine.positionStream.subscribe((p) => log.positions.push(p));
+  engine.errorStream.subscribe((e: AudioEngineError) => log.errors.push({ kind: e.kind, code: e.code, index: e.index, message: e.message, at: performance.now() }));
+  engine.icyMetadataStream.subscribe((m) => log.icy.push(m));
+  return log;
+}
+
+/** Resolves when `check` holds, polling; rejects after `timeoutMs`. */
+function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const tick = () => {
+      if (check()) resolve();
+      else if (performance.now() - started > timeoutMs) reject(new Error(`Timed out waiting for ${check}`));
+      else setTimeout(tick, 20);
+    };
+    tick();
+  });
+}
+
+/** Starts the real regular handler over a fresh browser engine, through the browser media session. */
+async function startRegularHandler(queue: MediaItem[], initialIndex: number) {
+  const engines: BrowserAudioEngine[] = [];
+  const handler = await startAudioService(new BrowserMediaSessionService(), AudioPlayerType.regular, {
+    globalPlayer: new GlobalAudioPlayerCubit(),
+    initialIndex,
+    initialQueue: queue,
+    engineFactory: () => {
+      const engine = new BrowserAudioEngine();
+      engines.push(engine);
+      return engine;
+    },
+    appLifecycle: new BrowserAppLifecycle(),
+  });
+  return { handler, engine: engines[0] };
+}
+
+const lab = { BrowserAudioEngine, audioSourceFromUri, BaseAudioHandler, BrowserMediaSessionService, MediaItem, PlaybackState, record, until, startRegularHandler };
+
+/** The lab's contents, as tests see them on `window.lab`. */
+export type EngineLab = typeof lab;
+
+(window as unknown as { lab: EngineLab }).lab = lab;
+document.title = 'Engine lab ready';
