@@ -36,3 +36,8 @@ export function radioUrl(id: string): string {
 export function deploymentSettings(): DeploymentSettings {
   return current();
 }
+
+/** An address served with the app (demo pages and feeds), made absolute against the app's origin. */
+export function appAddress(path: string): string {
+  return absolute(path);
+}

@@ -126,6 +126,7 @@ export function AppBarWithSearchBar(props: { model: BaseActivityModel; hasDrawer
     <AppBar
       position="relative"
       color="primary"
+      enableColorOnDark
       elevation={appBarElevation(theme.palette.primary.main)}
       sx={{ height: `calc(env(safe-area-inset-top, 0px) + ${toolbarHeight}px)`, pt: 'env(safe-area-inset-top, 0px)', flex: '0 0 auto', opacity: 1 }}
     >

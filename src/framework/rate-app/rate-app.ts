@@ -11,6 +11,9 @@ export interface RateAppContext {
 export class RateApp {
   private static shared: RateApp | null = null;
 
+  /** A separate service (tests); the app uses `instance`. */
+  constructor() {}
+
   /** The one shared instance, created on first use. */
   static get instance(): RateApp {
     return (RateApp.shared ??= new RateApp());

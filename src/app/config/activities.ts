@@ -1,0 +1,257 @@
+import { SearchType, type ActivityIcon, type BaseActivityFields } from '../../framework/activity/base-activity-model';
+import { NativeAdActivitySettings } from '../../framework/activity/base-activity-model';
+import { solidIconFontFamily } from '../../framework/activity/activity-icon-view';
+import { AboutActivity } from '../../framework/about/about-activity';
+import { AboutModel } from '../../framework/about/about-model';
+import { AudioPlayerActivity } from '../../framework/audio-player/audio-player-activity';
+import { AudioPlayerModel } from '../../framework/audio-player/audio-player-model';
+import { ContactActivity } from '../../framework/contact/contact-activity';
+import { ContactModel } from '../../framework/contact/contact-model';
+import { lazy } from '../../framework/core/lazy';
+import { DashboardActivity } from '../../framework/dashboard/dashboard-activity';
+import { DashboardModel } from '../../framework/dashboard/dashboard-model';
+import { PodcastActivity } from '../../framework/podcast/podcast-activity';
+import { PodcastModel } from '../../framework/podcast/podcast-model';
+import { WebViewActivity } from '../../framework/web-view/web-view-activity';
+import { WebViewModel } from '../../framework/web-view/web-view-model';
+import { appAddress } from './content-addresses';
+import { playlist1749579799671745, playlist1749579799680839, playlist1749579799681966 } from './playlists/playlists';
+import { activityTheme } from './themes';
+
+function solidIcon(codePoint: number): ActivityIcon {
+  return { codePoint, fontFamily: solidIconFontFamily, fontPackage: 'fontawesome-free' };
+}
+
+const musicIcon = solidIcon(0xf001);
+const audioTags = ['audio', 'player', 'online', 'audio', 'player', 'online'];
+
+/** The common fields with this app's usual values; each activity names what differs. */
+function common(fields: Pick<BaseActivityFields, 'routeName' | 'title' | 'icon'> & Partial<BaseActivityFields>): BaseActivityFields {
+  return {
+    searchType: SearchType.none,
+    tags: [],
+    appBarLeadingType: 'backButton',
+    appBarActions: [],
+    bannerEnabled: false,
+    interstitialEnabled: false,
+    bannerPlacements: [],
+    interstitialPlacements: [],
+    ...fields,
+  };
+}
+
+/** The app's own details page in the store, for the rating web view. */
+const storePageAddress = '/demo/web/store.html?id=com.kovra.tavoliaudio';
+/** The external page that teaches the Ethiopic script. */
+const alphabetPageAddress = '/demo/web/alphabet.html';
+/** The broadcaster's podcast feed. */
+const podcastFeedAddress = '/demo/podcast/feed.xml';
+
+// ---- 1: New Testament ----
+export const audioPlayerActivity1749579799671745Theme = lazy(activityTheme);
+export const audioPlayerModel1749579799671745 = lazy(
+  () =>
+    new AudioPlayerModel({
+      ...common({
+        routeName: '/audioplayeronline_1623354441_c8523b1961',
+        title: 'አዲስ ኪዳን ሁሉ',
+        subtitle: 'New Testament',
+        icon: musicIcon,
+        tags: audioTags,
+        theme: audioPlayerActivity1749579799671745Theme(),
+        bannerEnabled: true,
+        bannerPlacements: ['facebookBanner', 'applovinBanner'],
+        interstitialEnabled: true,
+        interstitialPlacements: ['facebookInterstitial', 'startioInterstitial'],
+      }),
+      contentSource: playlist1749579799671745(),
+    }),
+);
+export const audioPlayerActivity1749579799671745 = lazy(() => new AudioPlayerActivity(audioPlayerModel1749579799671745()));
+
+// ---- 2: Old Testament ----
+export const audioPlayerActivity1749579799680839Theme = lazy(activityTheme);
+export const audioPlayerModel1749579799680839 = lazy(
+  () =>
+    new AudioPlayerModel({
+      ...common({
+        routeName: '/audioplayeronline_1623770941_8246e1e927',
+        title: 'ብሉይ ኪዳን ሁሉ',
+        subtitle: 'Old Testament',
+        icon: musicIcon,
+        tags: audioTags,
+        theme: audioPlayerActivity1749579799680839Theme(),
+        bannerEnabled: true,
+        bannerPlacements: ['facebookBanner', 'startioBanner'],
+        interstitialEnabled: true,
+        interstitialPlacements: ['facebookInterstitial', 'unityInterstitial'],
+      }),
+      contentSource: playlist1749579799680839(),
+    }),
+);
+export const audioPlayerActivity1749579799680839 = lazy(() => new AudioPlayerActivity(audioPlayerModel1749579799680839()));
+
+// ---- 3: songs and radio ----
+export const audioPlayerActivity1749579799681966Theme = lazy(activityTheme);
+export const audioPlayerModel1749579799681966 = lazy(
+  () =>
+    new AudioPlayerModel({
+      ...common({
+        routeName: '/audioplayeronline_1623791000_7d60dd4376',
+        title: 'መዝሙር ና ሬድዮ',
+        subtitle: 'መዝሙር ና ሬድዮ',
+        icon: musicIcon,
+        tags: audioTags,
+        theme: audioPlayerActivity1749579799681966Theme(),
+        bannerEnabled: true,
+        bannerPlacements: ['facebookBanner', 'startioBanner'],
+        interstitialEnabled: true,
+        interstitialPlacements: ['facebookInterstitial', 'startioInterstitial'],
+      }),
+      contentSource: playlist1749579799681966(),
+    }),
+);
+export const audioPlayerActivity1749579799681966 = lazy(() => new AudioPlayerActivity(audioPlayerModel1749579799681966()));
+
+// ---- 4: contact ----
+const contactNotes = [
+  '1. Tavoli Audio is made together with the listeners of the Tavoli Community Radio, Addis Ababa, P.O. Box 1001.',
+  "2. The readings of the Old and New Testament were recorded with the help of the Kovra Readers' Fellowship, Adama, P.O. Box 2002.",
+  '3. Songs were shared by the choir of the Kovra Choir Fellowship Church, Hawassa, P.O. Box 3003.',
+  '4. Radio partners: Tavoli Voice Radio, Bahir Dar, P.O. Box 4004, and Kovra Community Radio, Dessie, P.O. Box 5005.',
+  '5. For prayer requests, partnership or to share your own recordings, please write to us by e-mail or visit the website above.',
+].join('\n\n');
+
+export const contactActivity1749579799683636Theme = lazy(activityTheme);
+export const contactModel1749579799683636 = lazy(
+  () =>
+    new ContactModel({
+      ...common({
+        routeName: '/contact_1623990280_f3078e4aca',
+        title: 'ያግኙን Contacts',
+        description: 'For all contacts please check additional details\n',
+        icon: solidIcon(0xf2bb),
+        tags: ['contact', 'phone', 'email'],
+        theme: contactActivity1749579799683636Theme(),
+      }),
+      phoneNumbers: [],
+      socialButtons: [],
+      headerTitle: 'ያግኙን Contacts',
+      headerSubtitle: '',
+      headerDetail: '',
+      email: 'partners@example.org',
+      website: 'https://www.example.org/',
+      address: '',
+      notes: contactNotes,
+    }),
+);
+export const contactActivity1749579799683636 = lazy(() => new ContactActivity(contactModel1749579799683636()));
+
+// ---- 5: podcast ----
+export const podcastActivity1749579799687925Theme = lazy(activityTheme);
+export const podcastModel1749579799687925 = lazy(
+  () =>
+    new PodcastModel({
+      ...common({
+        routeName: '/podcast_1634750699_9dcc244daa',
+        title: 'የታቮሊ ሬዲዮ አማርኛ አገልግሎት',
+        subtitle: 'TVR Amharic',
+        icon: solidIcon(0xf3c9),
+        theme: podcastActivity1749579799687925Theme(),
+        bannerEnabled: true,
+        bannerPlacements: ['facebookBanner', 'startioBanner'],
+        interstitialEnabled: true,
+        interstitialPlacements: ['facebookInterstitial', 'startioInterstitial'],
+      }),
+      feedUrl: appAddress(podcastFeedAddress),
+      options: { option1: true, option2: true, option3: false, option4: false },
+    }),
+);
+export const podcastActivity1749579799687925 = lazy(() => new PodcastActivity(podcastModel1749579799687925()));
+
+const webViewOptions = { option1: false, option2: false, option3: true, option4: false, option5: true };
+
+// ---- 6: rate our app (web view) ----
+export const webViewActivity1749579799691521Theme = lazy(activityTheme);
+export const webViewModel1749579799691521 = lazy(
+  () =>
+    new WebViewModel({
+      ...common({
+        routeName: '/website_1635004493_3c7587daf7',
+        title: 'Rate Our App',
+        subtitle: 'መዝነው ድጋፍ ይስጡን',
+        icon: solidIcon(0xf0ac),
+        theme: webViewActivity1749579799691521Theme(),
+      }),
+      initialUrl: appAddress(storePageAddress),
+      options: webViewOptions,
+    }),
+);
+export const webViewActivity1749579799691521 = lazy(() => new WebViewActivity(webViewModel1749579799691521()));
+
+// ---- 7: alphabets (web view) ----
+export const webViewActivity1749579799694452Theme = lazy(activityTheme);
+export const webViewModel1749579799694452 = lazy(
+  () =>
+    new WebViewModel({
+      ...common({
+        routeName: '/website_1673889471_fdbff5cb6d',
+        title: 'ሀሁ - Alphabets',
+        subtitle: "ሀሁ - አቡጊዳ - Abugida Ge'ez /Tigrinya/Amharic/Alphabets",
+        icon: solidIcon(0xf0ac),
+        theme: webViewActivity1749579799694452Theme(),
+        bannerEnabled: true,
+        bannerPlacements: ['applovinBanner'],
+        interstitialEnabled: true,
+        interstitialPlacements: ['startioInterstitial'],
+      }),
+      initialUrl: appAddress(alphabetPageAddress),
+      options: webViewOptions,
+    }),
+);
+export const webViewActivity1749579799694452 = lazy(() => new WebViewActivity(webViewModel1749579799694452()));
+
+// ---- 8: dashboard ----
+/** The route of the dashboard, the app's first screen. */
+export const dashboardRouteName = '/dashboard_1623353834_e852579f07';
+
+export const dashboardActivity1749579799695572Theme = lazy(activityTheme);
+export const dashboardModel1749579799695572 = lazy(
+  () =>
+    new DashboardModel({
+      ...common({
+        routeName: dashboardRouteName,
+        title: 'Tavoli Audio',
+        icon: solidIcon(0xf00a),
+        searchType: SearchType.activityTags,
+        appBarLeadingType: 'none',
+        theme: dashboardActivity1749579799695572Theme(),
+        bannerEnabled: true,
+        bannerPlacements: ['startioBanner', 'facebookBanner'],
+        interstitialEnabled: true,
+        interstitialPlacements: ['facebookInterstitial'],
+        nativeAdSettings: new NativeAdActivitySettings(),
+      }),
+      appBarHeight: 56,
+      columns: 1,
+      elementFactories: [
+        { routeName: dashboardRouteName, key: 'titlecarouselgroup_1623354141_5a6d618e1a' },
+        { routeName: dashboardRouteName, key: 'carouselgroup_1623354141_5a6d618e1a' },
+      ],
+    }),
+);
+export const dashboardActivity1749579799695572 = lazy(() => new DashboardActivity(dashboardModel1749579799695572()));
+
+// ---- 9: about (no theme of its own) ----
+export const aboutModel1749579799699732 = lazy(
+  () =>
+    new AboutModel({
+      ...common({ routeName: '/about', title: 'About', icon: solidIcon(0xf129), appBarLeadingType: 'null' }),
+      developerName: 'Kovra Apps',
+      developerUrl: 'https://www.example.com/kovra-apps',
+      developerBrand: 'KOVRA APPS',
+      appPreviews: [],
+      privacyPolicyUrl: 'https://www.example.com/kovra-apps/privacy',
+    }),
+);
+export const aboutActivity1749579799699732 = lazy(() => new AboutActivity(aboutModel1749579799699732()));

@@ -1,0 +1,15 @@
+/** The launch notice's HTML fragment as Base64 of its UTF-8 bytes (plain English text; its line breaks carry no markup). */
+export const launchNoticeBase64 = [
+  'RGVhciBsaXN0ZW5lciwgd2UgcmVjb21tZW5kIHVzaW5nIFdpLUZpIHdoaWxlIGxpc3RlbmluZywgYXMgdGhlIHJlY29yZGluZ3Mg',
+  'YW5kIGxpdmUgcmFkaW8gc3RyZWFtcyB1c2UgYSBsb3Qgb2YgZGF0YS4KVGhpcyBhcHAgYnJpbmdzIHlvdSB0aGUgY29tcGxldGUg',
+  'TmV3IFRlc3RhbWVudCBhbmQgT2xkIFRlc3RhbWVudCByZWFkIGluIEFtaGFyaWMsIHNwaXJpdHVhbCBzb25ncyBhbmQgYSBzZWxl',
+  'Y3Rpb24gb2YgbGl2ZSBBbWhhcmljIHJhZGlvIHN0YXRpb25zLCBhbGwgaW4gb25lIHBsYWNlLgpQbGVhc2Ugbm90ZSB0aGF0IHRo',
+  'ZSBhcHAgd29ya3Mgb25seSB3aXRoIGFuIGludGVybmV0IGNvbm5lY3Rpb246IHRoZSBhdWRpbyBpcyBzdHJlYW1lZCBhbmQgaXMg',
+  'bm90IHN0b3JlZCBvbiB5b3VyIHBob25lLgpXZSBnaXZlIHRoYW5rcyB0byBldmVyeW9uZSB3aG8gcmVjb3JkZWQsIHNhbmcgYW5k',
+  'IHNoYXJlZCB0aGVpciB3b3JrIHNvIHRoYXQgaXQgY2FuIHJlYWNoIGxpc3RlbmVycyBldmVyeXdoZXJlLgpUaGUgYXBwIGlzIGZy',
+  'ZWUgb2YgY2hhcmdlIGFuZCBpcyBzdXBwb3J0ZWQgYnkgYWR2ZXJ0aXNlbWVudHMsIHdoaWNoIGhlbHAgdXMga2VlcCBpdCBydW5u',
+  'aW5nIGFuZCBhZGQgbmV3IGNvbnRlbnQuCklmIHRoZSBhcHAgaXMgYSBibGVzc2luZyB0byB5b3UsIHBsZWFzZSB0YWtlIGEgbW9t',
+  'ZW50IHRvIHJhdGUgaXQgaW4gdGhlIHN0b3JlOyB5b3VyIHJhdGluZyBoZWxwcyBvdGhlcnMgZmluZCBpdC4KUHJpdmFjeTogS292',
+  'cmEgQXBwcyBkb2VzIG5vdCBjb2xsZWN0IHBlcnNvbmFsIGluZm9ybWF0aW9uIHRocm91Z2ggdGhpcyBhcHAuIEFub255bW91cyB1',
+  'c2FnZSBzdGF0aXN0aWNzIGFuZCBjcmFzaCByZXBvcnRzIGFyZSB1c2VkIG9ubHkgdG8gaW1wcm92ZSB0aGUgYXBwLg==',
+].join('');

@@ -1,0 +1,43 @@
+import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/lato/700.css';
+import '@fontsource/noto-sans-ethiopic/400.css';
+import '@fontsource/noto-sans-ethiopic/700.css';
+import solidIconFont from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?url';
+import { MyApp } from '../framework/core/my-app';
+import { solidIconFontFamily } from '../framework/activity/activity-icon-view';
+import { bootstrap } from './bootstrap';
+
+// Only the solid face of the icon font is needed: the configuration's icons are its code points.
+const iconFace = document.createElement('style');
+iconFace.textContent = `@font-face { font-family: '${solidIconFontFamily}'; font-style: normal; font-weight: 900; font-display: block; src: url('${solidIconFont}') format('woff2'); }`;
+document.head.appendChild(iconFace);
+
+const container = document.getElementById('root')!;
+
+function showStartFailure(error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  container.replaceChildren();
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'color:#fff;font-family:Roboto,"Noto Sans Ethiopic",sans-serif;padding:24px;';
+  const title = document.createElement('p');
+  title.textContent = 'Tavoli Audio could not start.';
+  const detail = document.createElement('p');
+  detail.textContent = message;
+  const retry = document.createElement('button');
+  retry.textContent = 'Try again';
+  retry.onclick = () => window.location.reload();
+  box.append(title, detail, retry);
+  container.append(box);
+}
+
+bootstrap((app, services) => {
+  const root = createRoot(container, {
+    onUncaughtError: (error) => void services.crashReporter.captureException(error),
+    onRecoverableError: (error) => void services.crashReporter.captureException(error),
+  });
+  root.render(<MyApp app={app} />);
+}).catch(showStartFailure);

@@ -1,0 +1,83 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import type { BaseActivityModel } from '../activity/base-activity-model';
+import { InterstitialPopNavigatorObserver } from '../ads/interstitial-pop-navigator-observer';
+import { AgreementScope } from '../agreement/agreement-scope';
+import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
+import { supportedLocales, textDirection } from '../language/supported-locales-helper';
+import { AppNavigator } from '../navigation/app-navigator';
+import { CrashBreadcrumbObserver } from '../navigation/crash-breadcrumb-observer';
+import { NavigatorCore } from '../navigation/navigator-core';
+import { createNavigatorRef, type NavigatorRef } from '../navigation/navigator-ref';
+import { PlayerNavigatorObserver } from '../navigation/player-navigator-observer';
+import { RateApp } from '../rate-app/rate-app';
+import type { AppModel } from './app-model';
+import { Provide, useProvided } from './cubit-provider';
+import { platformServices } from './platform-services';
+import { AppModelKey, GlobalAudioPlayerKey } from './provided-keys';
+
+/** The route table: each activity's route builds its screen; a later duplicate replaces an earlier one. */
+export function buildRouteTable(app: AppModel): Map<string, () => ReactNode> {
+  const routes = new Map<string, () => ReactNode>();
+  for (const activity of app.activityList) routes.set(activity.model.routeName, () => activity.getActivity());
+  return routes;
+}
+
+/** Route name to activity model; a later duplicate replaces an earlier one. */
+export function buildRouteModels(app: AppModel): Map<string, BaseActivityModel> {
+  const models = new Map<string, BaseActivityModel>();
+  for (const activity of app.activityList) models.set(activity.model.routeName, activity.model);
+  return models;
+}
+
+function RootShell(props: { app: AppModel; navigatorRef: NavigatorRef }): ReactNode {
+  const { app, navigatorRef } = props;
+  const globalPlayer = useProvided(GlobalAudioPlayerKey);
+  const [core] = useState(() => {
+    const services = platformServices();
+    const navigator = new NavigatorCore({
+      routes: buildRouteTable(app),
+      initialRoute: app.initialRoute,
+      history: services.navigationHistory,
+      observers: [
+        new PlayerNavigatorObserver(globalPlayer),
+        new CrashBreadcrumbObserver(() => platformServices().crashReporter),
+        new InterstitialPopNavigatorObserver(buildRouteModels(app)),
+      ],
+    });
+    navigatorRef.current = navigator;
+    return navigator;
+  });
+  useEffect(() => () => core.dispose(), [core]);
+  return (
+    <AgreementScope launchNotice={app.launchNotice} navigatorKey={navigatorRef}>
+      <AppNavigator core={core} />
+    </AgreementScope>
+  );
+}
+
+/** The root app: provides the `AppModel` and the global audio player, and shows the navigator. */
+export function MyApp(props: { app: AppModel; rateApp?: RateApp }): ReactNode {
+  const { app, rateApp = RateApp.instance } = props;
+  const [navigatorRef] = useState(() => {
+    rateApp.init(app);
+    return createNavigatorRef();
+  });
+  useEffect(() => {
+    const locale = supportedLocales(platformServices().locales.preferredLocales())[0];
+    document.title = app.appName;
+    document.documentElement.lang = locale;
+    document.documentElement.dir = textDirection(locale);
+  }, [app]);
+  return (
+    <Provide of={AppModelKey} value={app}>
+      <Provide of={GlobalAudioPlayerKey} create={() => new GlobalAudioPlayerCubit()}>
+        <ThemeProvider theme={app.globalTheme}>
+          <CssBaseline />
+          <RootShell app={app} navigatorRef={navigatorRef} />
+        </ThemeProvider>
+      </Provide>
+    </Provide>
+  );
+}
