@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaItem } from '../../platform/media-session/media-item';
 import type { ActivePlayerStatus } from './active-player-state';
@@ -8,9 +6,13 @@ import { CoverImageRepository, coverFileName, defaultArtAssetPath } from './cove
 import { createFakePlayerServices, fakeDefaultArt, type FakePlayerServices } from './fake-player-services';
 import { GlobalAudioPlayerCubit } from './global-audio-player-cubit';
 
-const fixture = (name: string) => new Uint8Array(readFileSync(fileURLToPath(new URL(`../../app/assets/audio/${name}`, import.meta.url))));
-const withCover = fixture('with-cover.mp3');
-const noTags = fixture('no-tags.mp3');
+import withCoverData from './fixtures/with-cover.mp3?inline';
+import noTagsData from './fixtures/no-tags.mp3?inline';
+
+/** The bytes of an inlined fixture (a base64 data URL). */
+const bytesOf = (dataUrl: string) => Uint8Array.from(atob(dataUrl.slice(dataUrl.indexOf(',') + 1)), (c) => c.charCodeAt(0));
+const withCover = bytesOf(withCoverData);
+const noTags = bytesOf(noTagsData);
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
 
 const coverItem = new MediaItem({ id: 'asset:///audio/with-cover.mp3', title: 'Covered', artist: 'A', album: '' });
