@@ -1,8 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ActivePlayerState } from '../audio/active-player-state';
+import { AlbumCoverImage } from '../audio/album-cover-image';
 import { itemChanged, useActivePlayer } from '../audio-controls/active-player-hook';
+
+// Square, as wide as the screen divided by 1.3.
+const coverSide = 'calc(100vw / 1.3)';
 
 /** Rebuild filter of the cover: another item, other bytes, or a new cover status. */
 export function coverBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -21,24 +25,12 @@ export function CoverImage(): ReactNode {
       </Box>
     );
   }
-  if (state.activePlayerStatus === 'imageChanged' && state.coverImage) return <AlbumArt bytes={state.coverImage} />;
+  if (state.activePlayerStatus === 'imageChanged' && state.coverImage) {
+    return (
+      <Box sx={{ width: coverSide, height: coverSide, maxHeight: '100%' }}>
+        <AlbumCoverImage bytes={state.coverImage} />
+      </Box>
+    );
+  }
   return null;
-}
-
-function AlbumArt(props: { bytes: Uint8Array }): ReactNode {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const objectUrl = URL.createObjectURL(new Blob([props.bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
-  }, [props.bytes]);
-  if (!url) return null;
-  return (
-    <Box
-      component="img"
-      src={url}
-      alt="Cover art"
-      sx={{ width: 'min(calc(100vw / 1.3), 100%)', maxHeight: '100%', aspectRatio: '1', objectFit: 'cover', display: 'block' }}
-    />
-  );
 }
