@@ -116,6 +116,16 @@ describe('playing a playlist', () => {
     expect(b.state.queue).toHaveLength(2);
   });
 
+  it('two quick presses leave one live handler, every earlier engine disposed', async () => {
+    const c = controller();
+    await c.loadTracks(playlist(3));
+    void c.startPlaylist('/player_a', 0, c.state.inactiveQueue);
+    void c.startPlaylist('/player_a', 1, c.state.inactiveQueue);
+    await settle();
+    expect(services.engines.map((e) => e.disposed)).toEqual([true, false]);
+    expect(c.state).toMatchObject({ isPlayerActive: true, playing: true, currentIndex: 1 });
+  });
+
   it('a controller built while its route plays attaches to the running handler', async () => {
     await playing('/player_a');
     const again = controller('/player_a');

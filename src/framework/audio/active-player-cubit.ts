@@ -122,6 +122,25 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   /** Stops and disposes the running handler, starts a new one and subscribes to it. */
   async initAudioHandler(routeName: string, index: number, queue: readonly MediaItem[]): Promise<void> {
     const singleton = this.services.audioHandlerSingleton;
+    // Replacing the handler is exclusive app-wide: two quick starts must not both find the old one.
+    const handler = await singleton.runExclusive(() => this.replaceHandler(singleton, index, queue));
+    if (!handler) return;
+    this.audioHandlerSingleton = singleton;
+    // The old handler's stop named "stopped"; this route owns playback now.
+    this.globalPlayer.setActiveRoute(routeName);
+    if (!singleton.audioHandler) this.services.developerLog('audioHandler is null, TRY RUNNING IN RELEASE MODE');
+    if (this.isClosed) return;
+    this.subscribeCombined(handler);
+    this.subscribeTimeline(handler);
+    this.subscribeErrors(handler);
+    await this.play();
+    if (this.isClosed) return;
+    this.subscribePlaying(handler);
+    await this.startCoverFlow(handler);
+  }
+
+  /** Stops and disposes the running handler, starts a new one and puts it in the holder. */
+  private async replaceHandler(singleton: AudioHandlerSingleton, index: number, queue: readonly MediaItem[]): Promise<AudioHandlerBackgroundTask | null> {
     const running = singleton.audioHandler;
     if (running) {
       await running.stop();
@@ -140,21 +159,10 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     } catch (error) {
       this.services.debugPrint(String(error));
       this.emitWith({ activePlayerStatus: 'error', errorState: new ErrorState('Error', 'An error has occurred while initializing audio handler.') });
-      return;
+      return null;
     }
     await singleton.setAudioHandler(handler);
-    this.audioHandlerSingleton = singleton;
-    // The old handler's stop named "stopped"; this route owns playback now.
-    this.globalPlayer.setActiveRoute(routeName);
-    if (!singleton.audioHandler) this.services.developerLog('audioHandler is null, TRY RUNNING IN RELEASE MODE');
-    if (this.isClosed) return;
-    this.subscribeCombined(handler);
-    this.subscribeTimeline(handler);
-    this.subscribeErrors(handler);
-    await this.play();
-    if (this.isClosed) return;
-    this.subscribePlaying(handler);
-    await this.startCoverFlow(handler);
+    return handler;
   }
 
   /** Follows the running handler (this screen's playlist is the one playing). */

@@ -3,6 +3,7 @@ import type { AudioHandlerBackgroundTask } from './audio-handler-background-task
 /** The app-wide holder of the one running background handler. */
 export class AudioHandlerSingleton {
   private handler: AudioHandlerBackgroundTask | null = null;
+  private exclusive: Promise<unknown> = Promise.resolve();
 
   /** The running handler, or null before the first start. */
   get audioHandler(): AudioHandlerBackgroundTask | null {
@@ -14,5 +15,15 @@ export class AudioHandlerSingleton {
     const previous = this.handler;
     if (previous && previous !== next) await previous.stop();
     this.handler = next;
+  }
+
+  /**
+   * Runs `task` after every task queued before it has settled, so two playlist starts never
+   * interleave (which would leave an undisposed handler behind).
+   */
+  runExclusive<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.exclusive.then(task);
+    this.exclusive = run.catch(() => undefined);
+    return run;
   }
 }
