@@ -244,7 +244,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   }
 
   override async play(): Promise<void> {
-    // The engine's play resolves when playback ends in some engines: never wait for it.
+    // Returns at once; a refused request is only logged (playback errors arrive on their stream).
     void this.player.play().catch((error) => this.debugPrint(`Error: ${error}`));
   }
 
