@@ -1,14 +1,19 @@
-import * as Sentry from '@sentry/browser';
 import type { CrashEvent, CrashHint, CrashReportOptions, CrashReporter, NavigationBreadcrumb } from './crash-reporter';
 
-/** Crash reporting through the official browser SDK; with an empty DSN every call does nothing. */
+type Sdk = typeof import('@sentry/browser');
+
+/**
+ * Crash reporting through the official browser SDK, loaded only when a DSN is configured so it
+ * stays out of the first screen's code. With an empty DSN every call does nothing.
+ */
 export class BrowserCrashReporter implements CrashReporter {
-  private enabled = false;
+  private sdk: Sdk | null = null;
 
   async init(options: CrashReportOptions): Promise<void> {
     if (!options.dsn) return;
     try {
-      Sentry.init({
+      const sdk = await import('@sentry/browser');
+      sdk.init({
         dsn: options.dsn,
         release: options.release,
         sampleRate: options.sampleRate,
@@ -19,31 +24,29 @@ export class BrowserCrashReporter implements CrashReporter {
           return options.beforeSend(event as unknown as CrashEvent, ours) as unknown as typeof event | null;
         },
       });
-      this.enabled = true;
+      this.sdk = sdk;
     } catch {
-      this.enabled = false; // a bad DSN must not stop the app
+      this.sdk = null; // a bad DSN or a failed load must not stop the app
     }
   }
 
   setUser(user: { id: string }): void {
-    if (this.enabled) Sentry.setUser({ id: user.id });
+    this.sdk?.setUser({ id: user.id });
   }
 
   setTag(key: string, value: string): void {
-    if (this.enabled) Sentry.setTag(key, value);
+    this.sdk?.setTag(key, value);
   }
 
   async captureException(error: unknown, hint?: CrashHint): Promise<void> {
-    if (!this.enabled) return;
     try {
-      Sentry.captureException(error, hint ? { data: hint.data } : undefined);
+      this.sdk?.captureException(error, hint ? { data: hint.data } : undefined);
     } catch {
       // reporting never fails the caller
     }
   }
 
   addNavigationBreadcrumb(crumb: NavigationBreadcrumb): void {
-    if (!this.enabled) return;
-    Sentry.addBreadcrumb({ category: 'navigation', type: 'navigation', data: { from: crumb.from, to: crumb.to, state: crumb.state } });
+    this.sdk?.addBreadcrumb({ category: 'navigation', type: 'navigation', data: { from: crumb.from, to: crumb.to, state: crumb.state } });
   }
 }

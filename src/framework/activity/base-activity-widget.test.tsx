@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { createTheme } from '@mui/material/styles';
+import IconButton from '@mui/material/IconButton';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
+import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from '../core/app-records';
+import { AppModel } from '../core/app-model';
+import { Provide } from '../core/cubit-provider';
+import { installFakePlatformServices } from '../core/fake-platform-services';
+import { AppModelKey } from '../core/provided-keys';
+import { AppNavigator } from '../navigation/app-navigator';
+import { NavigatorCore } from '../navigation/navigator-core';
+import { BaseActivityWidget } from './base-activity-widget';
+import { BaseActivityModel, SearchType, type AppBarAction, type BaseActivityFields } from './base-activity-model';
+
+class ScreenModel extends BaseActivityModel {
+  get kindName() {
+    return 'ScreenModel';
+  }
+  get accessibilityLabel() {
+    return 'Test page';
+  }
+  copyWith(changes: Partial<BaseActivityFields> = {}) {
+    return new ScreenModel(this.commonFields(changes));
+  }
+}
+
+function extraAction(label: string, ran: string[]): AppBarAction {
+  return {
+    id: label,
+    label,
+    IconButton: () => (
+      <IconButton aria-label={label} onClick={() => ran.push(`icon ${label}`)}>
+        x
+      </IconButton>
+    ),
+    onMenuSelected: () => ran.push(`menu ${label}`),
+  };
+}
+
+function model(fields: Partial<BaseActivityFields>): ScreenModel {
+  return new ScreenModel({
+    routeName: '/screen',
+    title: 'Screen',
+    icon: { codePoint: 0xf001, fontFamily: 'Font Awesome 5 Free' },
+    searchType: SearchType.none,
+    tags: [],
+    appBarLeadingType: 'backButton',
+    appBarActions: [],
+    bannerEnabled: false,
+    interstitialEnabled: false,
+    bannerPlacements: [],
+    interstitialPlacements: [],
+    ...fields,
+  });
+}
+
+const app = new AppModel(
+  {
+    appName: 'Tavoli Audio',
+    appVersion: '1.0.0',
+    versionCode: 1019,
+    appId: 'com.kovra.tavoliaudio',
+    builderVersion: '2.81.8',
+    activityList: [],
+    globalTheme: createTheme(),
+    appDrawer: { headerTitle: 'Header Title', headerSubtitle: '', entries: [] },
+    interstitialAds: [],
+    rewardAds: [],
+    bannerAds: [],
+    nativeAds: [],
+    interstitialInterval: 180000,
+    launchNotice: new LaunchNoticeModel('Note', ''),
+    initialRoute: '/home',
+    adReporterModel: new AdReporterModel('', '', '', true),
+    flurryAndroidApiKey: '',
+    flurryIosApiKey: '',
+    rateAppConfig: new RateAppConfig(true, false, 1, 1, '', ''),
+    sentryConfig: new SentryConfig('1', ''),
+    projectId: '1',
+  },
+  { initAds: async () => {}, initAnalytics: () => {} },
+);
+
+/** Shows the model's scaffold as the initial route, or pushed above one when `pushed`. */
+async function mount(m: ScreenModel, pushed = false) {
+  const history = new FakeNavigationHistory('/');
+  const routes = new Map([
+    ['/home', () => (pushed ? <p>home</p> : <BaseActivityWidget model={m} body={<p>body</p>} />)],
+    [m.routeName, () => <BaseActivityWidget model={m} body={<p>body</p>} />],
+    ['/about', () => <p>about page</p>],
+  ]);
+  const core = new NavigatorCore({ routes, initialRoute: '/home', observers: [], history });
+  render(
+    <Provide of={AppModelKey} value={app}>
+      <AppNavigator core={core} />
+    </Provide>,
+  );
+  await act(async () => {});
+  if (pushed) await act(async () => void core.pushNamed(m.routeName));
+  const main = screen.getByRole('main', { name: 'Test page' });
+  const actions = main.querySelector('[data-role="app-bar-actions"]') as HTMLElement;
+  const actionNames = within(actions)
+    .queryAllByRole('button')
+    .map((b) => b.getAttribute('aria-label'));
+  return { core, main, actionNames };
+}
+
+describe('the activity scaffold', () => {
+  beforeEach(() => {
+    installFakePlatformServices();
+  });
+  afterEach(cleanup);
+
+  it.each(['/about', '/help/about/page'])('shows no actions at all on %s with no search and no extra actions', async (routeName) => {
+    const { actionNames } = await mount(model({ routeName }));
+    expect(actionNames).toEqual([]);
+  });
+
+  it('shows search and about, in that order, on a searchable screen', async () => {
+    const { actionNames } = await mount(model({ searchType: SearchType.activityTags }));
+    expect(actionNames).toEqual(['Search', 'About']);
+  });
+
+  it('with four actions shows two icons and puts the rest into the overflow menu', async () => {
+    const ran: string[] = [];
+    const { actionNames } = await mount(
+      model({ searchType: SearchType.activityTags, appBarActions: [extraAction('Share', ran), extraAction('Refresh', ran)] }),
+    );
+    expect(actionNames).toEqual(['Search', 'Share', 'Show menu']);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Show menu' })));
+    const items = screen.getAllByRole('menuitem').map((i) => i.textContent);
+    expect(items).toEqual(['Refresh', 'About']);
+    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Refresh' })));
+    expect(ran).toEqual(['menu Refresh']);
+    expect(screen.queryByRole('menuitem')).toBeNull();
+  });
+
+  it('opens the about screen from the about action without the controller', async () => {
+    const { core } = await mount(model({}));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'About' })));
+    expect(core.currentRoute?.name).toBe('/about');
+  });
+
+  it.each([
+    { leading: 'backButton' as const, pushed: true, expected: ['Back'] },
+    { leading: 'null' as const, pushed: true, expected: ['Back'] },
+    { leading: 'backButton' as const, pushed: false, expected: [] },
+    { leading: 'none' as const, pushed: true, expected: [] },
+    { leading: 'drawer' as const, pushed: true, expected: ['Open navigation menu'] },
+  ])('leading "$leading" (pushed: $pushed) shows $expected', async ({ leading, pushed, expected }) => {
+    const { main } = await mount(model({ appBarLeadingType: leading }), pushed);
+    const slot = main.querySelector('[data-role="app-bar-leading"]');
+    const names = slot ? within(slot as HTMLElement).queryAllByRole('button').map((b) => b.getAttribute('aria-label')) : [];
+    expect(names).toEqual(expected);
+  });
+
+  it('opens the attached drawer from the menu button', async () => {
+    await mount(model({ appBarLeadingType: 'drawer' }), true);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' })));
+    expect(screen.getByText('Header Title')).toBeTruthy();
+  });
+
+  it.each([
+    { bannerEnabled: false, bannerPlacements: ['facebookBanner', 'startioBanner'], zero: true },
+    { bannerEnabled: true, bannerPlacements: ['facebookBanner'], zero: false },
+  ])('banner enabled $bannerEnabled: bottom area of zero height is $zero', async ({ bannerEnabled, bannerPlacements, zero }) => {
+    const { main } = await mount(model({ bannerEnabled, bannerPlacements }));
+    const area = main.querySelector('[data-role="banner-area"]') as HTMLElement;
+    expect(area.style.height === '0px').toBe(zero);
+    expect(area.childElementCount).toBe(0);
+  });
+
+  it('opens the search field from the search action and closes it with the back press', async () => {
+    const { core } = await mount(model({ searchType: SearchType.activityTags }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Search' })));
+    expect(screen.getByRole('searchbox', { name: 'Search text' })).toBeTruthy();
+    await act(async () => void (await core.maybePop()));
+    expect(screen.queryByRole('searchbox')).toBeNull();
+  });
+});
