@@ -117,6 +117,13 @@ describe('demo radio streams', () => {
     await expect.poll(() => radio.activeStreams(), { timeout: 2000 }).toBe(0);
   });
 
+  it('answers HEAD with the headers and starts no stream', async () => {
+    const res = await fetch(`${base}/demo/radio/radio-03`, { method: 'HEAD' });
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(radio.activeStreams()).toBe(0);
+  });
+
   it.each(['radio-00', 'radio-16', 'radio-1', 'nt-01'])('%s is not found', async (id) => {
     const res = await app.inject(`/demo/radio/${id}`);
     expect(res.statusCode).toBe(404);

@@ -124,9 +124,6 @@ export function registerDemoRadio(app: FastifyInstance): DemoRadio {
       return reply.code(404).type('text/plain; charset=utf-8').send('No such demo station');
     }
     const withMeta = request.headers['icy-metadata'] === '1';
-    const stream = new RadioStream(loopOf(station), bitsPerSecond / 8, withMeta ? (s) => radioTitleAt(station, s) : null);
-    active.add(stream);
-    stream.once('close', () => active.delete(stream));
     reply
       .type('audio/mpeg')
       .header('Cache-Control', 'no-store')
@@ -136,7 +133,15 @@ export function registerDemoRadio(app: FastifyInstance): DemoRadio {
     if (withMeta) {
       reply.header('icy-metaint', String(icyMetaInt)).header('Access-Control-Expose-Headers', 'icy-metaint, icy-name, icy-br');
     }
+    // A HEAD request gets the headers only; a stream nobody reads would loop on.
+    if (request.method === 'HEAD') return reply.send();
+    const stream = new RadioStream(loopOf(station), bitsPerSecond / 8, withMeta ? (s) => radioTitleAt(station, s) : null);
+    active.add(stream);
+    stream.once('close', () => active.delete(stream));
     return reply.send(stream);
+  });
+  app.addHook('onClose', async () => {
+    for (const stream of active) stream.destroy();
   });
 
   return { activeStreams: () => active.size };
