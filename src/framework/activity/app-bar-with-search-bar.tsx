@@ -132,7 +132,7 @@ export function AppBarWithSearchBar(props: { model: BaseActivityModel; hasDrawer
     >
       <Toolbar disableGutters sx={{ minHeight: `${toolbarHeight}px !important`, height: toolbarHeight, px: '4px' }}>
         {leading ? <div data-role="app-bar-leading">{leading}</div> : null}
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, px: '16px', fontWeight: 500 }}>
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, px: '16px' }}>
           {model.title}
         </Typography>
         <div data-role="app-bar-actions" style={{ display: 'flex' }}>
