@@ -1,17 +1,16 @@
-import type { ReactElement, ReactNode } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { BaseActivity } from '../activity/base-activity';
-import { BaseActivityWidget } from '../activity/base-activity-widget';
-import { useResolvedModel } from '../activity/use-resolved-model';
 import type { PodcastModel } from './podcast-model';
 
-function PodcastScreen(props: { activity: PodcastActivity }): ReactNode {
-  const model = useResolvedModel(props.activity);
-  return <BaseActivityWidget model={model} body={null} />;
-}
+const PodcastScreen = lazy(() => import('./podcast-screen'));
 
 /** A podcast activity; its screen is the scaffold until the feed screens land. */
 export class PodcastActivity extends BaseActivity<PodcastModel> {
   getActivity(): ReactElement {
-    return <PodcastScreen activity={this} />;
+    return (
+      <Suspense fallback={null}>
+        <PodcastScreen activity={this} />
+      </Suspense>
+    );
   }
 }
