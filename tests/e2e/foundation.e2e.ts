@@ -7,7 +7,10 @@ const baseUrl = inject('baseUrl');
 const dashboardRoute = '/dashboard_1623353834_e852579f07';
 
 async function analyticsEvents(page: Page): Promise<{ name: string; params: Record<string, string> }[]> {
-  return page.evaluate(() => window.__tavoliAnalytics?.events() ?? []);
+  return page.evaluate(() => {
+    const view = (window as unknown as { __tavoliAnalytics?: { events(): { name: string; params: Record<string, string> }[] } }).__tavoliAnalytics;
+    return view?.events() ?? [];
+  });
 }
 
 /** The visible screen: the top route's main region. */
