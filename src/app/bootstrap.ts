@@ -10,9 +10,17 @@ import { BrowserNavigationHistory } from '../platform/navigation-history/browser
 import { BrowserPreferences } from '../platform/preferences/browser-preferences';
 import { BrowserScreenOrientation } from '../platform/screen-orientation/browser-screen-orientation';
 import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
+import { BrowserAppLifecycle } from '../platform/app-lifecycle/browser-app-lifecycle';
+import { BrowserAssetBundle } from '../platform/asset-bundle/browser-asset-bundle';
+import { BrowserAudioEngine } from '../platform/audio-engine/browser-audio-engine';
+import { BrowserId3Reader } from '../platform/id3-reader/browser-id3-reader';
+import { BrowserMediaSessionService } from '../platform/media-session/browser-media-session-service';
+import { BrowserTempFiles } from '../platform/temp-files/browser-temp-files';
+import { AudioHandlerSingleton } from '../framework/audio/audio-handler-singleton';
+import type { PlayerServices } from '../framework/audio/player-services';
 import { Analytics } from '../framework/analytics/analytics';
 import type { AppModel } from '../framework/core/app-model';
-import { installDebugPrint } from '../framework/core/debug-print';
+import { debugPrint, installDebugPrint } from '../framework/core/debug-print';
 import { installPlatformServices, type PlatformServices } from '../framework/core/platform-services';
 import { runApp } from '../framework/core/run-app';
 import { NavigationController } from '../framework/navigation/navigation-controller';
@@ -40,6 +48,21 @@ export function browserPlatformServices(): PlatformServices {
     developerLog: new BrowserDeveloperLog(),
     navigationHistory: new BrowserNavigationHistory(),
     locales: new BrowserLocales(),
+  };
+}
+
+/** Builds the browser side of everything a player controller needs (one set for the whole run). */
+export function browserPlayerServices(services: PlatformServices): PlayerServices {
+  return {
+    mediaSessionService: new BrowserMediaSessionService(),
+    engineFactory: () => new BrowserAudioEngine(),
+    audioHandlerSingleton: new AudioHandlerSingleton(),
+    assetBundle: new BrowserAssetBundle(),
+    tempFiles: new BrowserTempFiles(),
+    id3Reader: new BrowserId3Reader(),
+    appLifecycle: new BrowserAppLifecycle(),
+    developerLog: (message) => services.developerLog.log(message),
+    debugPrint: (message) => debugPrint(message),
   };
 }
 

@@ -8,7 +8,9 @@ import '@fontsource/noto-sans-ethiopic/700.css';
 import solidIconFont from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?url';
 import { MyApp } from '../framework/core/my-app';
 import { solidIconFontFamily } from '../framework/activity/activity-icon-view';
-import { bootstrap } from './bootstrap';
+import { AudioServicesKey } from '../framework/audio/audio-provided-keys';
+import { Provide } from '../framework/core/cubit-provider';
+import { bootstrap, browserPlayerServices } from './bootstrap';
 
 // Only the solid face of the icon font is needed: the configuration's icons are its code points.
 const iconFace = document.createElement('style');
@@ -39,5 +41,9 @@ bootstrap((app, services) => {
     onUncaughtError: (error) => void services.crashReporter.captureException(error),
     onRecoverableError: (error) => void services.crashReporter.captureException(error),
   });
-  root.render(<MyApp app={app} />);
+  root.render(
+    <Provide of={AudioServicesKey} value={browserPlayerServices(services)}>
+      <MyApp app={app} />
+    </Provide>,
+  );
 }).catch(showStartFailure);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SearchType } from '../activity/base-activity-model';
 import { ErrorState } from '../audio/active-player-state';
@@ -95,5 +96,36 @@ describe('playback failure snack bars', () => {
     act(() => cubit.set({ activePlayerStatus: 'imageError' }));
     act(() => cubit.set({ activePlayerStatus: 'error', errorState: new ErrorState('Error', 'Second') }));
     expect(alerts()).toEqual(['Second']);
+  });
+});
+
+describe('the audio-player body over a controller created at first look-up', () => {
+  it('shows the playlist the controller loaded while the screen was mounting', async () => {
+    const m = model(new AudiosListContentSource([]));
+    const create = () => {
+      const cubit = new AudioPlayerCubit({ routeName: m.routeName, globalPlayer: new GlobalAudioPlayerCubit(), services: createFakePlayerServices() });
+      void cubit.loadTracks(m.contentSource);
+      return cubit;
+    };
+    // Rendered as the app renders (no test batching), so the load can finish before effects run.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    try {
+      root.render(
+        <Provide of={ActivePlayerCubitKey} create={create}>
+          <AudioPlayerScreenBody model={m} animation={new PlaylistAnimationController()} />
+        </Provide>,
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      expect(container.textContent).toContain('No audio tracks found');
+    } finally {
+      root.unmount();
+      container.remove();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
+    }
   });
 });

@@ -99,6 +99,14 @@ export function useCubitState<S>(cubit: Cubit<S>, buildWhen?: (previous: S, next
         onChange();
       }
     });
+    // A state emitted between the render and this subscription (a holder that starts loading when
+    // created) would otherwise never be shown.
+    const latest = cubit.state;
+    const f = buildWhenRef.current;
+    if (latest !== shown.current.state && (!f || f(shown.current.state, latest))) {
+      shown.current = { cubit, state: latest };
+      onChange();
+    }
     return () => sub.unsubscribe();
   };
   return useSyncExternalStore(
