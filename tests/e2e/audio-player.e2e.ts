@@ -190,7 +190,7 @@ describe('two player screens', () => {
     await expect.poll(() => title().textContent()).toBe('ይሁዳ ሁሉ');
     await expect.poll(positionSeconds, { timeout: 8000 }).toBeGreaterThanOrEqual(2);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await button('Back').click();
     await page.getByText('ብሉይ ኪዳን ሁሉ').first().click();
     await button('Play').waitFor({ timeout: 20_000 });
     await expect.poll(() => title().textContent()).toBe('ዘፍጥረት ሁሉ');
@@ -198,7 +198,7 @@ describe('two player screens', () => {
     expect(await page.getByTestId('seek-remaining').textContent()).toBe('00:00');
     expect(await button('Next').isDisabled()).toBe(true);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await button('Back').click();
     await page.getByText('አዲስ ኪዳን ሁሉ').first().click();
     await button('Pause').waitFor({ timeout: 20_000 });
     expect(await title().textContent()).toBe('ይሁዳ ሁሉ');

@@ -91,7 +91,7 @@ export function AudioPlayerBody(props: { state: ActivePlayerState; cubit: Active
     default:
       return (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading playlist" />
+          <CircularProgress aria-label="Loading playlist" sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
         </Box>
       );
   }
@@ -155,7 +155,16 @@ function PlaybackFailureSnackBar(props: { cubit: ActivePlayerCubit }): ReactNode
   );
   if (!snack) return null;
   return (
-    <Snackbar key={snack.key} open={open} autoHideDuration={4000} onClose={(_e, reason) => reason !== 'clickaway' && setOpen(false)}>
+    // Below the app bar rather than at the bottom, so it never covers the transport row the
+    // listener reaches for right after a failure.
+    <Snackbar
+      key={snack.key}
+      open={open}
+      autoHideDuration={4000}
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={{ top: { xs: 64, sm: 64 } }}
+      onClose={(_e, reason) => reason !== 'clickaway' && setOpen(false)}
+    >
       <SnackbarContent
         role="alert"
         message={snack.message}

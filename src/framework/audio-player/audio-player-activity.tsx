@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { schemeColor } from '../audio-controls/scheme-colors';
 import CircularProgress from '@mui/material/CircularProgress';
 import { BaseActivity } from '../activity/base-activity';
 import { useResolvedModel } from '../activity/use-resolved-model';
@@ -27,7 +28,7 @@ function AudioPlayerActivityScreen(props: { activity: AudioPlayerActivity }): Re
 function ScreenLoading(): ReactNode {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress aria-label="Loading" sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
     </Box>
   );
 }

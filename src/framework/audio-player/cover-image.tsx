@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { schemeColor } from '../audio-controls/scheme-colors';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { AlbumCoverImage } from '../audio/album-cover-image';
@@ -21,7 +22,7 @@ export function CoverImage(): ReactNode {
   if (state.activePlayerStatus === 'imageLoading') {
     return (
       <Box sx={{ width: 100, height: 100, bgcolor: 'background.default', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading cover" />
+        <CircularProgress aria-label="Loading cover" sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
       </Box>
     );
   }
