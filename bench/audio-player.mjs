@@ -1,7 +1,7 @@
 // Audio-player screen costs, in one Chromium run:
 // 1. the time from a tap on the screen's play button until the screen shows the pause button and
 //    its audio element plays, as a ratio to a bare <audio> element playing the same file;
-// 2. the gzip size of the JavaScript that opening a player screen from the first screen loads.
+// 2. the gzip size of the JavaScript a player screen loads that the first screen does not.
 // Run through bench/run.mjs (it needs tsx to load the server).
 // The functions handed to page.evaluate and addInitScript run in the page.
 /* global window, document, HTMLMediaElement, MutationObserver, Audio */
@@ -15,7 +15,6 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const route = '/audioplayeronline_1623354441_c8523b1961';
-const cardTitle = 'አዲስ ኪዳን ሁሉ';
 const trackPath = '/demo/audio/nt-01.wav';
 const rounds = 7;
 const targets = { ratio: 1.25, screenKb: 60 };
@@ -120,29 +119,34 @@ async function barePlayMs() {
   return ms;
 }
 
-// Scripts fetched by "/" until the network is idle, then those the tap on the player card adds.
-async function screenCode() {
+// The scripts a page load fetches until the network is idle (and, for a player, its play button shows).
+async function scriptsOf(pathname, ready) {
   const { context, page } = await freshPage();
-  const bodies = [];
-  let phase = 'first';
+  const bodies = new Map();
   const pending = [];
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script' || !response.ok()) return;
-    const which = phase;
-    pending.push(response.body().then((body) => bodies.push({ which, url: response.url(), body }), () => {}));
+    pending.push(response.body().then((body) => bodies.set(new URL(response.url()).pathname, body), () => {}));
   });
-  await page.goto(`${baseUrl}/`);
+  await page.goto(`${baseUrl}${pathname}`);
+  if (ready) await ready(page);
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => {});
-  const card = page.getByText(cardTitle).first();
-  await card.waitFor({ timeout: 30_000 });
-  phase = 'player';
-  await card.click();
-  await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 30_000 });
-  await page.waitForLoadState('networkidle').catch(() => {});
   await Promise.all(pending);
   await context.close();
-  const size = (which) => bodies.filter((b) => b.which === which).reduce((sum, b) => sum + gzipSync(b.body, { level: 9 }).length, 0);
-  return { first: size('first'), player: size('player'), files: bodies.filter((b) => b.which === 'player').map((b) => path.basename(new URL(b.url).pathname)) };
+  return bodies;
+}
+
+// What a player screen loads on top of the first screen: its scripts that "/" did not fetch.
+async function screenCode() {
+  const first = await scriptsOf('/');
+  const player = await scriptsOf(route, (page) => page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 30_000 }));
+  const gzip = (body) => gzipSync(body, { level: 9 }).length;
+  const added = [...player].filter(([name]) => !first.has(name));
+  return {
+    first: [...first.values()].reduce((sum, body) => sum + gzip(body), 0),
+    player: added.reduce((sum, [, body]) => sum + gzip(body), 0),
+    files: added.map(([name]) => path.basename(name)),
+  };
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
