@@ -137,10 +137,10 @@ export function SleepTimerPicker(props: { onChange: (seconds: number) => void; o
         {wheel('s', 'sec', 60)}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Button color="inherit" onClick={props.onCancel}>
+        <Button color="inherit" onClick={props.onCancel} sx={{ textTransform: 'none' }}>
           Cancel
         </Button>
-        <Button color="inherit" onClick={props.onOk}>
+        <Button color="inherit" onClick={props.onOk} sx={{ textTransform: 'none' }}>
           Ok
         </Button>
       </Box>
