@@ -145,6 +145,7 @@ describe('AudioPlaylistWidget', () => {
   it('lists "title - artist" rows with the current one selected, and skips then plays on tap while active', async () => {
     const cubit = activeAt(0);
     renderControls(cubit);
+    fireEvent.click(button('Show playlist'));
     const region = screen.getByTestId('playlist');
     const rows = within(region).getAllByRole('button', { hidden: true });
     expect(rows.map((r) => r.textContent)).toEqual(['Title 1 - Artist 1', 'Title 2 - Artist 2', 'Title 3 - Artist 3']);
@@ -157,7 +158,8 @@ describe('AudioPlaylistWidget', () => {
   it('selects the start item on a screen that does not play', () => {
     const cubit = new TestPlayerController({ inactiveQueue: items, currentInactiveMediaItem: items[0] });
     renderControls(cubit);
-    const rows = within(screen.getByTestId('playlist')).getAllByRole('button', { hidden: true });
+    fireEvent.click(button('Show playlist'));
+    const rows = within(screen.getByTestId('playlist')).getAllByRole('button');
     fireEvent.click(rows[1]);
     expect(cubit.calls).toEqual([['selectTrack', 1]]);
     expect(rows[1].getAttribute('aria-current')).toBe('true');
@@ -167,8 +169,11 @@ describe('AudioPlaylistWidget', () => {
     vi.useFakeTimers();
     const { animation } = renderControls(activeAt(0));
     const region = () => screen.getByTestId('playlist');
+    const rows = () => within(region()).queryAllByRole('button', { hidden: true });
     expect(region().getAttribute('aria-hidden')).toBe('true');
+    expect(rows()).toHaveLength(0);
     fireEvent.click(button('Show playlist'));
+    expect(rows()).toHaveLength(3);
     expect(button('Show playlist').getAttribute('aria-expanded')).toBe('true');
     expect(region().getAttribute('aria-hidden')).toBe('false');
     // Pressed again before it is fully open, it keeps opening.
@@ -179,6 +184,7 @@ describe('AudioPlaylistWidget', () => {
     act(() => vi.advanceTimersByTime(200));
     expect(animation.status).toBe('dismissed');
     expect(button('Show playlist').getAttribute('aria-expanded')).toBe('false');
+    expect(rows()).toHaveLength(0);
   });
 });
 

@@ -30,10 +30,14 @@ export function AudioPlaylistWidget(props: { animation: PlaylistAnimationControl
   const { cubit, state } = useActivePlayer(playlistBuildWhen);
   const theme = useTheme();
   const status = useAnimationStatus(animation);
+  // Rows exist only while the list shows (rendering a long hidden list slows every state change);
+  // the scroll offset outlives them, starting at 56.
+  const shown = status !== 'dismissed';
+  const scrollOffset = useRef(playlistInitialScrollOffset);
   const scroller = useRef<HTMLUListElement | null>(null);
   useEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = playlistInitialScrollOffset;
-  }, []);
+    if (shown && scroller.current) scroller.current.scrollTop = scrollOffset.current;
+  }, [shown]);
 
   const items = state.isPlayerActive ? state.queue : state.inactiveQueue;
   const selected = state.isPlayerActive ? state.currentIndex : state.inactivePlayerIndex;
@@ -68,8 +72,15 @@ export function AudioPlaylistWidget(props: { animation: PlaylistAnimationControl
         zIndex: 1,
       }}
     >
-      <List ref={scroller} disablePadding sx={{ flex: 1, overflowY: 'auto' }}>
-        {items.map((item, index) => {
+      <List
+        ref={scroller}
+        disablePadding
+        onScroll={(e) => {
+          scrollOffset.current = e.currentTarget.scrollTop;
+        }}
+        sx={{ flex: 1, overflowY: 'auto' }}
+      >
+        {(shown ? items : []).map((item, index) => {
           const isSelected = index === selected;
           return (
             <li key={`${index}:${item.id}`}>
