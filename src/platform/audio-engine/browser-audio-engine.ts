@@ -71,12 +71,15 @@ export function mediaErrorKind(code: number): AudioEngineError['kind'] {
 /** Without a resolver, assets are looked up under the site root. */
 const defaultResolveAsset = (path: string): string => new URL(`/${path.replace(/^\/+/, '')}`, document.baseURI).href;
 
-const loadShaka: StreamingLibraryLoader = async () => {
-  const mod: any = await import('shaka-player');
-  const shaka = mod.default ?? mod;
-  shaka.polyfill.installAll();
-  return { createPlayer: () => new shaka.Player() as StreamingPlayer };
-};
+let shakaLoaded: ReturnType<StreamingLibraryLoader> | null = null;
+
+/** Loads the streaming library once per page (its polyfills must not be installed again per engine). */
+const loadShaka: StreamingLibraryLoader = () =>
+  (shakaLoaded ??= import('shaka-player').then((mod: any) => {
+    const shaka = mod.default ?? mod;
+    shaka.polyfill.installAll();
+    return { createPlayer: () => new shaka.Player() as StreamingPlayer };
+  }));
 
 /** A load that was superseded by another load, a stop or dispose; callers drop it silently. */
 class LoadInterrupted extends AudioEngineError {
@@ -603,8 +606,8 @@ export class BrowserAudioEngine implements AudioEngine {
     });
     on('playing', () => {
       this.clearStallTimer();
-      readyIfPossible();
-      if (this.mediaReady && this.state !== 'ready') {
+      // Always an event here: listeners extrapolate the position from the moment sound starts.
+      if (this.mediaReady) {
         this.setState('ready');
         this.emitEvent();
       }
