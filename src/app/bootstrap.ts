@@ -53,12 +53,16 @@ export function browserPlatformServices(): PlatformServices {
 
 /** Builds the browser side of everything a player controller needs (one set for the whole run). */
 export function browserPlayerServices(services: PlatformServices): PlayerServices {
+  const assetBundle = new BrowserAssetBundle();
+  const tempFiles = new BrowserTempFiles();
+  // Art and audio named by "file:///" and "asset:///" URIs are served from object URLs and the build's asset URLs.
+  const resolveArtUri = (uri: string) => (uri.startsWith('asset:///') ? assetBundle.urlOf(uri.slice('asset:///'.length)) : tempFiles.urlOfFileUri(uri));
   return {
-    mediaSessionService: new BrowserMediaSessionService(),
-    engineFactory: () => new BrowserAudioEngine(),
+    mediaSessionService: new BrowserMediaSessionService({ resolveArtUri }),
+    engineFactory: () => new BrowserAudioEngine({ resolveAsset: (path) => assetBundle.urlOf(path) }),
     audioHandlerSingleton: new AudioHandlerSingleton(),
-    assetBundle: new BrowserAssetBundle(),
-    tempFiles: new BrowserTempFiles(),
+    assetBundle,
+    tempFiles,
     id3Reader: new BrowserId3Reader(),
     appLifecycle: new BrowserAppLifecycle(),
     developerLog: (message) => services.developerLog.log(message),

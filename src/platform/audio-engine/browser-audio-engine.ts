@@ -27,8 +27,8 @@ export type StreamingLibraryLoader = () => Promise<{ createPlayer(): StreamingPl
 
 /** Settings of the browser engine; every field has a default. */
 export interface BrowserAudioEngineOptions {
-  /** Maps the path of an "asset:///path" URI to the URL the app serves it at. */
-  readonly resolveAsset?: (path: string) => string;
+  /** Maps the path of an "asset:///path" URI to the URL the app serves it at; null falls back to the site root. */
+  readonly resolveAsset?: (path: string) => string | null;
   /** Longest wait for an item's metadata before its load fails, ms. */
   readonly loadTimeoutMs?: number;
   /** How long playback may wait for data before a stall is reported as a network error, ms. */
@@ -170,7 +170,8 @@ export class BrowserAudioEngine implements AudioEngine {
   readonly icyMetadataStream: Observable<IcyMetadata | null> = this.icySubject.asObservable();
 
   constructor(options: BrowserAudioEngineOptions = {}) {
-    this.resolveAsset = options.resolveAsset ?? defaultResolveAsset;
+    const resolveAsset = options.resolveAsset;
+    this.resolveAsset = resolveAsset ? (path) => resolveAsset(path) ?? defaultResolveAsset(path) : defaultResolveAsset;
     this.loadTimeoutMs = options.loadTimeoutMs ?? 20_000;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 15_000;
     this.positionIntervalMs = options.positionIntervalMs ?? 200;

@@ -41,8 +41,9 @@ export interface MediaSessionTarget {
 /** Options of the mirror. */
 export interface MediaSessionMirrorOptions {
   /**
-   * Turns an item's art URI into an address the system can load, or null when it cannot
-   * ("file:///" temporary files need the temp-files seam's object URLs).
+   * Turns an art URI the system cannot load as it is ("file:///" temporary files, "asset:///"
+   * assets) into one it can, or null when there is none; http(s), blob and data URIs and
+   * relative paths are used directly.
    */
   readonly resolveArtUri?: (uri: string) => Promise<string | null> | string | null;
   readonly now?: () => number;
@@ -68,7 +69,7 @@ export class MediaSessionMirror {
     private readonly target: MediaSessionTarget,
     options: MediaSessionMirrorOptions = {},
   ) {
-    this.resolveArtUri = options.resolveArtUri ?? directArt;
+    this.resolveArtUri = options.resolveArtUri ?? (() => null);
     this.now = options.now ?? Date.now;
   }
 
@@ -123,7 +124,7 @@ export class MediaSessionMirror {
     this.updatePosition();
     if (!item.artUri) return;
     void Promise.resolve()
-      .then(() => this.resolveArtUri(item.artUri!))
+      .then(() => directArt(item.artUri!) ?? this.resolveArtUri(item.artUri!))
       .then(
         (src) => {
           if (src && generation === this.artGeneration) this.target.setMetadata({ ...base, artwork: [{ src }] });
