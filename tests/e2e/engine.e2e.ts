@@ -125,19 +125,22 @@ describe('the browser audio engine in Chromium', () => {
     expect(result.icy?.info?.title).toMatch(/\S/);
   });
 
-  it('reports a stalled connection as a network error once the stall timer runs out', async () => {
-    const result = await page.evaluate(async () => {
+  it.each([
+    ['a stalled connection', '/demo/test/stall.mp3'],
+    ['a connection cut part-way', '/demo/test/cut.mp3'],
+  ])('reports %s as a network error once the stall timer runs out', async (_what, uri) => {
+    const result = await page.evaluate(async (uri) => {
       const { engine, log, lab } = window;
-      await engine.setAudioSources([lab.audioSourceFromUri('/demo/test/stall.mp3')]);
+      await engine.setAudioSources([lab.audioSourceFromUri(uri)]);
       await engine.play();
       await lab.until(() => engine.processingState === 'buffering' && engine.position > 1000, 10_000);
       const stalledAt = performance.now();
       await lab.until(() => log.errors.length > 0, 5000);
-      return { error: log.errors[0], after: log.errors[0].at - stalledAt, state: engine.processingState };
-    });
+      return { error: log.errors[0], after: log.errors[0].at - stalledAt, state: engine.processingState, playing: engine.playing };
+    }, uri);
     expect(result.error).toMatchObject({ kind: 'network', index: 0 });
     expect(result.after).toBeLessThan(2500);
-    expect(result.state).toBe('buffering');
+    expect(result).toMatchObject({ state: 'buffering', playing: true });
   });
 
   it('fails a response that is not audio within moments', async () => {
