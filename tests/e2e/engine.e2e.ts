@@ -1,9 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPage } from './browser';
 import { buildEnginePage, openEnginePage } from './pages/build-lab';
 
 const baseUrl = inject('baseUrl');
+const audioAssets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'app', 'assets', 'audio');
 
 // The lab page is a browser program of its own (tests/e2e/pages/engine-page.ts); its objects
 // are reached untyped from here.
@@ -263,6 +266,35 @@ describe('the browser media session in Chromium', () => {
       return { ...seen, resources: lab.BrowserAudioEngine.liveResources() };
     });
     expect(result).toEqual({ item: 'Track 2', index: 1, session: 'playing', resources: { mediaElements: 0, libraryInstances: 0 } });
+    await page.context().close();
+  });
+
+  it('reads an embedded cover in the worker and shows it as session artwork through a temporary file', async () => {
+    const page = await newPage(browser);
+    await page.route(
+      (url) => url.pathname.startsWith('/__lab-media/'),
+      (route) => route.fulfill({ path: path.join(audioAssets, path.basename(new URL(route.request().url()).pathname)), contentType: 'audio/mpeg' }),
+    );
+    await openEnginePage(page, baseUrl, built.dir);
+    const result = await page.evaluate(async () => {
+      const { lab } = window;
+      const bytesOf = async (name: string) => new Uint8Array(await (await fetch(`/__lab-media/${name}`)).arrayBuffer());
+      const reader = new lab.BrowserId3Reader();
+      const [cover, none] = await Promise.all([reader.readFirstPicture(await bytesOf('with-cover.mp3')), reader.readFirstPicture(await bytesOf('no-tags.mp3'))]);
+      const tempFiles = new lab.BrowserTempFiles();
+      const filePath = await tempFiles.write('imageCover song.jpg', cover);
+      const service = new lab.BrowserMediaSessionService({ resolveArtUri: (uri: string) => tempFiles.urlOfFileUri(uri) });
+      const handler = await service.init(() => new lab.BaseAudioHandler(), { fastForwardInterval: 10_000, rewindInterval: 10_000 } as never);
+      handler.mediaItem.next(new lab.MediaItem({ id: 'asset:///app/assets/audio/with-cover.mp3', title: 'Cover song', artUri: `file:///${filePath}` }));
+      await lab.until(() => (navigator.mediaSession.metadata?.artwork.length ?? 0) > 0);
+      const src = navigator.mediaSession.metadata!.artwork[0].src;
+      const shown = new Uint8Array(await (await fetch(src)).arrayBuffer());
+      return { coverBytes: cover?.length ?? 0, none, src, sameBytes: shown.length === cover.length && shown.every((b, i) => b === cover[i]) };
+    });
+    expect(result.coverBytes).toBeGreaterThan(100);
+    expect(result.none).toBeNull();
+    expect(result.src).toMatch(/^blob:/);
+    expect(result.sameBytes).toBe(true);
     await page.context().close();
   });
 });

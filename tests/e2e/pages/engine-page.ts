@@ -5,6 +5,8 @@ import { AudioPlayerType } from '../../../src/framework/audio/active-player-stat
 import { startAudioService } from '../../../src/framework/audio/audio-handler-factory';
 import { GlobalAudioPlayerCubit } from '../../../src/framework/audio/global-audio-player-cubit';
 import { BrowserAppLifecycle } from '../../../src/platform/app-lifecycle/browser-app-lifecycle';
+import { BrowserId3Reader } from '../../../src/platform/id3-reader/browser-id3-reader';
+import { BrowserTempFiles } from '../../../src/platform/temp-files/browser-temp-files';
 import { BaseAudioHandler } from '../../../src/platform/media-session/audio-handler';
 import { BrowserMediaSessionService } from '../../../src/platform/media-session/browser-media-session-service';
 import { MediaItem } from '../../../src/platform/media-session/media-item';
@@ -65,7 +67,7 @@ async function startRegularHandler(queue: MediaItem[], initialIndex: number) {
   return { handler, engine: engines[0] };
 }
 
-const lab = { BrowserAudioEngine, audioSourceFromUri, BaseAudioHandler, BrowserMediaSessionService, MediaItem, PlaybackState, record, until, startRegularHandler };
+const lab = { BrowserAudioEngine, audioSourceFromUri, BaseAudioHandler, BrowserMediaSessionService, MediaItem, PlaybackState, record, until, startRegularHandler, BrowserId3Reader, BrowserTempFiles };
 
 /** The lab's contents, as tests see them on `window.lab`. */
 export type EngineLab = typeof lab;
