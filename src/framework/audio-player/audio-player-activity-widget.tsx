@@ -33,6 +33,24 @@ export function AudioPlayerActivityWidget(props: { model: AudioPlayerModel }): R
   usePortraitOnly();
   const [animation] = useState(() => new PlaylistAnimationController(200));
   useEffect(() => () => animation.dispose(), [animation]);
+  return (
+    <BaseActivityWidget
+      model={model}
+      body={
+        <AudioPlayerControllerScope model={model}>
+          <AudioPlayerScreenBody model={model} animation={animation} />
+        </AudioPlayerControllerScope>
+      }
+    />
+  );
+}
+
+/**
+ * Provides the screen's player controller, created at the first look-up for the model's route;
+ * it starts loading the playlist at once. Another playlist never reuses this one's controller.
+ */
+export function AudioPlayerControllerScope(props: { model: AudioPlayerModel; children: ReactNode }): ReactNode {
+  const { model } = props;
   const globalPlayer = useProvided(GlobalAudioPlayerKey);
   const services = useProvided(AudioServicesKey);
   const create = () => {
@@ -41,15 +59,9 @@ export function AudioPlayerActivityWidget(props: { model: AudioPlayerModel }): R
     return cubit;
   };
   return (
-    <BaseActivityWidget
-      model={model}
-      body={
-        // Another playlist never reuses this one's controller.
-        <Provide of={ActivePlayerCubitKey} create={create} resetKey={model.contentSource}>
-          <AudioPlayerScreenBody model={model} animation={animation} />
-        </Provide>
-      }
-    />
+    <Provide of={ActivePlayerCubitKey} create={create} resetKey={model.contentSource}>
+      {props.children}
+    </Provide>
   );
 }
 

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SearchType } from '../activity/base-activity-model';
 import { ErrorState } from '../audio/active-player-state';
 import { AudioPlayerCubit } from '../audio/audio-player-cubit';
-import { ActivePlayerCubitKey } from '../audio/audio-provided-keys';
+import { ActivePlayerCubitKey, AudioServicesKey } from '../audio/audio-provided-keys';
+import { AudioMetaModel, AudioModel, AudioSourceType } from '../audio/audio-model';
+import { GlobalAudioPlayerKey } from '../core/provided-keys';
 import { AudiosListContentSource } from '../audio/content-source';
 import { createFakePlayerServices } from '../audio/fake-player-services';
 import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
@@ -13,14 +15,14 @@ import { Provide } from '../core/cubit-provider';
 import type { ActivePlayerCubit } from '../audio/active-player-cubit';
 import { PlaylistAnimationController } from '../audio-controls/playlist-animation';
 import { TestPlayerController, testItems } from '../audio-controls/test-player-controller';
-import { AudioPlayerScreenBody } from './audio-player-activity-widget';
+import { AudioPlayerControllerScope, AudioPlayerScreenBody } from './audio-player-activity-widget';
 import { AudioPlayerModel } from './audio-player-model';
 
 afterEach(cleanup);
 
-function model(source = new AudiosListContentSource([])): AudioPlayerModel {
+function model(source = new AudiosListContentSource([]), routeName = '/audioplayeronline_1623354441_c8523b1961'): AudioPlayerModel {
   return new AudioPlayerModel({
-    routeName: '/audioplayeronline_1623354441_c8523b1961',
+    routeName,
     icon: { codePoint: 61441, fontFamily: 'FontAwesomeSolid' },
     title: 'Player',
     searchType: SearchType.none,
@@ -127,5 +129,52 @@ describe('the audio-player body over a controller created at first look-up', () 
       container.remove();
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
     }
+  });
+});
+
+describe('two audio-player screens over one global player', () => {
+  const items = (prefix: string) =>
+    new AudiosListContentSource(
+      [1, 2, 3].map((n) => new AudioModel({ sourceType: AudioSourceType.network, url: `http://127.0.0.1/${prefix}-${n}.wav`, meta: new AudioMetaModel(`${prefix} ${n}`, `Artist ${n}`) })),
+    );
+  const first = model(items('A'), '/audioplayeronline_1_a');
+  const second = model(items('B'), '/audioplayeronline_2_b');
+
+  it('reopening the playing screen shows its running item and position; the other shows its own first item at zero', async () => {
+    const services = createFakePlayerServices({ tickMs: 50 });
+    const globalPlayer = new GlobalAudioPlayerCubit();
+    const open = (m: AudioPlayerModel) =>
+      render(
+        <Provide of={GlobalAudioPlayerKey} value={globalPlayer}>
+          <Provide of={AudioServicesKey} value={services}>
+            <AudioPlayerControllerScope model={m}>
+              <AudioPlayerScreenBody model={m} animation={new PlaylistAnimationController()} />
+            </AudioPlayerControllerScope>
+          </Provide>
+        </Provide>,
+      );
+    const title = () => screen.getByTestId('player-title').textContent;
+    const position = () => screen.getByTestId('seek-position').textContent;
+
+    const a = open(first);
+    await screen.findByRole('button', { name: 'Play' });
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await screen.findByRole('button', { name: 'Pause' });
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(title()).toBe('A 2'));
+    await waitFor(() => expect(position()).toBe('00:01'), { timeout: 3000 });
+    a.unmount();
+
+    const b = open(second);
+    await screen.findByRole('button', { name: 'Play' });
+    expect(title()).toBe('B 1');
+    expect([position(), screen.getByTestId('seek-remaining').textContent]).toEqual(['00:00', '00:00']);
+    expect(screen.getByRole('button', { name: 'Next' })).toHaveProperty('disabled', true);
+    b.unmount();
+
+    open(first);
+    await screen.findByRole('button', { name: 'Pause' });
+    await waitFor(() => expect(title()).toBe('A 2'));
+    await waitFor(() => expect(position()).not.toBe('00:00'));
   });
 });
