@@ -29,6 +29,8 @@ export default tseslint.config(
   },
   // Build, test and benchmark scripts run in Node.
   { files: ['**/*.mjs'], languageOptions: { globals: globals.node } },
+  // Benchmarks hand callbacks to the browser page, which run with the page's globals.
+  { files: ['bench/**/*.mjs'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**/browser-*.ts', 'src/platform/**/browser-*.tsx', 'src/platform/**/*.worker.ts', 'src/app/bootstrap.ts', 'src/app/main.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
