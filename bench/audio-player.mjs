@@ -4,7 +4,6 @@
 // 2. the gzip size of the JavaScript a player screen loads that the first screen does not.
 // Run through bench/run.mjs (it needs tsx to load the server).
 // The functions handed to page.evaluate and addInitScript run in the page.
-/* global window, document, HTMLMediaElement, MutationObserver, Audio */
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
