@@ -10,6 +10,8 @@ import { MyApp } from '../framework/core/my-app';
 import { solidIconFontFamily } from '../framework/activity/activity-icon-view';
 import { AudioServicesKey } from '../framework/audio/audio-provided-keys';
 import { Provide } from '../framework/core/cubit-provider';
+import { NavigationController } from '../framework/navigation/navigation-controller';
+import { createNavigatorRef } from '../framework/navigation/navigator-ref';
 import { bootstrap, browserPlayerServices } from './bootstrap';
 
 // Only the solid face of the icon font is needed: the configuration's icons are its code points.
@@ -36,14 +38,30 @@ function showStartFailure(error: unknown): void {
   container.append(box);
 }
 
+declare global {
+  interface Window {
+    /** Diagnostics: opens a configured activity the way the app's own links do (used by end-to-end tests). */
+    __tavoliDiagnostics?: { openActivity(routeName: string): Promise<boolean> };
+  }
+}
+
 bootstrap((app, services) => {
+  const navigatorRef = createNavigatorRef();
+  window.__tavoliDiagnostics = {
+    async openActivity(routeName) {
+      const target = app.activityList.find((a) => a.model.routeName === routeName)?.model;
+      if (!target || !navigatorRef.current) return false;
+      await NavigationController.instance.openActivity(target, navigatorRef.current);
+      return true;
+    },
+  };
   const root = createRoot(container, {
     onUncaughtError: (error) => void services.crashReporter.captureException(error),
     onRecoverableError: (error) => void services.crashReporter.captureException(error),
   });
   root.render(
     <Provide of={AudioServicesKey} value={browserPlayerServices(services)}>
-      <MyApp app={app} />
+      <MyApp app={app} navigatorRef={navigatorRef} />
     </Provide>,
   );
 }).catch(showStartFailure);

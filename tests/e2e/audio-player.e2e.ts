@@ -4,12 +4,14 @@ import { launchBrowser, newPage } from './browser';
 
 const baseUrl = inject('baseUrl');
 const newTestament = '/audioplayeronline_1623354441_c8523b1961';
+const oldTestament = '/audioplayeronline_1623770941_8246e1e927';
 const songsAndRadio = '/audioplayeronline_1623791000_7d60dd4376';
 const trackError = 'An error has occurred while trying to play audio tack';
 
 declare global {
   interface Window {
     mediaLab: { seeks: number[]; elements: Set<HTMLMediaElement> };
+    __tavoliDiagnostics?: { openActivity(routeName: string): Promise<boolean> };
   }
 }
 
@@ -62,6 +64,10 @@ const positionText = () => page.getByTestId('seek-position');
 async function open(route: string): Promise<void> {
   await page.goto(`${baseUrl}${route}`);
   await button('Play').waitFor({ timeout: 20_000 });
+}
+
+async function openInApp(route: string): Promise<void> {
+  expect(await page.evaluate((r) => window.__tavoliDiagnostics!.openActivity(r), route)).toBe(true);
 }
 
 async function play(): Promise<void> {
@@ -190,8 +196,9 @@ describe('two player screens', () => {
     await expect.poll(() => title().textContent()).toBe('ይሁዳ ሁሉ');
     await expect.poll(positionSeconds, { timeout: 8000 }).toBeGreaterThanOrEqual(2);
 
+    // Leave the playing screen and open another player inside the running app, as its links do.
     await button('Back').click();
-    await page.getByText('ብሉይ ኪዳን ሁሉ').first().click();
+    await openInApp(oldTestament);
     await button('Play').waitFor({ timeout: 20_000 });
     await expect.poll(() => title().textContent()).toBe('ዘፍጥረት ሁሉ');
     expect(await positionText().textContent()).toBe('00:00');
@@ -199,7 +206,7 @@ describe('two player screens', () => {
     expect(await button('Next').isDisabled()).toBe(true);
 
     await button('Back').click();
-    await page.getByText('አዲስ ኪዳን ሁሉ').first().click();
+    await openInApp(newTestament);
     await button('Pause').waitFor({ timeout: 20_000 });
     expect(await title().textContent()).toBe('ይሁዳ ሁሉ');
     expect(await positionSeconds()).toBeGreaterThanOrEqual(2);

@@ -58,11 +58,11 @@ function RootShell(props: { app: AppModel; navigatorRef: NavigatorRef }): ReactN
 }
 
 /** The root app: provides the `AppModel` and the global audio player, and shows the navigator. */
-export function MyApp(props: { app: AppModel; rateApp?: RateApp }): ReactNode {
+export function MyApp(props: { app: AppModel; rateApp?: RateApp; navigatorRef?: NavigatorRef }): ReactNode {
   const { app, rateApp = RateApp.instance } = props;
   const [navigatorRef] = useState(() => {
     rateApp.init(app);
-    return createNavigatorRef();
+    return props.navigatorRef ?? createNavigatorRef();
   });
   useEffect(() => {
     const locale = supportedLocales(platformServices().locales.preferredLocales())[0];

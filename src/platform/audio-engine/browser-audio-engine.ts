@@ -300,6 +300,7 @@ export class BrowserAudioEngine implements AudioEngine {
       this.setState(el.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'buffering');
     }
     if (this.mediaReady) this.startElement();
+    else this.playWhileLoading();
     this.emitEvent();
   }
 
@@ -451,6 +452,7 @@ export class BrowserAudioEngine implements AudioEngine {
       el.src = uri;
       el.load();
       this.applyRate();
+      this.playWhileLoading();
       return;
     }
     if (!this.library) {
@@ -655,6 +657,21 @@ export class BrowserAudioEngine implements AudioEngine {
       }
     });
     if (el.readyState < HAVE_FUTURE_DATA) this.armStallTimer();
+  }
+
+  /**
+   * Asks the element to play while its source still loads, as a bare element would, so sound
+   * starts the moment data arrives instead of a round trip after the metadata. Only for a native
+   * source from its start (a start position is applied at the metadata); the load keeps its own
+   * timeout, so no stall timer is armed here.
+   */
+  private playWhileLoading(): void {
+    const el = this.element;
+    const p = this.pending;
+    if (!el || !p || !this.requestedPlaying || p.route !== 'native' || p.startPosition > 0 || !el.getAttribute('src')) return;
+    el.play().catch(() => {
+      // A failed load reports through the pending load; a refused gesture shows once loaded.
+    });
   }
 
   private applyRate(): void {
