@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { LightTooltip as Tooltip } from './light-tooltip';
 import SearchIcon from '@mui/icons-material/Search';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useProvided } from '../core/cubit-provider';

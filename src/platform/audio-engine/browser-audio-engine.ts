@@ -449,8 +449,8 @@ export class BrowserAudioEngine implements AudioEngine {
     if (route === 'native') {
       await this.releaseLibrary();
       if (gen !== this.gen) return;
+      // Setting src runs the load algorithm; a further load() would restart the fetch.
       el.src = uri;
-      el.load();
       this.applyRate();
       this.playWhileLoading();
       return;
