@@ -1,6 +1,7 @@
-// Audio engine costs in headless Chromium: (a) start latency from the engine's play() to sound,
-// against a bare <audio> element playing the same locally served MP3; (b) live media elements, streaming
-// library players and the JS heap after 100 playlist switches (dispose, new engine, load).
+// Audio engine costs in headless Chromium: (a) start latency from the engine's play() and from a
+// player controller's play to sound, against a bare <audio> element playing the same locally served
+// MP3; (b) live media elements, streaming library players, handler subscriptions and the JS heap
+// after 100 playlist switches (of engines, and between two player controllers).
 // Run through bench/run.mjs, or `node --import tsx bench/audio-engine.mjs`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,6 +41,9 @@ try {
     window.Audio = function (...args) {
       const el = new NativeAudio(...args);
       window.__lastMedia = el;
+      el.addEventListener('playing', () => {
+        window.__playingAt = performance.now();
+      });
       return el;
     };
   });
@@ -93,7 +97,34 @@ try {
   console.log(`start latency, bare <audio>: src + play() to 'playing', median ${bareMs.toFixed(1)} ms over ${runs} runs`);
   console.log(`start latency, engine: new engine + setAudioSources + play() to 'playing', median ${engineMs.toFixed(1)} ms over ${runs} runs`);
   console.log(`ratio engine / bare: ${ratio.toFixed(2)} (target at most ${targets.latencyRatio}) ${verdict(ratio <= targets.latencyRatio)}`);
-  console.log('(the controller-level start is not measured here: it needs the whole app shell)');
+
+  // (a') the same start through a real player controller (handler, media session, engine), as a
+  // screen's play button drives it: from playFromControls to the first 'playing'.
+  const controllerRuns = await page.evaluate(
+    async ({ runs }) => {
+      const out = [];
+      for (let i = 0; i < runs + 1; i++) {
+        const { a, services } = window.lab.makeControllers();
+        const item = new window.lab.MediaItem({ id: new URL(`/__bench/tone.mp3?run=${i}&controller`, location.href).toString(), title: 'Tone', artist: 'Bench' });
+        window.__playingAt = 0;
+        const t0 = performance.now();
+        void a.playFromControls('/a', [item]);
+        await window.lab.until(() => window.__playingAt > t0, 10_000);
+        const ms = window.__playingAt - t0;
+        const h = services.audioHandlerSingleton.audioHandler;
+        await h.stop();
+        await h.customAction('dispose');
+        await a.close();
+        if (i > 0) out.push(ms);
+      }
+      return out;
+    },
+    { runs },
+  );
+  const controllerMs = median(controllerRuns);
+  const controllerRatio = controllerMs / bareMs;
+  console.log(`start latency, controller: playFromControls to 'playing', median ${controllerMs.toFixed(1)} ms over ${runs} runs`);
+  console.log(`ratio controller / bare: ${controllerRatio.toFixed(2)} (target at most ${targets.latencyRatio}) ${verdict(controllerRatio <= targets.latencyRatio)}`);
 
   // (b) 100 playlist switches; a DASH item now and then keeps the streaming library in play.
   const cdp = await page.context().newCDPSession(page);
@@ -131,6 +162,32 @@ try {
   await page.evaluate(() => window.benchEngine?.dispose());
   const left = await page.evaluate(() => window.lab.BrowserAudioEngine.liveResources());
   console.log(`after the last dispose: ${left.mediaElements} media element(s), ${left.libraryInstances} streaming player(s)`);
+
+  // (b') playlist switches between two player controllers (each start stops and disposes the
+  // other's handler): live elements, subscriptions on the running handler and the heap.
+  await page.evaluate(() => {
+    window.pair = window.lab.makeControllers();
+    const items = (tag) => ['/__bench/tone.mp3', '/demo/audio/tone-440-2.wav'].map((p, k) => new window.lab.MediaItem({ id: new URL(`${p}?${tag}${k}`, location.href).toString(), title: `${tag} ${k}`, artist: 'Bench' }));
+    window.pairQueues = { a: items('a'), b: items('b') };
+  });
+  const switchControllers = (n) =>
+    page.evaluate(async (n) => {
+      const { pair, pairQueues } = window;
+      const [ctl, route, queue] = n % 2 ? [pair.a, '/a', pairQueues.a] : [pair.b, '/b', pairQueues.b];
+      await ctl.playFromControls(route, queue);
+      return { ...window.lab.BrowserAudioEngine.liveResources(), subscriptions: pair.handlerSubscriptions(), activeA: pair.a.state.isPlayerActive, activeB: pair.b.state.isPlayerActive };
+    }, n);
+  for (let n = 1; n <= warmUp; n++) await switchControllers(n);
+  const first = await switchControllers(1);
+  const pairHeapFirst = await heapAfterGc();
+  let pairLast = first;
+  for (let n = 2; n <= switches; n++) pairLast = await switchControllers(n);
+  const pairHeapLast = await heapAfterGc();
+  const pairHeapRatio = pairHeapLast / pairHeapFirst;
+  const oneHandler = pairLast.mediaElements === 1 && pairLast.subscriptions === first.subscriptions && pairLast.activeA !== pairLast.activeB;
+  console.log(`controllers: after the first switch ${first.mediaElements} media element(s), ${first.subscriptions} subscription(s) on the handler`);
+  console.log(`controllers: after ${switches} switches ${pairLast.mediaElements} media element(s), ${pairLast.subscriptions} subscription(s) on the handler, one controller active: ${pairLast.activeA !== pairLast.activeB} ${verdict(oneHandler)}`);
+  console.log(`controllers: JS heap after GC ${(pairHeapFirst / 1024).toFixed(0)} KB after the first switch, ${(pairHeapLast / 1024).toFixed(0)} KB after ${switches}; ratio ${pairHeapRatio.toFixed(2)} (target at most ${targets.heapRatio}) ${verdict(pairHeapRatio <= targets.heapRatio)}`);
 } finally {
   await browser.close();
   await server.close();

@@ -11,6 +11,10 @@ import { BaseAudioHandler } from '../../../src/platform/media-session/audio-hand
 import { BrowserMediaSessionService } from '../../../src/platform/media-session/browser-media-session-service';
 import { MediaItem } from '../../../src/platform/media-session/media-item';
 import { PlaybackState } from '../../../src/platform/media-session/playback-state';
+import { BrowserAssetBundle } from '../../../src/platform/asset-bundle/browser-asset-bundle';
+import { AudioHandlerSingleton } from '../../../src/framework/audio/audio-handler-singleton';
+import { AudioPlayerCubit } from '../../../src/framework/audio/audio-player-cubit';
+import type { PlayerServices } from '../../../src/framework/audio/player-services';
 
 /** Everything an engine reported, for the test to read back. */
 export interface EngineLog {
@@ -67,7 +71,31 @@ async function startRegularHandler(queue: MediaItem[], initialIndex: number) {
   return { handler, engine: engines[0] };
 }
 
-const lab = { BrowserAudioEngine, audioSourceFromUri, BaseAudioHandler, BrowserMediaSessionService, MediaItem, PlaybackState, record, until, startRegularHandler, BrowserId3Reader, BrowserTempFiles };
+/** Two real player controllers over one global player and the browser's player services, as two screens hold them. */
+function makeControllers() {
+  const services: PlayerServices = {
+    mediaSessionService: new BrowserMediaSessionService(),
+    engineFactory: () => new BrowserAudioEngine(),
+    audioHandlerSingleton: new AudioHandlerSingleton(),
+    assetBundle: new BrowserAssetBundle(),
+    tempFiles: new BrowserTempFiles(),
+    id3Reader: new BrowserId3Reader(),
+    appLifecycle: new BrowserAppLifecycle(),
+    developerLog: () => {},
+    debugPrint: () => {},
+  };
+  const globalPlayer = new GlobalAudioPlayerCubit();
+  const a = new AudioPlayerCubit({ routeName: '/a', globalPlayer, services });
+  const b = new AudioPlayerCubit({ routeName: '/b', globalPlayer, services });
+  /** Subscriptions on the running handler's published streams. */
+  const handlerSubscriptions = () => {
+    const h = services.audioHandlerSingleton.audioHandler;
+    return h ? h.playbackState.observers.length + h.queue.observers.length + h.mediaItem.observers.length : 0;
+  };
+  return { a, b, services, globalPlayer, handlerSubscriptions };
+}
+
+const lab = { makeControllers, BrowserAudioEngine, audioSourceFromUri, BaseAudioHandler, BrowserMediaSessionService, MediaItem, PlaybackState, record, until, startRegularHandler, BrowserId3Reader, BrowserTempFiles };
 
 /** The lab's contents, as tests see them on `window.lab`. */
 export type EngineLab = typeof lab;
