@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { Cubit } from './cubit';
 
 /** A key that names a provided object by type (React context under the hood). */
@@ -90,36 +90,26 @@ export function useCubitState<S>(cubit: Cubit<S>, buildWhen?: (previous: S, next
   if (shown.current.cubit !== cubit) shown.current = { cubit, state: cubit.state };
   const buildWhenRef = useRef(buildWhen);
   buildWhenRef.current = buildWhen;
-  const subscribe = (onChange: () => void) => {
-    const sub = cubit.stream.subscribe((next) => {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // A plain state update (not a synchronous external store): updates from a holder's async work
+  // are batched and rendered in a later task, so a tap that starts playback is not held up by
+  // re-rendering the screen before the audio request goes out.
+  useLayoutEffect(() => {
+    const offer = (next: S) => {
       const prev = shown.current.state;
       const f = buildWhenRef.current;
-      if (!f || f(prev, next)) {
+      if (next !== prev && (!f || f(prev, next))) {
         shown.current = { cubit, state: next };
-        onChange();
+        rebuild();
       }
-    });
+    };
+    const sub = cubit.stream.subscribe(offer);
     // A state emitted between the render and this subscription (a holder that starts loading when
     // created) would otherwise never be shown.
-    const latest = cubit.state;
-    const f = buildWhenRef.current;
-    if (latest !== shown.current.state && (!f || f(shown.current.state, latest))) {
-      shown.current = { cubit, state: latest };
-      onChange();
-    }
+    offer(cubit.state);
     return () => sub.unsubscribe();
-  };
-  return useSyncExternalStore(
-    useStableCallback(subscribe, cubit),
-    () => shown.current.state,
-    () => shown.current.state,
-  );
-}
-
-function useStableCallback<A extends unknown[], R>(fn: (...a: A) => R, dep: unknown): (...a: A) => R {
-  const ref = useRef<{ dep: unknown; fn: (...a: A) => R } | null>(null);
-  if (!ref.current || ref.current.dep !== dep) ref.current = { dep, fn };
-  return ref.current.fn;
+  }, [cubit]);
+  return shown.current.state;
 }
 
 /** Runs `listener(previous, next)` for the cubit's states that pass `listenWhen`, without rebuilding. */
