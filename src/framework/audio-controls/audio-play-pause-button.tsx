@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -42,7 +42,8 @@ export function AnimatedPlayPauseButton(props: { state: ActivePlayerState; showP
       />
       <IconButton
         aria-label={showPause ? 'Pause' : 'Play'}
-        onClick={onPressed}
+        // The screen's re-render waits for the next frame: the press reaches the audio engine first.
+        onClick={() => startTransition(onPressed)}
         sx={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', p: '5px', width: size + 10, height: size + 10 }}
       >
         <PlayPauseIcon showPause={showPause} size={size} />

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { Cubit } from './cubit';
 
 /** A key that names a provided object by type (React context under the hood). */
@@ -92,15 +92,16 @@ export function useCubitState<S>(cubit: Cubit<S>, buildWhen?: (previous: S, next
   buildWhenRef.current = buildWhen;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // A plain state update (not a synchronous external store): updates from a holder's async work
-  // are batched and rendered in a later task, so a tap that starts playback is not held up by
-  // re-rendering the screen before the audio request goes out.
+  // are batched and rendered in later, interruptible slices, so a tap that starts playback is not
+  // held up by re-rendering the screen while the audio loads.
   useLayoutEffect(() => {
     const offer = (next: S) => {
       const prev = shown.current.state;
       const f = buildWhenRef.current;
       if (next !== prev && (!f || f(prev, next))) {
         shown.current = { cubit, state: next };
-        rebuild();
+        // Rendered in short slices: audio and input events get the main thread in between.
+        startTransition(rebuild);
       }
     };
     const sub = cubit.stream.subscribe(offer);
