@@ -76,12 +76,12 @@ export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
   }
   const out = defaultDeploymentSettings() as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
-    const spec = (deploymentSettingKeys as Record<string, { kind: Kind }>)[key];
-    if (!spec) throw new DeploymentSettingsError(`unknown key "${key}"`, key);
-    if (spec.kind === 'string' && typeof value !== 'string') {
+    const rule = (deploymentSettingKeys as Record<string, { kind: Kind }>)[key];
+    if (!rule) throw new DeploymentSettingsError(`unknown key "${key}"`, key);
+    if (rule.kind === 'string' && typeof value !== 'string') {
       throw new DeploymentSettingsError(`key "${key}" must be a string`, key);
     }
-    if (spec.kind === 'nullable-object') {
+    if (rule.kind === 'nullable-object') {
       const ok =
         value === null ||
         (typeof value === 'object' && !Array.isArray(value) && Object.values(value as object).every((v) => typeof v === 'string'));

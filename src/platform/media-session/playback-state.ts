@@ -19,6 +19,7 @@ export type MediaAction =
 
 /** One button of the media notification. */
 export interface MediaControl {
+  /** The icon of the control kind in the system media controls. */
   readonly androidIcon: string;
   readonly label: string;
   readonly action: MediaAction;
@@ -26,11 +27,11 @@ export interface MediaControl {
 
 /** The standard controls, with the media layer's icon of each kind. */
 export const MediaControls = {
-  skipToPrevious: { androidIcon: 'drawable/audio_service_skip_previous', label: 'Previous', action: 'skipToPrevious' },
-  pause: { androidIcon: 'drawable/audio_service_pause', label: 'Pause', action: 'pause' },
-  play: { androidIcon: 'drawable/audio_service_play_arrow', label: 'Play', action: 'play' },
-  stop: { androidIcon: 'drawable/audio_service_stop', label: 'Stop', action: 'stop' },
-  skipToNext: { androidIcon: 'drawable/audio_service_skip_next', label: 'Next', action: 'skipToNext' },
+  skipToPrevious: { androidIcon: 'icon/skip-previous', label: 'Previous', action: 'skipToPrevious' },
+  pause: { androidIcon: 'icon/pause', label: 'Pause', action: 'pause' },
+  play: { androidIcon: 'icon/play', label: 'Play', action: 'play' },
+  stop: { androidIcon: 'icon/stop', label: 'Stop', action: 'stop' },
+  skipToNext: { androidIcon: 'icon/skip-next', label: 'Next', action: 'skipToNext' },
 } as const satisfies Record<string, MediaControl>;
 
 /** What the notification and the player controller show of the handler; positions in ms. */
