@@ -8,7 +8,7 @@ import '@fontsource/noto-sans-ethiopic/700.css';
 import solidIconFont from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?url';
 import { MyApp } from '../framework/core/my-app';
 import { solidIconFontFamily } from '../framework/activity/activity-icon-view';
-import { AudioServicesKey } from '../framework/audio/audio-provided-keys';
+import { PlayerServicesKey } from '../framework/audio/audio-provided-keys';
 import { Provide } from '../framework/core/cubit-provider';
 import { NavigationController } from '../framework/navigation/navigation-controller';
 import { createNavigatorRef } from '../framework/navigation/navigator-ref';
@@ -60,7 +60,7 @@ bootstrap((app, services) => {
     onRecoverableError: (error) => void services.crashReporter.captureException(error),
   });
   root.render(
-    <Provide of={AudioServicesKey} value={browserPlayerServices(services)}>
+    <Provide of={PlayerServicesKey} value={browserPlayerServices(services)}>
       <MyApp app={app} navigatorRef={navigatorRef} />
     </Provide>,
   );

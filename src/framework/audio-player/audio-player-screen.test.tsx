@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SearchType } from '../activity/base-activity-model';
 import { ErrorState } from '../audio/active-player-state';
 import { AudioPlayerCubit } from '../audio/audio-player-cubit';
-import { ActivePlayerCubitKey, AudioServicesKey } from '../audio/audio-provided-keys';
+import { ActivePlayerCubitKey, PlayerServicesKey } from '../audio/audio-provided-keys';
 import { AudioMetaModel, AudioModel, AudioSourceType } from '../audio/audio-model';
 import { GlobalAudioPlayerKey } from '../core/provided-keys';
 import { AudiosListContentSource } from '../audio/content-source';
@@ -146,7 +146,7 @@ describe('two audio-player screens over one global player', () => {
     const open = (m: AudioPlayerModel) =>
       render(
         <Provide of={GlobalAudioPlayerKey} value={globalPlayer}>
-          <Provide of={AudioServicesKey} value={services}>
+          <Provide of={PlayerServicesKey} value={services}>
             <AudioPlayerControllerScope model={m}>
               <AudioPlayerScreenBody model={m} animation={new PlaylistAnimationController()} />
             </AudioPlayerControllerScope>

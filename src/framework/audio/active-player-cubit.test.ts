@@ -83,7 +83,7 @@ describe('playing a playlist', () => {
     await c.playFromControls('/player_a', c.state.inactiveQueue);
     await settle();
     expect(globalPlayer.state.activeRoute).toBe('/player_a');
-    expect(services.mediaSessionService.config?.androidNotificationChannelId).toBe('com.kovra.tavoliaudio');
+    expect(services.mediaSessionService.config?.notificationChannelId).toBe('com.kovra.tavoliaudio');
     expect(c.state).toMatchObject({ isPlayerActive: true, playing: true, currentIndex: 1, processingState: 'ready', duration: 180_000, tracksStatus: 'tracksLoaded' });
     expect(c.state.currentMediaItem?.id).toBe(uri(1));
     expect(services.engine.currentIndex).toBe(1);

@@ -4,7 +4,7 @@ import type { PlaybackState } from '../../platform/media-session/playback-state'
 import { Cubit } from '../core/cubit';
 import { ActivePlayerState, AudioPlayerType, ErrorState } from './active-player-state';
 import type { AudioHandlerBackgroundTask } from './audio-handler-background-task';
-import { startAudioService } from './audio-handler-factory';
+import { startMediaService } from './audio-handler-factory';
 import type { AudioHandlerSingleton } from './audio-handler-singleton';
 import type { ContentSource } from './content-source';
 import { CoverImageRepository } from './cover-image-repository';
@@ -148,7 +148,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     }
     let handler: AudioHandlerBackgroundTask;
     try {
-      handler = await startAudioService(this.services.mediaSessionService, this.playerType, {
+      handler = await startMediaService(this.services.mediaSessionService, this.playerType, {
         globalPlayer: this.globalPlayer,
         initialIndex: index,
         initialQueue: queue,

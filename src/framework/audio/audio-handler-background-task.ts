@@ -176,7 +176,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
       this.playbackState.value.copyWith({
         controls: [MediaControls.skipToPrevious, playing ? MediaControls.pause : MediaControls.play, MediaControls.stop, MediaControls.skipToNext],
         systemActions: new Set(['seek']),
-        androidCompactActionIndices: [0, 1, 3],
+        compactActionIndices: [0, 1, 3],
         processingState: this.lastEvent?.processingState ?? p.processingState,
         playing,
         repeatMode: repeatModeOf(p.loopMode),

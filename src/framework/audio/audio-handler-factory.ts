@@ -1,7 +1,7 @@
 import type { MediaSessionService } from '../../platform/media-session/audio-handler';
 import { AudioPlayerType } from './active-player-state';
 import type { AudioHandlerBackgroundTask, AudioHandlerOptions } from './audio-handler-background-task';
-import { audioServiceConfig } from './audio-service-config';
+import { mediaServiceConfig } from './media-service-config';
 import { PodcastAudioHandler } from './podcast-audio-handler';
 import { RadioAudioHandler } from './radio-audio-handler';
 import { RegularAudioHandler } from './regular-audio-handler';
@@ -20,6 +20,6 @@ export function createAudioHandler(type: AudioPlayerType, options: AudioHandlerO
 }
 
 /** Starts the background media service with a new handler of `type`; resolves with that handler. */
-export function startAudioService(service: MediaSessionService, type: AudioPlayerType, options: AudioHandlerOptions): Promise<AudioHandlerBackgroundTask> {
-  return service.init(() => createAudioHandler(type, options), audioServiceConfig);
+export function startMediaService(service: MediaSessionService, type: AudioPlayerType, options: AudioHandlerOptions): Promise<AudioHandlerBackgroundTask> {
+  return service.init(() => createAudioHandler(type, options), mediaServiceConfig);
 }

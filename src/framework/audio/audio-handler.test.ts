@@ -101,7 +101,7 @@ describe('playback state', () => {
     let s = handler.playbackState.value;
     expect(controlsOf(s)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
     expect(s.controls[1]).toBe(MediaControls.pause);
-    expect(s.androidCompactActionIndices).toEqual([0, 1, 3]);
+    expect(s.compactActionIndices).toEqual([0, 1, 3]);
     expect([...s.systemActions]).toEqual(['seek']);
     expect(s).toMatchObject({ playing: true, processingState: 'ready', queueIndex: 0, repeatMode: 'none', shuffleMode: 'none', speed: 1 });
     await handler.pause();

@@ -1,17 +1,17 @@
-import type { AudioServiceConfig } from '../../platform/media-session/audio-handler';
+import type { MediaServiceConfig } from '../../platform/media-session/audio-handler';
 
 /** The background media service's settings for this app. */
-export const audioServiceConfig: AudioServiceConfig = Object.freeze({
-  androidResumeOnClick: true,
-  androidNotificationChannelId: 'com.kovra.tavoliaudio',
-  androidNotificationChannelName: 'Audio Service Demo',
-  androidNotificationChannelDescription: null,
+export const mediaServiceConfig: MediaServiceConfig = Object.freeze({
+  resumeOnNotificationClick: true,
+  notificationChannelId: 'com.kovra.tavoliaudio',
+  notificationChannelName: 'Audio Service Demo',
+  notificationChannelDescription: null,
   notificationColor: null,
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
+  notificationIcon: 'mipmap/ic_launcher',
+  showNotificationBadge: false,
+  notificationClickOpensApp: true,
+  notificationOngoing: true,
+  leaveForegroundWhenPaused: true,
   artDownscaleWidth: null,
   artDownscaleHeight: null,
   fastForwardInterval: 10_000,

@@ -67,17 +67,17 @@ export class BaseAudioHandler implements AudioHandler {
 }
 
 /** Settings of the background media service (most have no browser equivalent and are kept as given). */
-export interface AudioServiceConfig {
-  readonly androidResumeOnClick: boolean;
-  readonly androidNotificationChannelId: string;
-  readonly androidNotificationChannelName: string;
-  readonly androidNotificationChannelDescription: string | null;
+export interface MediaServiceConfig {
+  readonly resumeOnNotificationClick: boolean;
+  readonly notificationChannelId: string;
+  readonly notificationChannelName: string;
+  readonly notificationChannelDescription: string | null;
   readonly notificationColor: number | null;
-  readonly androidNotificationIcon: string;
-  readonly androidShowNotificationBadge: boolean;
-  readonly androidNotificationClickStartsActivity: boolean;
-  readonly androidNotificationOngoing: boolean;
-  readonly androidStopForegroundOnPause: boolean;
+  readonly notificationIcon: string;
+  readonly showNotificationBadge: boolean;
+  readonly notificationClickOpensApp: boolean;
+  readonly notificationOngoing: boolean;
+  readonly leaveForegroundWhenPaused: boolean;
   readonly artDownscaleWidth: number | null;
   readonly artDownscaleHeight: number | null;
   /** Seek step of the fast-forward and rewind actions, ms. */
@@ -91,5 +91,5 @@ export interface AudioServiceConfig {
  * it builds the handler once and mirrors it into the system's media controls.
  */
 export interface MediaSessionService {
-  init<H extends AudioHandler>(builder: () => H, config: AudioServiceConfig): Promise<H>;
+  init<H extends AudioHandler>(builder: () => H, config: MediaServiceConfig): Promise<H>;
 }

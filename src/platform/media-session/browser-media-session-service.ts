@@ -1,4 +1,4 @@
-import type { AudioHandler, AudioServiceConfig, MediaSessionService } from './audio-handler';
+import type { AudioHandler, MediaServiceConfig, MediaSessionService } from './audio-handler';
 import { MediaSessionMirror, type MediaSessionMirrorOptions, type MediaSessionTarget, type MirroredMetadata } from './media-session-mirror';
 
 /** The part of `navigator.mediaSession` the service uses (injectable for tests). */
@@ -31,7 +31,7 @@ function pageMetadata(init: MirroredMetadata): unknown {
  */
 export class BrowserMediaSessionService implements MediaSessionService {
   private readonly mirror: MediaSessionMirror | null;
-  private currentConfig: AudioServiceConfig | null = null;
+  private currentConfig: MediaServiceConfig | null = null;
 
   constructor(options: BrowserMediaSessionServiceOptions = {}) {
     const session = options.mediaSession === undefined ? pageMediaSession() : options.mediaSession;
@@ -40,11 +40,11 @@ export class BrowserMediaSessionService implements MediaSessionService {
   }
 
   /** The configuration of the latest init. */
-  get config(): AudioServiceConfig | null {
+  get config(): MediaServiceConfig | null {
     return this.currentConfig;
   }
 
-  async init<H extends AudioHandler>(builder: () => H, config: AudioServiceConfig): Promise<H> {
+  async init<H extends AudioHandler>(builder: () => H, config: MediaServiceConfig): Promise<H> {
     const handler = builder();
     this.currentConfig = config;
     // Without a media session (old browsers) playback still works, only without system controls.

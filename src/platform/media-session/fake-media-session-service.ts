@@ -1,4 +1,4 @@
-import type { AudioHandler, AudioServiceConfig, MediaSessionService } from './audio-handler';
+import type { AudioHandler, MediaServiceConfig, MediaSessionService } from './audio-handler';
 import {
   MediaSessionMirror,
   type MediaSessionMirrorOptions,
@@ -13,7 +13,7 @@ import {
 export class FakeMediaSessionService implements MediaSessionService {
   /** The handler built by the latest init. */
   handler: AudioHandler | null = null;
-  config: AudioServiceConfig | null = null;
+  config: MediaServiceConfig | null = null;
   /** How many times init ran. */
   initCount = 0;
   metadata: MirroredMetadata | null = null;
@@ -37,7 +37,7 @@ export class FakeMediaSessionService implements MediaSessionService {
     this.mirror = new MediaSessionMirror(target, options);
   }
 
-  async init<H extends AudioHandler>(builder: () => H, config: AudioServiceConfig): Promise<H> {
+  async init<H extends AudioHandler>(builder: () => H, config: MediaServiceConfig): Promise<H> {
     const handler = builder();
     this.initCount++;
     this.handler = handler;

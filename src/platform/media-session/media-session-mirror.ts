@@ -1,5 +1,5 @@
 import { Subscription } from 'rxjs';
-import type { AudioHandler, AudioServiceConfig } from './audio-handler';
+import type { AudioHandler, MediaServiceConfig } from './audio-handler';
 import type { MediaItem } from './media-item';
 import type { PlaybackState } from './playback-state';
 
@@ -74,7 +74,7 @@ export class MediaSessionMirror {
   }
 
   /** Starts mirroring `handler`, replacing whatever handler was mirrored before. */
-  attach(handler: AudioHandler, config: AudioServiceConfig): void {
+  attach(handler: AudioHandler, config: MediaServiceConfig): void {
     this.detach();
     const run = (op: () => Promise<unknown>) => () => {
       op().catch(() => {

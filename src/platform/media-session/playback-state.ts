@@ -20,18 +20,18 @@ export type MediaAction =
 /** One button of the media notification. */
 export interface MediaControl {
   /** The icon of the control kind in the system media controls. */
-  readonly androidIcon: string;
+  readonly icon: string;
   readonly label: string;
   readonly action: MediaAction;
 }
 
 /** The standard controls, with the media layer's icon of each kind. */
 export const MediaControls = {
-  skipToPrevious: { androidIcon: 'icon/skip-previous', label: 'Previous', action: 'skipToPrevious' },
-  pause: { androidIcon: 'icon/pause', label: 'Pause', action: 'pause' },
-  play: { androidIcon: 'icon/play', label: 'Play', action: 'play' },
-  stop: { androidIcon: 'icon/stop', label: 'Stop', action: 'stop' },
-  skipToNext: { androidIcon: 'icon/skip-next', label: 'Next', action: 'skipToNext' },
+  skipToPrevious: { icon: 'icon/skip-previous', label: 'Previous', action: 'skipToPrevious' },
+  pause: { icon: 'icon/pause', label: 'Pause', action: 'pause' },
+  play: { icon: 'icon/play', label: 'Play', action: 'play' },
+  stop: { icon: 'icon/stop', label: 'Stop', action: 'stop' },
+  skipToNext: { icon: 'icon/skip-next', label: 'Next', action: 'skipToNext' },
 } as const satisfies Record<string, MediaControl>;
 
 /** What the notification and the player controller show of the handler; positions in ms. */
@@ -40,7 +40,7 @@ export class PlaybackState {
   readonly playing: boolean;
   readonly controls: readonly MediaControl[];
   readonly systemActions: ReadonlySet<MediaAction>;
-  readonly androidCompactActionIndices: readonly number[] | null;
+  readonly compactActionIndices: readonly number[] | null;
   readonly repeatMode: RepeatMode;
   readonly shuffleMode: ShuffleMode;
   /** Position at the last update, in ms. */
@@ -56,7 +56,7 @@ export class PlaybackState {
     this.playing = fields.playing ?? false;
     this.controls = fields.controls ?? [];
     this.systemActions = fields.systemActions ?? new Set();
-    this.androidCompactActionIndices = fields.androidCompactActionIndices ?? null;
+    this.compactActionIndices = fields.compactActionIndices ?? null;
     this.repeatMode = fields.repeatMode ?? 'none';
     this.shuffleMode = fields.shuffleMode ?? 'none';
     this.updatePosition = fields.updatePosition ?? 0;

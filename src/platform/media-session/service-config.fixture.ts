@@ -1,17 +1,17 @@
-import type { AudioServiceConfig } from './audio-handler';
+import type { MediaServiceConfig } from './audio-handler';
 
 /** The service settings the app starts with (10 s relative seeks). */
-export const serviceConfig: AudioServiceConfig = {
-  androidResumeOnClick: true,
-  androidNotificationChannelId: 'com.kovra.tavoliaudio',
-  androidNotificationChannelName: 'Audio Service Demo',
-  androidNotificationChannelDescription: null,
+export const serviceConfig: MediaServiceConfig = {
+  resumeOnNotificationClick: true,
+  notificationChannelId: 'com.kovra.tavoliaudio',
+  notificationChannelName: 'Audio Service Demo',
+  notificationChannelDescription: null,
   notificationColor: null,
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
+  notificationIcon: 'mipmap/ic_launcher',
+  showNotificationBadge: false,
+  notificationClickOpensApp: true,
+  notificationOngoing: true,
+  leaveForegroundWhenPaused: true,
   artDownscaleWidth: null,
   artDownscaleHeight: null,
   fastForwardInterval: 10_000,

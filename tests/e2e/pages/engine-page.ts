@@ -2,7 +2,7 @@
 import { audioSourceFromUri, type AudioEngine, type AudioEngineError, type IcyMetadata } from '../../../src/platform/audio-engine/audio-engine';
 import { BrowserAudioEngine } from '../../../src/platform/audio-engine/browser-audio-engine';
 import { AudioPlayerType } from '../../../src/framework/audio/active-player-state';
-import { startAudioService } from '../../../src/framework/audio/audio-handler-factory';
+import { startMediaService } from '../../../src/framework/audio/audio-handler-factory';
 import { GlobalAudioPlayerCubit } from '../../../src/framework/audio/global-audio-player-cubit';
 import { BrowserAppLifecycle } from '../../../src/platform/app-lifecycle/browser-app-lifecycle';
 import { BrowserId3Reader } from '../../../src/platform/id3-reader/browser-id3-reader';
@@ -57,7 +57,7 @@ function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
 /** Starts the real regular handler over a fresh browser engine, through the browser media session. */
 async function startRegularHandler(queue: MediaItem[], initialIndex: number) {
   const engines: BrowserAudioEngine[] = [];
-  const handler = await startAudioService(new BrowserMediaSessionService(), AudioPlayerType.regular, {
+  const handler = await startMediaService(new BrowserMediaSessionService(), AudioPlayerType.regular, {
     globalPlayer: new GlobalAudioPlayerCubit(),
     initialIndex,
     initialQueue: queue,
