@@ -73,7 +73,7 @@ try {
 
         t0 = performance.now();
         const e = new window.lab.BrowserAudioEngine();
-        const loaded = e.setAudioSources([window.lab.audioSourceFromUri(`${url}&engine`)]);
+        const loaded = e.loadPlaylist([window.lab.audioSourceFromUri(`${url}&engine`)]);
         const el = window.__lastMedia;
         const q = untilPlaying(el);
         void e.play();
@@ -95,7 +95,7 @@ try {
   const engineMs = median(latency.engine);
   const ratio = engineMs / bareMs;
   console.log(`start latency, bare <audio>: src + play() to 'playing', median ${bareMs.toFixed(1)} ms over ${runs} runs`);
-  console.log(`start latency, engine: new engine + setAudioSources + play() to 'playing', median ${engineMs.toFixed(1)} ms over ${runs} runs`);
+  console.log(`start latency, engine: new engine + loadPlaylist + play() to 'playing', median ${engineMs.toFixed(1)} ms over ${runs} runs`);
   console.log(`ratio engine / bare: ${ratio.toFixed(2)} (target at most ${targets.latencyRatio}) ${verdict(ratio <= targets.latencyRatio)}`);
 
   // (a') the same start through a real player controller (handler, media session, engine), as a
@@ -139,7 +139,7 @@ try {
       await window.benchEngine?.dispose();
       const uri = n === 1 || n % 10 === 0 ? '/demo/dash/tone.mpd' : n % 2 ? '/__bench/tone.mp3' : '/demo/audio/tone-440-2.wav';
       window.benchEngine = new lab.BrowserAudioEngine();
-      await window.benchEngine.setAudioSources([lab.audioSourceFromUri(uri)]);
+      await window.benchEngine.loadPlaylist([lab.audioSourceFromUri(uri)]);
       return lab.BrowserAudioEngine.liveResources();
     }, n);
   // Optimising compilers keep adding code for the first hundred or so switches (a heap

@@ -51,11 +51,11 @@ describe('the browser audio engine in Chromium', () => {
     const result = await page.evaluate(async () => {
       const { engine, log, lab } = window;
       const sources = ['/demo/missing/nothing.wav', '/demo/audio/tone-440-2.wav', '/demo/audio/tone-660-1.wav'].map((u) => lab.audioSourceFromUri(u));
-      const first = await engine.setAudioSources(sources, { initialIndex: 0 }).then(
+      const first = await engine.loadPlaylist(sources, { initialIndex: 0 }).then(
         () => 'resolved',
         (e: any) => `${e.name}:${e.kind}:${e.code}`,
       );
-      const duration = await engine.setAudioSources(sources, { initialIndex: 1 });
+      const duration = await engine.loadPlaylist(sources, { initialIndex: 1 });
       await engine.play();
       await lab.until(() => engine.processingState === 'ready' && engine.position > 100);
       await engine.seek(1500);
@@ -79,11 +79,11 @@ describe('the browser audio engine in Chromium', () => {
   it('moves with next and previous within the playlist and repeats one item in loop-one', async () => {
     const result = await page.evaluate(async () => {
       const { engine, lab } = window;
-      await engine.setAudioSources(['/demo/audio/tone-440-3.wav', '/demo/audio/tone-550-1.wav'].map((u) => lab.audioSourceFromUri(u)));
+      await engine.loadPlaylist(['/demo/audio/tone-440-3.wav', '/demo/audio/tone-550-1.wav'].map((u) => lab.audioSourceFromUri(u)));
       const before = { hasPrevious: engine.hasPrevious, hasNext: engine.hasNext };
-      await engine.seekToPrevious();
+      await engine.skipBackward();
       const stayed = engine.currentIndex;
-      await engine.seekToNext();
+      await engine.skipForward();
       const moved = { index: engine.currentIndex, hasNext: engine.hasNext };
       await engine.setLoopMode('one');
       await engine.play();
@@ -100,10 +100,10 @@ describe('the browser audio engine in Chromium', () => {
   it('plays an HLS item and a DASH item', async () => {
     const result = await page.evaluate(async () => {
       const { engine, lab } = window;
-      const hls = await engine.setAudioSources([lab.audioSourceFromUri('/demo/hls/tone.m3u8'), lab.audioSourceFromUri('/demo/dash/tone.mpd')]);
+      const hls = await engine.loadPlaylist([lab.audioSourceFromUri('/demo/hls/tone.m3u8'), lab.audioSourceFromUri('/demo/dash/tone.mpd')]);
       await engine.play();
       await lab.until(() => engine.position > 300);
-      await engine.seekToNext();
+      await engine.skipForward();
       const dash = engine.duration;
       await lab.until(() => engine.currentIndex === 1 && engine.processingState === 'ready' && engine.position > 300);
       return { hls, dash, resources: lab.BrowserAudioEngine.liveResources() };
@@ -116,7 +116,7 @@ describe('the browser audio engine in Chromium', () => {
   it('plays an endless radio stream with an unknown duration and reads its ICY titles', async () => {
     const result = await page.evaluate(async () => {
       const { engine, log, lab } = window;
-      const duration = await engine.setAudioSources([lab.audioSourceFromUri('/demo/radio/radio-01')]);
+      const duration = await engine.loadPlaylist([lab.audioSourceFromUri('/demo/radio/radio-01')]);
       await engine.play();
       await lab.until(() => engine.position > 300);
       await lab.until(() => log.icy.some((m: any) => m?.info?.title), 8000);
@@ -134,7 +134,7 @@ describe('the browser audio engine in Chromium', () => {
   ])('reports %s as a network error once the stall timer runs out', async (_what, uri) => {
     const result = await page.evaluate(async (uri) => {
       const { engine, log, lab } = window;
-      await engine.setAudioSources([lab.audioSourceFromUri(uri)]);
+      await engine.loadPlaylist([lab.audioSourceFromUri(uri)]);
       await engine.play();
       await lab.until(() => engine.processingState === 'buffering' && engine.position > 1000, 10_000);
       const stalledAt = performance.now();
@@ -150,7 +150,7 @@ describe('the browser audio engine in Chromium', () => {
     const result = await page.evaluate(async () => {
       const { engine, lab } = window;
       const started = performance.now();
-      const outcome = await engine.setAudioSources([lab.audioSourceFromUri('/demo/test/not-audio.wav')]).then(
+      const outcome = await engine.loadPlaylist([lab.audioSourceFromUri('/demo/test/not-audio.wav')]).then(
         () => null,
         (e: any) => ({ kind: e.kind, code: e.code }),
       );
@@ -164,11 +164,11 @@ describe('the browser audio engine in Chromium', () => {
   it('leaves no live media element or library player after dispose', async () => {
     const result = await page.evaluate(async () => {
       const { engine, lab } = window;
-      await engine.setAudioSources([lab.audioSourceFromUri('/demo/dash/tone.mpd')]);
+      await engine.loadPlaylist([lab.audioSourceFromUri('/demo/dash/tone.mpd')]);
       const during = lab.BrowserAudioEngine.liveResources();
       await engine.dispose();
       const after = lab.BrowserAudioEngine.liveResources();
-      const afterCall = await engine.setAudioSources([lab.audioSourceFromUri('/demo/audio/tone-440-1.wav')]).then(
+      const afterCall = await engine.loadPlaylist([lab.audioSourceFromUri('/demo/audio/tone-440-1.wav')]).then(
         () => 'resolved',
         (e: any) => e.message,
       );
@@ -209,13 +209,13 @@ describe('the browser media session in Chromium', () => {
           super();
           this.queue.next(queue);
           engine.currentIndexStream.subscribe((i: number | null) => this.mediaItem.next(i == null ? null : queue[i]));
-          engine.playbackEventStream.subscribe((e: any) =>
+          engine.playbackEvents.subscribe((e: any) =>
             this.playbackState.next(new lab.PlaybackState({ processingState: e.processingState, playing: engine.playing, updatePosition: e.updatePosition, updateTime: e.updateTime })),
           );
         }
         play = () => engine.play();
         pause = () => engine.pause();
-        skipToNext = () => engine.seekToNext();
+        skipToNext = () => engine.skipForward();
         seek = (position: number) => engine.seek(position);
       }
       const service = new lab.BrowserMediaSessionService();
@@ -223,7 +223,7 @@ describe('the browser media session in Chromium', () => {
         fastForwardInterval: 10_000,
         rewindInterval: 10_000,
       } as never);
-      await engine.setAudioSources(queue.map((item) => lab.audioSourceFromUri(item.id, item)));
+      await engine.loadPlaylist(queue.map((item) => lab.audioSourceFromUri(item.id, item)));
       const metadata = navigator.mediaSession.metadata;
       const shown = { title: metadata?.title, artist: metadata?.artist };
       handlers.play({ action: 'play' });

@@ -105,7 +105,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     if (this.disposed) return;
     const p = this.player;
     this.subscriptions.push(
-      merge(p.playbackEventStream, p.playingStream).subscribe((e) => {
+      merge(p.playbackEvents, p.playingStream).subscribe((e) => {
         if (typeof e !== 'boolean') this.lastEvent = e;
         this.publishPlaybackState();
       }),
@@ -139,7 +139,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     }
     this.playlist = sources;
     try {
-      await this.player.setAudioSources(sources, { initialIndex: this.initialIndex });
+      await this.player.loadPlaylist(sources, { initialIndex: this.initialIndex });
     } catch (error) {
       await this.onLoadFailed(error, sources);
     }
@@ -161,7 +161,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     for (let index = 0; index <= LAST_RETRY_INDEX && index < sources.length; index++) {
       if (this.disposed) return;
       try {
-        await this.player.setAudioSources(sources, { initialIndex: index });
+        await this.player.loadPlaylist(sources, { initialIndex: index });
         return;
       } catch {
         /* try the next item */
@@ -180,7 +180,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
         processingState: this.lastEvent?.processingState ?? p.processingState,
         playing,
         repeatMode: repeatModeOf(p.loopMode),
-        shuffleMode: p.shuffleModeEnabled ? 'all' : 'none',
+        shuffleMode: p.shuffleEnabled ? 'all' : 'none',
         updatePosition: p.position,
         bufferedPosition: p.bufferedPosition ?? 0,
         speed: p.speed,
@@ -200,7 +200,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   private onSequence(sequence: readonly AudioSource[]): void {
     if (sequence.length === 0) return;
     const p = this.player;
-    const ordered = p.shuffleModeEnabled ? p.shuffleIndices.map((i) => sequence[i]) : sequence;
+    const ordered = p.shuffleEnabled ? p.shuffleIndices.map((i) => sequence[i]) : sequence;
     const tags = ordered.filter((s): s is AudioSource => !!s && s.tag !== undefined && s.tag !== null).map((s) => s.tag as MediaItem);
     this.queue.next(tags);
   }
@@ -208,7 +208,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   /** Maps a play-order index through the engine's shuffle order when shuffle is on. */
   protected shuffled(index: number): number {
     const p = this.player;
-    return p.shuffleModeEnabled ? (p.shuffleIndices[index] ?? index) : index;
+    return p.shuffleEnabled ? (p.shuffleIndices[index] ?? index) : index;
   }
 
   /** The queue index of the last playback event's item, or null. */
@@ -238,7 +238,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   protected async removeAt(index: number): Promise<void> {
     const before = this.queue.value;
     if (index < 0 || index >= before.length) return;
-    await this.player.removeAudioSourceAt(index);
+    await this.player.removeSourceAt(index);
     this.playlist = this.playlist.filter((_, i) => i !== index);
     this.queue.next(before.filter((_, i) => i !== index));
   }
@@ -257,11 +257,11 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   }
 
   override async skipToNext(): Promise<void> {
-    if (this.player.hasNext) await this.player.seekToNext();
+    if (this.player.hasNext) await this.player.skipForward();
   }
 
   override async skipToPrevious(): Promise<void> {
-    if (this.player.hasPrevious) await this.player.seekToPrevious();
+    if (this.player.hasPrevious) await this.player.skipBackward();
   }
 
   override async skipToQueueItem(index: number): Promise<void> {
@@ -298,7 +298,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     const source = this.sourceFor(item);
     const before = this.queue.value;
     this.playlist = [...this.playlist, source];
-    await this.player.addAudioSource(source);
+    await this.player.appendSource(source);
     this.queue.next([...before, item]);
   }
 

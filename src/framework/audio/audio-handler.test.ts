@@ -63,8 +63,8 @@ describe('loading the playlist', () => {
   it('gives up after the item-5 attempt when the first six are unreachable, reporting nothing', async () => {
     const scripts = Object.fromEntries([0, 1, 2, 3, 4, 5].map((n) => [uri(n), { failLoad: true }]));
     const { handler, engine, errors } = await startHandler(AudioPlayerType.regular, { queue: queueOf(7), scripts });
-    const loads = engine.calls.filter((c) => c.startsWith('setAudioSources'));
-    expect(loads).toEqual(['setAudioSources:0', ...[0, 1, 2, 3, 4, 5].map((i) => `setAudioSources:${i}`)]);
+    const loads = engine.calls.filter((c) => c.startsWith('loadPlaylist'));
+    expect(loads).toEqual(['loadPlaylist:0', ...[0, 1, 2, 3, 4, 5].map((i) => `loadPlaylist:${i}`)]);
     expect(engine.currentIndex).toBeNull();
     expect(handler.mediaItem.value).toBeNull();
     expect(errors).toEqual([]);
@@ -73,19 +73,19 @@ describe('loading the playlist', () => {
   it('does not retry beyond the end of a short queue', async () => {
     const scripts = { [uri(0)]: { failLoad: true }, [uri(1)]: { failLoad: true } };
     const { engine } = await startHandler(AudioPlayerType.radio, { queue: queueOf(2), scripts });
-    expect(engine.calls.filter((c) => c.startsWith('setAudioSources'))).toHaveLength(3);
+    expect(engine.calls.filter((c) => c.startsWith('loadPlaylist'))).toHaveLength(3);
   });
 
   it('reports "Player Error" when a source cannot be built', async () => {
     const bad = new MediaItem({ id: 'http://[broken', title: 'Bad' });
     const { errors, engine } = await startHandler(AudioPlayerType.regular, { queue: [item(0), bad] });
     expect(errors.map((e) => [e.title, e.message])).toEqual([['Player Error', 'An error has occurred while trying to set Audios Source...']]);
-    expect(engine.calls.filter((c) => c.startsWith('setAudioSources'))).toEqual([]);
+    expect(engine.calls.filter((c) => c.startsWith('loadPlaylist'))).toEqual([]);
   });
 
   it('podcast kind only writes a failed load to the debug output, without retries', async () => {
     const { engine, errors, services } = await startHandler(AudioPlayerType.podcast, { scripts: { [uri(0)]: { failLoad: true } } });
-    expect(engine.calls.filter((c) => c.startsWith('setAudioSources'))).toEqual(['setAudioSources:0']);
+    expect(engine.calls.filter((c) => c.startsWith('loadPlaylist'))).toEqual(['loadPlaylist:0']);
     expect(services.debugLines.some((l) => l.startsWith('Error: '))).toBe(true);
     expect(errors).toEqual([]);
     expect(engine.sequence.every((s) => s.kind === 'progressive' && /^[0-9a-f-]{36}$/.test(s.id))).toBe(true);

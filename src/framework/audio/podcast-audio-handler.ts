@@ -25,6 +25,6 @@ export class PodcastAudioHandler extends AudioHandlerBackgroundTask {
     this.playlist = [...this.playlist, source];
     // Not awaited; the queue is taken from before the engine's own sequence update.
     this.queue.next([...before, item]);
-    void this.player.addAudioSource(source).catch((error) => this.debugPrint(`Error: ${error}`));
+    void this.player.appendSource(source).catch((error) => this.debugPrint(`Error: ${error}`));
   }
 }

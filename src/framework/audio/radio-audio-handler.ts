@@ -19,7 +19,7 @@ export class RadioAudioHandler extends AudioHandlerBackgroundTask {
 
   protected override subscribeExtra(): void {
     this.subscriptions.push(
-      this.player.icyMetadataStream
+      this.player.liveMetadataStream
         .pipe(
           filter((m): m is IcyMetadata => m !== null),
           distinctUntilChanged((a, b) => valueEquals(a, b)),
@@ -56,7 +56,7 @@ export class RadioAudioHandler extends AudioHandlerBackgroundTask {
     this.playlist = [...this.playlist, source];
     // Not awaited; the queue is taken from before the engine's own sequence update.
     this.queue.next([...before, item]);
-    void this.player.addAudioSource(source).catch((error) => this.debugPrint(`Error: ${error}`));
+    void this.player.appendSource(source).catch((error) => this.debugPrint(`Error: ${error}`));
   }
 
   protected override async onPlaybackError(error: AudioEngineError): Promise<void> {

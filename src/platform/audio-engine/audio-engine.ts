@@ -67,11 +67,11 @@ export interface PlaybackEvent {
 }
 
 /** The playlist as the engine holds it. */
-export interface SequenceState {
+export interface PlaylistState {
   readonly sequence: readonly AudioSource[];
   readonly currentIndex: number | null;
   readonly shuffleIndices: readonly number[];
-  readonly shuffleModeEnabled: boolean;
+  readonly shuffleEnabled: boolean;
   readonly loopMode: LoopMode;
 }
 
@@ -99,7 +99,7 @@ export interface AudioEngine {
    * Resolves with the start item's duration (null when unknown) once it can play; rejects with
    * an `AudioEngineError` when that item cannot be loaded.
    */
-  setAudioSources(sources: readonly AudioSource[], options?: { initialIndex?: number; initialPosition?: number }): Promise<number | null>;
+  loadPlaylist(sources: readonly AudioSource[], options?: { initialIndex?: number; initialPosition?: number }): Promise<number | null>;
   /** Requests playback; resolves once the request is taken (not when playback ends). */
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -107,15 +107,15 @@ export interface AudioEngine {
   stop(): Promise<void>;
   /** Seeks to `position` (ms; null means the start) within item `index` (default: the current item). */
   seek(position: number | null, index?: number): Promise<void>;
-  seekToNext(): Promise<void>;
-  seekToPrevious(): Promise<void>;
+  skipForward(): Promise<void>;
+  skipBackward(): Promise<void>;
   setSpeed(speed: number): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
-  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  setShuffle(enabled: boolean): Promise<void>;
   /** Appends a source to the playlist. */
-  addAudioSource(source: AudioSource): Promise<void>;
+  appendSource(source: AudioSource): Promise<void>;
   /** Removes the source at `index` from the playlist. */
-  removeAudioSourceAt(index: number): Promise<void>;
+  removeSourceAt(index: number): Promise<void>;
   /** Releases the media element and every library instance; the engine is unusable afterwards. */
   dispose(): Promise<void>;
 
@@ -127,23 +127,23 @@ export interface AudioEngine {
   readonly currentIndex: number | null;
   readonly speed: number;
   readonly loopMode: LoopMode;
-  readonly shuffleModeEnabled: boolean;
+  readonly shuffleEnabled: boolean;
   readonly shuffleIndices: readonly number[];
   readonly sequence: readonly AudioSource[];
   readonly hasNext: boolean;
   readonly hasPrevious: boolean;
 
-  readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly playbackEvents: Observable<PlaybackEvent>;
   readonly playingStream: Observable<boolean>;
   /** The position at a steady rate (about every 200 ms while playing) and after each seek. */
   readonly positionStream: Observable<number>;
   readonly durationStream: Observable<number | null>;
   readonly currentIndexStream: Observable<number | null>;
   readonly sequenceStream: Observable<readonly AudioSource[]>;
-  readonly sequenceStateStream: Observable<SequenceState>;
+  readonly playlistStateStream: Observable<PlaylistState>;
   /** Playback failures (also stalls beyond the engine's own stall timer). */
   readonly errorStream: Observable<AudioEngineError>;
-  readonly icyMetadataStream: Observable<IcyMetadata | null>;
+  readonly liveMetadataStream: Observable<IcyMetadata | null>;
 }
 
 /** Creates engines; the handler makes one per start. */

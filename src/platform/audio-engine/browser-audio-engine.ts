@@ -8,7 +8,7 @@ import {
   type IcyMetadata,
   type LoopMode,
   type PlaybackEvent,
-  type SequenceState,
+  type PlaylistState,
 } from './audio-engine';
 import { startIcyReader, type IcyReader } from './browser-icy-reader';
 
@@ -155,19 +155,19 @@ export class BrowserAudioEngine implements AudioEngine {
   private readonly durationSubject = new BehaviorSubject<number | null>(null);
   private readonly indexSubject = new BehaviorSubject<number | null>(null);
   private readonly sequenceSubject = new BehaviorSubject<readonly AudioSource[]>([]);
-  private readonly sequenceStateSubject: BehaviorSubject<SequenceState>;
+  private readonly sequenceStateSubject: BehaviorSubject<PlaylistState>;
   private readonly errorSubject = new Subject<AudioEngineError>();
   private readonly icySubject = new Subject<IcyMetadata | null>();
 
-  readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly playbackEvents: Observable<PlaybackEvent>;
   readonly playingStream: Observable<boolean> = this.playingSubject.asObservable();
   readonly positionStream: Observable<number> = this.positionSubject.asObservable();
   readonly durationStream: Observable<number | null> = this.durationSubject.asObservable();
   readonly currentIndexStream: Observable<number | null> = this.indexSubject.asObservable();
   readonly sequenceStream: Observable<readonly AudioSource[]> = this.sequenceSubject.asObservable();
-  readonly sequenceStateStream: Observable<SequenceState>;
+  readonly playlistStateStream: Observable<PlaylistState>;
   readonly errorStream: Observable<AudioEngineError> = this.errorSubject.asObservable();
-  readonly icyMetadataStream: Observable<IcyMetadata | null> = this.icySubject.asObservable();
+  readonly liveMetadataStream: Observable<IcyMetadata | null> = this.icySubject.asObservable();
 
   constructor(options: BrowserAudioEngineOptions = {}) {
     const resolveAsset = options.resolveAsset;
@@ -178,9 +178,9 @@ export class BrowserAudioEngine implements AudioEngine {
     this.loadStreamingLibrary = options.loadStreamingLibrary ?? loadShaka;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.eventSubject = new BehaviorSubject<PlaybackEvent>(this.snapshot());
-    this.playbackEventStream = this.eventSubject.asObservable();
-    this.sequenceStateSubject = new BehaviorSubject<SequenceState>(this.sequenceSnapshot());
-    this.sequenceStateStream = this.sequenceStateSubject.asObservable();
+    this.playbackEvents = this.eventSubject.asObservable();
+    this.sequenceStateSubject = new BehaviorSubject<PlaylistState>(this.sequenceSnapshot());
+    this.playlistStateStream = this.sequenceStateSubject.asObservable();
   }
 
   // ---- reading ----
@@ -216,7 +216,7 @@ export class BrowserAudioEngine implements AudioEngine {
   get loopMode(): LoopMode {
     return this.loop;
   }
-  get shuffleModeEnabled(): boolean {
+  get shuffleEnabled(): boolean {
     return this.shuffle;
   }
   get shuffleIndices(): readonly number[] {
@@ -234,7 +234,7 @@ export class BrowserAudioEngine implements AudioEngine {
 
   // ---- playlist ----
 
-  async setAudioSources(sources: readonly AudioSource[], options: { initialIndex?: number; initialPosition?: number } = {}): Promise<number | null> {
+  async loadPlaylist(sources: readonly AudioSource[], options: { initialIndex?: number; initialPosition?: number } = {}): Promise<number | null> {
     if (this.disposed) throw new AudioEngineError('The engine has been disposed', 'platform');
     const initialIndex = options.initialIndex ?? 0;
     this.releaseMedia();
@@ -254,14 +254,14 @@ export class BrowserAudioEngine implements AudioEngine {
     return this.loadItem(initialIndex, Math.max(0, options.initialPosition ?? 0));
   }
 
-  async addAudioSource(source: AudioSource): Promise<void> {
+  async appendSource(source: AudioSource): Promise<void> {
     if (this.disposed) return;
     this.sources = [...this.sources, source];
     this.shuffleOrder = [...this.shuffleOrder, this.sources.length - 1];
     this.emitSequence();
   }
 
-  async removeAudioSourceAt(index: number): Promise<void> {
+  async removeSourceAt(index: number): Promise<void> {
     if (this.disposed || !Number.isInteger(index) || index < 0 || index >= this.sources.length) return;
     this.sources = this.sources.filter((_, i) => i !== index);
     this.shuffleOrder = this.shuffleOrder.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
@@ -349,12 +349,12 @@ export class BrowserAudioEngine implements AudioEngine {
     this.emitEvent();
   }
 
-  async seekToNext(): Promise<void> {
+  async skipForward(): Promise<void> {
     const next = this.relativeIndex(1);
     if (next != null) await this.seek(0, next);
   }
 
-  async seekToPrevious(): Promise<void> {
+  async skipBackward(): Promise<void> {
     const previous = this.relativeIndex(-1);
     if (previous != null) await this.seek(0, previous);
   }
@@ -373,7 +373,7 @@ export class BrowserAudioEngine implements AudioEngine {
     this.emitEvent();
   }
 
-  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+  async setShuffle(enabled: boolean): Promise<void> {
     if (this.disposed || enabled === this.shuffle) return;
     this.shuffle = enabled;
     if (enabled) this.shuffleOrder = shuffledOrder(this.sources.length, this.index);
@@ -836,12 +836,12 @@ export class BrowserAudioEngine implements AudioEngine {
     };
   }
 
-  private sequenceSnapshot(): SequenceState {
+  private sequenceSnapshot(): PlaylistState {
     return {
       sequence: this.sources,
       currentIndex: this.index,
       shuffleIndices: this.shuffleOrder,
-      shuffleModeEnabled: this.shuffle,
+      shuffleEnabled: this.shuffle,
       loopMode: this.loop,
     };
   }

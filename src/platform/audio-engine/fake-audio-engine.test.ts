@@ -10,7 +10,7 @@ afterEach(() => vi.useRealTimers());
 describe('FakeAudioEngine', () => {
   it('advances at its speed, moves on at an item end and completes after the last', async () => {
     const engine = new FakeAudioEngine({ scripts: { b: { duration: 4_000 } }, defaultDuration: 2_000 });
-    await expect(engine.setAudioSources(sources('a', 'b'))).resolves.toBe(2_000);
+    await expect(engine.loadPlaylist(sources('a', 'b'))).resolves.toBe(2_000);
     await engine.setSpeed(2);
     await engine.play();
     await vi.advanceTimersByTimeAsync(500);
@@ -23,7 +23,7 @@ describe('FakeAudioEngine', () => {
 
   it('repeats the item with loop one and wraps with loop all', async () => {
     const engine = new FakeAudioEngine({ defaultDuration: 1_000 });
-    await engine.setAudioSources(sources('a', 'b'));
+    await engine.loadPlaylist(sources('a', 'b'));
     await engine.setLoopMode('one');
     await engine.play();
     await vi.advanceTimersByTimeAsync(1_500);
@@ -36,16 +36,16 @@ describe('FakeAudioEngine', () => {
 
   it('rejects unloadable items and reports scripted failures while playing', async () => {
     const engine = new FakeAudioEngine({ scripts: { bad: { failLoad: true }, late: { failAfterMs: 300, errorKind: 'network' } } });
-    await expect(engine.setAudioSources(sources('bad', 'late'))).rejects.toMatchObject({ kind: 'platform', code: 4, index: 0 });
+    await expect(engine.loadPlaylist(sources('bad', 'late'))).rejects.toMatchObject({ kind: 'platform', code: 4, index: 0 });
     const errors: AudioEngineError[] = [];
     engine.errorStream.subscribe((e) => errors.push(e));
-    await engine.setAudioSources(sources('bad', 'late'), { initialIndex: 1 });
+    await engine.loadPlaylist(sources('bad', 'late'), { initialIndex: 1 });
     await engine.play();
     await vi.advanceTimersByTimeAsync(300);
     expect(errors.map((e) => e.kind)).toEqual(['network']);
     expect(engine.playing).toBe(false);
     engine.fail('late');
-    await expect(engine.setAudioSources(sources('late'))).rejects.toThrow();
+    await expect(engine.loadPlaylist(sources('late'))).rejects.toThrow();
   });
 
   it('completes its streams and refuses work after dispose', async () => {

@@ -8,7 +8,7 @@ import {
   type IcyMetadata,
   type LoopMode,
   type PlaybackEvent,
-  type SequenceState,
+  type PlaylistState,
 } from './audio-engine';
 
 /** How one scripted URI behaves in the fake engine. */
@@ -56,13 +56,13 @@ export class FakeAudioEngine implements AudioEngine {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposedFlag = false;
 
-  private readonly playbackEvents: BehaviorSubject<PlaybackEvent>;
+  private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
   private readonly playingSubject = new BehaviorSubject<boolean>(false);
   private readonly positionSubject = new BehaviorSubject<number>(0);
   private readonly durationSubject = new BehaviorSubject<number | null>(null);
   private readonly indexSubject = new BehaviorSubject<number | null>(null);
   private readonly sequenceSubject = new BehaviorSubject<readonly AudioSource[]>([]);
-  private readonly sequenceStateSubject: BehaviorSubject<SequenceState>;
+  private readonly sequenceStateSubject: BehaviorSubject<PlaylistState>;
   private readonly errors = new Subject<AudioEngineError>();
   private readonly icy = new Subject<IcyMetadata | null>();
 
@@ -70,8 +70,8 @@ export class FakeAudioEngine implements AudioEngine {
     for (const [uri, script] of Object.entries(options.scripts ?? {})) this.scripts.set(uri, script);
     this.defaultDuration = options.defaultDuration === undefined ? 180_000 : options.defaultDuration;
     this.tickMs = options.tickMs ?? 200;
-    this.playbackEvents = new BehaviorSubject<PlaybackEvent>(this.event());
-    this.sequenceStateSubject = new BehaviorSubject<SequenceState>(this.sequenceState());
+    this.eventSubject = new BehaviorSubject<PlaybackEvent>(this.event());
+    this.sequenceStateSubject = new BehaviorSubject<PlaylistState>(this.sequenceState());
   }
 
   // ---- controls for tests ----
@@ -125,7 +125,7 @@ export class FakeAudioEngine implements AudioEngine {
   get loopMode(): LoopMode {
     return this.loop;
   }
-  get shuffleModeEnabled(): boolean {
+  get shuffleEnabled(): boolean {
     return this.shuffle;
   }
   /** The shuffle order: reversed, so a test can tell it from play order. */
@@ -143,8 +143,8 @@ export class FakeAudioEngine implements AudioEngine {
     return this.index !== null && (this.index > 0 || (this.loop === 'all' && this.sources.length > 0));
   }
 
-  get playbackEventStream(): Observable<PlaybackEvent> {
-    return this.playbackEvents.asObservable();
+  get playbackEvents(): Observable<PlaybackEvent> {
+    return this.eventSubject.asObservable();
   }
   get playingStream(): Observable<boolean> {
     return this.playingSubject.pipe(distinctUntilChanged());
@@ -161,20 +161,20 @@ export class FakeAudioEngine implements AudioEngine {
   get sequenceStream(): Observable<readonly AudioSource[]> {
     return this.sequenceSubject.asObservable();
   }
-  get sequenceStateStream(): Observable<SequenceState> {
+  get playlistStateStream(): Observable<PlaylistState> {
     return this.sequenceStateSubject.asObservable();
   }
   get errorStream(): Observable<AudioEngineError> {
     return this.errors.asObservable();
   }
-  get icyMetadataStream(): Observable<IcyMetadata | null> {
+  get liveMetadataStream(): Observable<IcyMetadata | null> {
     return this.icy.asObservable();
   }
 
   // ---- operations ----
 
-  async setAudioSources(sources: readonly AudioSource[], options: { initialIndex?: number; initialPosition?: number } = {}): Promise<number | null> {
-    this.use('setAudioSources', String(options.initialIndex ?? 0));
+  async loadPlaylist(sources: readonly AudioSource[], options: { initialIndex?: number; initialPosition?: number } = {}): Promise<number | null> {
+    this.use('loadPlaylist', String(options.initialIndex ?? 0));
     this.freeze();
     this.sources = [...sources];
     this.sequenceSubject.next(this.sources);
@@ -245,14 +245,14 @@ export class FakeAudioEngine implements AudioEngine {
     }
   }
 
-  async seekToNext(): Promise<void> {
-    this.use('seekToNext');
+  async skipForward(): Promise<void> {
+    this.use('skipForward');
     if (!this.hasNext || this.index === null) return;
     this.switchTo((this.index + 1) % this.sources.length, 0);
   }
 
-  async seekToPrevious(): Promise<void> {
-    this.use('seekToPrevious');
+  async skipBackward(): Promise<void> {
+    this.use('skipBackward');
     if (!this.hasPrevious || this.index === null) return;
     this.switchTo((this.index - 1 + this.sources.length) % this.sources.length, 0);
   }
@@ -271,21 +271,21 @@ export class FakeAudioEngine implements AudioEngine {
     this.publish();
   }
 
-  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    this.use('setShuffleModeEnabled', String(enabled));
+  async setShuffle(enabled: boolean): Promise<void> {
+    this.use('setShuffle', String(enabled));
     this.shuffle = enabled;
     this.publish();
   }
 
-  async addAudioSource(source: AudioSource): Promise<void> {
-    this.use('addAudioSource', source.uri);
+  async appendSource(source: AudioSource): Promise<void> {
+    this.use('appendSource', source.uri);
     this.sources = [...this.sources, source];
     this.sequenceSubject.next(this.sources);
     this.publish();
   }
 
-  async removeAudioSourceAt(index: number): Promise<void> {
-    this.use('removeAudioSourceAt', String(index));
+  async removeSourceAt(index: number): Promise<void> {
+    this.use('removeSourceAt', String(index));
     if (index < 0 || index >= this.sources.length) return;
     this.sources = this.sources.filter((_, i) => i !== index);
     this.sequenceSubject.next(this.sources);
@@ -315,7 +315,7 @@ export class FakeAudioEngine implements AudioEngine {
     this.clearTimer();
     this.isPlaying = false;
     this.disposedFlag = true;
-    for (const s of [this.playbackEvents, this.playingSubject, this.positionSubject, this.durationSubject, this.indexSubject, this.sequenceSubject, this.sequenceStateSubject]) {
+    for (const s of [this.eventSubject, this.playingSubject, this.positionSubject, this.durationSubject, this.indexSubject, this.sequenceSubject, this.sequenceStateSubject]) {
       (s as BehaviorSubject<unknown>).complete();
     }
     this.errors.complete();
@@ -458,19 +458,19 @@ export class FakeAudioEngine implements AudioEngine {
     };
   }
 
-  private sequenceState(): SequenceState {
+  private sequenceState(): PlaylistState {
     return {
       sequence: this.sources,
       currentIndex: this.index,
       shuffleIndices: this.shuffleIndices,
-      shuffleModeEnabled: this.shuffle,
+      shuffleEnabled: this.shuffle,
       loopMode: this.loop,
     };
   }
 
   private publish(): void {
     if (this.disposedFlag) return;
-    this.playbackEvents.next(this.event());
+    this.eventSubject.next(this.event());
     this.sequenceStateSubject.next(this.sequenceState());
   }
 }

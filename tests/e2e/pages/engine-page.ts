@@ -29,7 +29,7 @@ export interface EngineLog {
 
 function record(engine: AudioEngine): EngineLog {
   const log: EngineLog = { states: [], playing: [], durations: [], indices: [], errors: [], icy: [], positions: [] };
-  engine.playbackEventStream.subscribe((e) => {
+  engine.playbackEvents.subscribe((e) => {
     if (log.states.at(-1) !== e.processingState) log.states.push(e.processingState);
   });
   engine.playingStream.subscribe((p) => log.playing.push(p));
@@ -37,7 +37,7 @@ function record(engine: AudioEngine): EngineLog {
   engine.currentIndexStream.subscribe((i) => log.indices.push(i));
   engine.positionStream.subscribe((p) => log.positions.push(p));
   engine.errorStream.subscribe((e: AudioEngineError) => log.errors.push({ kind: e.kind, code: e.code, index: e.index, message: e.message, at: performance.now() }));
-  engine.icyMetadataStream.subscribe((m) => log.icy.push(m));
+  engine.liveMetadataStream.subscribe((m) => log.icy.push(m));
   return log;
 }
 
