@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -17,40 +17,63 @@ export function playPauseBuildWhen(a: ActivePlayerState, b: ActivePlayerState): 
 }
 
 /** The play/pause control: pauses while this screen's playlist plays, else runs `onPlay`. */
-export function AudioPlayPauseButton(props: { onPlay: () => void }): ReactNode {
+export const AudioPlayPauseButton = memo(function AudioPlayPauseButton(props: { onPlay: () => void }): ReactNode {
+  const { onPlay } = props;
   const { cubit, state } = useActivePlayer(playPauseBuildWhen);
   const showPause = state.playing && state.isPlayerActive;
-  return <AnimatedPlayPauseButton state={state} showPause={showPause} onPressed={showPause ? () => void cubit.pausePlayer() : props.onPlay} />;
-}
+  const pause = useCallback(() => void cubit.pausePlayer(), [cubit]);
+  return <AnimatedPlayPauseButton state={state} showPause={showPause} onPressed={showPause ? pause : onPlay} />;
+});
+
+const ringBoxSx = { position: 'relative', width: ringSize, height: ringSize, flex: 'none' } as const;
+const ringSx = { position: 'absolute', inset: 0, color: 'text.primary' } as const;
 
 /** A progress ring (spinning while the active player loads) around an animated play/pause icon. */
 export function AnimatedPlayPauseButton(props: { state: ActivePlayerState; showPause: boolean; onPressed: () => void; size?: number }): ReactNode {
   const { state, showPause, onPressed, size = 30 } = props;
   const loading = state.isPlayerActive && (state.processingState === 'idle' || state.processingState === 'loading' || state.processingState === 'buffering');
+  // The latest handler behind a stable one: the button redraws only when its label changes.
+  const pressedRef = useRef(onPressed);
+  pressedRef.current = onPressed;
+  // The screen's re-render waits for the next frame: the press reaches the audio engine first.
+  const onClick = useCallback(() => startTransition(() => pressedRef.current()), []);
   return (
-    <Box sx={{ position: 'relative', width: ringSize, height: ringSize, flex: 'none' }}>
-      <CircularProgress
-        size={ringSize}
-        thickness={ringThickness}
-        variant={loading ? 'indeterminate' : 'determinate'}
-        value={100}
-        color="inherit"
-        aria-hidden
-        data-testid="play-pause-ring"
-        data-loading={loading ? 'true' : 'false'}
-        sx={{ position: 'absolute', inset: 0, color: 'text.primary' }}
-      />
-      <IconButton
-        aria-label={showPause ? 'Pause' : 'Play'}
-        // The screen's re-render waits for the next frame: the press reaches the audio engine first.
-        onClick={() => startTransition(onPressed)}
-        sx={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', p: '5px', width: size + 10, height: size + 10 }}
-      >
-        <PlayPauseIcon showPause={showPause} size={size} />
-      </IconButton>
+    <Box sx={ringBoxSx}>
+      <PlayPauseRing loading={loading} />
+      <PlayPauseIconButton showPause={showPause} size={size} onClick={onClick} />
     </Box>
   );
 }
+
+const PlayPauseRing = memo(function PlayPauseRing(props: { loading: boolean }): ReactNode {
+  const { loading } = props;
+  return (
+    <CircularProgress
+      size={ringSize}
+      thickness={ringThickness}
+      variant={loading ? 'indeterminate' : 'determinate'}
+      value={100}
+      color="inherit"
+      aria-hidden
+      data-testid="play-pause-ring"
+      data-loading={loading ? 'true' : 'false'}
+      sx={ringSx}
+    />
+  );
+});
+
+const PlayPauseIconButton = memo(function PlayPauseIconButton(props: { showPause: boolean; size: number; onClick: () => void }): ReactNode {
+  const { showPause, size, onClick } = props;
+  const sx = useMemo(
+    () => ({ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', p: '5px', width: size + 10, height: size + 10 }) as const,
+    [size],
+  );
+  return (
+    <IconButton aria-label={showPause ? 'Pause' : 'Play'} onClick={onClick} sx={sx}>
+      <PlayPauseIcon showPause={showPause} size={size} />
+    </IconButton>
+  );
+});
 
 // The icon turns from play into pause (and back) over 200 ms.
 function PlayPauseIcon(props: { showPause: boolean; size: number }): ReactNode {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -24,14 +24,49 @@ export function playlistRowText(item: MediaItem): string {
 /** The initial scroll offset of the list. */
 export const playlistInitialScrollOffset = 56;
 
+const noItems: readonly MediaItem[] = [];
+const listSx = { flex: 1, overflowY: 'auto' } as const;
+const dividerSx = { mx: 2 } as const;
+const rowTextSx = { color: 'inherit', display: 'block' } as const;
+
 /** The slide-in playlist: the running queue while active, else this screen's own list. */
-export function AudioPlaylistWidget(props: { animation: PlaylistAnimationController }): ReactNode {
+export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: { animation: PlaylistAnimationController }): ReactNode {
   const { animation } = props;
   const { cubit, state } = useActivePlayer(playlistBuildWhen);
-  const theme = useTheme();
   const status = useAnimationStatus(animation);
   // Rows exist only while the list shows (rendering a long hidden list slows every state change);
   // the scroll offset outlives them, starting at 56.
+  const shown = status !== 'dismissed';
+  const items = state.isPlayerActive ? state.queue : state.inactiveQueue;
+  const selected = state.isPlayerActive ? state.currentIndex : state.inactivePlayerIndex;
+
+  // A tap acts on the state last shown; the list itself redraws only when what it shows changes.
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const onTap = useCallback(
+    async (index: number) => {
+      if (stateRef.current.isPlayerActive) {
+        await cubit.skipToQueueItem(index);
+        await cubit.play();
+      } else {
+        cubit.selectTrack(index);
+      }
+    },
+    [cubit],
+  );
+
+  return <PlaylistView status={status} durationMs={animation.durationMs} items={shown ? items : noItems} selected={shown ? selected : -1} onTap={onTap} />;
+});
+
+const PlaylistView = memo(function PlaylistView(props: {
+  status: AnimationStatus;
+  durationMs: number;
+  items: readonly MediaItem[];
+  selected: number;
+  onTap: (index: number) => Promise<void>;
+}): ReactNode {
+  const { status, durationMs, items, selected, onTap } = props;
+  const theme = useTheme();
   const shown = status !== 'dismissed';
   const scrollOffset = useRef(playlistInitialScrollOffset);
   const scroller = useRef<HTMLUListElement | null>(null);
@@ -39,52 +74,39 @@ export function AudioPlaylistWidget(props: { animation: PlaylistAnimationControl
     if (shown && scroller.current) scroller.current.scrollTop = scrollOffset.current;
   }, [shown]);
 
-  const items = state.isPlayerActive ? state.queue : state.inactiveQueue;
-  const selected = state.isPlayerActive ? state.currentIndex : state.inactivePlayerIndex;
   const open = status === 'forward' || status === 'completed';
   const selectedBackground = schemeColor(theme, 'primaryContainer');
   const onSelected = schemeColor(theme, 'onPrimary');
-
-  const onTap = async (index: number) => {
-    if (state.isPlayerActive) {
-      await cubit.skipToQueueItem(index);
-      await cubit.play();
-    } else {
-      cubit.selectTrack(index);
-    }
-  };
+  const regionSx = useMemo(
+    () => ({
+      position: 'absolute',
+      inset: 0,
+      bgcolor: 'background.default',
+      transformOrigin: 'center',
+      transform: `scaleY(${open ? 1 : 0})`,
+      transition: `transform ${durationMs}ms ease, visibility 0ms linear ${status === 'dismissed' ? durationMs : 0}ms`,
+      visibility: status === 'dismissed' ? 'hidden' : 'visible',
+      display: 'flex',
+      zIndex: 1,
+    }) as const,
+    [open, durationMs, status],
+  );
 
   return (
-    <Box
-      role="region"
-      aria-label="Playlist"
-      data-testid="playlist"
-      aria-hidden={status === 'dismissed'}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: 'background.default',
-        transformOrigin: 'center',
-        transform: `scaleY(${open ? 1 : 0})`,
-        transition: `transform ${animation.durationMs}ms ease, visibility 0ms linear ${status === 'dismissed' ? animation.durationMs : 0}ms`,
-        visibility: status === 'dismissed' ? 'hidden' : 'visible',
-        display: 'flex',
-        zIndex: 1,
-      }}
-    >
+    <Box role="region" aria-label="Playlist" data-testid="playlist" aria-hidden={status === 'dismissed'} sx={regionSx}>
       <List
         ref={scroller}
         disablePadding
         onScroll={(e) => {
           scrollOffset.current = e.currentTarget.scrollTop;
         }}
-        sx={{ flex: 1, overflowY: 'auto' }}
+        sx={listSx}
       >
-        {(shown ? items : []).map((item, index) => {
+        {items.map((item, index) => {
           const isSelected = index === selected;
           return (
             <li key={`${index}:${item.id}`}>
-              {index > 0 && <Divider component="div" sx={{ mx: 2 }} />}
+              {index > 0 && <Divider component="div" sx={dividerSx} />}
               <ListItemButton
                 selected={isSelected}
                 aria-current={isSelected ? 'true' : undefined}
@@ -96,7 +118,7 @@ export function AudioPlaylistWidget(props: { animation: PlaylistAnimationControl
                   }),
                 }}
               >
-                <Typography variant="subtitle1" component="span" noWrap sx={{ color: 'inherit', display: 'block' }}>
+                <Typography variant="subtitle1" component="span" noWrap sx={rowTextSx}>
                   {playlistRowText(item)}
                 </Typography>
               </ListItemButton>
@@ -106,7 +128,7 @@ export function AudioPlaylistWidget(props: { animation: PlaylistAnimationControl
       </List>
     </Box>
   );
-}
+});
 
 function useAnimationStatus(animation: PlaylistAnimationController): AnimationStatus {
   const [status, setStatus] = useState(animation.status);

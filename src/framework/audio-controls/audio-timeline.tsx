@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { itemChanged, useActivePlayer } from './active-player-hook';
 import { SeekBar } from './seek-bar';
@@ -9,15 +9,17 @@ export function timelineBuildWhen(a: ActivePlayerState, b: ActivePlayerState): b
 }
 
 /** The seek bar of the playing item; zero at both ends while another playlist plays. */
-export function AudioTimeline(): ReactNode {
+export const AudioTimeline = memo(function AudioTimeline(): ReactNode {
   const { cubit, state } = useActivePlayer(timelineBuildWhen);
   const active = state.isPlayerActive;
+  const onChangeEnd = useCallback((ms: number) => void cubit.seek(ms), [cubit]);
   return (
     <SeekBar
       durationMs={active ? state.duration : 0}
       positionMs={active ? state.position : 0}
-      disabled={!active}
-      onChangeEnd={(ms) => void cubit.seek(ms)}
+      // Without a length it stays disabled either way: turning active alone does not redraw it.
+      disabled={!active || !(state.duration > 0)}
+      onChangeEnd={onChangeEnd}
     />
   );
-}
+});

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import RepeatIcon from '@mui/icons-material/Repeat';
+import type { Theme } from '@mui/material/styles';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
 import { schemeColor } from './scheme-colors';
@@ -10,14 +11,26 @@ export function loopBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boole
   return a.isPlayerActive !== b.isPlayerActive || a.loopMode !== b.loopMode;
 }
 
+// The three looks of the icon, built once. A disabled button keeps the theme's disabled colour.
+const loopIcons = {
+  inactive: <RepeatIcon sx={{ fontSize: 24 }} />,
+  on: <RepeatIcon sx={{ fontSize: 24, color: (theme: Theme) => schemeColor(theme, 'primary'), opacity: 1 }} />,
+  off: <RepeatIcon sx={{ fontSize: 24, color: 'text.primary', opacity: 0.7 }} />,
+};
+
 /** Switches between no repeat and repeating the current item. */
-export function LoopButton(): ReactNode {
+export const LoopButton = memo(function LoopButton(): ReactNode {
   const { cubit, state } = useActivePlayer(loopBuildWhen);
   const on = state.loopMode !== 'off';
+  const onToggle = useCallback(() => void cubit.toggleLoopMode(), [cubit]);
+  return <LoopButtonView active={state.isPlayerActive} on={on} onToggle={onToggle} />;
+});
+
+const LoopButtonView = memo(function LoopButtonView(props: { active: boolean; on: boolean; onToggle: () => void }): ReactNode {
+  const { active, on, onToggle } = props;
   return (
-    <IconButton aria-label="Repeat" aria-pressed={on} disabled={!state.isPlayerActive} onClick={() => void cubit.toggleLoopMode()}>
-      {/* A disabled button keeps the theme's disabled colour. */}
-      <RepeatIcon sx={state.isPlayerActive ? { fontSize: 24, color: on ? (theme) => schemeColor(theme, 'primary') : 'text.primary', opacity: on ? 1 : 0.7 } : { fontSize: 24 }} />
+    <IconButton aria-label="Repeat" aria-pressed={on} disabled={!active} onClick={onToggle}>
+      {active ? (on ? loopIcons.on : loopIcons.off) : loopIcons.inactive}
     </IconButton>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -18,14 +18,18 @@ export function speedBuildWhen(a: ActivePlayerState, b: ActivePlayerState): bool
 const tooltip = 'Change playback speed';
 
 /** Shows the playback speed; its menu of eight speeds works only while this playlist plays. */
-export function PlaybackSpeedButton(): ReactNode {
+export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNode {
   const { cubit, state } = useActivePlayer(speedBuildWhen);
   const navigator = useMaybeProvided(NavigatorKey);
   const anchor = useRef<HTMLButtonElement | null>(null);
   const [localOpen, setLocalOpen] = useState(false);
   const enabled = state.isPlayerActive;
+  // The menu reads the flag when it opens: the button itself looks the same either way.
+  const enabledRef = useRef(enabled);
+  enabledRef.current = enabled;
 
-  const open = () => {
+  const open = useCallback(() => {
+    const enabled = enabledRef.current;
     if (!navigator) {
       setLocalOpen(true);
       return;
@@ -38,22 +42,11 @@ export function PlaybackSpeedButton(): ReactNode {
       .then((speed) => {
         if (speed !== undefined) void cubit.setSpeed(speed);
       });
-  };
+  }, [cubit, navigator]);
 
   return (
     <>
-      <Tooltip title={tooltip}>
-        <Button
-          ref={anchor}
-          aria-label={tooltip}
-          aria-haspopup="menu"
-          color="inherit"
-          onClick={open}
-          sx={{ minWidth: 64, textTransform: 'none', typography: 'body2' }}
-        >
-          {speedLabel(state.speed)}
-        </Button>
-      </Tooltip>
+      <SpeedButtonView anchor={anchor} label={speedLabel(state.speed)} onOpen={open} />
       {!navigator && localOpen && (
         <SpeedMenu
           anchor={anchor.current}
@@ -67,7 +60,19 @@ export function PlaybackSpeedButton(): ReactNode {
       )}
     </>
   );
-}
+});
+
+const speedButtonSx = { minWidth: 64, textTransform: 'none', typography: 'body2' } as const;
+
+const SpeedButtonView = memo(function SpeedButtonView(props: { anchor: React.RefObject<HTMLButtonElement | null>; label: string; onOpen: () => void }): ReactNode {
+  return (
+    <Tooltip title={tooltip}>
+      <Button ref={props.anchor} aria-label={tooltip} aria-haspopup="menu" color="inherit" onClick={props.onOpen} sx={speedButtonSx}>
+        {props.label}
+      </Button>
+    </Tooltip>
+  );
+});
 
 // Eight rows of 48 plus half the body text size plus 8: the menu opens over the button, upwards.
 const menuRise = 8 * 48 + 14 / 2 + 8;

@@ -1,15 +1,20 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { durationText } from './duration-text';
 import { schemeColor } from './scheme-colors';
+
+const seekBarSx = { px: 3 } as const;
+const sliderSx = (theme: Theme) => ({ display: 'block', py: 1.5, color: schemeColor(theme, 'primary') }) as const;
+const labelsSx = { display: 'flex', justifyContent: 'space-between', mt: -0.5 } as const;
 
 /**
  * The timeline slider (0..duration, in ms) with the position and remaining time below it.
  * Dragging moves the thumb and the labels only; the seek happens when the drag ends.
  */
-export function SeekBar(props: { durationMs: number; positionMs: number; onChangeEnd: (positionMs: number) => void; disabled?: boolean }): ReactNode {
+export const SeekBar = memo(function SeekBar(props: { durationMs: number; positionMs: number; onChangeEnd: (positionMs: number) => void; disabled?: boolean }): ReactNode {
   const { positionMs, onChangeEnd } = props;
   const durationMs = Math.max(0, Number.isFinite(props.durationMs) ? props.durationMs : 0);
   const [drag, setDrag] = useState<{ value: number; dragging: boolean } | null>(null);
@@ -21,7 +26,7 @@ export function SeekBar(props: { durationMs: number; positionMs: number; onChang
 
   const value = Math.max(0, Math.min(drag ? drag.value : positionMs, durationMs));
   return (
-    <Box sx={{ px: 3 }}>
+    <Box sx={seekBarSx}>
       <Slider
         aria-label="Seek"
         min={0}
@@ -35,17 +40,25 @@ export function SeekBar(props: { durationMs: number; positionMs: number; onChang
           setDrag({ value: ms, dragging: false });
           onChangeEnd(ms);
         }}
-        getAriaValueText={(v) => durationText(v)}
-        sx={(theme) => ({ display: 'block', py: 1.5, color: schemeColor(theme, 'primary') })}
+        getAriaValueText={durationText}
+        sx={sliderSx}
       />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -0.5 }}>
-        <Typography variant="caption" data-testid="seek-position">
-          {durationText(value)}
-        </Typography>
-        <Typography variant="caption" data-testid="seek-remaining">
-          {durationText(durationMs - value)}
-        </Typography>
-      </Box>
+      <TimeLabels valueMs={value} durationMs={durationMs} />
     </Box>
   );
-}
+});
+
+// The position and remaining-time labels, redrawn only when either text can change.
+const TimeLabels = memo(function TimeLabels(props: { valueMs: number; durationMs: number }): ReactNode {
+  const { valueMs, durationMs } = props;
+  return (
+    <Box sx={labelsSx}>
+      <Typography variant="caption" data-testid="seek-position">
+        {durationText(valueMs)}
+      </Typography>
+      <Typography variant="caption" data-testid="seek-remaining">
+        {durationText(durationMs - valueMs)}
+      </Typography>
+    </Box>
+  );
+});

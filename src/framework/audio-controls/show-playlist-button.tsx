@@ -1,10 +1,13 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import QueueMusicIcon from '@mui/icons-material/FormatListBulleted';
 import type { PlaylistAnimationController } from './playlist-animation';
 
+const closedSx = { borderRadius: '3px', p: '6px', bgcolor: 'transparent', '&:hover': { bgcolor: 'action.hover' } } as const;
+const openSx = { borderRadius: '3px', p: '6px', bgcolor: 'action.selected', '&:hover': { bgcolor: 'action.selected' } } as const;
+
 /** Opens the playlist, or closes it when it is fully open; highlighted unless closed. */
-export function ShowPlaylistButton(props: { animation: PlaylistAnimationController; iconSize?: number }): ReactNode {
+export const ShowPlaylistButton = memo(function ShowPlaylistButton(props: { animation: PlaylistAnimationController; iconSize?: number }): ReactNode {
   const { animation, iconSize = 22 } = props;
   const [closed, setClosed] = useState(animation.status === 'dismissed');
   useEffect(() => {
@@ -13,19 +16,15 @@ export function ShowPlaylistButton(props: { animation: PlaylistAnimationControll
       if (status === 'forward' || status === 'dismissed') setClosed(status === 'dismissed');
     });
   }, [animation]);
+  const icon = useMemo(() => <QueueMusicIcon sx={{ fontSize: iconSize }} />, [iconSize]);
   return (
     <IconButton
       aria-label="Show playlist"
       aria-expanded={!closed}
       onClick={() => (animation.status === 'completed' ? animation.reverse() : animation.forward())}
-      sx={{
-        borderRadius: '3px',
-        p: '6px',
-        bgcolor: closed ? 'transparent' : 'action.selected',
-        '&:hover': { bgcolor: closed ? 'action.hover' : 'action.selected' },
-      }}
+      sx={closed ? closedSx : openSx}
     >
-      <QueueMusicIcon sx={{ fontSize: iconSize }} />
+      {icon}
     </IconButton>
   );
-}
+});

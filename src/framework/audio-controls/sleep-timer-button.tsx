@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -7,7 +7,7 @@ import InputLabel from '@mui/material/InputLabel';
 import NativeSelect from '@mui/material/NativeSelect';
 import CancelIcon from '@mui/icons-material/Cancel';
 import NightsStayIcon from '@mui/icons-material/NightsStay';
-import { alpha } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import { useMaybeProvided } from '../core/cubit-provider';
 import { NavigatorKey } from '../navigation/navigator-api';
 import type { ActivePlayerState } from '../audio/active-player-state';
@@ -19,8 +19,20 @@ export function sleepTimerBuildWhen(a: ActivePlayerState, b: ActivePlayerState):
   return a.isPlayerActive !== b.isPlayerActive;
 }
 
+// Built once: a redraw of the button does not rebuild its icons or restyle it.
+const cancelIcon = <CancelIcon />;
+const nightIcon = <NightsStayIcon />;
+const sleepButtonSx = (theme: Theme) => ({
+  textTransform: 'none',
+  borderRadius: '3px',
+  borderWidth: '0.3px',
+  borderColor: alpha(theme.palette.text.primary, 0.5),
+  '&:hover': { borderWidth: '0.3px' },
+  whiteSpace: 'nowrap',
+}) as const;
+
 /** Pauses playback after a chosen time; pressing it while counting cancels the timer. */
-export function SleepTimerButton(): ReactNode {
+export const SleepTimerButton = memo(function SleepTimerButton(): ReactNode {
   const { cubit, state } = useActivePlayer(sleepTimerBuildWhen);
   const navigator = useMaybeProvided(NavigatorKey);
   const cubitRef = useRef(cubit);
@@ -70,16 +82,9 @@ export function SleepTimerButton(): ReactNode {
         color="inherit"
         aria-label={running ? `Cancel sleep timer, ${sleepTimerLabel(countdown.remainingSeconds)}` : 'Sleep timer'}
         disabled={!active}
-        startIcon={running ? <CancelIcon /> : <NightsStayIcon />}
+        startIcon={running ? cancelIcon : nightIcon}
         onClick={() => (running ? countdown.cancel() : openPicker())}
-        sx={(theme) => ({
-          textTransform: 'none',
-          borderRadius: '3px',
-          borderWidth: '0.3px',
-          borderColor: alpha(theme.palette.text.primary, 0.5),
-          '&:hover': { borderWidth: '0.3px' },
-          whiteSpace: 'nowrap',
-        })}
+        sx={sleepButtonSx}
       >
         <span data-testid="sleep-timer-label">{running ? sleepTimerLabel(countdown.remainingSeconds) : 'Sleep timer'}</span>
       </Button>
@@ -99,7 +104,7 @@ export function SleepTimerButton(): ReactNode {
       )}
     </>
   );
-}
+});
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ActivePlayerState } from '../audio/active-player-state';
@@ -15,23 +15,31 @@ export function titleArtistBuildWhen(a: ActivePlayerState, b: ActivePlayerState)
 }
 
 /** The current item's title and second line (the live title of a stream when it has no artist). */
-export function TitleArtistWidget(): ReactNode {
+export const TitleArtistWidget = memo(function TitleArtistWidget(): ReactNode {
   const { state } = useActivePlayer(titleArtistBuildWhen);
   const item = state.isPlayerActive ? state.currentMediaItem : state.currentInactiveMediaItem;
+  return <TitleArtistLines title={item?.title ?? ''} artist={item?.artist} subtitle={item?.displaySubtitle ?? ''} />;
+});
+
+const linesSx = { display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 2 } as const;
+
+// Redrawn only when the shown text changes (the same item turning active looks the same).
+const TitleArtistLines = memo(function TitleArtistLines(props: { title: string; artist?: string; subtitle: string }): ReactNode {
+  const { title, artist, subtitle } = props;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 2 }}>
+    <Box sx={linesSx}>
       <Typography variant="h5" component="p" data-testid="player-title">
-        {item?.title ?? ''}
+        {title}
       </Typography>
-      {item?.artist ? (
+      {artist ? (
         <Typography variant="subtitle1" data-testid="player-artist">
-          {item.artist}
+          {artist}
         </Typography>
       ) : (
         <Typography variant="body1" data-testid="player-artist">
-          {item?.displaySubtitle ?? ''}
+          {subtitle}
         </Typography>
       )}
     </Box>
   );
-}
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
@@ -11,22 +11,35 @@ export function trackButtonBuildWhen(a: ActivePlayerState, b: ActivePlayerState)
 }
 
 function TrackButton(props: { direction: 'previous' | 'next'; iconSize: number }): ReactNode {
+  const { direction, iconSize } = props;
   const { cubit, state } = useActivePlayer(trackButtonBuildWhen);
-  const action = state.isPlayerActive ? (props.direction === 'next' ? cubit.nextTrackAction(state) : cubit.previousTrackAction(state)) : null;
-  const Icon = props.direction === 'next' ? SkipNextIcon : SkipPreviousIcon;
+  const action = state.isPlayerActive ? (direction === 'next' ? cubit.nextTrackAction(state) : cubit.previousTrackAction(state)) : null;
+  // The press runs the action of the state last shown; the button itself only redraws when it
+  // turns on or off.
+  const actionRef = useRef(action);
+  actionRef.current = action;
+  const onPress = useCallback(() => void actionRef.current?.(), []);
+  const icon = useMemo(() => {
+    const Icon = direction === 'next' ? SkipNextIcon : SkipPreviousIcon;
+    return <Icon sx={{ fontSize: iconSize }} />;
+  }, [direction, iconSize]);
+  return <TrackButtonView label={direction === 'next' ? 'Next' : 'Previous'} enabled={!!action} onPress={onPress} icon={icon} />;
+}
+
+const TrackButtonView = memo(function TrackButtonView(props: { label: string; enabled: boolean; onPress: () => void; icon: ReactNode }): ReactNode {
   return (
-    <IconButton aria-label={props.direction === 'next' ? 'Next' : 'Previous'} disabled={!action} onClick={() => void action?.()}>
-      <Icon sx={{ fontSize: props.iconSize }} />
+    <IconButton aria-label={props.label} disabled={!props.enabled} onClick={props.onPress}>
+      {props.icon}
     </IconButton>
   );
-}
+});
 
 /** Skips to the previous item; disabled on the first item and while another playlist plays. */
-export function PreviousTrackButton(props: { iconSize?: number }): ReactNode {
+export const PreviousTrackButton = memo(function PreviousTrackButton(props: { iconSize?: number }): ReactNode {
   return <TrackButton direction="previous" iconSize={props.iconSize ?? 26} />;
-}
+});
 
 /** Skips to the next item; disabled on the last item and while another playlist plays. */
-export function NextTrackButton(props: { iconSize?: number }): ReactNode {
+export const NextTrackButton = memo(function NextTrackButton(props: { iconSize?: number }): ReactNode {
   return <TrackButton direction="next" iconSize={props.iconSize ?? 26} />;
-}
+});

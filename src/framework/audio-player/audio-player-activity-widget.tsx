@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
@@ -75,12 +75,14 @@ export function failureListenWhen(a: ActivePlayerState, b: ActivePlayerState): b
   return a.activePlayerStatus !== b.activePlayerStatus || a.tracksStatus !== b.tracksStatus;
 }
 
+const screenBodySx = { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+
 /** The screen below the scaffold: the body by state and the failure snack bars. */
 export function AudioPlayerScreenBody(props: { model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
   const cubit = useProvided(ActivePlayerCubitKey);
   const state = useCubitState(cubit, bodyBuildWhen);
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={screenBodySx}>
       <AudioPlayerBody state={state} cubit={cubit} {...props} />
       <PlaybackFailureSnackBar cubit={cubit} />
     </Box>
@@ -109,47 +111,70 @@ export function AudioPlayerBody(props: { state: ActivePlayerState; cubit: Active
   }
 }
 
+// Static parts of the layout are built once: a body rebuild re-renders only what changed.
+const layoutSx = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pb: 1 } as const;
+const stageSx = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const coverLayerSx = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const titleRowSx = { pt: 2 } as const;
+const transportRowSx = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2 } as const;
+const extrasRowSx = { display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', mt: 1 } as const;
+const spacerSx = { width: 48, height: 48 } as const;
+const placeholderNote = <MusicNoteIcon aria-hidden sx={{ position: 'absolute', fontSize: 100, color: 'text.primary', opacity: 0.5 }} />;
+const extrasRow = (
+  <Box sx={extrasRowSx}>
+    <PlaybackSpeedButton />
+    <SleepTimerButton />
+    <Box aria-hidden sx={spacerSx} />
+  </Box>
+);
+const titleRow = (
+  <Box sx={titleRowSx}>
+    <TitleArtistWidget />
+  </Box>
+);
+const timeline = <AudioTimeline />;
+
 function PlayerLayout(props: { state: ActivePlayerState; model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
   const { state, model, animation } = props;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pb: 1 }}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <MusicNoteIcon aria-hidden sx={{ position: 'absolute', fontSize: 100, color: 'text.primary', opacity: 0.5 }} />
+    <Box sx={layoutSx}>
+      <Box sx={stageSx}>
+        {placeholderNote}
         {state.isPlayerActive && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box sx={coverLayerSx}>
             <CoverImage />
           </Box>
         )}
         <AudioPlaylistWidget animation={animation} />
       </Box>
-      <Box sx={{ pt: 2 }}>
-        <TitleArtistWidget />
-      </Box>
-      <AudioTimeline />
+      {titleRow}
+      {timeline}
       <PlaybackControlButtons model={model} animation={animation} inactiveQueue={state.inactiveQueue} />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', mt: 1 }}>
-        <PlaybackSpeedButton />
-        <SleepTimerButton />
-        <Box aria-hidden sx={{ width: 48, height: 48 }} />
-      </Box>
+      {extrasRow}
     </Box>
   );
 }
 
 /** The transport row: loop, previous, play/pause, next and the playlist button. */
-export function PlaybackControlButtons(props: { model: AudioPlayerModel; animation: PlaylistAnimationController; inactiveQueue: ActivePlayerState['inactiveQueue'] }): ReactNode {
+export const PlaybackControlButtons = memo(function PlaybackControlButtons(props: {
+  model: AudioPlayerModel;
+  animation: PlaylistAnimationController;
+  inactiveQueue: ActivePlayerState['inactiveQueue'];
+}): ReactNode {
   const { model, animation, inactiveQueue } = props;
   const cubit = useProvided(ActivePlayerCubitKey);
+  const { routeName } = model;
+  const onPlay = useCallback(() => void cubit.playFromControls(routeName, inactiveQueue), [cubit, routeName, inactiveQueue]);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2 }}>
+    <Box sx={transportRowSx}>
       <LoopButton />
       <PreviousTrackButton iconSize={26} />
-      <AudioPlayPauseButton onPlay={() => void cubit.playFromControls(model.routeName, inactiveQueue)} />
+      <AudioPlayPauseButton onPlay={onPlay} />
       <NextTrackButton iconSize={26} />
       <ShowPlaylistButton animation={animation} iconSize={22} />
     </Box>
   );
-}
+});
 
 // Playback failures show as a snack bar; a new one replaces the one showing.
 function PlaybackFailureSnackBar(props: { cubit: ActivePlayerCubit }): ReactNode {

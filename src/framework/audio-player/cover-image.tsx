@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { schemeColor } from '../audio-controls/scheme-colors';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,7 +16,7 @@ export function coverBuildWhen(a: ActivePlayerState, b: ActivePlayerState): bool
 }
 
 /** The cover art of the playing item, square, as wide as the screen divided by 1.3. */
-export function CoverImage(): ReactNode {
+export const CoverImage = memo(function CoverImage(): ReactNode {
   const { state } = useActivePlayer(coverBuildWhen);
   if (!state.isPlayerActive) return null;
   if (state.activePlayerStatus === 'imageLoading') {
@@ -34,4 +34,4 @@ export function CoverImage(): ReactNode {
     );
   }
   return null;
-}
+});
