@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
@@ -13,6 +13,7 @@ import { AudioPlayerCubit } from '../audio/audio-player-cubit';
 import { ActivePlayerCubitKey, PlayerServicesKey } from '../audio/audio-provided-keys';
 import { Provide, useCubitListener, useCubitState, useProvided } from '../core/cubit-provider';
 import { GlobalAudioPlayerKey } from '../core/provided-keys';
+import { RebuildGate, RebuildGateContext } from '../core/rebuild-gate';
 import { AudioPlayPauseButton } from '../audio-controls/audio-play-pause-button';
 import { AudioPlaylistWidget } from '../audio-controls/audio-playlist-widget';
 import { AudioTimeline } from '../audio-controls/audio-timeline';
@@ -81,13 +82,32 @@ const screenBodySx = { position: 'relative', flex: 1, minHeight: 0, display: 'fl
 export function AudioPlayerScreenBody(props: { model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
   const cubit = useProvided(ActivePlayerCubitKey);
   const state = useCubitState(cubit, bodyBuildWhen);
+  const [gate] = useState(() => new RebuildGate());
+  useEffect(() => {
+    // The held redraw of a play press goes out once the audio can play (or fails).
+    const sub = cubit.stream.subscribe((s) => {
+      if (gate.isHeld && (s.processingState === 'ready' || s.processingState === 'completed' || s.activePlayerStatus === 'error')) gate.release();
+    });
+    return () => {
+      sub.unsubscribe();
+      gate.dispose();
+    };
+  }, [cubit, gate]);
   return (
-    <Box sx={screenBodySx}>
-      <AudioPlayerBody state={state} cubit={cubit} {...props} />
-      <PlaybackFailureSnackBar cubit={cubit} />
-    </Box>
+    <RebuildGateContext.Provider value={gate}>
+      <Box sx={screenBodySx}>
+        <AudioPlayerBody state={state} cubit={cubit} {...props} />
+        <PlaybackFailureSnackBar cubit={cubit} />
+      </Box>
+    </RebuildGateContext.Provider>
   );
 }
+
+/**
+ * The longest a play press holds the screen's redraw while its audio loads. Short enough to feel
+ * immediate; the media element's set-up meanwhile has the main thread to itself.
+ */
+export const playPressRedrawHoldMs = 100;
 
 /** The body for one state: progress, the failure panel, or the player. */
 export function AudioPlayerBody(props: { state: ActivePlayerState; cubit: ActivePlayerCubit; model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
@@ -163,8 +183,12 @@ export const PlaybackControlButtons = memo(function PlaybackControlButtons(props
 }): ReactNode {
   const { model, animation, inactiveQueue } = props;
   const cubit = useProvided(ActivePlayerCubitKey);
+  const gate = useContext(RebuildGateContext);
   const { routeName } = model;
-  const onPlay = useCallback(() => void cubit.playFromControls(routeName, inactiveQueue), [cubit, routeName, inactiveQueue]);
+  const onPlay = useCallback(() => {
+    gate?.hold(playPressRedrawHoldMs);
+    void cubit.playFromControls(routeName, inactiveQueue);
+  }, [cubit, gate, routeName, inactiveQueue]);
   return (
     <Box sx={transportRowSx}>
       <LoopButton />

@@ -1,5 +1,6 @@
 import { createContext, startTransition, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { Cubit } from './cubit';
+import { RebuildGateContext } from './rebuild-gate';
 
 /** A key that names a provided object by type (React context under the hood). */
 export type ProvidedKey<T> = React.Context<ProvidedSlot<T> | null>;
@@ -91,6 +92,9 @@ export function useCubitState<S>(cubit: Cubit<S>, buildWhen?: (previous: S, next
   const buildWhenRef = useRef(buildWhen);
   buildWhenRef.current = buildWhen;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const gate = useContext(RebuildGateContext);
+  const gateRef = useRef(gate);
+  gateRef.current = gate;
   // A plain state update (not a synchronous external store): updates from a holder's async work
   // are batched and rendered in later, interruptible slices, so a tap that starts playback is not
   // held up by re-rendering the screen while the audio loads.
@@ -101,7 +105,9 @@ export function useCubitState<S>(cubit: Cubit<S>, buildWhen?: (previous: S, next
       if (next !== prev && (!f || f(prev, next))) {
         shown.current = { cubit, state: next };
         // Rendered in short slices: audio and input events get the main thread in between.
-        startTransition(rebuild);
+        const g = gateRef.current;
+        if (g) g.schedule(rebuild);
+        else startTransition(rebuild);
       }
     };
     const sub = cubit.stream.subscribe(offer);
