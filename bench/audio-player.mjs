@@ -7,10 +7,9 @@
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { buildIfStale } from '../scripts/build-if-stale.mjs';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { launchBrowser } from '../tests/e2e/browser.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const route = '/audioplayeronline_1623354441_c8523b1961';
@@ -19,19 +18,10 @@ const rounds = 7;
 const targets = { ratio: 1.25, screenKb: 60 };
 
 if (!buildIfStale()) process.exit(1);
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('Chromium was not found: set CHROMIUM_PATH or install it (apt-get install -y chromium).');
-  process.exit(1);
-}
 
 const server = buildServer({ settingsFile: path.join(root, 'deployment', 'demo.json'), distDir: path.join(root, 'dist'), demo: true });
 const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-});
+const browser = await launchBrowser();
 
 // Every page starts without a first-run notice and with a record of the media elements it plays.
 function prepare() {

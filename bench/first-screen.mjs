@@ -4,10 +4,9 @@
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { buildIfStale } from '../scripts/build-if-stale.mjs';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { launchBrowser } from '../tests/e2e/browser.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const link = { downBitsPerSecond: 1.6e6, upBitsPerSecond: 750e3, rttMs: 150 };
@@ -16,19 +15,10 @@ const roundTrips = 3;
 const targets = { jsKb: 170, ratio: 1.5 };
 
 if (!buildIfStale()) process.exit(1);
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('Chromium was not found: set CHROMIUM_PATH or install it (apt-get install -y chromium).');
-  process.exit(1);
-}
 
 const server = buildServer({ settingsFile: path.join(root, 'deployment', 'demo.json'), distDir: path.join(root, 'dist'), demo: true });
 const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const browser = await launchBrowser();
 
 async function load({ throttled }) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });

@@ -6,7 +6,7 @@ import { launchBrowser, newPage } from './browser';
 import { buildEnginePage, openEnginePage } from './pages/build-lab';
 
 const baseUrl = inject('baseUrl');
-const audioAssets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'app', 'assets', 'audio');
+const audioAssets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'framework', 'audio', 'fixtures');
 
 // The lab page is a browser program of its own (tests/e2e/pages/engine-page.ts); its objects
 // are reached untyped from here.
