@@ -1,30 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { createTheme } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
-import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from '../core/app-records';
-import { AppModel } from '../core/app-model';
 import { Provide } from '../core/cubit-provider';
 import { installFakePlatformServices } from '../core/fake-platform-services';
 import { AppModelKey } from '../core/provided-keys';
+import { testAppModel } from '../core/test-app-model';
 import { AppNavigator } from '../navigation/app-navigator';
 import { NavigatorCore } from '../navigation/navigator-core';
 import { BaseActivityWidget } from './base-activity-widget';
-import { BaseActivityModel, SearchType, type AppBarAction, type BaseActivityFields } from './base-activity-model';
-
-class ScreenModel extends BaseActivityModel {
-  get kindName() {
-    return 'ScreenModel';
-  }
-  get accessibilityLabel() {
-    return 'Test page';
-  }
-  copyWith(changes: Partial<BaseActivityFields> = {}) {
-    return new ScreenModel(this.commonFields(changes));
-  }
-}
+import { SearchType, type AppBarAction, type BaseActivityFields } from './base-activity-model';
+import { TestActivityModel, testActivityModel } from './test-activity-model';
 
 function extraAction(label: string, ran: string[]): AppBarAction {
   return {
@@ -39,52 +26,14 @@ function extraAction(label: string, ran: string[]): AppBarAction {
   };
 }
 
-function model(fields: Partial<BaseActivityFields>): ScreenModel {
-  return new ScreenModel({
-    routeName: '/screen',
-    title: 'Screen',
-    icon: { codePoint: 0xf001, fontFamily: 'Font Awesome 5 Free' },
-    searchType: SearchType.none,
-    tags: [],
-    appBarLeadingType: 'backButton',
-    appBarActions: [],
-    bannerEnabled: false,
-    interstitialEnabled: false,
-    bannerPlacements: [],
-    interstitialPlacements: [],
-    ...fields,
-  });
+function model(fields: Partial<BaseActivityFields>): TestActivityModel {
+  return testActivityModel(fields);
 }
 
-const app = new AppModel(
-  {
-    appName: 'Tavoli Audio',
-    appVersion: '1.0.0',
-    versionCode: 1019,
-    appId: 'com.kovra.tavoliaudio',
-    builderVersion: '2.81.8',
-    activityList: [],
-    globalTheme: createTheme(),
-    appDrawer: { headerTitle: 'Header Title', headerSubtitle: '', entries: [] },
-    interstitialAds: [],
-    rewardAds: [],
-    bannerAds: [],
-    nativeAds: [],
-    interstitialInterval: 180000,
-    launchNotice: new LaunchNoticeModel('Note', ''),
-    initialRoute: '/home',
-    adReporterModel: new AdReporterModel('', '', '', true),
-    flurryAndroidApiKey: '',
-    flurryIosApiKey: '',
-    rateAppConfig: new RateAppConfig(true, false, 1, 1, '', ''),
-    sentryConfig: new SentryConfig('1', ''),
-    projectId: '1',
-  },
-  { initAds: async () => {}, initAnalytics: () => {} },
-);
+const app = testAppModel({ appDrawer: { headerTitle: 'Header Title', headerSubtitle: '', entries: [] } });
 
 /** Shows the model's scaffold as the initial route, or pushed above one when `pushed`. */
-async function mount(m: ScreenModel, pushed = false) {
+async function mount(m: TestActivityModel, pushed = false) {
   const history = new FakeNavigationHistory('/');
   const routes = new Map([
     ['/home', () => (pushed ? <p>home</p> : <BaseActivityWidget model={m} body={<p>body</p>} />)],
