@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import IconButton from '@mui/material/IconButton';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
 import { Provide } from '../core/cubit-provider';
 import { installFakePlatformServices } from '../core/fake-platform-services';
@@ -9,6 +9,7 @@ import { AppModelKey } from '../core/provided-keys';
 import { testAppModel } from '../core/test-app-model';
 import { AppNavigator } from '../navigation/app-navigator';
 import { NavigatorCore } from '../navigation/navigator-core';
+import { RateApp } from '../rate-app/rate-app';
 import { BaseActivityWidget } from './base-activity-widget';
 import { SearchType, type AppBarAction, type BaseActivityFields } from './base-activity-model';
 import { TestActivityModel, testActivityModel } from './test-activity-model';
@@ -127,5 +128,34 @@ describe('the activity scaffold', () => {
     expect(screen.getByRole('searchbox', { name: 'Search text' })).toBeTruthy();
     await act(async () => void (await core.maybePop()));
     expect(screen.queryByRole('searchbox')).toBeNull();
+  });
+
+  it('asks for the rate prompt only from the visible screen, and covered screens do not rebuild', async () => {
+    const asked = vi.spyOn(RateApp.instance, 'showIfDue');
+    const builds: Record<string, number> = {};
+    function Body(props: { name: string }) {
+      builds[props.name] = (builds[props.name] ?? 0) + 1;
+      return <p>{props.name}</p>;
+    }
+    const names = ['/home', '/second', '/third'];
+    const routes = new Map(names.map((n) => [n, () => <BaseActivityWidget model={model({ routeName: n })} body={<Body name={n} />} />]));
+    const core = new NavigatorCore({ routes, initialRoute: '/home', observers: [], history: new FakeNavigationHistory('/') });
+    render(
+      <Provide of={AppModelKey} value={app}>
+        <AppNavigator core={core} />
+      </Provide>,
+    );
+    await act(async () => {});
+    const counts: number[] = [];
+    counts.push(asked.mock.calls.length);
+    await act(async () => void core.pushNamed('/second'));
+    counts.push(asked.mock.calls.length);
+    const homeBuilds = builds['/home'];
+    await act(async () => void core.pushNamed('/third'));
+    counts.push(asked.mock.calls.length);
+    expect(counts).toEqual([1, 2, 3]);
+    expect(builds['/home']).toBe(homeBuilds);
+    expect(builds['/second']).toBe(1);
+    asked.mockRestore();
   });
 });

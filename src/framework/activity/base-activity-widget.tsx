@@ -7,6 +7,7 @@ import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
 import { AppModelKey } from '../core/provided-keys';
 import type { AppDrawer } from '../drawer/app-drawer';
 import { NavigatorKey } from '../navigation/navigator-api';
+import { useRouteScope } from '../navigation/route-context';
 import { RateApp } from '../rate-app/rate-app';
 import { AppBarWithSearchBar } from './app-bar-with-search-bar';
 import type { BaseActivityModel } from './base-activity-model';
@@ -76,9 +77,11 @@ function Scaffold(props: { model: BaseActivityModel; body: ReactNode; drawer: Ap
   const { model } = props;
   const theme = useTheme();
   const navigator = useProvided(NavigatorKey);
-  // After every build the rate prompt may be offered.
+  const route = useRouteScope();
+  const visible = route?.isCurrent ?? true;
+  // After every build of the visible screen the rate prompt may be offered; covered screens never ask.
   useEffect(() => {
-    RateApp.instance.showIfDue({ navigator });
+    if (visible) RateApp.instance.showIfDue({ navigator });
   });
   return (
     <main
