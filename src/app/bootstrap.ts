@@ -1,5 +1,6 @@
 import { BrowserAnalyticsEventClient } from '../platform/analytics-events/browser-analytics-event-client';
 import { BrowserAppCloser } from '../platform/app-closer/browser-app-closer';
+import { BrowserAppUpdate } from '../platform/app-update/browser-app-update';
 import { BrowserCrashReporter } from '../platform/crash-report/browser-crash-reporter';
 import { BrowserDebugPrint } from '../platform/debug-print/browser-debug-print';
 import { BrowserDeveloperLog } from '../platform/developer-log/browser-developer-log';
@@ -48,6 +49,7 @@ export function browserPlatformServices(): PlatformServices {
     developerLog: new BrowserDeveloperLog(),
     navigationHistory: new BrowserNavigationHistory(),
     locales: new BrowserLocales(),
+    appUpdate: new BrowserAppUpdate(),
   };
 }
 

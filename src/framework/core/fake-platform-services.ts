@@ -1,5 +1,6 @@
 import { FakeAnalyticsEventClient } from '../../platform/analytics-events/fake-analytics-event-client';
 import { FakeAppCloser } from '../../platform/app-closer/fake-app-closer';
+import { FakeAppUpdate } from '../../platform/app-update/fake-app-update';
 import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-reporter';
 import { FakeDeveloperLog } from '../../platform/developer-log/fake-developer-log';
 import { FakeDeviceInfo } from '../../platform/device-info/fake-device-info';
@@ -22,6 +23,7 @@ export interface FakePlatformServices extends PlatformServices {
   readonly developerLog: FakeDeveloperLog;
   readonly navigationHistory: FakeNavigationHistory;
   readonly locales: FakeLocales;
+  readonly appUpdate: FakeAppUpdate;
 }
 
 /** Builds fresh fakes, installs them and returns them (for tests). */
@@ -37,6 +39,7 @@ export function installFakePlatformServices(overrides: Partial<FakePlatformServi
     developerLog: new FakeDeveloperLog(),
     navigationHistory: new FakeNavigationHistory(),
     locales: new FakeLocales(),
+    appUpdate: new FakeAppUpdate(),
     ...overrides,
   };
   installPlatformServices(services);

@@ -1,5 +1,6 @@
 import type { AnalyticsEventClient } from '../../platform/analytics-events/analytics-event-client';
 import type { AppCloser } from '../../platform/app-closer/app-closer';
+import type { AppUpdate } from '../../platform/app-update/app-update';
 import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
 import type { DeveloperLog } from '../../platform/developer-log/developer-log';
 import type { DeviceInfo } from '../../platform/device-info/device-info';
@@ -21,6 +22,7 @@ export interface PlatformServices {
   readonly developerLog: DeveloperLog;
   readonly navigationHistory: NavigationHistory;
   readonly locales: LocaleSource;
+  readonly appUpdate: AppUpdate;
 }
 
 let installed: PlatformServices | null = null;
