@@ -36,11 +36,16 @@ export async function loadDeploymentSettings(): Promise<DeploymentSettings> {
   return parseDeploymentSettings(await response.json());
 }
 
+/** Whether the page exposes its diagnostics helpers: test and development deployments, and the dev server. */
+export function diagnosticsEnabled(settings: DeploymentSettings): boolean {
+  return settings.diagnostics || import.meta.env.DEV;
+}
+
 /** Builds the browser side of every seam. */
-export function browserPlatformServices(): PlatformServices {
+export function browserPlatformServices(settings: DeploymentSettings): PlatformServices {
   return {
     crashReporter: new BrowserCrashReporter(),
-    analyticsEvents: new BrowserAnalyticsEventClient(),
+    analyticsEvents: new BrowserAnalyticsEventClient(diagnosticsEnabled(settings)),
     preferences: new BrowserPreferences(),
     urlLauncher: new BrowserUrlLauncher(),
     deviceInfo: new BrowserDeviceInfo(),
@@ -73,10 +78,10 @@ export function browserPlayerServices(services: PlatformServices): PlayerService
 }
 
 /** The composition root: settings, seams, then the start-up sequence; `startUi` renders the root app. */
-export async function bootstrap(startUi: (app: AppModel, services: PlatformServices) => void): Promise<void> {
+export async function bootstrap(startUi: (app: AppModel, services: PlatformServices, settings: DeploymentSettings) => void): Promise<void> {
   const settings = await loadDeploymentSettings();
   configureContentAddresses(settings, window.location.origin);
-  const services = browserPlatformServices();
+  const services = browserPlatformServices(settings);
   installPlatformServices(services);
   installDebugPrint(new BrowserDebugPrint());
   await runApp({
@@ -86,6 +91,6 @@ export async function bootstrap(startUi: (app: AppModel, services: PlatformServi
     developerLog: services.developerLog,
     navigationController: NavigationController.instance,
     analyticsListener: () => Analytics.instance,
-    startUi: (app) => startUi(app, services),
+    startUi: (app) => startUi(app, services, settings),
   });
 }

@@ -27,9 +27,11 @@ export interface DeploymentSettings {
   /** Ad placement ids. Secret. */
   facebookBannerPlacementId: string;
   facebookInterstitialPlacementId: string;
+  /** Test and development deployments: the page exposes its read-only diagnostics helpers. */
+  diagnostics: boolean;
 }
 
-type Kind = 'string' | 'nullable-object';
+type Kind = 'string' | 'nullable-object' | 'boolean';
 
 /** Every key with its kind and default (the demo deployment's value). */
 export const deploymentSettingKeys: Record<keyof DeploymentSettings, { kind: Kind; default: unknown; secret: boolean }> = {
@@ -46,6 +48,7 @@ export const deploymentSettingKeys: Record<keyof DeploymentSettings, { kind: Kin
   adReporterReportKey: { kind: 'string', default: '', secret: true },
   facebookBannerPlacementId: { kind: 'string', default: '', secret: true },
   facebookInterstitialPlacementId: { kind: 'string', default: '', secret: true },
+  diagnostics: { kind: 'boolean', default: false, secret: false },
 };
 
 /** The settings with every default. */
@@ -80,6 +83,9 @@ export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
     if (!rule) throw new DeploymentSettingsError(`unknown key "${key}"`, key);
     if (rule.kind === 'string' && typeof value !== 'string') {
       throw new DeploymentSettingsError(`key "${key}" must be a string`, key);
+    }
+    if (rule.kind === 'boolean' && typeof value !== 'boolean') {
+      throw new DeploymentSettingsError(`key "${key}" must be true or false`, key);
     }
     if (rule.kind === 'nullable-object') {
       const ok =

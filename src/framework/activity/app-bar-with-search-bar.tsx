@@ -20,11 +20,19 @@ import { appBarActionsFor, layoutAppBarActions } from './app-bar-actions';
 import type { ActivityScreenContext, AppBarAction, BaseActivityModel } from './base-activity-model';
 import { isOpaque } from './color-scheme';
 import { SearchBarKey } from './search/search-keys';
+import { textLanguage } from './text-language';
+import { minTouchTarget, touchTargetSx } from './touch-target';
 
 /** The toolbar's height, below the top system padding. */
 export const toolbarHeight = 56;
 /** How far below its button the overflow menu opens. */
 export const overflowMenuOffset = 50;
+/** The leading slot's width and the space between it (or the bar's start) and the title. */
+export const leadingWidth = 56;
+export const titleSpacing = 16;
+// The bar's buttons sit this far from its edges, centred in the 56-wide leading slot.
+const barInset = (leadingWidth - minTouchTarget) / 2;
+const barButtonSx = touchTargetSx;
 
 /** The elevation rule: the default shadow when the primary colour is opaque, none otherwise. */
 export function appBarElevation(primaryColor: string): number {
@@ -59,7 +67,7 @@ function OverflowMenuButton(props: { actions: readonly AppBarAction[]; context: 
   };
   return (
     <Tooltip title="Show menu">
-      <IconButton ref={button} color="inherit" aria-label="Show menu" aria-haspopup="menu" onClick={open}>
+      <IconButton ref={button} color="inherit" aria-label="Show menu" aria-haspopup="menu" onClick={open} sx={touchTargetSx}>
         <MoreVert />
       </IconButton>
     </Tooltip>
@@ -84,7 +92,7 @@ function SearchField(): ReactNode {
         sx={{ flex: 1, color: 'inherit', px: 1 }}
       />
       <Tooltip title="Close search">
-        <IconButton color="inherit" aria-label="Close search" onClick={() => searchBar.closeField()}>
+        <IconButton color="inherit" aria-label="Close search" onClick={() => searchBar.closeField()} sx={touchTargetSx}>
           <Close />
         </IconButton>
       </Tooltip>
@@ -107,7 +115,7 @@ export function AppBarWithSearchBar(props: { model: BaseActivityModel; hasDrawer
     if (hasDrawer) {
       leading = (
         <Tooltip title="Open navigation menu">
-          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={onOpenDrawer}>
+          <IconButton color="inherit" aria-label="Open navigation menu" onClick={onOpenDrawer} sx={barButtonSx}>
             <MenuIcon />
           </IconButton>
         </Tooltip>
@@ -115,7 +123,7 @@ export function AppBarWithSearchBar(props: { model: BaseActivityModel; hasDrawer
     } else if (canGoBack) {
       leading = (
         <Tooltip title="Back">
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.maybePop()}>
+          <IconButton color="inherit" aria-label="Back" onClick={() => void navigator.maybePop()} sx={barButtonSx}>
             <ArrowBack sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
         </Tooltip>
@@ -128,11 +136,27 @@ export function AppBarWithSearchBar(props: { model: BaseActivityModel; hasDrawer
       color="primary"
       enableColorOnDark
       elevation={appBarElevation(theme.palette.primary.main)}
-      sx={{ height: `calc(env(safe-area-inset-top, 0px) + ${toolbarHeight}px)`, pt: 'env(safe-area-inset-top, 0px)', flex: '0 0 auto', opacity: 1 }}
+      sx={{
+        height: `calc(env(safe-area-inset-top, 0px) + ${toolbarHeight}px)`,
+        pt: 'env(safe-area-inset-top, 0px)',
+        flex: '0 0 auto',
+        opacity: 1,
+        color: theme.primaryIconColor ?? theme.palette.primary.contrastText,
+      }}
     >
-      <Toolbar disableGutters sx={{ minHeight: `${toolbarHeight}px !important`, height: toolbarHeight, px: '4px' }}>
-        {leading ? <div data-role="app-bar-leading">{leading}</div> : null}
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, px: '16px' }}>
+      <Toolbar disableGutters sx={{ minHeight: `${toolbarHeight}px !important`, height: toolbarHeight, px: `${barInset}px` }}>
+        {leading ? (
+          <div data-role="app-bar-leading" style={{ display: 'flex', flex: '0 0 auto' }}>
+            {leading}
+          </div>
+        ) : null}
+        <Typography
+          variant="h6"
+          component="h1"
+          noWrap
+          lang={textLanguage(model.title)}
+          sx={{ flex: 1, color: 'inherit', pl: `${(leading ? leadingWidth - minTouchTarget : 0) + titleSpacing - barInset}px`, pr: '8px' }}
+        >
           {model.title}
         </Typography>
         <div data-role="app-bar-actions" style={{ display: 'flex' }}>

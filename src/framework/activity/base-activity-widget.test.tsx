@@ -154,6 +154,7 @@ describe('the activity scaffold', () => {
     await act(async () => void core.pushNamed('/third'));
     counts.push(asked.mock.calls.length);
     expect(counts).toEqual([1, 2, 3]);
+    expect(document.title).toBe('Screen – Tavoli Audio');
     expect(builds['/home']).toBe(homeBuilds);
     expect(builds['/second']).toBe(1);
     asked.mockRestore();

@@ -73,8 +73,14 @@ function ContentColumn(props: { model: BaseActivityModel; body: ReactNode; drawe
   );
 }
 
+/** The document title of a screen: its title and the app's name (the name alone where they are the same). */
+export function documentTitle(screenTitle: string, appName: string): string {
+  return !screenTitle || screenTitle === appName ? appName : `${screenTitle} – ${appName}`;
+}
+
 function Scaffold(props: { model: BaseActivityModel; body: ReactNode; drawer: AppDrawer | null }): ReactNode {
   const { model } = props;
+  const app = useProvided(AppModelKey);
   const theme = useTheme();
   const navigator = useProvided(NavigatorKey);
   const route = useRouteScope();
@@ -83,6 +89,10 @@ function Scaffold(props: { model: BaseActivityModel; body: ReactNode; drawer: Ap
   useEffect(() => {
     if (visible) RateApp.instance.showIfDue({ navigator });
   });
+  // The document is titled after the visible screen, so the browser's history and screen readers say where the listener is.
+  useEffect(() => {
+    if (visible) document.title = documentTitle(model.title, app.appName);
+  }, [visible, model.title, app.appName]);
   return (
     <main
       aria-label={model.accessibilityLabel}

@@ -59,7 +59,7 @@ describe('the screen error boundary', () => {
 
   it('reloads the app once when the screen file is gone from the server', async () => {
     fakes.appUpdate.gone.add(chunkUrl);
-    const Lazy = lazyScreen(() => Promise.reject(downloadFailure()));
+    const Lazy = lazyScreen(() => Promise.reject<{ default: () => ReactElement }>(downloadFailure()));
     start([new ScreenActivity('/lazy', () => <Suspense fallback={null}><Lazy /></Suspense>)], '/lazy');
     await screen.findByText(screenFailureTitle);
     await act(async () => {});

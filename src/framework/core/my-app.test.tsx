@@ -78,16 +78,17 @@ describe('route table and screen models', () => {
     expect(await screen.findByText('other kind: Later')).toBeTruthy();
   });
 
-  it('sets the document title and writes right to left only for a right-to-left first locale', async () => {
+  it('declares the locale on the document and writes right to left only for a right-to-left first locale', async () => {
     fakes.locales.locales = ['he-IL'];
     render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} rateApp={new RateApp()} />);
     await act(async () => {});
-    expect(document.title).toBe('Tavoli Audio');
+    expect(document.documentElement.lang).toBe('he-IL');
     expect(document.documentElement.dir).toBe('rtl');
     cleanup();
     fakes.locales.locales = ['am-ET'];
     render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} rateApp={new RateApp()} />);
     await act(async () => {});
     expect(document.documentElement.dir).toBe('ltr');
+    expect(document.documentElement.lang).toBe('en-US');
   });
 });

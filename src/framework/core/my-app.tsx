@@ -67,7 +67,6 @@ export function MyApp(props: { app: AppModel; rateApp?: RateApp; navigatorRef?: 
   });
   useEffect(() => {
     const locale = supportedLocales(platformServices().locales.preferredLocales())[0];
-    document.title = app.appName;
     document.documentElement.lang = locale;
     document.documentElement.dir = textDirection(locale);
   }, [app]);
