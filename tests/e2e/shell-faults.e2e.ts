@@ -19,7 +19,7 @@ async function openDashboard(page: Page) {
 /** The boxes of every visible control of the top screen. */
 async function controlBoxes(page: Page): Promise<{ label: string; x: number; y: number; width: number; height: number }[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[data-route]:not([aria-hidden]) button, [data-route]:not([aria-hidden]) [role="slider"]')]
+    Array.from(document.querySelectorAll('[data-route]:not([aria-hidden]) button, [data-route]:not([aria-hidden]) [role="slider"]'))
       .map((e) => ({ e, r: e.getBoundingClientRect() }))
       .filter(({ r }) => r.width > 0 && r.height > 0)
       .map(({ e, r }) => ({ label: e.getAttribute('aria-label') ?? e.textContent ?? '', x: r.x, y: r.y, width: r.width, height: r.height })),
