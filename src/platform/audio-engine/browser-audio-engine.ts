@@ -12,7 +12,7 @@ import {
   type StreamingLibraryLoader,
 } from './browser-media-element';
 import { afterItemEnd, initialOrder, isItemIndex, stepFrom, withAppended, withRemoved, withShuffle, type PlaylistOrder } from './playlist-order';
-import { ReconnectSchedule, StallWatchdog, liveReconnectDelaysMs, liveStallTimeoutMs } from './stall-watchdog';
+import { ReconnectSchedule, StallWatchdog, liveReconnectDelaysMs, liveStallTimeoutMs, soundRecoveredAfterMs } from './stall-watchdog';
 
 export { durationMs, mediaErrorKind, playbackRouteOf } from './browser-media-element';
 export type { PlaybackRoute, StreamingLibraryLoader, StreamingPlayer } from './browser-media-element';
@@ -107,6 +107,8 @@ export class BrowserAudioEngine implements AudioEngine {
   private stallGen = 0;
   private stallStartedAt = 0;
   private readonly reconnect: ReconnectSchedule;
+  /** When sound last (re)started, for ending a reconnect series once it has lasted. */
+  private soundSince = 0;
   private icyReader: IcyReader | null = null;
   private lastIcy: IcyMetadata | null = null;
 
@@ -575,7 +577,7 @@ export class BrowserAudioEngine implements AudioEngine {
       },
       playing: () => {
         this.watchdog.clear();
-        this.reconnect.reset();
+        this.soundSince = Date.now();
         // Always an event here: listeners extrapolate the position from the moment sound starts.
         if (this.mediaReady) {
           this.setState('ready');
@@ -642,7 +644,10 @@ export class BrowserAudioEngine implements AudioEngine {
 
   private startPositionTimer(): void {
     if (this.positionTimer) return;
-    this.positionTimer = setInterval(() => this.emitPosition(), this.positionIntervalMs);
+    this.positionTimer = setInterval(() => {
+      if (this.reconnect.active && this.state === 'ready' && Date.now() - this.soundSince >= soundRecoveredAfterMs) this.reconnect.reset();
+      this.emitPosition();
+    }, this.positionIntervalMs);
   }
 
   private stopPositionTimer(): void {

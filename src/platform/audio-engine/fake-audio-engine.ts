@@ -2,7 +2,7 @@ import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 
 import type { ProcessingState } from '../media-session/playback-state';
 import { AudioEngineError, type AudioEngine, type AudioEngineErrorKind, type AudioSource, type IcyMetadata, type LoopMode, type PlaybackEvent } from './audio-engine';
 import { afterItemEnd, initialOrder, isItemIndex, stepFrom, withAppended, withRemoved, withShuffle, type PlaylistOrder } from './playlist-order';
-import { ReconnectSchedule, liveReconnectDelaysMs, liveStallTimeoutMs } from './stall-watchdog';
+import { ReconnectSchedule, liveReconnectDelaysMs, liveStallTimeoutMs, soundRecoveredAfterMs } from './stall-watchdog';
 
 /** How one scripted URI behaves in the fake engine (its "network"). */
 export interface FakeItemScript {
@@ -12,6 +12,12 @@ export interface FakeItemScript {
   readonly failAfterMs?: number;
   /** The connection stalls (no more data) this many ms into playback. */
   readonly stallAfterMs?: number;
+  /**
+   * A live stream's first connection drops this many ms after it connected; the server then
+   * refuses requests for `downForMs` before it answers again.
+   */
+  readonly dropAfterMs?: number;
+  readonly downForMs?: number;
   /** The kind of error a failure reports (default 'platform'). */
   readonly errorKind?: AudioEngineErrorKind;
   /** Length in ms; null for an endless stream. Defaults to the engine's default duration. */
@@ -20,6 +26,7 @@ export interface FakeItemScript {
 
 /** Settings of a fake engine. */
 export interface FakeAudioEngineOptions {
+  /** Scripts by URI; read when an item is requested, so a test may add to it later. */
   readonly scripts?: Readonly<Record<string, FakeItemScript>>;
   /** Length of unscripted items, ms (default 180000). */
   readonly defaultDuration?: number | null;
@@ -45,6 +52,14 @@ export class FakeAudioEngine implements AudioEngine {
   /** Every request made for an item's media (the fake's network), by URI. */
   readonly requests: string[] = [];
   private readonly scripts = new Map<string, FakeItemScript>();
+  private readonly givenScripts: Readonly<Record<string, FakeItemScript>>;
+  /** URIs whose first connection has been made (a drop is scripted for that one only). */
+  private readonly connected = new Set<string>();
+  /** Until when (wall time) a URI's server refuses, after its connection dropped. */
+  private readonly downUntil = new Map<string, number>();
+  private dropTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When sound last (re)started, for ending a reconnect series once it has lasted. */
+  private soundSince = 0;
   private readonly defaultDuration: number | null;
   private readonly tickMs: number;
   private readonly stallTimeoutMs: number;
@@ -81,7 +96,7 @@ export class FakeAudioEngine implements AudioEngine {
   private readonly icy = new Subject<IcyMetadata | null>();
 
   constructor(options: FakeAudioEngineOptions = {}) {
-    for (const [uri, script] of Object.entries(options.scripts ?? {})) this.scripts.set(uri, script);
+    this.givenScripts = options.scripts ?? {};
     this.defaultDuration = options.defaultDuration === undefined ? 180_000 : options.defaultDuration;
     this.tickMs = options.tickMs ?? 200;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 15_000;
@@ -100,13 +115,13 @@ export class FakeAudioEngine implements AudioEngine {
 
   /** Makes `uri` unloadable from now on; if it is the playing item, its connection fails now. */
   fail(uri: string, kind: AudioEngineErrorKind = 'platform'): void {
-    this.scripts.set(uri, { ...this.scripts.get(uri), failLoad: true, errorKind: kind });
+    this.scripts.set(uri, { ...this.scriptOf(uri), failLoad: true, errorKind: kind });
     if (this.loaded && this.currentUri() === uri) this.onConnectionLost(kind);
   }
 
   /** Makes `uri` answer again (a server that came back). */
   restore(uri: string): void {
-    const { failLoad: _f, failAfterMs: _a, stallAfterMs: _s, ...rest } = this.scripts.get(uri) ?? {};
+    const { failLoad: _f, failAfterMs: _a, stallAfterMs: _s, ...rest } = this.scriptOf(uri);
     this.scripts.set(uri, rest);
   }
 
@@ -378,7 +393,7 @@ export class FakeAudioEngine implements AudioEngine {
   }
 
   private scriptOf(uri: string): FakeItemScript {
-    return this.scripts.get(uri) ?? {};
+    return this.scripts.get(uri) ?? this.givenScripts[uri] ?? {};
   }
 
   private currentUri(): string {
@@ -398,8 +413,9 @@ export class FakeAudioEngine implements AudioEngine {
     const uri = this.sources[index]?.uri ?? '';
     this.requests.push(uri);
     const script = this.scriptOf(uri);
-    if (!script.failLoad) return null;
-    const kind = script.errorKind ?? 'platform';
+    const down = (this.downUntil.get(uri) ?? 0) > Date.now();
+    if (!script.failLoad && !down) return null;
+    const kind = down ? 'platform' : (script.errorKind ?? 'platform');
     return new AudioEngineError(`Cannot load ${uri}`, kind, kind === 'platform' ? 4 : 0, index);
   }
 
@@ -459,7 +475,16 @@ export class FakeAudioEngine implements AudioEngine {
     this.basePosition = this.clamp(position);
     this.baseTime = Date.now();
     this.setProcessing('ready');
-    if (this.isPlaying) this.reconnect.reset();
+    this.soundSince = Date.now();
+    const uri = this.sources[index]!.uri;
+    if (script.dropAfterMs !== undefined && !this.connected.has(uri)) {
+      this.dropTimer = setTimeout(() => {
+        this.dropTimer = null;
+        this.downUntil.set(uri, Date.now() + (script.downForMs ?? 0));
+        this.onConnectionLost('network');
+      }, script.dropAfterMs);
+    }
+    this.connected.add(uri);
     this.durationSubject.next(this.itemDuration);
     this.positionSubject.next(this.basePosition);
     this.publish();
@@ -536,6 +561,8 @@ export class FakeAudioEngine implements AudioEngine {
 
   private clearTimers(): void {
     this.clearTimer();
+    if (this.dropTimer !== null) clearTimeout(this.dropTimer);
+    this.dropTimer = null;
     if (this.stallTimer !== null) clearTimeout(this.stallTimer);
     this.stallTimer = null;
   }
@@ -559,6 +586,7 @@ export class FakeAudioEngine implements AudioEngine {
     if (!this.advancing() || this.index === null || this.disposedFlag) return;
     const p = this.position;
     const script = this.scriptOf(this.currentUri());
+    if (this.reconnect.active && Date.now() - this.soundSince >= soundRecoveredAfterMs) this.reconnect.reset();
     this.positionSubject.next(p);
     if (script.failAfterMs !== undefined && p >= script.failAfterMs) {
       this.onConnectionLost(script.errorKind ?? 'platform');

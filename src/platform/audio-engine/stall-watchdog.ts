@@ -10,6 +10,12 @@ export const liveReconnectDelaysMs: readonly number[] = [500, 1000, 2000, 4000];
 export const liveStallTimeoutMs = 4000;
 
 /**
+ * How long sound must last after a reconnect before the series counts as over: a station that
+ * drops again at once uses up its attempts and is reported, instead of reconnecting for ever.
+ */
+export const soundRecoveredAfterMs = 5000;
+
+/**
  * One timer that fires when playback has made no progress for `timeoutMs` since it was armed.
  * Arming while armed keeps the first deadline; `clear` disarms it.
  */
