@@ -12,7 +12,7 @@ import { decodeNoticeHtml } from './agreement-dialog';
 import { AgreementScope } from './agreement-scope';
 import { AgreementDisabledState, AgreementInitialState, AgreementLaunchNoticeState } from './agreement-state';
 
-const utf8Base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+const utf8Base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 const notice = new LaunchNoticeModel('Note', utf8Base64('Use Wi-Fi.\nሰላም <a href="https://example.org/privacy">privacy</a> <a>no address</a>'));
 
 function states(cubit: AgreementCubit) {
