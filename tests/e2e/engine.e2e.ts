@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPage } from './browser';
 import { buildEnginePage, openEnginePage } from './pages/build-lab';
-import { faultCases } from '../../src/framework/audio/player-fault-cases';
 
 const baseUrl = inject('baseUrl');
 const audioAssets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'framework', 'audio', 'fixtures');
@@ -18,8 +17,6 @@ declare global {
     log: any;
   }
 }
-
-const faultCaseNames = () => faultCases.map((c) => c.name);
 
 let browser: Browser;
 let built: Awaited<ReturnType<typeof buildEnginePage>>;
@@ -176,9 +173,18 @@ describe('the fault table on the browser engine in Chromium (the fake meets the 
     await page?.context().close();
   });
 
-  it.each(faultCaseNames())('%s', async (name) => {
-    const { result, expected } = await page.evaluate((n) => window.lab.runFaultCase(n), name);
-    expect(result).toEqual(expected);
+  it('meets every row of the table', { timeout: 120_000 }, async () => {
+    const names: string[] = await page.evaluate(() => window.lab.faultCaseNames);
+    const seen: Record<string, unknown> = {};
+    const wanted: Record<string, unknown> = {};
+    for (const name of names) {
+      const { result, expected } = await page.evaluate((n) => window.lab.runFaultCase(n), name);
+      seen[name] = result;
+      wanted[name] = expected;
+    }
+    expect(names.length).toBeGreaterThanOrEqual(10);
+    // Keyed by row, so a failing row names itself in the difference.
+    expect(seen).toEqual(wanted);
   });
 });
 
