@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { AppDrawer } from '../drawer/app-drawer';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import IconButton from '@mui/material/IconButton';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -31,7 +32,7 @@ function model(fields: Partial<BaseActivityFields>): TestActivityModel {
   return testActivityModel(fields);
 }
 
-const app = testAppModel({ appDrawer: { headerTitle: 'Header Title', headerSubtitle: '', entries: [] } });
+const app = testAppModel({ appDrawer: new AppDrawer([], 'Header Title', '') });
 
 /** Shows the model's scaffold as the initial route, or pushed above one when `pushed`. */
 async function mount(m: TestActivityModel, pushed = false) {
@@ -125,7 +126,7 @@ describe('the activity scaffold', () => {
   it('opens the search field from the search action and closes it with the back press', async () => {
     const { core } = await mount(model({ searchType: SearchType.activityTags }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Search' })));
-    expect(screen.getByRole('searchbox', { name: 'Search text' })).toBeTruthy();
+    expect(screen.getByRole('searchbox', { name: 'Search' })).toBeTruthy();
     await act(async () => void (await core.maybePop()));
     expect(screen.queryByRole('searchbox')).toBeNull();
   });

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Suspense, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
+import { FakePreferences } from '../../platform/preferences/fake-preferences';
 import { installFakePlatformServices, type FakePlatformServices } from '../core/fake-platform-services';
 import { MyApp } from '../core/my-app';
 import { testAppModel } from '../core/test-app-model';
@@ -34,7 +35,8 @@ function start(activities: BaseActivity[], initialRoute: string) {
 describe('the screen error boundary', () => {
   let fakes: FakePlatformServices;
   beforeEach(() => {
-    fakes = installFakePlatformServices();
+    // The launch notice was seen on an earlier start: nothing lies over the screens.
+    fakes = installFakePlatformServices({ preferences: new FakePreferences({ launchNoticeShown: true }) });
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });
   afterEach(() => {
@@ -70,7 +72,7 @@ describe('the screen error boundary', () => {
     function Broken(): ReactElement {
       throw new Error('bad state');
     }
-    fakes = installFakePlatformServices({ navigationHistory: new FakeNavigationHistory('/broken') });
+    fakes = installFakePlatformServices({ navigationHistory: new FakeNavigationHistory('/broken'), preferences: new FakePreferences({ launchNoticeShown: true }) });
     start([new ScreenActivity('/home', () => <p>home screen</p>), new ScreenActivity('/broken', () => <Broken />)], '/home');
     expect(await screen.findByText(screenRenderFailureMessage)).toBeTruthy();
     expect((fakes.crashReporter.captured[0].error as Error).message).toBe('bad state');

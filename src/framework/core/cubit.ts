@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, skip } from 'rxjs';
+import { BehaviorSubject, Observable, distinctUntilChanged, skip } from 'rxjs';
 import { valueEquals } from './value-equality';
 
 /**
@@ -21,6 +21,11 @@ export class Cubit<S> {
   /** The states emitted after subscription (not the current one). */
   get stream(): Observable<S> {
     return this.subject.asObservable().pipe(skip(1));
+  }
+
+  /** The current state followed by every later one. */
+  get states(): Observable<S> {
+    return this.subject.asObservable().pipe(distinctUntilChanged((a, b) => a === b));
   }
 
   get isClosed(): boolean {

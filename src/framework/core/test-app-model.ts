@@ -1,4 +1,5 @@
 import { createTheme } from '@mui/material/styles';
+import { AppDrawer } from '../drawer/app-drawer';
 import { AppModel, type AppModelFields, type AppSetUp } from './app-model';
 import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from './app-records';
 
@@ -13,7 +14,7 @@ export function testAppModel(overrides: Partial<AppModelFields> = {}, setUp: App
       builderVersion: '2.81.8',
       activityList: [],
       globalTheme: createTheme(),
-      appDrawer: { headerTitle: '', headerSubtitle: '', entries: [] },
+      appDrawer: new AppDrawer([], '', ''),
       interstitialAds: [],
       rewardAds: [],
       bannerAds: [],
