@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerDemoContent } from './demo/demo-content';
 import { loadDeploymentFile } from './deployment-file';
 import { addSecurityHeaders } from './security-headers';
+import { registerWebProxy, type WebProxyOptions } from './web-proxy/web-proxy';
 
 /** What the server needs to start. */
 export interface ServerOptions {
@@ -17,6 +18,8 @@ export interface ServerOptions {
   /** Mount the generated demo content under /demo/. */
   demo: boolean;
   logger?: boolean;
+  /** Settings of the web view's page proxy (the defaults are the safe ones). */
+  webProxy?: WebProxyOptions;
 }
 
 const immutable = 'public, max-age=31536000, immutable';
@@ -47,6 +50,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Compressed per response, so favour speed over the last few per cent.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
+
+  registerWebProxy(app, options.webProxy);
 
   app.get('/deployment.json', async (_request, reply) => reply.header('Cache-Control', 'no-store').send(settings));
 

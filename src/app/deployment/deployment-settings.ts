@@ -27,6 +27,12 @@ export interface DeploymentSettings {
   /** Ad placement ids. Secret. */
   facebookBannerPlacementId: string;
   facebookInterstitialPlacementId: string;
+  /** The app's details page in the store, opened by the rating web view. */
+  storePageUrl: string;
+  /** The page that teaches the Ethiopic script, opened by the alphabet web view. */
+  alphabetPageUrl: string;
+  /** The publisher's privacy policy, opened by the about page's "Terms & Conditions". */
+  privacyPolicyUrl: string;
 }
 
 type Kind = 'string' | 'nullable-object';
@@ -46,6 +52,9 @@ export const deploymentSettingKeys: Record<keyof DeploymentSettings, { kind: Kin
   adReporterReportKey: { kind: 'string', default: '', secret: true },
   facebookBannerPlacementId: { kind: 'string', default: '', secret: true },
   facebookInterstitialPlacementId: { kind: 'string', default: '', secret: true },
+  storePageUrl: { kind: 'string', default: '/demo/web/store.html?id=com.kovra.tavoliaudio', secret: false },
+  alphabetPageUrl: { kind: 'string', default: '/demo/web/alphabet.html', secret: false },
+  privacyPolicyUrl: { kind: 'string', default: '/demo/web/privacy.html', secret: false },
 };
 
 /** The settings with every default. */
