@@ -51,6 +51,8 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
   const [frame, setFrame] = useState<Frame>({ key: 0, src: null });
   const [pull, setPull] = useState<{ distance: number; refreshing: boolean }>({ distance: 0, refreshing: false });
   const seq = useRef(0);
+  // The load whose page has a bridge (it then reports its own end).
+  const bridged = useRef(-1);
 
   const controller = useMemo(() => {
     const history = new WebViewHistory();
@@ -108,6 +110,7 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
       const current = controller.history.current ?? '';
       switch (message.type) {
         case 'page':
+          bridged.current = seq.current;
           // A redirect: the entry takes the address the page ended at (asset entries keep their key).
           if (typeof message.url === 'string' && message.url && !isAssetKey(current) && message.url !== current) {
             controller.history.replace(message.url);
@@ -115,7 +118,9 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
           }
           break;
         case 'progress':
-          if (typeof message.progress === 'number' && message.progress < 100) p.onProgressChanged?.(Math.round(message.progress));
+          if (typeof message.progress !== 'number') break;
+          if (message.progress < 100) p.onProgressChanged?.(Math.round(message.progress));
+          else loadEnded();
           break;
         case 'httpError':
           p.onReceivedHttpError?.(current, Number(message.status) || 0);
@@ -156,11 +161,20 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
     return () => window.removeEventListener('message', onMessage);
   }, [controller]);
 
-  const onFrameLoad = (key: number) => {
-    if (key !== seq.current) return;
+  function loadEnded(): void {
     iframe.current?.contentWindow?.postMessage({ bridge: 'tavoli-web-view', type: 'settings', scaleToFit: propsRef.current.settings.scaleToFit }, '*');
     propsRef.current.onProgressChanged?.(100);
     propsRef.current.onLoadStop?.(controller.history.current ?? '');
+  }
+
+  // The frame's load event and the bridge's messages arrive in no fixed order (the frame runs in
+  // a process of its own): a page with the bridge ends loading by its message; anything else
+  // (an image, a PDF) by the load event, once no bridge has spoken up.
+  const onFrameLoad = (key: number) => {
+    if (key !== seq.current || bridged.current === key) return;
+    window.setTimeout(() => {
+      if (key === seq.current && bridged.current !== key) loadEnded();
+    }, 300);
   };
 
   const shown = pull.refreshing || pull.distance > 0;
