@@ -53,6 +53,7 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
   const seq = useRef(0);
   // The load whose page has a bridge (it then reports its own end).
   const bridged = useRef(-1);
+  const endLoad = useRef(() => {});
 
   const controller = useMemo(() => {
     const history = new WebViewHistory();
@@ -96,10 +97,17 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
     return { api, history };
   }, []);
 
+  endLoad.current = () => {
+    iframe.current?.contentWindow?.postMessage({ bridge: 'tavoli-web-view', type: 'settings', scaleToFit: propsRef.current.settings.scaleToFit }, '*');
+    propsRef.current.onProgressChanged?.(100);
+    propsRef.current.onLoadStop?.(controller.history.current ?? '');
+  };
+
   useEffect(() => {
     propsRef.current.onCreated?.(controller.api);
     propsRef.current.pullToRefresh?.attach(() => setPull({ distance: 0, refreshing: false }));
-    controller.api.loadUrl(propsRef.current.initialUrl);
+    // The first load happens once, even when the effect runs again for the same web view.
+    if (controller.history.length === 0) controller.api.loadUrl(propsRef.current.initialUrl);
   }, [controller]);
 
   useEffect(() => {
@@ -120,7 +128,7 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
         case 'progress':
           if (typeof message.progress !== 'number') break;
           if (message.progress < 100) p.onProgressChanged?.(Math.round(message.progress));
-          else loadEnded();
+          else endLoad.current();
           break;
         case 'httpError':
           p.onReceivedHttpError?.(current, Number(message.status) || 0);
@@ -161,11 +169,6 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
     return () => window.removeEventListener('message', onMessage);
   }, [controller]);
 
-  function loadEnded(): void {
-    iframe.current?.contentWindow?.postMessage({ bridge: 'tavoli-web-view', type: 'settings', scaleToFit: propsRef.current.settings.scaleToFit }, '*');
-    propsRef.current.onProgressChanged?.(100);
-    propsRef.current.onLoadStop?.(controller.history.current ?? '');
-  }
 
   // The frame's load event and the bridge's messages arrive in no fixed order (the frame runs in
   // a process of its own): a page with the bridge ends loading by its message; anything else
@@ -173,7 +176,7 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
   const onFrameLoad = (key: number) => {
     if (key !== seq.current || bridged.current === key) return;
     window.setTimeout(() => {
-      if (key === seq.current && bridged.current !== key) loadEnded();
+      if (key === seq.current && bridged.current !== key) endLoad.current();
     }, 300);
   };
 
