@@ -1,5 +1,7 @@
 import { BrowserAnalyticsEventClient } from '../platform/analytics-events/browser-analytics-event-client';
 import { BrowserAppCloser } from '../platform/app-closer/browser-app-closer';
+import { BrowserClipboard } from '../platform/clipboard/browser-clipboard';
+import { BrowserWebViewPlatform } from '../platform/web-view/browser-web-view';
 import { BrowserAppUpdate } from '../platform/app-update/browser-app-update';
 import { BrowserCrashReporter } from '../platform/crash-report/browser-crash-reporter';
 import { BrowserDebugPrint } from '../platform/debug-print/browser-debug-print';
@@ -43,6 +45,7 @@ export function diagnosticsEnabled(settings: DeploymentSettings): boolean {
 
 /** Builds the browser side of every seam. */
 export function browserPlatformServices(settings: DeploymentSettings): PlatformServices {
+  const assetBundle = new BrowserAssetBundle();
   return {
     crashReporter: new BrowserCrashReporter(),
     analyticsEvents: new BrowserAnalyticsEventClient(diagnosticsEnabled(settings)),
@@ -54,6 +57,9 @@ export function browserPlatformServices(settings: DeploymentSettings): PlatformS
     developerLog: new BrowserDeveloperLog(),
     navigationHistory: new BrowserNavigationHistory(),
     locales: new BrowserLocales(),
+    clipboard: new BrowserClipboard(),
+    assetBundle,
+    webView: new BrowserWebViewPlatform((path) => assetBundle.urlOf(path)),
     appUpdate: new BrowserAppUpdate(),
   };
 }
