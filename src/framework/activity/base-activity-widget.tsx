@@ -7,6 +7,7 @@ import type { AppDrawer } from '../drawer/app-drawer';
 import { AppDrawerView } from '../drawer/app-drawer-view';
 import { NavigatorKey } from '../navigation/navigator-api';
 import { useRouteScope } from '../navigation/route-context';
+import { useDirectedTheme } from '../language/text-direction';
 import { RateApp } from '../rate-app/rate-app';
 import { AppBarWithSearchBar } from './app-bar-with-search-bar';
 import type { BaseActivityModel } from './base-activity-model';
@@ -127,7 +128,7 @@ function ScreenFrame(props: { model: BaseActivityModel; children: ReactNode }): 
 export function ActivityScreenFrame(props: { model: BaseActivityModel; content: (drawer: AppDrawer | null) => ReactNode }): ReactNode {
   const { model, content } = props;
   const app = useProvided(AppModelKey);
-  const theme = model.theme ?? app.globalTheme;
+  const theme = useDirectedTheme(model.theme ?? app.globalTheme);
   const drawer = model.appBarLeadingType === 'drawer' ? app.appDrawer : null;
   return (
     <ThemeProvider theme={theme}>

@@ -17,6 +17,7 @@ import { RebuildGate, RebuildGateContext } from '../core/rebuild-gate';
 import { AudioPlayPauseButton } from '../audio-controls/audio-play-pause-button';
 import { AudioPlaylistWidget } from '../audio-controls/audio-playlist-widget';
 import { AudioTimeline } from '../audio-controls/audio-timeline';
+import { LeftToRight } from '../language/text-direction';
 import { LoopButton } from '../audio-controls/loop-button';
 import { PlaybackSpeedButton } from '../audio-controls/playback-speed-button';
 import { PlaylistAnimationController } from '../audio-controls/playlist-animation';
@@ -153,7 +154,12 @@ const titleRow = (
     <TitleArtistWidget />
   </Box>
 );
-const timeline = <AudioTimeline />;
+// Media players keep the timeline and the transport row left to right in every locale.
+const timeline = (
+  <LeftToRight>
+    <AudioTimeline />
+  </LeftToRight>
+);
 
 function PlayerLayout(props: { state: ActivePlayerState; model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
   const { state, model, animation } = props;
@@ -191,13 +197,15 @@ export const PlaybackControlButtons = memo(function PlaybackControlButtons(props
     void cubit.playFromControls(routeName, inactiveQueue);
   }, [cubit, gate, routeName, inactiveQueue]);
   return (
-    <Box sx={transportRowSx}>
-      <LoopButton />
-      <PreviousTrackButton iconSize={26} />
-      <AudioPlayPauseButton onPlay={onPlay} />
-      <NextTrackButton iconSize={26} />
-      <ShowPlaylistButton animation={animation} iconSize={22} />
-    </Box>
+    <LeftToRight>
+      <Box sx={transportRowSx}>
+        <LoopButton />
+        <PreviousTrackButton iconSize={26} />
+        <AudioPlayPauseButton onPlay={onPlay} />
+        <NextTrackButton iconSize={26} />
+        <ShowPlaylistButton animation={animation} iconSize={22} />
+      </Box>
+    </LeftToRight>
   );
 });
 
