@@ -1,7 +1,8 @@
+import { lazy } from 'react';
 import { BrowserAnalyticsEventClient } from '../platform/analytics-events/browser-analytics-event-client';
 import { BrowserAppCloser } from '../platform/app-closer/browser-app-closer';
 import { BrowserClipboard } from '../platform/clipboard/browser-clipboard';
-import { BrowserWebViewPlatform } from '../platform/web-view/browser-web-view';
+import type { WebViewPlatform } from '../platform/web-view/web-view';
 import { BrowserAppUpdate } from '../platform/app-update/browser-app-update';
 import { BrowserCrashReporter } from '../platform/crash-report/browser-crash-reporter';
 import { BrowserDebugPrint } from '../platform/debug-print/browser-debug-print';
@@ -13,17 +14,11 @@ import { BrowserNavigationHistory } from '../platform/navigation-history/browser
 import { BrowserPreferences } from '../platform/preferences/browser-preferences';
 import { BrowserScreenOrientation } from '../platform/screen-orientation/browser-screen-orientation';
 import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
-import { BrowserAppLifecycle } from '../platform/app-lifecycle/browser-app-lifecycle';
 import { BrowserAssetBundle } from '../platform/asset-bundle/browser-asset-bundle';
-import { BrowserAudioEngine } from '../platform/audio-engine/browser-audio-engine';
-import { BrowserId3Reader } from '../platform/id3-reader/browser-id3-reader';
-import { BrowserMediaSessionService } from '../platform/media-session/browser-media-session-service';
-import { BrowserTempFiles } from '../platform/temp-files/browser-temp-files';
-import { AudioHandlerSingleton } from '../framework/audio/audio-handler-singleton';
-import type { PlayerServices } from '../framework/audio/player-services';
 import { Analytics } from '../framework/analytics/analytics';
+import { LazyPlayerServices } from '../framework/audio/audio-provided-keys';
 import type { AppModel } from '../framework/core/app-model';
-import { debugPrint, installDebugPrint } from '../framework/core/debug-print';
+import { installDebugPrint } from '../framework/core/debug-print';
 import { installPlatformServices, type PlatformServices } from '../framework/core/platform-services';
 import { runApp } from '../framework/core/run-app';
 import { NavigationController } from '../framework/navigation/navigation-controller';
@@ -43,6 +38,12 @@ export function diagnosticsEnabled(settings: DeploymentSettings): boolean {
   return settings.diagnostics || import.meta.env.DEV;
 }
 
+/** The web view, whose code loads with the first web page the app shows. */
+function lazyBrowserWebView(assetUrlOf: (path: string) => string | null): WebViewPlatform {
+  const WebView = lazy(() => import('../platform/web-view/browser-web-view').then((m) => ({ default: new m.BrowserWebViewPlatform(assetUrlOf).WebView })));
+  return { WebView };
+}
+
 /** Builds the browser side of every seam. */
 export function browserPlatformServices(settings: DeploymentSettings): PlatformServices {
   const assetBundle = new BrowserAssetBundle();
@@ -59,28 +60,14 @@ export function browserPlatformServices(settings: DeploymentSettings): PlatformS
     locales: new BrowserLocales(),
     clipboard: new BrowserClipboard(),
     assetBundle,
-    webView: new BrowserWebViewPlatform((path) => assetBundle.urlOf(path)),
+    webView: lazyBrowserWebView((path) => assetBundle.urlOf(path)),
     appUpdate: new BrowserAppUpdate(),
   };
 }
 
-/** Builds the browser side of everything a player controller needs (one set for the whole run). */
-export function browserPlayerServices(services: PlatformServices): PlayerServices {
-  const assetBundle = new BrowserAssetBundle();
-  const tempFiles = new BrowserTempFiles();
-  // Art and audio named by "file:///" and "asset:///" URIs are served from object URLs and the build's asset URLs.
-  const resolveArtUri = (uri: string) => (uri.startsWith('asset:///') ? assetBundle.urlOf(uri.slice('asset:///'.length)) : tempFiles.urlOfFileUri(uri));
-  return {
-    mediaSessionService: new BrowserMediaSessionService({ resolveArtUri }),
-    engineFactory: () => new BrowserAudioEngine({ resolveAsset: (path) => assetBundle.urlOf(path) }),
-    audioHandlerSingleton: new AudioHandlerSingleton(),
-    assetBundle,
-    tempFiles,
-    id3Reader: new BrowserId3Reader(),
-    appLifecycle: new BrowserAppLifecycle(),
-    developerLog: (message) => services.developerLog.log(message),
-    debugPrint: (message) => debugPrint(message),
-  };
+/** The player services, built from their own chunk when the first player screen opens. */
+export function lazyBrowserPlayerServices(services: PlatformServices): LazyPlayerServices {
+  return new LazyPlayerServices(() => import('./browser-player-services').then((m) => m.browserPlayerServices(services)));
 }
 
 /** The composition root: settings, seams, then the start-up sequence; `startUi` renders the root app. */

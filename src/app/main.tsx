@@ -14,7 +14,7 @@ import { Provide } from '../framework/core/cubit-provider';
 import { NavigationController } from '../framework/navigation/navigation-controller';
 import { createNavigatorRef } from '../framework/navigation/navigator-ref';
 import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
-import { bootstrap, browserPlayerServices, diagnosticsEnabled } from './bootstrap';
+import { bootstrap, diagnosticsEnabled, lazyBrowserPlayerServices } from './bootstrap';
 
 // Only the solid face of the icon font is needed: the configuration's icons are its code points.
 const iconFace = document.createElement('style');
@@ -65,7 +65,7 @@ bootstrap((app, services, settings) => {
     onRecoverableError: (error) => void services.crashReporter.captureException(error),
   });
   root.render(
-    <Provide of={PlayerServicesKey} value={browserPlayerServices(services)}>
+    <Provide of={PlayerServicesKey} value={lazyBrowserPlayerServices(services)}>
       <MyApp app={app} navigatorRef={navigatorRef} />
     </Provide>,
   );

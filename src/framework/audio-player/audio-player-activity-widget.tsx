@@ -10,7 +10,7 @@ import { usePortraitOnly } from '../activity/use-portrait-only';
 import type { ActivePlayerCubit } from '../audio/active-player-cubit';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { AudioPlayerCubit } from '../audio/audio-player-cubit';
-import { ActivePlayerCubitKey, PlayerServicesKey } from '../audio/audio-provided-keys';
+import { ActivePlayerCubitKey, usePlayerServices } from '../audio/audio-provided-keys';
 import { Provide, useCubitListener, useCubitState, useProvided } from '../core/cubit-provider';
 import { GlobalAudioPlayerKey } from '../core/provided-keys';
 import { RebuildGate, RebuildGateContext } from '../core/rebuild-gate';
@@ -54,7 +54,7 @@ export function AudioPlayerActivityWidget(props: { model: AudioPlayerModel }): R
 export function AudioPlayerControllerScope(props: { model: AudioPlayerModel; children: ReactNode }): ReactNode {
   const { model } = props;
   const globalPlayer = useProvided(GlobalAudioPlayerKey);
-  const services = useProvided(PlayerServicesKey);
+  const services = usePlayerServices();
   const create = () => {
     const cubit = new AudioPlayerCubit({ routeName: model.routeName, globalPlayer, services });
     void cubit.loadTracks(model.contentSource);
