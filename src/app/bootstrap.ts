@@ -1,5 +1,7 @@
 import { BrowserAnalyticsEventClient } from '../platform/analytics-events/browser-analytics-event-client';
 import { BrowserAppCloser } from '../platform/app-closer/browser-app-closer';
+import { BrowserClipboard } from '../platform/clipboard/browser-clipboard';
+import { BrowserWebViewPlatform } from '../platform/web-view/browser-web-view';
 import { BrowserCrashReporter } from '../platform/crash-report/browser-crash-reporter';
 import { BrowserDebugPrint } from '../platform/debug-print/browser-debug-print';
 import { BrowserDeveloperLog } from '../platform/developer-log/browser-developer-log';
@@ -37,6 +39,7 @@ export async function loadDeploymentSettings(): Promise<DeploymentSettings> {
 
 /** Builds the browser side of every seam. */
 export function browserPlatformServices(): PlatformServices {
+  const assetBundle = new BrowserAssetBundle();
   return {
     crashReporter: new BrowserCrashReporter(),
     analyticsEvents: new BrowserAnalyticsEventClient(),
@@ -48,6 +51,9 @@ export function browserPlatformServices(): PlatformServices {
     developerLog: new BrowserDeveloperLog(),
     navigationHistory: new BrowserNavigationHistory(),
     locales: new BrowserLocales(),
+    clipboard: new BrowserClipboard(),
+    assetBundle,
+    webView: new BrowserWebViewPlatform((path) => assetBundle.urlOf(path)),
   };
 }
 
