@@ -24,8 +24,6 @@ export function appShellWorker() {
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,
-      // Lets the page ask a waiting version to take over (at start-up, before the app runs).
-      importScripts: ['/sw-messages.js'],
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: appRoutePatterns,
       runtimeCaching: [

@@ -73,8 +73,8 @@ export function browserPlayerServices(services: PlatformServices): PlayerService
 
 /** The composition root: settings, seams, then the start-up sequence; `startUi` renders the root app. */
 export async function bootstrap(startUi: (app: AppModel, services: PlatformServices) => void): Promise<void> {
-  // A waiting update of the shell takes over before anything starts; the page then loads again.
-  if (import.meta.env.PROD && (await startAppShellWorker()) === 'reloading') return;
+  // The shell worker keeps the app for offline starts (not on the development server).
+  if (import.meta.env.PROD) void startAppShellWorker();
   const settings = await loadDeploymentSettings();
   configureContentAddresses(settings, window.location.origin);
   const services = browserPlatformServices();

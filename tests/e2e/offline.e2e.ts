@@ -96,11 +96,14 @@ describe('the installed app shell', () => {
       await page.getByRole('main', { name: 'Dashboard page' }).waitFor();
       expect(await build()).toBe('v1');
       await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null), { timeout: 15000 }).toBe(true);
-      // The next start runs version 2 whole.
-      await page.reload();
-      await expect.poll(build, { timeout: 10000 }).toBe('v2');
-      await page.getByRole('main', { name: 'Dashboard page' }).getByRole('list', { name: 'Carousel' }).waitFor();
-      expect(await workerControls(page)).toBe(true);
+      // Closing the app's last window ends the old version; the next start runs version 2 whole.
+      const context = page.context();
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(second.origin);
+      await next.getByRole('main', { name: 'Dashboard page' }).getByRole('list', { name: 'Carousel' }).waitFor();
+      expect(await next.evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute('content'))).toBe('v2');
+      expect(await workerControls(next)).toBe(true);
     } finally {
       await page.context().close();
       await second.server.close();
