@@ -75,7 +75,7 @@ describe('the installed app shell', () => {
     // Version 2: a changed shell, and a worker whose precache list says so.
     const index = readFileSync(path.join(v2, 'index.html'), 'utf8');
     writeFileSync(path.join(v2, 'index.html'), index.replace('<head>', '<head><meta name="app-build" content="v2" />'));
-    for (const f of ['index.html.br', 'index.html.gz']) rmSync(path.join(v2, f), { force: true });
+    for (const f of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) rmSync(path.join(v2, f), { force: true });
     const worker = readFileSync(path.join(v2, 'sw.js'), 'utf8');
     const changed = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1v2"');
     expect(changed).not.toBe(worker);
