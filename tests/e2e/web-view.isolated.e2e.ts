@@ -226,6 +226,13 @@ describe('the about page and its privacy policy', () => {
     const about = page.getByRole('main', { name: 'About page' });
     await about.getByText('VERSION 2.81.8 / 1.0.0').waitFor();
     await page.screenshot({ path: 'test-results/about-360x740.png' });
+    // The free height goes to the flexible gaps, 1 : 3 : 1; nothing to scroll, so no thumb.
+    const gaps = await about.locator('[data-role="flex-gap"]').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    expect(gaps).toHaveLength(3);
+    expect(gaps[0]).toBeGreaterThan(40);
+    expect(gaps[1] / gaps[0]).toBeCloseTo(3, 1);
+    expect(gaps[2] / gaps[0]).toBeCloseTo(1, 1);
+    expect(await about.locator('[data-role="scroll-thumb"]').count()).toBe(0);
     const pages = await page.locator('main').count();
     await about.getByRole('button', { name: 'Terms & Conditions' }).click();
     await expect.poll(() => page.locator('main').count()).toBe(pages + 1);
@@ -235,6 +242,18 @@ describe('the about page and its privacy policy', () => {
     await visibleScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.locator('main').count()).toBe(pages);
     expect(await visibleScreen(page).getAttribute('aria-label')).toBe('About page');
+    await page.context().close();
+  });
+
+  it('scrolls in landscape with the scroll thumb showing before any scroll', async () => {
+    const page = await newPage(browser, { viewport: { width: 740, height: 360 } });
+    await page.goto(`${baseUrl}/about`);
+    const about = page.getByRole('main', { name: 'About page' });
+    await about.locator('[data-role="scroll-thumb"]').waitFor();
+    await about.locator('[data-role="about-scroll"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await about.getByRole('button', { name: 'Terms & Conditions' }).waitFor();
+    expect(await about.getByRole('button', { name: 'Terms & Conditions' }).isVisible()).toBe(true);
+    expect(await about.locator('[data-role="scroll-thumb"]').isVisible()).toBe(true);
     await page.context().close();
   });
 });
