@@ -52,7 +52,10 @@ beforeAll(async () => {
 <p><a href="zentrikv3://${alphabetRoute.slice(1)}/lessons/missing.html">Missing lesson</a></p>
 <p><a href="missing.html">Missing page</a></p>
 <p><a href="http://127.0.0.1:${closedPort}/down.html">Server that is down</a></p>
-<p><a href="second.html">Second page</a></p>`,
+<p><a href="second.html">Second page</a></p>
+<form action="second.html"><input name="q" value="ሰላም"><button>Search</button></form>
+<p><button onclick="location.href = 'second.html?by=script'">Go by script</button></p>
+<p><button onclick="window.open('tel:+251900000000')">Open a window</button></p>`,
         ),
       );
     } else if (pathname === '/second.html') html(200, sitePage('Second', '<p>The second page.</p>'));
@@ -200,6 +203,26 @@ describe('the web view', () => {
     // Back on the first page pops the web view: the deep link sits on the dashboard.
     await page.goBack();
     await expect.poll(() => visibleScreen(page).getAttribute('aria-label')).toBe('Dashboard page');
+    await page.context().close();
+  });
+
+  it('loads forms and new windows through the decision too; a script navigation shows the error page', async () => {
+    const page = await openLinks();
+    const frame = await pageFrame(page);
+    await frame.getByRole('button', { name: 'Search' }).click();
+    await expect.poll(() => siteRequests.at(-1)).toBe(`/second.html?q=${encodeURIComponent('ሰላም')}`);
+    await expect.poll(() => frameText(page)).toContain('The second page');
+    await page.goBack();
+    await expect.poll(() => frameText(page)).toContain('Go by script');
+    await (await pageFrame(page)).getByRole('button', { name: 'Open a window' }).click();
+    await expect.poll(() => launched(page)).toEqual(['tel:+251900000000']);
+    expect(await frameText(page)).toContain('Open a window');
+    // A script navigation cannot be handed over (the browser gives the page no event for it); the
+    // app's frame policy blocks it, and the error page shows in its place.
+    await (await pageFrame(page)).getByRole('button', { name: 'Go by script' }).click();
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    expect(siteRequests.filter((r) => r.includes('by=script'))).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe(alphabetRoute);
     await page.context().close();
   });
 

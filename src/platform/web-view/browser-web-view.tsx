@@ -54,6 +54,8 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
   // The load whose page has a bridge (it then reports its own end).
   const bridged = useRef(-1);
   const endLoad = useRef(() => {});
+  // Load events of the current frame: a second one means the page navigated on its own.
+  const frameLoads = useRef(0);
 
   const controller = useMemo(() => {
     const history = new WebViewHistory();
@@ -63,6 +65,7 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
     };
     const show = (url: string) => {
       const key = ++seq.current;
+      frameLoads.current = 0;
       let src: string | null = null;
       if (isAssetKey(url)) {
         const assetUrl = propsRef.current.assetUrlOf(url);
@@ -174,7 +177,17 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
   // a process of its own): a page with the bridge ends loading by its message; anything else
   // (an image, a PDF) by the load event, once no bridge has spoken up.
   const onFrameLoad = (key: number) => {
-    if (key !== seq.current || bridged.current === key) return;
+    if (key !== seq.current) return;
+    if (++frameLoads.current > 1) {
+      // A navigation the bridge could not hand over (a script setting location, a form sent by
+      // script): the app's frame policy blocks it, so the page is gone. It fails like a load of an
+      // unknown address, which gets an entry of its own so that back returns to the page.
+      const current = controller.history.current ?? '';
+      controller.history.push(current);
+      propsRef.current.onReceivedError?.({ url: current, type: 'unsupportedNavigation', description: 'The page navigated in a way this web view cannot follow', isForMainFrame: true });
+      return;
+    }
+    if (bridged.current === key) return;
     window.setTimeout(() => {
       if (key === seq.current && bridged.current !== key) endLoad.current();
     }, 300);
