@@ -226,6 +226,21 @@ describe('the web view', () => {
     await page.context().close();
   });
 
+  it('shows its own error page when the network goes away, from the app\'s offline cache', async () => {
+    const page = await newPage(browser, { serviceWorkers: true });
+    await page.goto(`${baseUrl}${alphabetRoute}`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect.poll(() => frameText(page)).toContain('Second page');
+    await page.context().setOffline(true);
+    await clickInPage(page, 'Second page');
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    await visibleScreen(page).getByRole('button', { name: 'Refresh' }).waitFor();
+    await page.screenshot({ path: 'test-results/web-view-offline-360x740.png' });
+    await page.context().close();
+  });
+
   it('reloads the page when pulled down from the top', async () => {
     const page = await openLinks();
     const before = siteRequests.filter((r) => r === '/links.html').length;

@@ -35,6 +35,16 @@ function isBridgeMessage(data: unknown): data is BridgeMessage {
 interface Frame {
   readonly key: number;
   readonly src: string | null;
+  /** An asset page's text, shown as it is (no bridge) when the server cannot be reached. */
+  readonly srcDoc?: string;
+}
+
+/** How the web view reaches the app's assets. */
+export interface WebViewAssets {
+  /** The URL the build serves an asset at, or null when there is none. */
+  urlOf(path: string): string | null;
+  /** The asset's bytes (from the app's offline cache when there is no network). */
+  load(path: string): Promise<Uint8Array>;
 }
 
 /**
@@ -44,7 +54,7 @@ interface Frame {
  * loads what it allows; the history of pages is kept here, so the app's own history is not
  * touched by the frame.
  */
-function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => string | null }): ReactNode {
+function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactNode {
   const propsRef = useRef(props);
   propsRef.current = props;
   const iframe = useRef<HTMLIFrameElement>(null);
@@ -68,9 +78,19 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
       frameLoads.current = 0;
       let src: string | null = null;
       if (isAssetKey(url)) {
-        const assetUrl = propsRef.current.assetUrlOf(url);
-        if (assetUrl) src = proxiedAddress(new URL(assetUrl, window.location.href).href);
-        else fail(url, 'fileNotFound', `No asset is stored under "${url}"`);
+        const assets = propsRef.current.assets;
+        const assetUrl = assets.urlOf(url);
+        if (!assetUrl) fail(url, 'fileNotFound', `No asset is stored under "${url}"`);
+        else if (navigator.onLine === false) {
+          // The framed page is not served by the app's offline cache; its text is, through the app.
+          setFrame({ key, src: null });
+          void assets.load(url).then(
+            (bytes) => key === seq.current && setFrame({ key, src: null, srcDoc: new TextDecoder().decode(bytes) }),
+            () => key === seq.current && fail(url, 'fileNotFound', `The asset "${url}" could not be read`),
+          );
+          propsRef.current.onProgressChanged?.(10);
+          return;
+        } else src = proxiedAddress(new URL(assetUrl, window.location.href).href);
       } else if (isLoadableScheme(url)) src = proxiedAddress(url);
       else fail(url, 'unsupportedScheme', `The address "${url}" cannot be loaded in the web view`);
       setFrame({ key, src });
@@ -189,7 +209,11 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
     }
     if (bridged.current === key) return;
     window.setTimeout(() => {
-      if (key === seq.current && bridged.current !== key) endLoad.current();
+      if (key !== seq.current || bridged.current === key) return;
+      // Without a network the proxy never answered: the frame holds the browser's own error page.
+      if (frame.srcDoc === undefined && navigator.onLine === false) {
+        propsRef.current.onReceivedError?.({ url: controller.history.current ?? '', type: 'connect', description: 'There is no network connection', isForMainFrame: true });
+      } else endLoad.current();
     }, 300);
   };
 
@@ -197,11 +221,12 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
   const offset = Math.min(pull.distance, pullThreshold * 1.5) * 0.6;
   return (
     <div data-role="web-view" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#fff' }}>
-      {frame.src !== null ? (
+      {frame.src !== null || frame.srcDoc !== undefined ? (
         <iframe
           key={frame.key}
           ref={iframe}
-          src={frame.src}
+          src={frame.src ?? undefined}
+          srcDoc={frame.srcDoc}
           title={props.title ?? 'Web page'}
           sandbox="allow-scripts allow-forms"
           referrerPolicy="no-referrer"
@@ -244,13 +269,13 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
   );
 }
 
-/** The browser's web view, resolving asset keys through `assetUrlOf`. */
+/** The browser's web view, resolving asset keys through the app's assets. */
 export class BrowserWebViewPlatform implements WebViewPlatform {
   readonly WebView: (props: WebViewProps) => ReactNode;
 
-  constructor(assetUrlOf: (path: string) => string | null) {
+  constructor(assets: WebViewAssets) {
     this.WebView = function WebView(props: WebViewProps): ReactNode {
-      return <BrowserWebView {...props} assetUrlOf={assetUrlOf} />;
+      return <BrowserWebView {...props} assets={assets} />;
     };
   }
 }
