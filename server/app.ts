@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerDemoContent } from './demo/demo-content';
 import { loadDeploymentFile } from './deployment-file';
+import { registerFeedProxy } from './feed-proxy';
 import { addSecurityHeaders } from './security-headers';
 
 /** What the server needs to start. */
@@ -47,6 +48,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Compressed per response, so favour speed over the last few per cent.
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
+
+  // Only an absolute feed address of another server needs the proxy; a relative one is same-origin.
+  registerFeedProxy(app, { allowed: [settings.podcastFeedUrl] });
 
   app.get('/deployment.json', async (_request, reply) => reply.header('Cache-Control', 'no-store').send(settings));
 

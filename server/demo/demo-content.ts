@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { registerDemoAudio } from './demo-audio';
+import { registerDemoPodcast } from './demo-podcast';
 import { registerDemoRadio } from './demo-radio';
 import { registerDemoStreaming } from './demo-streaming';
 import { registerDemoTestMedia } from './demo-test-media';
@@ -8,7 +9,7 @@ import { registerDemoTestMedia } from './demo-test-media';
 export type DemoContentRegistration = (app: FastifyInstance) => unknown;
 
 /** Every piece of demo content; a new demo page, feed or creative adds its registration here. */
-export const demoContent: DemoContentRegistration[] = [registerDemoAudio, registerDemoRadio, registerDemoStreaming, registerDemoTestMedia];
+export const demoContent: DemoContentRegistration[] = [registerDemoAudio, registerDemoRadio, registerDemoStreaming, registerDemoTestMedia, registerDemoPodcast];
 
 /** Mounts all demo content, so the app works with no internet. */
 export async function registerDemoContent(app: FastifyInstance): Promise<void> {

@@ -14,7 +14,7 @@ import { PodcastActivity } from '../../framework/podcast/podcast-activity';
 import { PodcastModel } from '../../framework/podcast/podcast-model';
 import { WebViewActivity } from '../../framework/web-view/web-view-activity';
 import { WebViewModel } from '../../framework/web-view/web-view-model';
-import { appAddress } from './content-addresses';
+import { appAddress, deploymentSettings } from './content-addresses';
 import { playlist1749579799671745, playlist1749579799680839, playlist1749579799681966 } from './playlists/playlists';
 import { activityTheme } from './themes';
 
@@ -44,8 +44,6 @@ function common(fields: Pick<BaseActivityFields, 'routeName' | 'title' | 'icon'>
 const storePageAddress = '/demo/web/store.html?id=com.kovra.tavoliaudio';
 /** The external page that teaches the Ethiopic script. */
 const alphabetPageAddress = '/demo/web/alphabet.html';
-/** The broadcaster's podcast feed. */
-const podcastFeedAddress = '/demo/podcast/feed.xml';
 
 // ---- 1: New Testament ----
 export const audioPlayerActivity1749579799671745Theme = lazy(activityTheme);
@@ -163,7 +161,7 @@ export const podcastModel1749579799687925 = lazy(
         interstitialEnabled: true,
         interstitialPlacements: ['facebookInterstitial', 'startioInterstitial'],
       }),
-      feedUrl: appAddress(podcastFeedAddress),
+      feedUrl: appAddress(deploymentSettings().podcastFeedUrl),
       options: { option1: true, option2: true, option3: false, option4: false },
     }),
 );

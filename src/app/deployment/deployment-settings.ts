@@ -27,9 +27,13 @@ export interface DeploymentSettings {
   /** Ad placement ids. Secret. */
   facebookBannerPlacementId: string;
   facebookInterstitialPlacementId: string;
+  /** Address of the podcast's RSS feed; relative addresses resolve against the app's origin. */
+  podcastFeedUrl: string;
+  /** true: the app reads a feed of another origin through the server's feed proxy; false: directly (the feed server must allow cross-origin reads). */
+  podcastFeedProxy: boolean;
 }
 
-type Kind = 'string' | 'nullable-object';
+type Kind = 'string' | 'boolean' | 'nullable-object';
 
 /** Every key with its kind and default (the demo deployment's value). */
 export const deploymentSettingKeys: Record<keyof DeploymentSettings, { kind: Kind; default: unknown; secret: boolean }> = {
@@ -46,6 +50,8 @@ export const deploymentSettingKeys: Record<keyof DeploymentSettings, { kind: Kin
   adReporterReportKey: { kind: 'string', default: '', secret: true },
   facebookBannerPlacementId: { kind: 'string', default: '', secret: true },
   facebookInterstitialPlacementId: { kind: 'string', default: '', secret: true },
+  podcastFeedUrl: { kind: 'string', default: '/demo/podcast/feed.xml', secret: false },
+  podcastFeedProxy: { kind: 'boolean', default: false, secret: false },
 };
 
 /** The settings with every default. */
@@ -80,6 +86,9 @@ export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
     if (!rule) throw new DeploymentSettingsError(`unknown key "${key}"`, key);
     if (rule.kind === 'string' && typeof value !== 'string') {
       throw new DeploymentSettingsError(`key "${key}" must be a string`, key);
+    }
+    if (rule.kind === 'boolean' && typeof value !== 'boolean') {
+      throw new DeploymentSettingsError(`key "${key}" must be true or false`, key);
     }
     if (rule.kind === 'nullable-object') {
       const ok =

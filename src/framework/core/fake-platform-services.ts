@@ -3,11 +3,13 @@ import { FakeAppCloser } from '../../platform/app-closer/fake-app-closer';
 import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-reporter';
 import { FakeDeveloperLog } from '../../platform/developer-log/fake-developer-log';
 import { FakeDeviceInfo } from '../../platform/device-info/fake-device-info';
+import { FakeFileCache } from '../../platform/file-cache/fake-file-cache';
 import { FakeLocales } from '../../platform/locales/fake-locales';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
 import { FakePreferences } from '../../platform/preferences/fake-preferences';
 import { FakeScreenOrientation } from '../../platform/screen-orientation/fake-screen-orientation';
 import { FakeUrlLauncher } from '../../platform/url-launcher/fake-url-launcher';
+import { LightXmlReader } from '../../platform/xml-reader/light-xml-parser';
 import { installPlatformServices, type PlatformServices } from './platform-services';
 
 /** Every seam as its fake, typed as fakes so tests reach their controls. */
@@ -22,6 +24,7 @@ export interface FakePlatformServices extends PlatformServices {
   readonly developerLog: FakeDeveloperLog;
   readonly navigationHistory: FakeNavigationHistory;
   readonly locales: FakeLocales;
+  readonly fileCache: FakeFileCache;
 }
 
 /** Builds fresh fakes, installs them and returns them (for tests). */
@@ -37,6 +40,9 @@ export function installFakePlatformServices(overrides: Partial<FakePlatformServi
     developerLog: new FakeDeveloperLog(),
     navigationHistory: new FakeNavigationHistory(),
     locales: new FakeLocales(),
+    fileCache: new FakeFileCache(),
+    // The real parser; its pauses are microtasks so fake timers do not hold it.
+    xmlReader: new LightXmlReader({ pause: async () => {} }),
     ...overrides,
   };
   installPlatformServices(services);
