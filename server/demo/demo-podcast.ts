@@ -1,4 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sendPlainError } from '../plain-error';
+import { sendWithRanges } from './byte-range';
+import { renderDemoWav } from './demo-wav';
 
 /**
  * The demo podcast: a feed of a few dozen episodes (Amharic and English titles, summaries with
@@ -80,7 +83,7 @@ export function demoFeedXml(origin: string): string {
   for (let n = 1; n <= demoEpisodeCount; n++) {
     const seconds = demoEpisodeSeconds(n);
     const [am, en] = topics[(n - 1) % topics.length];
-    const audio = `${origin}/demo/audio/tone-${demoEpisodeHz(n)}-${seconds}.wav`;
+    const audio = `${origin}/demo/podcast/audio/episode-${n}.wav`;
     // Every seventh episode has no image of its own (the podcast cover stands in); one date is not in the feed format.
     const image = n % 7 === 0 ? '' : `<itunes:image href="${origin}/demo/podcast/episode-${n}.svg"/>`;
     const date = n === 5 ? '2025-10-27' : rfc822(episodeDate(n));
@@ -116,7 +119,7 @@ export function largeFeedXml(origin: string, count = 3000): string {
       `<item><title>${en} ${n} - ${am}</title><link>https://example.org/tavoli/large/${n}</link>` +
         `<description><![CDATA[<p>Summary of <b>${en.toLowerCase()}</b> item ${n}: ${'a fairly long sentence about the programme, '.repeat(8)}</p>]]></description>` +
         `<content:encoded><![CDATA[<p>Notes for item ${n}. 0:10 start, 1:20 middle, 2:30 end. ${'More words about what the programme holds. '.repeat(12)}</p>]]></content:encoded>` +
-        `<enclosure url="${origin}/demo/audio/tone-${200 + (n % 400)}-30.wav" length="1323044" type="audio/wav"/>` +
+        `<enclosure url="${origin}/demo/podcast/audio/episode-${(n % demoEpisodeCount) + 1}.wav" length="1323044" type="audio/wav"/>` +
         `<guid isPermaLink="false">large-${n}</guid><pubDate>${rfc822(episodeDate(n))}</pubDate>` +
         `<itunes:duration>0:30</itunes:duration><itunes:image href="${origin}/demo/podcast/episode-${(n % demoEpisodeCount) + 1}.svg"/>` +
         `<itunes:episode>${n}</itunes:episode><itunes:episodeType>full</itunes:episodeType><itunes:keywords>demo, ${en.toLowerCase()}</itunes:keywords></item>\n`,
@@ -145,8 +148,39 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-/** GET /demo/podcast/feed.xml, /demo/podcast/large-feed.xml, /demo/podcast/cover.svg and /demo/podcast/episode-{n}.svg. */
+/** Rendered episode audio, newest last; a few are kept (each is 2 to 4 MB). */
+class EpisodeAudioCache {
+  private readonly entries = new Map<number, Buffer>();
+
+  constructor(private readonly keep = 3) {}
+
+  get(n: number): Buffer {
+    const hit = this.entries.get(n);
+    if (hit) {
+      this.entries.delete(n);
+      this.entries.set(n, hit);
+      return hit;
+    }
+    const wav = renderDemoWav({ kind: 'tone', hz: demoEpisodeHz(n), seconds: demoEpisodeSeconds(n) });
+    this.entries.set(n, wav);
+    for (const old of this.entries.keys()) {
+      if (this.entries.size <= this.keep) break;
+      this.entries.delete(old);
+    }
+    return wav;
+  }
+}
+
+/** GET /demo/podcast/audio/episode-{n}.wav (a tone of the episode's own pitch, with byte ranges), /demo/podcast/feed.xml, /demo/podcast/large-feed.xml, /demo/podcast/cover.svg and /demo/podcast/episode-{n}.svg. */
 export function registerDemoPodcast(app: FastifyInstance): void {
+  const audio = new EpisodeAudioCache();
+  app.get<{ Params: { n: string } }>('/demo/podcast/audio/episode-:n', async (request, reply) => {
+    const match = /^([1-9]\d?)\.wav$/.exec(request.params.n);
+    const n = match ? Number(match[1]) : 0;
+    if (n < 1 || n > demoEpisodeCount) return sendPlainError(reply, 404, 'No such demo episode');
+    reply.header('Cache-Control', 'public, max-age=3600');
+    return sendWithRanges(request, reply, audio.get(n), 'audio/wav');
+  });
   app.get('/demo/podcast/feed.xml', async (request, reply) =>
     reply.type('application/rss+xml; charset=utf-8').header('Cache-Control', 'no-cache').send(demoFeedXml(originOf(request))),
   );
@@ -162,7 +196,7 @@ export function registerDemoPodcast(app: FastifyInstance): void {
   app.get<{ Params: { n: string } }>('/demo/podcast/episode-:n', async (request, reply) => {
     const match = /^(\d{1,2})\.svg$/.exec(request.params.n);
     const n = match ? Number(match[1]) : 0;
-    if (n < 1 || n > demoEpisodeCount) return reply.code(404).type('text/plain; charset=utf-8').send('No such demo image');
+    if (n < 1 || n > demoEpisodeCount) return sendPlainError(reply, 404, 'No such demo image');
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(coverSvg(`#${n}`, topics[(n - 1) % topics.length][1], (n * 47) % 360));
   });
 }

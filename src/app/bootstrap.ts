@@ -1,5 +1,7 @@
 import { BrowserAnalyticsEventClient } from '../platform/analytics-events/browser-analytics-event-client';
 import { BrowserAppCloser } from '../platform/app-closer/browser-app-closer';
+import { BrowserClipboard } from '../platform/clipboard/browser-clipboard';
+import { BrowserWebViewPlatform } from '../platform/web-view/browser-web-view';
 import { BrowserCrashReporter } from '../platform/crash-report/browser-crash-reporter';
 import { BrowserDebugPrint } from '../platform/debug-print/browser-debug-print';
 import { BrowserDeveloperLog } from '../platform/developer-log/browser-developer-log';
@@ -58,6 +60,7 @@ export function feedRequestAddress(settings: DeploymentSettings, appOrigin: stri
 
 /** Builds the browser side of every seam. */
 export function browserPlatformServices(settings: DeploymentSettings): PlatformServices {
+  const assetBundle = new BrowserAssetBundle();
   return {
     fileCache: new BrowserFileCache({ requestUrlFor: feedRequestAddress(settings, window.location.origin) }),
     xmlReader: new LightXmlReader(),
@@ -71,6 +74,9 @@ export function browserPlatformServices(settings: DeploymentSettings): PlatformS
     developerLog: new BrowserDeveloperLog(),
     navigationHistory: new BrowserNavigationHistory(),
     locales: new BrowserLocales(),
+    clipboard: new BrowserClipboard(),
+    assetBundle,
+    webView: new BrowserWebViewPlatform((path) => assetBundle.urlOf(path)),
   };
 }
 

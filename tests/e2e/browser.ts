@@ -16,6 +16,8 @@ export async function launchBrowser(): Promise<Browser> {
 export interface NewPageOptions {
   locale?: string;
   viewport?: { width: number; height: number };
+  /** Keep the first-start launch notice (default: marked as seen, so it covers no screen). */
+  freshProfile?: boolean;
 }
 
 /** Opens a page in a fresh context (its own storage), shaped like a phone unless told otherwise. */
@@ -27,5 +29,10 @@ export async function newPage(browser: Browser, options: NewPageOptions = {}): P
     deviceScaleFactor: 2,
     locale: options.locale ?? 'en-US',
   });
+  if (!options.freshProfile) {
+    await context.addInitScript(() => {
+      if (window.localStorage.getItem('launchNoticeShown') === null) window.localStorage.setItem('launchNoticeShown', 'true');
+    });
+  }
   return context.newPage();
 }

@@ -1,8 +1,82 @@
-import type { ReactNode } from 'react';
-import type { LaunchNoticeModel } from '../core/app-records';
+import { useEffect, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import { LaunchNoticeModel } from '../core/app-records';
+import { Provide, createProvidedKey, useCubitListener, useProvided } from '../core/cubit-provider';
+import { platformServices } from '../core/platform-services';
 import type { NavigatorRef } from '../navigation/navigator-ref';
+import { AgreementCubit } from './agreement-cubit';
+import { AgreementDaoImpl } from './agreement-dao';
+import { AgreementDialog } from './agreement-dialog';
+import { AgreementFirstRunPopupState, AgreementLaunchNoticeState, type AgreementState, type FirstRunPopupDialogModel } from './agreement-state';
 
-/** Wraps the navigator; shows its child unchanged (the launch notice flow lives here). */
-export function AgreementScope(props: { launchNotice: LaunchNoticeModel; navigatorKey: NavigatorRef; children: ReactNode }): ReactNode {
+/** Provides the flow's state holder below the scope. */
+export const AgreementCubitKey = createProvidedKey<AgreementCubit>('AgreementCubit');
+
+function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactNode }): ReactNode {
+  const cubit = useProvided(AgreementCubitKey);
+  const { navigatorKey } = props;
+  const onState = (state: AgreementState) => {
+    const navigator = navigatorKey.current;
+    if (!navigator) return;
+    if (state instanceof AgreementLaunchNoticeState) {
+      void navigator
+        .showModal<boolean>(
+          'dialog',
+          (close) => (
+            <AgreementDialog
+              model={state.launchNotice}
+              actions={
+                <Button variant="text" onClick={() => close(true)}>
+                  OK
+                </Button>
+              }
+            />
+          ),
+          { dismissible: false, label: state.launchNotice.title, name: 'launchNotice' },
+        )
+        // "OK" and the back button both end the notice for good.
+        .then(() => cubit.markLaunchNoticeShown())
+        .catch(() => {});
+    } else if (state instanceof AgreementFirstRunPopupState) {
+      const popup = new LaunchNoticeModel(state.firstRunPopup.title, state.firstRunPopup.text);
+      void navigator
+        .showModal<boolean>(
+          'dialog',
+          (close) => (
+            <AgreementDialog
+              model={popup}
+              actions={
+                <Button variant="text" onClick={() => close(true)}>
+                  OK
+                </Button>
+              }
+            />
+          ),
+          { dismissible: false, label: popup.title },
+        )
+        .then((result) => {
+          if (result === undefined) platformServices().appCloser.close();
+        });
+    }
+  };
+  useCubitListener(cubit, onState);
+  useEffect(() => {
+    cubit.start();
+  }, [cubit]);
   return props.children;
+}
+
+/** Wraps the navigator: runs the launch-notice flow and shows its child unchanged. */
+export function AgreementScope(props: {
+  launchNotice: LaunchNoticeModel | null;
+  firstRunPopup?: FirstRunPopupDialogModel | null;
+  navigatorKey: NavigatorRef;
+  children: ReactNode;
+}): ReactNode {
+  const { launchNotice, firstRunPopup = null, navigatorKey, children } = props;
+  return (
+    <Provide of={AgreementCubitKey} create={() => new AgreementCubit(launchNotice, firstRunPopup, new AgreementDaoImpl())}>
+      <AgreementListener navigatorKey={navigatorKey}>{children}</AgreementListener>
+    </Provide>
+  );
 }

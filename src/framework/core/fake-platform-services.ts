@@ -1,5 +1,8 @@
 import { FakeAnalyticsEventClient } from '../../platform/analytics-events/fake-analytics-event-client';
 import { FakeAppCloser } from '../../platform/app-closer/fake-app-closer';
+import { FakeClipboard } from '../../platform/clipboard/fake-clipboard';
+import { FakeAssetBundle } from '../../platform/asset-bundle/fake-asset-bundle';
+import { FakeWebViewPlatform } from '../../platform/web-view/fake-web-view';
 import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-reporter';
 import { FakeDeveloperLog } from '../../platform/developer-log/fake-developer-log';
 import { FakeDeviceInfo } from '../../platform/device-info/fake-device-info';
@@ -25,6 +28,9 @@ export interface FakePlatformServices extends PlatformServices {
   readonly navigationHistory: FakeNavigationHistory;
   readonly locales: FakeLocales;
   readonly fileCache: FakeFileCache;
+  readonly clipboard: FakeClipboard;
+  readonly assetBundle: FakeAssetBundle;
+  readonly webView: FakeWebViewPlatform;
 }
 
 /** Builds fresh fakes, installs them and returns them (for tests). */
@@ -43,6 +49,9 @@ export function installFakePlatformServices(overrides: Partial<FakePlatformServi
     fileCache: new FakeFileCache(),
     // The real parser; its pauses are microtasks so fake timers do not hold it.
     xmlReader: new LightXmlReader({ pause: async () => {} }),
+    clipboard: new FakeClipboard(),
+    assetBundle: new FakeAssetBundle(),
+    webView: new FakeWebViewPlatform(),
     ...overrides,
   };
   installPlatformServices(services);

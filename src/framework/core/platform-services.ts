@@ -1,5 +1,8 @@
 import type { AnalyticsEventClient } from '../../platform/analytics-events/analytics-event-client';
 import type { AppCloser } from '../../platform/app-closer/app-closer';
+import type { Clipboard } from '../../platform/clipboard/clipboard';
+import type { AssetBundle } from '../../platform/asset-bundle/asset-bundle';
+import type { WebViewPlatform } from '../../platform/web-view/web-view';
 import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
 import type { DeveloperLog } from '../../platform/developer-log/developer-log';
 import type { DeviceInfo } from '../../platform/device-info/device-info';
@@ -26,6 +29,9 @@ export interface PlatformServices {
   /** The cache of downloaded files (feeds, episodes). */
   readonly fileCache: FileCache;
   readonly xmlReader: XmlReader;
+  readonly clipboard: Clipboard;
+  readonly assetBundle: AssetBundle;
+  readonly webView: WebViewPlatform;
 }
 
 let installed: PlatformServices | null = null;

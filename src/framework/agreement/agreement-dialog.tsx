@@ -1,0 +1,49 @@
+import { useMemo, type MouseEvent, type ReactNode } from 'react';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import DialogActions from '@mui/material/DialogActions';
+import { base64ToUtf8 } from '../../platform/crypto/base64';
+import { sanitizeHtml } from '../../platform/html/sanitize-html';
+import type { LaunchNoticeModel } from '../core/app-records';
+import { platformServices } from '../core/platform-services';
+
+/** Opens a link of rendered text with the platform's handler, only when it can be opened. */
+export async function openLinkExternally(href: string | null): Promise<void> {
+  if (!href) return;
+  const launcher = platformServices().urlLauncher;
+  try {
+    if (await launcher.canLaunch(href)) await launcher.launch(href);
+  } catch {
+    // an address that cannot be opened does nothing
+  }
+}
+
+/** The notice's text: Base64, then UTF-8, then sanitised HTML ("" when it is not Base64). */
+export function decodeNoticeHtml(text: string): string {
+  const decoded = base64ToUtf8(text);
+  return decoded === null ? '' : sanitizeHtml(decoded);
+}
+
+/** The content of the launch-notice dialog: title, the notice's HTML in a scrolling area, the actions. */
+export function AgreementDialog(props: { model: LaunchNoticeModel; actions: ReactNode }): ReactNode {
+  const { model, actions } = props;
+  const html = useMemo(() => decodeNoticeHtml(model.text), [model.text]);
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const link = (event.target as Element).closest?.('a');
+    if (!link) return;
+    event.preventDefault();
+    void openLinkExternally(link.getAttribute('href'));
+  };
+  return (
+    <>
+      <DialogTitle>{model.title}</DialogTitle>
+      <DialogContent>
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          {/* The rendered text's body has no margin or padding of its own. */}
+          <div data-role="notice-body" style={{ width: '100%', margin: 0, padding: 0 }} onClick={onClick} dangerouslySetInnerHTML={{ __html: html }} />
+        </div>
+      </DialogContent>
+      <DialogActions>{actions}</DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,154 @@
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import type { DeviceInfo } from '../../platform/device-info/device-info';
+import type { Preferences } from '../../platform/preferences/preferences';
+import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
+import type { AppModel } from '../core/app-model';
+import type { RateAppConfig } from '../core/app-records';
+import { platformServices } from '../core/platform-services';
+import type { NavigatorApi } from '../navigation/navigator-api';
+import {
+  DoNotOpenAgainCondition,
+  MinimumAppLaunchesCondition,
+  MinimumDaysCondition,
+  RateDialogService,
+  type RateDialogChoice,
+} from './rate-dialog-service';
+
+/** The key prefix of the prompt's stored values. */
+export const rateAppKeyPrefix = 'rateApp_';
+
+/** What the prompt needs from the screen that offers it. */
+export interface RateAppContext {
+  readonly navigator: NavigatorApi;
+}
+
+/** Where the prompt reads and writes; the installed platform seams unless a test gives its own. */
+export interface RateAppDeps {
+  readonly preferences: () => Preferences;
+  readonly urlLauncher: () => UrlLauncher;
+  readonly deviceInfo: () => DeviceInfo;
+  readonly now: () => number;
+}
+
+/** The store's own app on Android; its web page elsewhere. */
+export function storePageUrls(storeId: string): { app: string; web: string } {
+  const id = encodeURIComponent(storeId);
+  return { app: `market://details?id=${id}`, web: `https://play.google.com/store/apps/details?id=${id}` };
+}
+
+function RateDialogContent(props: { message: string; close: (choice: RateDialogChoice) => void }): ReactNode {
+  const { message, close } = props;
+  return (
+    <>
+      <DialogTitle>Rate app</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
+        <Button variant="text" onClick={() => close('rate')}>
+          Rate
+        </Button>
+        <Button variant="text" onClick={() => close('later')}>
+          Maybe later
+        </Button>
+        <Button variant="text" onClick={() => close('never')}>
+          No thanks
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The rate-this-app service, one for the whole run. */
+export class RateApp {
+  private static shared: RateApp | null = null;
+
+  /** A separate service (tests); the app uses `instance`. */
+  constructor(
+    private readonly deps: RateAppDeps = {
+      preferences: () => platformServices().preferences,
+      urlLauncher: () => platformServices().urlLauncher,
+      deviceInfo: () => platformServices().deviceInfo,
+      now: () => Date.now(),
+    },
+  ) {}
+
+  /** The one shared instance, created on first use. */
+  static get instance(): RateApp {
+    return (RateApp.shared ??= new RateApp());
+  }
+
+  private config: RateAppConfig | null = null;
+  private rateApp: RateDialogService | null = null;
+  private showing = false;
+  /** True once set-up has finished. */
+  initialized = false;
+  /** Settles when set-up has finished (or failed). */
+  ready: Promise<void> = Promise.resolve();
+
+  /** Set-up with the app's configuration; a second call is an error. */
+  init(app: Pick<AppModel, 'rateAppConfig'>): void {
+    if (this.config || this.rateApp) throw new Error('RateApp is already initialised');
+    const config = app.rateAppConfig;
+    this.config = config;
+    this.rateApp = new RateDialogService({ preferences: this.deps.preferences(), prefix: rateAppKeyPrefix }, config.storeId, [
+      new MinimumDaysCondition(config.minDays, config.remindDays, this.deps.now),
+      new MinimumAppLaunchesCondition(0, 0),
+      new DoNotOpenAgainCondition(),
+    ]);
+    const service = this.rateApp;
+    this.ready = service.init().then(
+      () => {
+        this.initialized = true;
+      },
+      () => {
+        // unreadable or unwritable preferences: no prompt this run
+      },
+    );
+  }
+
+  /** Offers the prompt when it is due; called after every build of an activity screen. */
+  showIfDue(context: RateAppContext): void {
+    const service = this.rateApp;
+    const config = this.config;
+    if (!this.initialized || !service || !config || this.showing) return;
+    if (!service.shouldOpenDialog(this.deps.now())) return;
+    this.showing = true;
+    void context.navigator
+      .showModal<RateDialogChoice>('dialog', (close) => <RateDialogContent message={config.message} close={close} />, {
+        dismissible: true,
+        label: 'Rate app',
+        name: 'rateApp',
+      })
+      .then(async (result) => {
+        const choice = result ?? 'dismissed';
+        try {
+          await service.choose(choice, this.deps.now());
+        } finally {
+          this.showing = false;
+        }
+        if (choice === 'rate') await this.openStore(service.storeId);
+      })
+      .catch(() => {
+        this.showing = false;
+      });
+  }
+
+  private async openStore(storeId: string): Promise<void> {
+    const urls = storePageUrls(storeId);
+    try {
+      const launcher = this.deps.urlLauncher();
+      const device = await this.deps.deviceInfo().read();
+      const url = device.isAndroid ? urls.app : urls.web;
+      if ((await launcher.canLaunch(url)) && (await launcher.launch(url))) return;
+      if (url !== urls.web && (await launcher.canLaunch(urls.web))) await launcher.launch(urls.web);
+    } catch {
+      // a store that cannot be opened shows nothing; the never-again flag stays set
+    }
+  }
+}
