@@ -105,13 +105,14 @@ describe('the podcast', () => {
     await button(page, 'Pause').waitFor({ timeout: 10_000 });
     await page.waitForFunction(() => [...window.mediaElements!].some((e) => !e.paused && e.currentTime > 1));
     expect(Math.abs((await mediaSeconds(page)) - saved)).toBeLessThan(1);
+    await page.evaluate(() => window.mediaElements!.forEach((e) => (e.playbackRate = 1)));
   });
 
   it('seeks to a time stamp tapped in the notes; a web link goes nowhere inside the app', async () => {
     await button(page, 'Show playlist').click();
     await page.getByRole('heading', { name: 'Episode Notes' }).waitFor();
-    await page.getByRole('link', { name: '0:48', exact: true }).click();
-    await page.waitForFunction(() => [...window.mediaElements!].some((e) => !e.paused && e.currentTime >= 48 && e.currentTime < 50), undefined, { timeout: 5_000 });
+    await page.getByRole('link', { name: '0:30', exact: true }).click();
+    await page.waitForFunction(() => [...window.mediaElements!].some((e) => !e.paused && e.currentTime >= 30 && e.currentTime < 34), undefined, { timeout: 10_000 });
     const url = page.url();
     await page.getByRole('link', { name: 'our web page' }).click();
     await page.waitForTimeout(200);

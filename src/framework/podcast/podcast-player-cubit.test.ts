@@ -131,3 +131,39 @@ describe('saved positions', () => {
     expect(services.debugLines.some((l) => l.includes('Could not store'))).toBe(true);
   });
 });
+
+describe('opening an episode', () => {
+  const key = (index: number) => positionKey(route, `Episode ${index}`, index);
+  const threeEpisodes = () => podcast([episode(0), episode(1), episode(2)]);
+
+  it('starts the queue from the tapped episode when nobody owns playback', async () => {
+    const c = controller();
+    await c.openEpisode(threeEpisodes(), 2);
+    await settle();
+    expect(globalPlayer.state.activeRoute).toBe(route);
+    expect([c.state.isPlayerActive, c.state.currentIndex, c.state.inactivePlayerIndex, c.state.playing]).toEqual([true, 2, 2, true]);
+  });
+
+  it('starts nothing while another activity owns playback; play takes over from the tapped episode', async () => {
+    globalPlayer.setActiveRoute('/audioplayeronline_1623354441_c8523b1961');
+    const c = controller();
+    await c.openEpisode(threeEpisodes(), 1);
+    await settle();
+    expect(services.engines).toHaveLength(0);
+    expect([c.state.isPlayerActive, c.state.inactivePlayerIndex, c.state.currentInactiveMediaItem?.title]).toEqual([false, 1, 'Episode 1']);
+    await c.playFromControls(route, c.state.inactiveQueue, c.state.inactivePlayerIndex);
+    await settle();
+    expect([globalPlayer.state.activeRoute, c.state.currentIndex, c.state.playing]).toEqual([route, 1, true]);
+  });
+
+  it('moves the running queue to a second episode, paused; play restores that episode\'s position', async () => {
+    const c = await playingEpisode(0);
+    preferences.values.set(key(2), 20);
+    await c.openEpisode(threeEpisodes(), 2);
+    await settle();
+    expect([c.state.currentIndex, c.state.playing, services.engines.length]).toEqual([2, false, 1]);
+    await c.playFromControls(route, c.state.inactiveQueue, c.state.inactivePlayerIndex);
+    await settle();
+    expect([c.state.playing, Math.trunc(services.engine.position / 1000)]).toEqual([true, 20]);
+  });
+});
