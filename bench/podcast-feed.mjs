@@ -60,7 +60,7 @@ await build({
 });
 if (!buildIfStale()) process.exit(1);
 const feedFile = path.join(labDir, 'large-settings.json');
-writeFileSync(feedFile, JSON.stringify({ podcastFeedUrl: '/demo/podcast/large-feed.xml' }));
+writeFileSync(feedFile, JSON.stringify({ podcastFeedUrl: '/demo/podcast/large-feed.xml', diagnostics: true }));
 const server = buildServer({ settingsFile: feedFile, distDir: path.join(root, 'dist'), demo: true });
 const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
 const browser = await launchBrowser();

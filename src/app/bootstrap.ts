@@ -2,6 +2,7 @@ import { BrowserAnalyticsEventClient } from '../platform/analytics-events/browse
 import { BrowserAppCloser } from '../platform/app-closer/browser-app-closer';
 import { BrowserClipboard } from '../platform/clipboard/browser-clipboard';
 import { BrowserWebViewPlatform } from '../platform/web-view/browser-web-view';
+import { BrowserAppUpdate } from '../platform/app-update/browser-app-update';
 import { BrowserCrashReporter } from '../platform/crash-report/browser-crash-reporter';
 import { BrowserDebugPrint } from '../platform/debug-print/browser-debug-print';
 import { BrowserDeveloperLog } from '../platform/developer-log/browser-developer-log';
@@ -58,6 +59,11 @@ export function feedRequestAddress(settings: DeploymentSettings, appOrigin: stri
   return (url) => (proxied && feed !== null && url === feed.toString() ? feedProxyAddress(feedProxyPath, url) : url);
 }
 
+/** Whether the page exposes its diagnostics helpers: test and development deployments, and the dev server. */
+export function diagnosticsEnabled(settings: DeploymentSettings): boolean {
+  return settings.diagnostics || import.meta.env.DEV;
+}
+
 /** Builds the browser side of every seam. */
 export function browserPlatformServices(settings: DeploymentSettings): PlatformServices {
   const assetBundle = new BrowserAssetBundle();
@@ -65,7 +71,7 @@ export function browserPlatformServices(settings: DeploymentSettings): PlatformS
     fileCache: new BrowserFileCache({ requestUrlFor: feedRequestAddress(settings, window.location.origin) }),
     xmlReader: new LightXmlReader(),
     crashReporter: new BrowserCrashReporter(),
-    analyticsEvents: new BrowserAnalyticsEventClient(),
+    analyticsEvents: new BrowserAnalyticsEventClient(diagnosticsEnabled(settings)),
     preferences: new BrowserPreferences(),
     urlLauncher: new BrowserUrlLauncher(),
     deviceInfo: new BrowserDeviceInfo(),
@@ -77,6 +83,7 @@ export function browserPlatformServices(settings: DeploymentSettings): PlatformS
     clipboard: new BrowserClipboard(),
     assetBundle,
     webView: new BrowserWebViewPlatform((path) => assetBundle.urlOf(path)),
+    appUpdate: new BrowserAppUpdate(),
   };
 }
 
@@ -94,13 +101,14 @@ export function browserPlayerServices(services: PlatformServices): PlayerService
     tempFiles,
     id3Reader: new BrowserId3Reader(),
     appLifecycle: new BrowserAppLifecycle(),
+    preferences: services.preferences,
     developerLog: (message) => services.developerLog.log(message),
     debugPrint: (message) => debugPrint(message),
   };
 }
 
 /** The composition root: settings, seams, then the start-up sequence; `startUi` renders the root app. */
-export async function bootstrap(startUi: (app: AppModel, services: PlatformServices) => void): Promise<void> {
+export async function bootstrap(startUi: (app: AppModel, services: PlatformServices, settings: DeploymentSettings) => void): Promise<void> {
   const settings = await loadDeploymentSettings();
   configureContentAddresses(settings, window.location.origin);
   const services = browserPlatformServices(settings);
@@ -113,6 +121,6 @@ export async function bootstrap(startUi: (app: AppModel, services: PlatformServi
     developerLog: services.developerLog,
     navigationController: NavigationController.instance,
     analyticsListener: () => Analytics.instance,
-    startUi: (app) => startUi(app, services),
+    startUi: (app) => startUi(app, services, settings),
   });
 }

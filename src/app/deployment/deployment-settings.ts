@@ -37,6 +37,8 @@ export interface DeploymentSettings {
   podcastFeedUrl: string;
   /** true: the app reads a feed of another origin through the server's feed proxy; false: directly (the feed server must allow cross-origin reads). */
   podcastFeedProxy: boolean;
+  /** Test and development deployments: the page exposes its read-only diagnostics helpers. */
+  diagnostics: boolean;
 }
 
 /**
@@ -44,7 +46,7 @@ export interface DeploymentSettings {
  * relative or http(s); `url-pattern` a relative or http(s) address containing "{id}";
  * `nullable-object` null or an object of strings; `boolean` true or false.
  */
-export type DeploymentSettingKind = 'string' | 'boolean' | 'address' | 'url-pattern' | 'nullable-object';
+export type DeploymentSettingKind = 'string' | 'address' | 'url-pattern' | 'nullable-object' | 'boolean';
 
 /** The schema entry of one key. */
 export interface DeploymentSettingRule {
@@ -77,6 +79,7 @@ export const deploymentSettingKeys: Record<keyof DeploymentSettings, DeploymentS
   privacyPolicyUrl: { kind: 'address', default: '/demo/web/privacy.html', secret: false, client: true },
   podcastFeedUrl: { kind: 'address', default: '/demo/podcast/feed.xml', secret: false, client: true },
   podcastFeedProxy: { kind: 'boolean', default: false, secret: false, client: true },
+  diagnostics: { kind: 'boolean', default: false, secret: false, client: true },
 };
 
 /** The schema entry of `key`, looked up as an own property only ("toString" is no key). */
@@ -128,8 +131,6 @@ function kindProblem(kind: DeploymentSettingKind, value: unknown): string | null
   switch (kind) {
     case 'string':
       return typeof value === 'string' ? null : 'must be a string';
-    case 'boolean':
-      return typeof value === 'boolean' ? null : 'must be true or false';
     case 'address':
       if (typeof value !== 'string') return 'must be a string';
       return value === '' || isHttpOrRelativeAddress(value) ? null : 'must be empty, a relative address or an http(s) address';
@@ -137,6 +138,8 @@ function kindProblem(kind: DeploymentSettingKind, value: unknown): string | null
       if (typeof value !== 'string') return 'must be a string';
       if (!value.includes('{id}')) return 'must contain "{id}"';
       return isHttpOrRelativeAddress(value) ? null : 'must be a relative address or an http(s) address';
+    case 'boolean':
+      return typeof value === 'boolean' ? null : 'must be true or false';
     case 'nullable-object':
       return value === null ||
         (typeof value === 'object' && !Array.isArray(value) && Object.values(value as object).every((v) => typeof v === 'string'))
