@@ -120,6 +120,9 @@ describe('the podcast', () => {
   });
 
   it('shows the notes of an episode with hostile markup without running or keeping any of it', async () => {
+    // The first Back closes the open drawer, the second leaves the player.
+    await button(page, 'Back').click();
+    await page.getByRole('heading', { name: 'Episode Notes' }).waitFor({ state: 'detached' });
     await button(page, 'Back').click();
     const list = page.locator('[data-role="podcast-episodes"]');
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -138,6 +141,8 @@ describe('the podcast', () => {
 
   it('offline, reopening the podcast shows the cached feed', async () => {
     await button(page, 'Back').click();
+    await page.getByRole('heading', { name: 'Episode Notes' }).waitFor({ state: 'detached' });
+    await button(page, 'Back').click();
     await button(page, 'Back').click();
     await context.setOffline(true);
     await openPodcastInApp(page);
@@ -154,13 +159,13 @@ describe('the podcast without network and without a cached feed', () => {
     await page.goto(`${baseUrl}/`);
     await page.waitForFunction(() => window.__tavoliDiagnostics !== undefined);
     await openPodcastInApp(page);
-    const dialog = page.getByRole('dialog', { name: 'Network error' });
+    const dialog = page.getByRole('alertdialog', { name: 'Network error' });
     await dialog.waitFor({ timeout: 10_000 });
     expect(await dialog.innerText()).toContain('Failed to download podcast.');
     await page.unroute('**/demo/podcast/feed.xml');
     await button(page, 'Try again').click();
     await episodeCard(page, firstTitle).waitFor({ timeout: 10_000 });
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
     await page.context().close();
   });
 });
