@@ -18,6 +18,8 @@ export interface NewPageOptions {
   viewport?: { width: number; height: number };
   /** Keep the first-start launch notice (default: marked as seen, so it covers no screen). */
   freshProfile?: boolean;
+  /** Let the app install its service worker (default: blocked, so routes and stubs see every request). */
+  serviceWorkers?: boolean;
 }
 
 /** Opens a page in a fresh context (its own storage), shaped like a phone unless told otherwise. */
@@ -28,6 +30,7 @@ export async function newPage(browser: Browser, options: NewPageOptions = {}): P
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: options.locale ?? 'en-US',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   if (!options.freshProfile) {
     await context.addInitScript(() => {
