@@ -3,18 +3,23 @@ import { BrowserAnalyticsEventClient } from '../platform/analytics-events/browse
 import { BrowserAppCloser } from '../platform/app-closer/browser-app-closer';
 import { BrowserClipboard } from '../platform/clipboard/browser-clipboard';
 import type { WebViewPlatform } from '../platform/web-view/web-view';
+import type { WebViewAssets } from '../platform/web-view/browser-web-view';
 import { BrowserAppUpdate } from '../platform/app-update/browser-app-update';
 import { BrowserCrashReporter } from '../platform/crash-report/browser-crash-reporter';
 import { BrowserDebugPrint } from '../platform/debug-print/browser-debug-print';
 import { BrowserDeveloperLog } from '../platform/developer-log/browser-developer-log';
 import { BrowserDeviceInfo } from '../platform/device-info/browser-device-info';
+import { BrowserFileCache } from '../platform/file-cache/browser-file-cache';
+import { feedProxyAddress } from '../platform/file-cache/file-cache';
 import { BrowserFirebaseCore } from '../platform/firebase/browser-firebase-core';
 import { BrowserLocales } from '../platform/locales/browser-locales';
 import { BrowserNavigationHistory } from '../platform/navigation-history/browser-navigation-history';
 import { BrowserPreferences } from '../platform/preferences/browser-preferences';
 import { BrowserScreenOrientation } from '../platform/screen-orientation/browser-screen-orientation';
 import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
+import type { XmlReader } from '../platform/xml-reader/xml-tree';
 import { BrowserAssetBundle } from '../platform/asset-bundle/browser-asset-bundle';
+import { startAppShellWorker } from '../platform/app-shell/browser-app-shell-worker';
 import { Analytics } from '../framework/analytics/analytics';
 import { LazyPlayerServices } from '../framework/audio/audio-provided-keys';
 import type { AppModel } from '../framework/core/app-model';
@@ -33,14 +38,46 @@ export async function loadDeploymentSettings(): Promise<DeploymentSettings> {
   return parseDeploymentSettings(await response.json());
 }
 
+/** The path of the server's feed proxy. */
+export const feedProxyPath = '/feed-proxy';
+
+/**
+ * The address a download really requests: with `podcastFeedProxy`, the configured feed of another
+ * origin goes through the server's feed proxy (most feed servers do not allow cross-origin reads).
+ */
+export function feedRequestAddress(settings: DeploymentSettings, appOrigin: string): (url: string) => string {
+  let feed: URL | null = null;
+  try {
+    feed = new URL(settings.podcastFeedUrl, appOrigin);
+  } catch {
+    feed = null;
+  }
+  const proxied = settings.podcastFeedProxy && feed !== null && feed.origin !== appOrigin;
+  return (url) => (proxied && feed !== null && url === feed.toString() ? feedProxyAddress(feedProxyPath, url) : url);
+}
+
 /** Whether the page exposes its diagnostics helpers: test and development deployments, and the dev server. */
 export function diagnosticsEnabled(settings: DeploymentSettings): boolean {
   return settings.diagnostics || import.meta.env.DEV;
 }
 
+/** The feed reader's XML parser, whose code loads with the first feed the app reads. */
+function lazyXmlReader(): XmlReader {
+  let reader: Promise<XmlReader> | null = null;
+  const load = () =>
+    (reader ??= import('../platform/xml-reader/light-xml-parser').then(
+      (m) => new m.LightXmlReader(),
+      (error: unknown) => {
+        reader = null;
+        throw error;
+      },
+    ));
+  return { parse: async (text) => (await load()).parse(text) };
+}
+
 /** The web view, whose code loads with the first web page the app shows. */
-function lazyBrowserWebView(assetUrlOf: (path: string) => string | null): WebViewPlatform {
-  const WebView = lazy(() => import('../platform/web-view/browser-web-view').then((m) => ({ default: new m.BrowserWebViewPlatform(assetUrlOf).WebView })));
+function lazyBrowserWebView(assetBundle: WebViewAssets): WebViewPlatform {
+  const WebView = lazy(() => import('../platform/web-view/browser-web-view').then((m) => ({ default: new m.BrowserWebViewPlatform(assetBundle).WebView })));
   return { WebView };
 }
 
@@ -48,6 +85,8 @@ function lazyBrowserWebView(assetUrlOf: (path: string) => string | null): WebVie
 export function browserPlatformServices(settings: DeploymentSettings): PlatformServices {
   const assetBundle = new BrowserAssetBundle();
   return {
+    fileCache: new BrowserFileCache({ requestUrlFor: feedRequestAddress(settings, window.location.origin) }),
+    xmlReader: lazyXmlReader(),
     crashReporter: new BrowserCrashReporter(),
     analyticsEvents: new BrowserAnalyticsEventClient(diagnosticsEnabled(settings)),
     preferences: new BrowserPreferences(),
@@ -60,7 +99,7 @@ export function browserPlatformServices(settings: DeploymentSettings): PlatformS
     locales: new BrowserLocales(),
     clipboard: new BrowserClipboard(),
     assetBundle,
-    webView: lazyBrowserWebView((path) => assetBundle.urlOf(path)),
+    webView: lazyBrowserWebView(assetBundle),
     appUpdate: new BrowserAppUpdate(),
   };
 }
@@ -72,6 +111,8 @@ export function lazyBrowserPlayerServices(services: PlatformServices): LazyPlaye
 
 /** The composition root: settings, seams, then the start-up sequence; `startUi` renders the root app. */
 export async function bootstrap(startUi: (app: AppModel, services: PlatformServices, settings: DeploymentSettings) => void): Promise<void> {
+  // The shell worker keeps the app for offline starts (not on the development server).
+  if (import.meta.env.PROD) void startAppShellWorker();
   const settings = await loadDeploymentSettings();
   configureContentAddresses(settings, window.location.origin);
   const services = browserPlatformServices(settings);

@@ -26,6 +26,7 @@ export function browserPlayerServices(services: PlatformServices): PlayerService
     tempFiles,
     id3Reader: new BrowserId3Reader(),
     appLifecycle: new BrowserAppLifecycle(),
+    preferences: services.preferences,
     developerLog: (message) => services.developerLog.log(message),
     debugPrint: (message) => debugPrint(message),
   };

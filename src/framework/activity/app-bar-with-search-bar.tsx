@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, type ReactNode } from 'react';
+import { Suspense, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -9,6 +9,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { useProvided } from '../core/cubit-provider';
+import { preloadedLazy } from '../core/preloaded-lazy';
 import { NavigatorKey, type NavigatorApi } from '../navigation/navigator-api';
 import { useRouteScope } from '../navigation/route-context';
 import { appBarActionsFor, layoutAppBarActions } from './app-bar-actions';
@@ -41,8 +42,8 @@ export function appBarElevation(primaryColor: string): number {
   return isOpaque(primaryColor) ? 4 : 0;
 }
 
-// The menu's entries load when it first opens.
-const OverflowMenu = lazy(() => import('./overflow-menu'));
+// The menu's entries are not part of the first screen's code.
+const OverflowMenu = preloadedLazy(() => import('./overflow-menu'));
 
 function OverflowMenuButton(props: { actions: readonly AppBarAction[]; context: ActivityScreenContext; navigator: NavigatorApi }): ReactNode {
   const { actions, context, navigator } = props;

@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { BottomBanner } from '../ads/bottom-banner';
 import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
+import { preloadedLazy } from '../core/preloaded-lazy';
 import { AppModelKey } from '../core/provided-keys';
 import type { AppDrawer } from '../drawer/app-drawer';
 import { NavigatorKey } from '../navigation/navigator-api';
@@ -40,9 +41,9 @@ function FadeLayer(props: { shown: boolean; children: ReactNode }): ReactNode {
   );
 }
 
-// The results panel and the drawer load when first shown, not with the first screen.
-const SearchResultsPanel = lazy(() => import('./search/search-results-panel').then((m) => ({ default: m.SearchResultsPanel })));
-const AppDrawerView = lazy(() => import('../drawer/app-drawer-view').then((m) => ({ default: m.AppDrawerView })));
+// The results panel and the drawer are not part of the first screen's code.
+const AppDrawerView = preloadedLazy<{ drawer: AppDrawer }>(() => import('../drawer/app-drawer-view').then((m) => ({ default: m.AppDrawerView })));
+const SearchResultsPanel = preloadedLazy<{ layout: ResultsPanelLayout }>(() => import('./search/search-results-panel').then((m) => ({ default: m.SearchResultsPanel })));
 
 /** The body and the search results laid over each other, cross-fading by the query's state. */
 export function BodyOrSearchResults(props: { body: ReactNode; layout: ResultsPanelLayout }): ReactNode {

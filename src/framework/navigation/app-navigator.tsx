@@ -1,5 +1,6 @@
-import { lazy, memo, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Provide } from '../core/cubit-provider';
+import { preloadedLazy } from '../core/preloaded-lazy';
 import { NavigatorKey } from './navigator-api';
 import type { NavigatorCore, RouteEntry } from './navigator-core';
 import { RouteScopeContext } from './route-context';
@@ -32,7 +33,7 @@ export function AppNavigator(props: { core: NavigatorCore }): ReactNode {
 }
 
 // Dialogs, drawers, sheets and menus load when the first one opens, not with the first screen.
-const ModalRoute = lazy(() => import('./modal-route'));
+const ModalRoute = preloadedLazy(() => import('./modal-route'));
 
 /**
  * One route of the stack. Its content is built once, so a navigation elsewhere in the stack does
