@@ -1,5 +1,8 @@
 import { BrowserAnalyticsEventClient } from '../platform/analytics-events/browser-analytics-event-client';
 import { BrowserAppCloser } from '../platform/app-closer/browser-app-closer';
+import { BrowserClipboard } from '../platform/clipboard/browser-clipboard';
+import { BrowserWebViewPlatform } from '../platform/web-view/browser-web-view';
+import { BrowserAppUpdate } from '../platform/app-update/browser-app-update';
 import { BrowserCrashReporter } from '../platform/crash-report/browser-crash-reporter';
 import { BrowserDebugPrint } from '../platform/debug-print/browser-debug-print';
 import { BrowserDeveloperLog } from '../platform/developer-log/browser-developer-log';
@@ -35,11 +38,17 @@ export async function loadDeploymentSettings(): Promise<DeploymentSettings> {
   return parseDeploymentSettings(await response.json());
 }
 
+/** Whether the page exposes its diagnostics helpers: test and development deployments, and the dev server. */
+export function diagnosticsEnabled(settings: DeploymentSettings): boolean {
+  return settings.diagnostics || import.meta.env.DEV;
+}
+
 /** Builds the browser side of every seam. */
-export function browserPlatformServices(): PlatformServices {
+export function browserPlatformServices(settings: DeploymentSettings): PlatformServices {
+  const assetBundle = new BrowserAssetBundle();
   return {
     crashReporter: new BrowserCrashReporter(),
-    analyticsEvents: new BrowserAnalyticsEventClient(),
+    analyticsEvents: new BrowserAnalyticsEventClient(diagnosticsEnabled(settings)),
     preferences: new BrowserPreferences(),
     urlLauncher: new BrowserUrlLauncher(),
     deviceInfo: new BrowserDeviceInfo(),
@@ -48,6 +57,10 @@ export function browserPlatformServices(): PlatformServices {
     developerLog: new BrowserDeveloperLog(),
     navigationHistory: new BrowserNavigationHistory(),
     locales: new BrowserLocales(),
+    clipboard: new BrowserClipboard(),
+    assetBundle,
+    webView: new BrowserWebViewPlatform((path) => assetBundle.urlOf(path)),
+    appUpdate: new BrowserAppUpdate(),
   };
 }
 
@@ -65,16 +78,17 @@ export function browserPlayerServices(services: PlatformServices): PlayerService
     tempFiles,
     id3Reader: new BrowserId3Reader(),
     appLifecycle: new BrowserAppLifecycle(),
+    preferences: services.preferences,
     developerLog: (message) => services.developerLog.log(message),
     debugPrint: (message) => debugPrint(message),
   };
 }
 
 /** The composition root: settings, seams, then the start-up sequence; `startUi` renders the root app. */
-export async function bootstrap(startUi: (app: AppModel, services: PlatformServices) => void): Promise<void> {
+export async function bootstrap(startUi: (app: AppModel, services: PlatformServices, settings: DeploymentSettings) => void): Promise<void> {
   const settings = await loadDeploymentSettings();
   configureContentAddresses(settings, window.location.origin);
-  const services = browserPlatformServices();
+  const services = browserPlatformServices(settings);
   installPlatformServices(services);
   installDebugPrint(new BrowserDebugPrint());
   await runApp({
@@ -84,6 +98,6 @@ export async function bootstrap(startUi: (app: AppModel, services: PlatformServi
     developerLog: services.developerLog,
     navigationController: NavigationController.instance,
     analyticsListener: () => Analytics.instance,
-    startUi: (app) => startUi(app, services),
+    startUi: (app) => startUi(app, services, settings),
   });
 }

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
 import '@fontsource/lato/700.css';
 import '@fontsource/noto-sans-ethiopic/400.css';
 import '@fontsource/noto-sans-ethiopic/700.css';
@@ -12,7 +13,8 @@ import { PlayerServicesKey } from '../framework/audio/audio-provided-keys';
 import { Provide } from '../framework/core/cubit-provider';
 import { NavigationController } from '../framework/navigation/navigation-controller';
 import { createNavigatorRef } from '../framework/navigation/navigator-ref';
-import { bootstrap, browserPlayerServices } from './bootstrap';
+import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
+import { bootstrap, browserPlayerServices, diagnosticsEnabled } from './bootstrap';
 
 // Only the solid face of the icon font is needed: the configuration's icons are its code points.
 const iconFace = document.createElement('style');
@@ -41,20 +43,23 @@ function showStartFailure(error: unknown): void {
 declare global {
   interface Window {
     /** Diagnostics: opens a configured activity the way the app's own links do (used by end-to-end tests). */
-    __tavoliDiagnostics?: { openActivity(routeName: string): Promise<boolean> };
+    __tavoliDiagnostics?: { openActivity(routeName: string): Promise<boolean>; launchedUrls(): string[] };
   }
 }
 
-bootstrap((app, services) => {
+bootstrap((app, services, settings) => {
   const navigatorRef = createNavigatorRef();
-  window.__tavoliDiagnostics = {
-    async openActivity(routeName) {
-      const target = app.activityList.find((a) => a.model.routeName === routeName)?.model;
-      if (!target || !navigatorRef.current) return false;
-      await NavigationController.instance.openActivity(target, navigatorRef.current);
-      return true;
-    },
-  };
+  if (diagnosticsEnabled(settings)) {
+    window.__tavoliDiagnostics = {
+      async openActivity(routeName) {
+        const target = app.activityList.find((a) => a.model.routeName === routeName)?.model;
+        if (!target || !navigatorRef.current) return false;
+        await NavigationController.instance.openActivity(target, navigatorRef.current);
+        return true;
+      },
+      launchedUrls: () => (services.urlLauncher instanceof BrowserUrlLauncher ? [...services.urlLauncher.launched] : []),
+    };
+  }
   const root = createRoot(container, {
     onUncaughtError: (error) => void services.crashReporter.captureException(error),
     onRecoverableError: (error) => void services.crashReporter.captureException(error),

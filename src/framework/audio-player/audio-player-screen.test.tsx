@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SearchType } from '../activity/base-activity-model';
+import { testActivityFields } from '../activity/test-activity-model';
 import { ErrorState } from '../audio/active-player-state';
 import { AudioPlayerCubit } from '../audio/audio-player-cubit';
 import { ActivePlayerCubitKey, PlayerServicesKey } from '../audio/audio-provided-keys';
@@ -22,17 +22,7 @@ afterEach(cleanup);
 
 function model(source = new AudiosListContentSource([]), routeName = '/audioplayeronline_1623354441_c8523b1961'): AudioPlayerModel {
   return new AudioPlayerModel({
-    routeName,
-    icon: { codePoint: 61441, fontFamily: 'FontAwesomeSolid' },
-    title: 'Player',
-    searchType: SearchType.none,
-    tags: [],
-    appBarLeadingType: 'backButton',
-    appBarActions: [],
-    bannerEnabled: false,
-    interstitialEnabled: false,
-    bannerPlacements: [],
-    interstitialPlacements: [],
+    ...testActivityFields({ routeName, title: 'Player' }),
     contentSource: source,
   });
 }
@@ -82,13 +72,16 @@ describe('playback failure snack bars', () => {
   };
   const alerts = () => screen.queryAllByRole('alert').map((a) => a.textContent);
 
-  it('shows the failure message, and no second one while the status stays error', () => {
+  it('shows each failure once: a second failure while the status stays error replaces the first, other changes show nothing', () => {
     const cubit = loaded();
     renderBody(cubit);
     act(() => cubit.set({ activePlayerStatus: 'error', errorState: new ErrorState('Track Error', 'An error has occurred while trying to play audio tack') }));
     expect(alerts()).toEqual(['An error has occurred while trying to play audio tack']);
     act(() => cubit.set({ errorState: new ErrorState('Player Error', 'Second failure') }));
-    expect(alerts()).toEqual(['An error has occurred while trying to play audio tack']);
+    expect(alerts()).toEqual(['Second failure']);
+    const shown = screen.getByRole('alert');
+    act(() => cubit.set({ position: 5_000 }));
+    expect(screen.getByRole('alert')).toBe(shown);
   });
 
   it('replaces the showing one after the status changed in between', () => {

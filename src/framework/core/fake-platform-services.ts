@@ -1,5 +1,9 @@
 import { FakeAnalyticsEventClient } from '../../platform/analytics-events/fake-analytics-event-client';
 import { FakeAppCloser } from '../../platform/app-closer/fake-app-closer';
+import { FakeClipboard } from '../../platform/clipboard/fake-clipboard';
+import { FakeAssetBundle } from '../../platform/asset-bundle/fake-asset-bundle';
+import { FakeWebViewPlatform } from '../../platform/web-view/fake-web-view';
+import { FakeAppUpdate } from '../../platform/app-update/fake-app-update';
 import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-reporter';
 import { FakeDeveloperLog } from '../../platform/developer-log/fake-developer-log';
 import { FakeDeviceInfo } from '../../platform/device-info/fake-device-info';
@@ -22,6 +26,10 @@ export interface FakePlatformServices extends PlatformServices {
   readonly developerLog: FakeDeveloperLog;
   readonly navigationHistory: FakeNavigationHistory;
   readonly locales: FakeLocales;
+  readonly clipboard: FakeClipboard;
+  readonly assetBundle: FakeAssetBundle;
+  readonly webView: FakeWebViewPlatform;
+  readonly appUpdate: FakeAppUpdate;
 }
 
 /** Builds fresh fakes, installs them and returns them (for tests). */
@@ -37,6 +45,10 @@ export function installFakePlatformServices(overrides: Partial<FakePlatformServi
     developerLog: new FakeDeveloperLog(),
     navigationHistory: new FakeNavigationHistory(),
     locales: new FakeLocales(),
+    clipboard: new FakeClipboard(),
+    assetBundle: new FakeAssetBundle(),
+    webView: new FakeWebViewPlatform(),
+    appUpdate: new FakeAppUpdate(),
     ...overrides,
   };
   installPlatformServices(services);
