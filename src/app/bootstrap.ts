@@ -19,6 +19,7 @@ import { BrowserAudioEngine } from '../platform/audio-engine/browser-audio-engin
 import { BrowserId3Reader } from '../platform/id3-reader/browser-id3-reader';
 import { BrowserMediaSessionService } from '../platform/media-session/browser-media-session-service';
 import { BrowserTempFiles } from '../platform/temp-files/browser-temp-files';
+import { startAppShellWorker } from '../platform/app-shell/browser-app-shell-worker';
 import { AudioHandlerSingleton } from '../framework/audio/audio-handler-singleton';
 import type { PlayerServices } from '../framework/audio/player-services';
 import { Analytics } from '../framework/analytics/analytics';
@@ -59,7 +60,7 @@ export function browserPlatformServices(settings: DeploymentSettings): PlatformS
     locales: new BrowserLocales(),
     clipboard: new BrowserClipboard(),
     assetBundle,
-    webView: new BrowserWebViewPlatform((path) => assetBundle.urlOf(path)),
+    webView: new BrowserWebViewPlatform(assetBundle),
     appUpdate: new BrowserAppUpdate(),
   };
 }
@@ -86,6 +87,8 @@ export function browserPlayerServices(services: PlatformServices): PlayerService
 
 /** The composition root: settings, seams, then the start-up sequence; `startUi` renders the root app. */
 export async function bootstrap(startUi: (app: AppModel, services: PlatformServices, settings: DeploymentSettings) => void): Promise<void> {
+  // The shell worker keeps the app for offline starts (not on the development server).
+  if (import.meta.env.PROD) void startAppShellWorker();
   const settings = await loadDeploymentSettings();
   configureContentAddresses(settings, window.location.origin);
   const services = browserPlatformServices(settings);

@@ -18,6 +18,8 @@ export interface NewPageOptions {
   viewport?: { width: number; height: number };
   /** Keep the first-start launch notice (default: marked as seen, so it covers no screen). */
   freshProfile?: boolean;
+  /** Let the app install its service worker (default: blocked, so routes and stubs see every request). */
+  serviceWorkers?: boolean;
 }
 
 /** Opens a page in a fresh context (its own storage), shaped like a phone unless told otherwise. */
@@ -28,9 +30,12 @@ export async function newPage(browser: Browser, options: NewPageOptions = {}): P
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: options.locale ?? 'en-US',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   if (!options.freshProfile) {
     await context.addInitScript(() => {
+      // Also runs in sandboxed frames (web pages), which have no storage.
+      if (window !== window.top) return;
       if (window.localStorage.getItem('launchNoticeShown') === null) window.localStorage.setItem('launchNoticeShown', 'true');
     });
   }
