@@ -60,7 +60,7 @@ export function browserPlatformServices(settings: DeploymentSettings): PlatformS
     locales: new BrowserLocales(),
     clipboard: new BrowserClipboard(),
     assetBundle,
-    webView: new BrowserWebViewPlatform((path) => assetBundle.urlOf(path)),
+    webView: new BrowserWebViewPlatform(assetBundle),
     appUpdate: new BrowserAppUpdate(),
   };
 }
