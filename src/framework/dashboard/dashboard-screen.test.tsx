@@ -4,7 +4,7 @@ import { createTheme } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
 import { SearchType } from '../activity/base-activity-model';
-import { StaggeredTile, type DashboardWidgetFactory } from '../activity/dashboard-widget';
+import { StaggeredTile, type DashboardWidget, type DashboardWidgetFactory } from '../activity/dashboard-widget';
 import { testActivity, testModel } from '../activity/test-activity';
 import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from '../core/app-records';
 import { AppModel } from '../core/app-model';
@@ -40,7 +40,7 @@ function appWith(elements: DashboardWidgetFactory[]): AppModel {
       columns: 1,
       elementFactories: elements,
     }),
-    new Map([
+    new Map<string, DashboardWidget>([
       ['title', new SectionTitleDashboardWidget('Readings', StaggeredTile.fit(1), style, insetsAll(10))],
       ['plain', card('Contact')],
       ['full', card('Songs', 'and radio')],
