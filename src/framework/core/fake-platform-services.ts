@@ -7,11 +7,13 @@ import { FakeAppUpdate } from '../../platform/app-update/fake-app-update';
 import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-reporter';
 import { FakeDeveloperLog } from '../../platform/developer-log/fake-developer-log';
 import { FakeDeviceInfo } from '../../platform/device-info/fake-device-info';
+import { FakeFileCache } from '../../platform/file-cache/fake-file-cache';
 import { FakeLocales } from '../../platform/locales/fake-locales';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
 import { FakePreferences } from '../../platform/preferences/fake-preferences';
 import { FakeScreenOrientation } from '../../platform/screen-orientation/fake-screen-orientation';
 import { FakeUrlLauncher } from '../../platform/url-launcher/fake-url-launcher';
+import { LightXmlReader } from '../../platform/xml-reader/light-xml-parser';
 import { installPlatformServices, type PlatformServices } from './platform-services';
 
 /** Every seam as its fake, typed as fakes so tests reach their controls. */
@@ -26,6 +28,7 @@ export interface FakePlatformServices extends PlatformServices {
   readonly developerLog: FakeDeveloperLog;
   readonly navigationHistory: FakeNavigationHistory;
   readonly locales: FakeLocales;
+  readonly fileCache: FakeFileCache;
   readonly clipboard: FakeClipboard;
   readonly assetBundle: FakeAssetBundle;
   readonly webView: FakeWebViewPlatform;
@@ -45,6 +48,9 @@ export function installFakePlatformServices(overrides: Partial<FakePlatformServi
     developerLog: new FakeDeveloperLog(),
     navigationHistory: new FakeNavigationHistory(),
     locales: new FakeLocales(),
+    fileCache: new FakeFileCache(),
+    // The real parser; its pauses are microtasks so fake timers do not hold it.
+    xmlReader: new LightXmlReader({ pause: async () => {} }),
     clipboard: new FakeClipboard(),
     assetBundle: new FakeAssetBundle(),
     webView: new FakeWebViewPlatform(),
