@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerDemoAds } from './demo-ads';
 import { registerDemoAudio } from './demo-audio';
 import { registerDemoRadio } from './demo-radio';
 import { registerDemoStreaming } from './demo-streaming';
@@ -8,7 +9,7 @@ import { registerDemoTestMedia } from './demo-test-media';
 export type DemoContentRegistration = (app: FastifyInstance) => unknown;
 
 /** Every piece of demo content; a new demo page, feed or creative adds its registration here. */
-export const demoContent: DemoContentRegistration[] = [registerDemoAudio, registerDemoRadio, registerDemoStreaming, registerDemoTestMedia];
+export const demoContent: DemoContentRegistration[] = [registerDemoAudio, registerDemoRadio, registerDemoStreaming, registerDemoTestMedia, registerDemoAds];
 
 /** Mounts all demo content, so the app works with no internet. */
 export async function registerDemoContent(app: FastifyInstance): Promise<void> {

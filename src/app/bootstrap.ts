@@ -16,6 +16,9 @@ import { BrowserAudioEngine } from '../platform/audio-engine/browser-audio-engin
 import { BrowserId3Reader } from '../platform/id3-reader/browser-id3-reader';
 import { BrowserMediaSessionService } from '../platform/media-session/browser-media-session-service';
 import { BrowserTempFiles } from '../platform/temp-files/browser-temp-files';
+import { browserAdNetworks } from '../platform/ad-networks/browser-ad-networks';
+import { WebCryptoHmacSha1 } from '../platform/crypto/browser-hmac-sha1';
+import { BrowserHttpClient } from '../platform/http/browser-http-client';
 import { AudioHandlerSingleton } from '../framework/audio/audio-handler-singleton';
 import type { PlayerServices } from '../framework/audio/player-services';
 import { Analytics } from '../framework/analytics/analytics';
@@ -36,7 +39,7 @@ export async function loadDeploymentSettings(): Promise<DeploymentSettings> {
 }
 
 /** Builds the browser side of every seam. */
-export function browserPlatformServices(): PlatformServices {
+export function browserPlatformServices(settings: Pick<DeploymentSettings, 'adCreativesEndpoint'>): PlatformServices {
   return {
     crashReporter: new BrowserCrashReporter(),
     analyticsEvents: new BrowserAnalyticsEventClient(),
@@ -48,6 +51,10 @@ export function browserPlatformServices(): PlatformServices {
     developerLog: new BrowserDeveloperLog(),
     navigationHistory: new BrowserNavigationHistory(),
     locales: new BrowserLocales(),
+    appLifecycle: new BrowserAppLifecycle(),
+    http: new BrowserHttpClient(),
+    hmacSha1: new WebCryptoHmacSha1(),
+    adNetworks: browserAdNetworks(settings.adCreativesEndpoint || null),
   };
 }
 
@@ -64,7 +71,7 @@ export function browserPlayerServices(services: PlatformServices): PlayerService
     assetBundle,
     tempFiles,
     id3Reader: new BrowserId3Reader(),
-    appLifecycle: new BrowserAppLifecycle(),
+    appLifecycle: services.appLifecycle,
     developerLog: (message) => services.developerLog.log(message),
     debugPrint: (message) => debugPrint(message),
   };
@@ -74,7 +81,7 @@ export function browserPlayerServices(services: PlatformServices): PlayerService
 export async function bootstrap(startUi: (app: AppModel, services: PlatformServices) => void): Promise<void> {
   const settings = await loadDeploymentSettings();
   configureContentAddresses(settings, window.location.origin);
-  const services = browserPlatformServices();
+  const services = browserPlatformServices(settings);
   installPlatformServices(services);
   installDebugPrint(new BrowserDebugPrint());
   await runApp({

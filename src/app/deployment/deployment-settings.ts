@@ -24,6 +24,8 @@ export interface DeploymentSettings {
   /** Ad-report credentials. Secret. */
   adReporterAppToken: string;
   adReporterReportKey: string;
+  /** Where the ad networks' creatives come from ("{endpoint}/{network}/{banner|interstitial}"); empty: no ad network. */
+  adCreativesEndpoint: string;
   /** Ad placement ids. Secret. */
   facebookBannerPlacementId: string;
   facebookInterstitialPlacementId: string;
@@ -44,6 +46,7 @@ export const deploymentSettingKeys: Record<keyof DeploymentSettings, { kind: Kin
   adReporterEndpoint: { kind: 'string', default: '/demo/ad-report', secret: false },
   adReporterAppToken: { kind: 'string', default: '', secret: true },
   adReporterReportKey: { kind: 'string', default: '', secret: true },
+  adCreativesEndpoint: { kind: 'string', default: '/demo/ads', secret: false },
   facebookBannerPlacementId: { kind: 'string', default: '', secret: true },
   facebookInterstitialPlacementId: { kind: 'string', default: '', secret: true },
 };

@@ -1,3 +1,7 @@
+import { FakeAdNetworks } from '../../platform/ad-networks/fake-ad-networks';
+import { FakeAppLifecycle } from '../../platform/app-lifecycle/fake-app-lifecycle';
+import { WebCryptoHmacSha1 } from '../../platform/crypto/browser-hmac-sha1';
+import { FakeHttpClient } from '../../platform/http/fake-http-client';
 import { FakeAnalyticsEventClient } from '../../platform/analytics-events/fake-analytics-event-client';
 import { FakeAppCloser } from '../../platform/app-closer/fake-app-closer';
 import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-reporter';
@@ -22,6 +26,9 @@ export interface FakePlatformServices extends PlatformServices {
   readonly developerLog: FakeDeveloperLog;
   readonly navigationHistory: FakeNavigationHistory;
   readonly locales: FakeLocales;
+  readonly appLifecycle: FakeAppLifecycle;
+  readonly http: FakeHttpClient;
+  readonly adNetworks: FakeAdNetworks;
 }
 
 /** Builds fresh fakes, installs them and returns them (for tests). */
@@ -37,6 +44,11 @@ export function installFakePlatformServices(overrides: Partial<FakePlatformServi
     developerLog: new FakeDeveloperLog(),
     navigationHistory: new FakeNavigationHistory(),
     locales: new FakeLocales(),
+    appLifecycle: new FakeAppLifecycle(),
+    http: new FakeHttpClient(),
+    // Web Crypto is the same in Node, so tests sign with the real thing.
+    hmacSha1: new WebCryptoHmacSha1(),
+    adNetworks: new FakeAdNetworks(),
     ...overrides,
   };
   installPlatformServices(services);

@@ -1,3 +1,7 @@
+import type { AdNetworkClients } from '../../platform/ad-networks/ad-networks';
+import type { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
+import type { HmacSha1 } from '../../platform/crypto/hmac-sha1';
+import type { HttpClient } from '../../platform/http/http-client';
 import type { AnalyticsEventClient } from '../../platform/analytics-events/analytics-event-client';
 import type { AppCloser } from '../../platform/app-closer/app-closer';
 import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
@@ -21,6 +25,10 @@ export interface PlatformServices {
   readonly developerLog: DeveloperLog;
   readonly navigationHistory: NavigationHistory;
   readonly locales: LocaleSource;
+  readonly appLifecycle: AppLifecycle;
+  readonly http: HttpClient;
+  readonly hmacSha1: HmacSha1;
+  readonly adNetworks: AdNetworkClients;
 }
 
 let installed: PlatformServices | null = null;
