@@ -170,7 +170,7 @@ describe('the activity scaffold', () => {
     const found = main.querySelector('[data-role="bottom-area"] [data-role="banner-area"]') as HTMLElement | null;
     expect(found !== null).toBe(area);
     // No banner network is set up here: the area is its bare border and margins.
-    if (found) expect(found.firstElementChild?.childElementCount).toBe(0);
+    if (found) expect(found.querySelector('[data-role="banner-slot"]')!.childElementCount).toBe(0);
   });
 
   it('opens the search field from the search action and closes it with the back press', async () => {

@@ -94,12 +94,16 @@ describe('FacebookInterstitial', () => {
 });
 
 describe('StartIOInterstitial', () => {
-  it('reports the impression to analytics and the reporter before asking the ad to show, and resumes at once', async () => {
+  it('reports the impression to analytics and the reporter before the ad shows, and resumes the navigation at once', async () => {
     const s = services();
     const order: string[] = [];
     const ad = new StartIOInterstitial(
       () => ({
-        reportStartioInterstitial: () => order.push(`reporter (events ${s.analytics.events().length}, ads on screen ${s.networks.presented.length})`),
+        reportStartioInterstitial: async () => {
+          order.push(`reporter (events ${s.analytics.events().length}, ads on screen ${s.networks.presented.length})`);
+          await flush();
+          order.push(`report sent (ads on screen ${s.networks.presented.length})`);
+        },
       }),
       s.deps,
     );
@@ -113,8 +117,10 @@ describe('StartIOInterstitial', () => {
     expect(ad.isReady()).toBe(true);
     ad.show();
     await flush();
+    await flush();
     expect(s.analytics.events()).toEqual([{ name: 'v3-imp-interstitial-ad', params: { name: 'startioInterstitial' } }]);
-    expect(order).toEqual(['reporter (events 1, ads on screen 0)', 'resume (ads on screen 1)']);
+    expect(order).toEqual(['reporter (events 1, ads on screen 0)', 'resume (ads on screen 0)', 'report sent (ads on screen 0)']);
+    expect(s.networks.presented).toHaveLength(1);
     // The next ad loads only when asked again.
     expect([ad.loaded, ad.loading]).toEqual([false, false]);
     expect(s.networks.waiting('startio', 'interstitial')).toHaveLength(0);

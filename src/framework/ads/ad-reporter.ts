@@ -193,18 +193,25 @@ export class AdReporter implements AppLifecycleObserver, InterstitialPermission,
     }
   }
 
-  /** Sends the signed report of one Start.io impression; failures are printed and dropped. */
-  reportStartioInterstitial(): void {
-    if (!this.model.enabled) return;
-    void (async () => {
+  /**
+   * Sends the signed report of one Start.io impression; failures are printed and dropped. The
+   * promise settles once the request has been sent (the answer is not read).
+   */
+  reportStartioInterstitial(): Promise<void> {
+    if (!this.model.enabled) return Promise.resolve();
+    const fail = (error: unknown) => this.deps.print(String(error instanceof Error ? `${error.name}: ${error.message}` : error));
+    return (async () => {
       try {
         const t = String(this.deps.now());
         const signature = await eventSignature(this.deps.hmacSha1(), this.model, t);
         const url = eventUrl(this.model, t, signature);
         this.deps.print(`Report url -> ${printable(url)}`);
-        await this.deps.http().get(url);
+        this.deps
+          .http()
+          .get(url)
+          .catch(fail);
       } catch (error) {
-        this.deps.print(String(error instanceof Error ? `${error.name}: ${error.message}` : error));
+        fail(error);
       }
     })();
   }

@@ -58,10 +58,11 @@ describe('BottomBanner', () => {
 
   it('without a banner view is the bare border and margins; without banners enabled it is nothing', () => {
     const { container, rerender } = render(<BottomBanner model={adActivity({ bannerEnabled: true, bannerPlacements: ['applovinBanner'] })} manager={manager} />);
-    const area = container.querySelector('[data-role="banner-area"]') as HTMLElement;
-    expect(area.style.borderTop).toBe('0.5px solid #000');
-    expect([area.style.paddingTop, area.style.paddingBottom, area.style.paddingLeft]).toEqual(['16px', '8px', '0px']);
-    expect(area.firstElementChild?.childElementCount).toBe(0);
+    const border = container.querySelector('[data-role="banner-border"]') as HTMLElement;
+    expect([border.style.height, border.style.background]).toEqual(['0.5px', '#000']);
+    const box = border.nextElementSibling as HTMLElement;
+    expect([box.style.paddingTop, box.style.paddingBottom, box.style.paddingLeft]).toEqual(['16px', '8px', '0px']);
+    expect(container.querySelector('[data-role="banner-slot"]')!.childElementCount).toBe(0);
     rerender(<BottomBanner model={adActivity({ bannerEnabled: false, bannerPlacements: ['facebookBanner'] })} manager={manager} />);
     expect(container.childElementCount).toBe(0);
   });
@@ -104,7 +105,7 @@ describe('BottomBanner', () => {
     expect(loading.style.height).toBe('50px');
     await act(async () => s.networks.waiting('startio', 'banner')[0].fail('no fill'));
     expect(container.querySelector('[data-role="startio-banner-loading"]')).toBeNull();
-    expect(container.querySelector('[data-role="banner-area"]')!.firstElementChild!.childElementCount).toBe(0);
+    expect(container.querySelector('[data-role="banner-slot"]')!.childElementCount).toBe(0);
     expect(s.log[0]).toMatch(/^Error loading start io banner ad: no fill\n/);
     unmount();
 

@@ -15,11 +15,14 @@ export const BottomBanner = memo(function BottomBanner(props: { model: BaseActiv
   const view = manager.bannerFor(undefined, model);
   return (
     <Provide of={BannerStateKey} create={() => new BannerStateCubit()}>
-      <div
-        data-role="banner-area"
-        style={{ borderTop: '0.5px solid #000', padding: '16px 0 8px', flex: '0 0 auto', boxSizing: 'content-box' }}
-      >
-        <div style={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)', display: 'flex', justifyContent: 'center' }}>{view}</div>
+      <div data-role="banner-area" style={{ flex: '0 0 auto' }}>
+        {/* The top border as a line of its own: the browser widens thinner borders to a whole pixel. */}
+        <div data-role="banner-border" style={{ height: 0.5, background: '#000' }} />
+        <div style={{ padding: '16px 0 8px' }}>
+          <div data-role="banner-slot" style={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)', display: 'flex', justifyContent: 'center' }}>
+            {view}
+          </div>
+        </div>
       </div>
     </Provide>
   );

@@ -4,7 +4,8 @@ import { defaultAdAdapterDeps, interstitialImpressionEvent, logAdEvent, type AdA
 
 /** Reports a Start.io impression to the ad reporter. */
 export interface StartIoImpressionReport {
-  reportStartioInterstitial(): void;
+  /** Settles once the report has been sent. */
+  reportStartioInterstitial(): Promise<void> | void;
 }
 
 /** A Start.io interstitial: loads at ad set-up and then whenever asked; the navigation goes on behind it. */
@@ -53,12 +54,18 @@ export class StartIOInterstitial implements InsterstitialController {
     if (!this.loaded || !ad) return;
     this.loaded = false;
     logAdEvent(this.deps, interstitialImpressionEvent, { name: AdPlacement.startioInterstitial });
+    let reported: Promise<unknown>;
     try {
-      this.reporter()?.reportStartioInterstitial();
-    } catch {
-      // the report runs on its own
+      reported = Promise.resolve(this.reporter()?.reportStartioInterstitial());
+    } catch (error) {
+      reported = Promise.reject(error);
     }
-    void ad.show().catch(() => false);
+    // The report is signed asynchronously; the ad appears once its request is on its way.
+    void reported
+      .catch(() => {})
+      .then(() => ad.show())
+      .catch(() => false);
+    // The navigation goes on behind the ad at once.
     this.listener?.resumeNavigation();
   }
 }
