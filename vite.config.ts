@@ -1,12 +1,27 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { constants as zlib } from 'node:zlib';
+import { precompressedFilePattern } from './scripts/precompressed.mjs';
 
 // The app is served by our own server (server/); `vite` alone is only the dev loop.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The server sends these files as they are (no compression per request), so compress once
+    // and hard. Every matching file gets both, so what the server sends is predictable.
+    compression({
+      include: precompressedFilePattern,
+      algorithms: [defineAlgorithm('gzip', { level: 9 }), defineAlgorithm('brotliCompress', { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })],
+      skipIfLargerOrEqual: false,
+      logLevel: 'silent',
+    }),
+  ],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps are written for symbolicating crash reports but not linked from the code; the server
+    // does not serve them.
+    sourcemap: 'hidden',
     assetsInlineLimit: 0,
   },
   worker: { format: 'es' },

@@ -1,10 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { deploymentSettingKeys } from '../src/app/deployment/deployment-settings';
 import { buildServer } from './app';
-import { DeploymentFileError } from './deployment-file';
+import { DeploymentFileError, loadDeploymentFile, maxDeploymentFileBytes } from './deployment-file';
 
 let dir: string;
 let app: FastifyInstance;
@@ -19,9 +22,18 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'server-test-'));
   mkdirSync(path.join(dir, 'dist', 'assets'), { recursive: true });
   writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><title>app index</title>');
-  writeFileSync(path.join(dir, 'dist', 'assets', 'main-a1b2c3.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+  writeFileSync(path.join(dir, 'dist', 'assets', 'main-a1b2c3.js'), script);
+  // What the build writes beside it; marked so a test can tell them from compression per request.
+  writeFileSync(path.join(dir, 'dist', 'assets', 'main-a1b2c3.js.br'), Buffer.concat([brotliCompressSync(script)]));
+  writeFileSync(path.join(dir, 'dist', 'assets', 'main-a1b2c3.js.gz'), gzipSync(script, { level: 1 }));
+  writeFileSync(path.join(dir, 'dist', 'assets', 'main-a1b2c3.js.map'), '{"version":3}');
+  writeFileSync(path.join(dir, 'dist', 'assets', 'data-d4e5f6.json'), JSON.stringify({ big: 'y'.repeat(8000) }));
   writeFileSync(path.join(dir, 'dist', 'sw.js'), 'self.addEventListener("fetch", () => {});');
-  const file = settingsFile('demo.json', JSON.stringify({ trackUrlPattern: '/t/{id}.wav', sentryDsn: 'https://key@example.test/1' }));
+  const file = settingsFile(
+    'demo.json',
+    JSON.stringify({ trackUrlPattern: '/t/{id}.wav', sentryDsn: 'https://key@example.test/1', facebookBannerPlacementId: 'placement-secret' }),
+  );
   app = buildServer({ settingsFile: file, distDir: path.join(dir, 'dist'), demo: true });
   await app.ready();
 });
@@ -32,31 +44,75 @@ afterAll(async () => {
 });
 
 describe('deployment settings file', () => {
+  const load = (name: string, text: string | Buffer) => () => loadDeploymentFile(settingsFile(name, text as string));
+
   it.each([
-    ['an unknown key', '{"trackUrlPattern":"/a/{id}","colour":"red"}', 'colour'],
-    ['a wrong type', '{"radioUrlPattern":42}', 'radioUrlPattern'],
-    ['a malformed nullable object', '{"firebaseOptions":["a"]}', 'firebaseOptions'],
-  ])('stops the server on %s, naming the file and the key', (_case, text, key) => {
+    ['an unknown key', '{"trackUrlPattern":"/a/{id}","colour":"red"}', 'colour', 'unknown key'],
+    // Names every object has: they are no keys of ours, and must not reach the settings object.
+    ['an inherited name', '{"toString":"x"}', 'toString', 'unknown key'],
+    ['an inherited name', '{"constructor":"hello"}', 'constructor', 'unknown key'],
+    ['an inherited name', '{"hasOwnProperty":5}', 'hasOwnProperty', 'unknown key'],
+    ['the prototype key', '{"__proto__":{"trackUrlPattern":"javascript:alert(1)//{id}"}}', '__proto__', 'unknown key'],
+    ['a wrong type', '{"radioUrlPattern":42}', 'radioUrlPattern', 'must be a string'],
+    ['a malformed nullable object', '{"firebaseOptions":["a"]}', 'firebaseOptions', 'must be null or an object of strings'],
+    ['a script address', '{"trackUrlPattern":"javascript:alert(1)//{id}"}', 'trackUrlPattern', 'relative address or an http(s) address'],
+    ['a script address the URL parser cleans up', '{"trackUrlPattern":" java\\tscript:alert(1)//{id}"}', 'trackUrlPattern', 'http(s)'],
+    ['a data address', '{"radioUrlPattern":"data:audio/mpeg;base64,{id}"}', 'radioUrlPattern', 'http(s)'],
+    ['another scheme', '{"trackUrlPattern":"ftp://host/{id}.wav"}', 'trackUrlPattern', 'http(s)'],
+    ['an empty pattern', '{"trackUrlPattern":""}', 'trackUrlPattern', 'must contain "{id}"'],
+    ['a pattern without {id}', '{"radioUrlPattern":"/demo/radio/radio-01"}', 'radioUrlPattern', 'must contain "{id}"'],
+    ['a script endpoint', '{"adReporterEndpoint":"javascript:void(0)"}', 'adReporterEndpoint', 'http(s)'],
+  ])('stops the server on %s (%s), naming the file and the key', (_case, text, key, why) => {
     const file = settingsFile(`bad-${key}.json`, text);
     const build = () => buildServer({ settingsFile: file, distDir: dir, demo: false });
     expect(build).toThrow(DeploymentFileError);
     expect(build).toThrow(file);
     expect(build).toThrow(`"${key}"`);
+    expect(build).toThrow(why);
+    // Nothing leaked onto every object on the way.
+    expect(({} as Record<string, unknown>).trackUrlPattern).toBeUndefined();
   });
 
   it.each([
-    ['is not JSON', 'bad-json.json', '{"trackUrlPattern": '],
-    ['is missing', 'missing.json', null],
-  ])('stops the server when the file %s, naming the file', (_case, name, text) => {
-    const file = text === null ? path.join(dir, name) : settingsFile(name, text);
-    expect(() => buildServer({ settingsFile: file, distDir: dir, demo: false })).toThrow(file);
+    ['a relative pattern', { trackUrlPattern: 'audio/{id}.mp3' }],
+    ['an https pattern', { trackUrlPattern: 'https://cdn.example.test/a/{id}.mp3' }],
+    ['an http pattern', { radioUrlPattern: 'http://radio.example.test:8000/{id}' }],
+    ['an empty endpoint', { adReporterEndpoint: '' }],
+    ['an https endpoint', { adReporterEndpoint: 'https://ads.example.test/api' }],
+  ])('accepts %s', (_case, values) => {
+    expect(load('good.json', JSON.stringify(values))()).toMatchObject(values);
   });
 
-  it('serves the parsed settings with defaults filled in, never cached', async () => {
+  it.each([
+    ['is not JSON', 'bad-json.json', '{"trackUrlPattern": ', 'not valid JSON'],
+    ['is missing', 'missing.json', null, 'does not exist'],
+    ['is over the size cap', 'huge.json', `{"sentryUserId":"${'x'.repeat(maxDeploymentFileBytes)}"}`, 'at most 1048576 bytes (1 MB)'],
+  ])('stops the server when the file %s, naming the file', (_case, name, text, why) => {
+    const file = text === null ? path.join(dir, name) : settingsFile(name, text);
+    const build = () => buildServer({ settingsFile: file, distDir: dir, demo: false });
+    expect(build).toThrow(file);
+    expect(build).toThrow(why);
+  });
+
+  it('accepts a file of exactly the size cap, and one that starts with a byte-order mark', () => {
+    const padded = `{"sentryUserId":"${'x'.repeat(maxDeploymentFileBytes - 19)}"}`;
+    expect(Buffer.byteLength(padded)).toBe(maxDeploymentFileBytes);
+    expect(load('full.json', padded)().sentryUserId).toHaveLength(maxDeploymentFileBytes - 19);
+    const withBom = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"projectId":"77"}')]);
+    expect(load('bom.json', withBom)().projectId).toBe('77');
+  });
+
+  it('serves the settings the app reads, with defaults filled in, never cached', async () => {
     const res = await app.inject('/deployment.json');
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.json()).toMatchObject({ trackUrlPattern: '/t/{id}.wav', radioUrlPattern: '/demo/radio/{id}', firebaseOptions: null });
+    expect(res.headers['vary']).toMatch(/accept-encoding/i);
+    const served = res.json();
+    expect(served).toMatchObject({ trackUrlPattern: '/t/{id}.wav', radioUrlPattern: '/demo/radio/{id}', firebaseOptions: null });
+    const clientKeys = Object.entries(deploymentSettingKeys).filter(([, rule]) => rule.client).map(([key]) => key);
+    expect(Object.keys(served).sort()).toEqual(clientKeys.sort());
+    // Placement ids are read by the app's ad networks, so they are handed over.
+    expect(served.facebookBannerPlacementId).toBe('placement-secret');
   });
 });
 
@@ -92,14 +148,69 @@ describe('the built app', () => {
     if (status === 200) expect(res.headers['cache-control']).toBe('no-cache');
   });
 
-  it('caches hashed assets for good and compresses them, but revalidates other files', async () => {
-    const asset = await app.inject({ url: '/assets/main-a1b2c3.js', headers: { 'accept-encoding': 'gzip' } });
-    expect(asset.statusCode).toBe(200);
-    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(asset.headers['content-encoding']).toBe('gzip');
-    expect(asset.rawPayload.length).toBeLessThan(1000);
+  it.each([
+    ['br', 'br', 'main-a1b2c3.js.br'],
+    ['gzip, deflate, br', 'br', 'main-a1b2c3.js.br'],
+    ['gzip', 'gzip', 'main-a1b2c3.js.gz'],
+    ['identity', undefined, 'main-a1b2c3.js'],
+    [undefined, undefined, 'main-a1b2c3.js'],
+  ])('sends a hashed asset to Accept-Encoding %s as the build compressed it (%s), cached for good', async (accept, encoding, file) => {
+    const res = await app.inject({ url: '/assets/main-a1b2c3.js', headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toMatch(/accept-encoding/i);
+    expect(res.rawPayload.equals(readFileSync(path.join(dir, 'dist', 'assets', file)))).toBe(true);
+  });
+
+  it('compresses nothing per request: a file the build left uncompressed is sent as it is', async () => {
+    const res = await app.inject({ url: '/assets/data-d4e5f6.json', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.rawPayload.length).toBeGreaterThan(8000);
+  });
+
+  it('revalidates files that are not content-hashed', async () => {
     const worker = await app.inject('/sw.js');
     expect(worker.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/assets/main-a1b2c3.js.map', '/assets/main-a1b2c3.js.m%61p', '/assets/main-a1b2c3.js.MAP'])('keeps the source map %s private', async (url) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('version');
+  });
+
+  it.each([
+    ['a non-canonical path', '/assets//main-a1b2c3.js', 403],
+    ['a malformed escape', '/assets/%E0%A4%A.js', 400],
+    ['an unknown file', '/assets/missing-000.js', 404],
+    ['a body of an unknown type', { method: 'POST' as const, url: '/deployment.json', payload: 'x', headers: { 'content-type': 'application/x-odd' } }, 404],
+  ])('answers %s in the one plain error form', async (_case, request, status) => {
+    const res = await app.inject(request);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.body).not.toMatch(/FST_|"code"|statusCode|^\{/);
+    expect(res.body.length).toBeGreaterThan(0);
+  });
+
+  it('answers a request the HTTP parser refuses in the same plain form', async () => {
+    const served = buildServer({ settingsFile: settingsFile('empty.json', '{}'), distDir: path.join(dir, 'dist'), demo: false });
+    await served.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = served.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write('NOT A REQUEST\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    await served.close();
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toContain('Content-Type: text/plain; charset=utf-8');
+    expect(answer).not.toMatch(/FST_|statusCode|\{/);
   });
 
   it('explains a missing build instead of failing obscurely', async () => {

@@ -4,8 +4,10 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { clientDeploymentSettings } from '../src/app/deployment/deployment-settings';
 import { registerDemoContent } from './demo/demo-content';
 import { loadDeploymentFile } from './deployment-file';
+import { plainErrorServerOptions, sendPlainError, answerErrorsPlainly } from './plain-error';
 import { addSecurityHeaders } from './security-headers';
 
 /** What the server needs to start. */
@@ -28,6 +30,18 @@ export function isAppRoute(pathname: string): boolean {
   return !last.includes('.');
 }
 
+/** True for a source map's path, however its letters are percent-encoded. */
+export function isSourceMapPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    // Malformed escapes: the static files refuse these themselves.
+  }
+  return /\.map\/*$/i.test(decoded);
+}
+
 /**
  * Builds the server: deployment settings at /deployment.json, the built app with the index for
  * every app route, and the demo content. Throws `DeploymentFileError` when the settings file is
@@ -37,24 +51,37 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const settings = loadDeploymentFile(options.settingsFile);
   const distDir = path.resolve(options.distDir);
   // Endless radio streams and stalled test responses must not keep close() waiting.
-  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true, ...plainErrorServerOptions });
 
   addSecurityHeaders(app);
+  answerErrorsPlainly(app);
+  // Static files come compressed from the build. Request-time compression is only for small
+  // dynamic answers, and only on routes that ask for it (route option `compress: {}`): a
+  // compressor per response is what let large files exhaust memory.
   app.register(fastifyCompress, {
-    global: true,
+    global: false,
     threshold: 1024,
     encodings: ['br', 'gzip'],
-    // Compressed per response, so favour speed over the last few per cent.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  app.get('/deployment.json', async (_request, reply) => reply.header('Cache-Control', 'no-store').send(settings));
+  // Serialised once: the settings never change while the server runs.
+  const clientSettings = JSON.stringify(clientDeploymentSettings(settings));
+  app.get('/deployment.json', { compress: {} }, async (_request, reply) =>
+    reply.header('Cache-Control', 'no-store').header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8').send(clientSettings),
+  );
 
+  // Source maps stay on the server for symbolicating crash reports; they are not public.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isSourceMapPath(request.url)) return sendPlainError(reply, 404, 'Not found');
+  });
   app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
     index: false,
     cacheControl: false,
+    // The build writes .br and .gz beside every compressible file; they are sent as they are.
+    preCompressed: true,
     setHeaders(reply, file) {
       const relative = path.relative(distDir, file).split(path.sep).join('/');
       // Only content-hashed build output may be cached for good; the index, the service worker
@@ -66,18 +93,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.demo) app.register(registerDemoContent);
   // Anything else under /demo/ (a malformed address, content that is switched off) is a plain
   // 404, never the app's index nor a refusal from the static files.
-  app.get('/demo/*', async (request, reply) =>
-    reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${request.url.split('?')[0]}`),
-  );
+  app.get('/demo/*', async (request, reply) => sendPlainError(reply, 404, `Not found: ${request.url.split('?')[0]}`));
 
   const indexFile = path.join(distDir, 'index.html');
   const sendIndex = (reply: FastifyReply) => {
     if (!existsSync(indexFile)) {
-      return reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .send(`The app is not built yet: ${indexFile} is missing. Run "npm run build" (npm start builds it for you).`);
+      return sendPlainError(reply, 503, `The app is not built yet: ${indexFile} is missing. Run "npm run build" (npm start builds it for you).`);
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
   };
@@ -86,7 +107,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0];
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(pathname)) return sendIndex(reply);
-    return reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${pathname}`);
+    return sendPlainError(reply, 404, `Not found: ${pathname}`);
   });
 
   return app;

@@ -30,20 +30,23 @@ export function parseByteRange(header: string | undefined, size: number): ByteRa
   return { start, end };
 }
 
-/** Sends an in-memory body with Content-Length and single-range (206) support. */
-export function sendWithRanges(request: FastifyRequest, reply: FastifyReply, body: Buffer, contentType: string): FastifyReply {
+/**
+ * Sends an in-memory body with Content-Length and single-range (206) support. Given only the
+ * body's size (for HEAD), sends the same headers and no body.
+ */
+export function sendWithRanges(request: FastifyRequest, reply: FastifyReply, body: Buffer | { size: number }, contentType: string): FastifyReply {
+  const size = Buffer.isBuffer(body) ? body.length : body.size;
   reply.header('Accept-Ranges', 'bytes').type(contentType);
-  const range = parseByteRange(request.headers.range, body.length);
+  const range = parseByteRange(request.headers.range, size);
   if (range === 'unsatisfiable') {
-    return reply.code(416).header('Content-Range', `bytes */${body.length}`).send();
+    return reply.code(416).header('Content-Range', `bytes */${size}`).send();
   }
   if (range === null) {
-    return reply.header('Content-Length', body.length).send(body);
+    return reply.header('Content-Length', size).send(Buffer.isBuffer(body) ? body : undefined);
   }
-  const part = body.subarray(range.start, range.end + 1);
   return reply
     .code(206)
-    .header('Content-Range', `bytes ${range.start}-${range.end}/${body.length}`)
-    .header('Content-Length', part.length)
-    .send(part);
+    .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+    .header('Content-Length', range.end - range.start + 1)
+    .send(Buffer.isBuffer(body) ? body.subarray(range.start, range.end + 1) : undefined);
 }

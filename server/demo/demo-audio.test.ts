@@ -1,11 +1,11 @@
 import Fastify from 'fastify';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { parseByteRange } from './byte-range';
-import { registerDemoAudio } from './demo-audio';
-import { demoSampleRate } from './demo-wav';
+import { DemoTrackCache, registerDemoAudio } from './demo-audio';
+import { demoSampleRate, demoWavBytes, parseDemoTrackId, renderDemoWav } from './demo-wav';
 
 const app = Fastify();
-registerDemoAudio(app);
+const cache = registerDemoAudio(app);
 afterAll(() => app.close());
 
 const secondsOf = (wav: Buffer) => wav.readUInt32LE(40) / 2 / demoSampleRate;
@@ -69,7 +69,13 @@ describe('demo tracks', () => {
     for (let i = 1; i < pitches.length; i++) expect(pitches[i] / pitches[i - 1]).toBeGreaterThan(1.02);
   });
 
-  it.each(['nt-00', 'nt-28', 'ot-39', 'song-20', 'radio-01', 'nt-1', 'tone-5-3', 'tone-440-0', 'tone-440-9999', '../etc/passwd'])(
+  it.each([
+    ...['nt-00', 'nt-28', 'ot-39', 'song-20', 'radio-01', 'nt-1', 'nt-001', 'tone-5-3', 'tone-440-0', 'tone-440-9999', '../etc/passwd'],
+    // Other spellings of an id, which would render the same sound again under a new name.
+    ...['tone-0440-3', 'tone-440-03', 'tone-440-3.0', 'tone-440-3.00', 'tone-440-0.50', 'tone-440-.5', 'tone-440-3.', 'tone-440-0.0001', 'tone-440-+3', 'tone-440-3e0'],
+    // Longer than the cap.
+    ...['tone-440-31', 'tone-440-30.5', 'tone-440-300'],
+  ])(
     '%s is not found',
     async (id) => {
       const res = await app.inject(`/demo/audio/${encodeURIComponent(id)}.wav`);
@@ -87,6 +93,109 @@ describe('demo tracks', () => {
     const beyond = await app.inject({ url: '/demo/audio/song-02.wav', headers: { range: `bytes=${whole.length}-` } });
     expect(beyond.statusCode).toBe(416);
     expect(beyond.headers['content-range']).toBe(`bytes */${whole.length}`);
+  });
+});
+
+describe('demo track ids', () => {
+  it.each([
+    ['tone-440-3', 3],
+    ['tone-440-0.5', 0.5],
+    ['tone-440-0.125', 0.125],
+    ['tone-11024-30', 30],
+  ])('%s is the one spelling of a %s s tone', (id, seconds) => {
+    expect(parseDemoTrackId(id)).toMatchObject({ kind: 'tone', seconds });
+  });
+});
+
+describe('HEAD of a demo track', () => {
+  it.each([
+    ['tone-440-30', undefined, 200, null],
+    ['tone-440-29', 'bytes=100-', 206, 'bytes 100-'],
+    ['tone-440-28', 'bytes=99999999-', 416, 'bytes */'],
+  ])('of %s (Range %s) answers %i from the computed size without rendering', async (id, range, status, contentRange) => {
+    const size = demoWavBytes(parseDemoTrackId(id)!);
+    const before = cache.heldBytes;
+    const res = await app.inject({ method: 'HEAD', url: `/demo/audio/${id}.wav`, headers: range ? { range } : {} });
+    expect(res.statusCode).toBe(status);
+    expect(res.rawPayload.length).toBe(0);
+    expect(cache.heldBytes).toBe(before);
+    if (status === 200) expect(res.headers['content-length']).toBe(String(size));
+    if (status === 206) expect(res.headers['content-length']).toBe(String(size - 100));
+    if (contentRange) expect(String(res.headers['content-range'])).toBe(`${contentRange}${status === 206 ? `${size - 1}/` : ''}${size}`);
+    // The same headers as the GET would send.
+    if (status === 200) expect((await app.inject(`/demo/audio/${id}.wav`)).rawPayload.length).toBe(size);
+  });
+
+  it('of an unknown id is not found', async () => {
+    expect((await app.inject({ method: 'HEAD', url: '/demo/audio/tone-440-3.0.wav' })).statusCode).toBe(404);
+  });
+});
+
+describe('rendering demo tracks', () => {
+  const caches: DemoTrackCache[] = [];
+  const newCache = (options: ConstructorParameters<typeof DemoTrackCache>[0]) => {
+    const made = new DemoTrackCache(options);
+    caches.push(made);
+    return made;
+  };
+  afterEach(() => {
+    vi.useRealTimers();
+    for (const made of caches.splice(0)) made.close();
+  });
+
+  it('renders a slice at a time to the same bytes as in one go', async () => {
+    const wav = await newCache({}).get('song-07');
+    expect(wav!.equals(renderDemoWav(parseDemoTrackId('song-07')!))).toBe(true);
+  });
+
+  it('keeps answering other requests while long tones render', async () => {
+    const local = Fastify();
+    registerDemoAudio(local);
+    const finished: string[] = [];
+    const renders = Array.from({ length: 12 }, (_, k) =>
+      local.inject(`/demo/audio/tone-${3000 + k}-30.wav`).then((res) => {
+        expect(res.statusCode).toBe(200);
+        finished.push('tone');
+      }),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    const other = await local.inject({ method: 'HEAD', url: '/demo/audio/nt-01.wav' });
+    finished.push('other');
+    expect(other.statusCode).toBe(200);
+    await Promise.all(renders);
+    // Answered before most of the renders were done.
+    expect(finished.indexOf('other')).toBeLessThan(3);
+    await local.close();
+  });
+
+  it('renders an id asked for twice at once only once, and refuses work beyond its queue with 503', async () => {
+    const small = newCache({ concurrentRenders: 1, maxWaiting: 1 });
+    const [a, b] = await Promise.all([small.get('tone-500-2'), small.get('tone-500-2')]);
+    expect(a).toBe(b);
+    const results = await Promise.allSettled(['tone-501-2', 'tone-502-2', 'tone-503-2'].map((id) => small.get(id)));
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
+
+    const local = Fastify();
+    registerDemoAudio(local, { concurrentRenders: 1, maxWaiting: 1 });
+    const answers = await Promise.all(['tone-601-2', 'tone-602-2', 'tone-603-2'].map((id) => local.inject(`/demo/audio/${id}.wav`)));
+    expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 503]);
+    expect(answers[2].headers['retry-after']).toBe('1');
+    expect(answers[2].headers['content-type']).toBe('text/plain; charset=utf-8');
+    await local.close();
+  });
+
+  it('holds rendered files within its byte limit and lets go of them when idle', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const size = demoWavBytes(parseDemoTrackId('tone-440-10')!);
+    const small = newCache({ limitBytes: size * 2.5, idleMs: 30_000 });
+    for (const hz of [440, 441, 442]) await small.get(`tone-${hz}-10`);
+    expect(small.heldBytes).toBe(size * 2);
+    vi.advanceTimersByTime(20_000);
+    await small.get('tone-442-10');
+    vi.advanceTimersByTime(20_000);
+    expect(small.heldBytes).toBe(size);
+    vi.advanceTimersByTime(40_000);
+    expect(small.heldBytes).toBe(0);
   });
 });
 

@@ -117,9 +117,11 @@ describe('demo radio streams', () => {
     await expect.poll(() => radio.activeStreams(), { timeout: 2000 }).toBe(0);
   });
 
-  it('answers HEAD with the headers and starts no stream', async () => {
+  it('answers HEAD with the headers, no length (the stream is endless), and starts no stream', async () => {
     const res = await fetch(`${base}/demo/radio/radio-03`, { method: 'HEAD' });
+    expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    expect(res.headers.get('content-length')).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(radio.activeStreams()).toBe(0);
   });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { sendPlainError } from '../plain-error';
 import { IcyInterleaver } from './icy-interleaver';
 
 // The loops are 3 s of headerless 48 kbit/s MP3 frames, one pitch per station, made by
@@ -117,28 +118,31 @@ export function registerDemoRadio(app: FastifyInstance): DemoRadio {
       .send(),
   );
 
-  app.get<{ Params: { id: string } }>('/demo/radio/:id', async (request, reply) => {
-    const match = /^radio-(\d{2})$/.exec(request.params.id);
-    const station = match ? Number(match[1]) : 0;
-    if (station < 1 || station > stationCount) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('No such demo station');
-    }
-    const withMeta = request.headers['icy-metadata'] === '1';
-    reply
-      .type('audio/mpeg')
-      .header('Cache-Control', 'no-store')
-      .header('Access-Control-Allow-Origin', '*')
-      .header('icy-name', `Demo Radio ${String(station).padStart(2, '0')}`)
-      .header('icy-br', String(bitsPerSecond / 1000));
-    if (withMeta) {
-      reply.header('icy-metaint', String(icyMetaInt)).header('Access-Control-Expose-Headers', 'icy-metaint, icy-name, icy-br');
-    }
-    // A HEAD request gets the headers only; a stream nobody reads would loop on.
-    if (request.method === 'HEAD') return reply.send();
-    const stream = new RadioStream(loopOf(station), bitsPerSecond / 8, withMeta ? (s) => radioTitleAt(station, s) : null);
-    active.add(stream);
-    stream.once('close', () => active.delete(stream));
-    return reply.send(stream);
+  // HEAD is declared, not derived from GET: a derived one would claim a length of 0.
+  app.route<{ Params: { id: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/demo/radio/:id',
+    handler: async (request, reply) => {
+      const match = /^radio-(\d{2})$/.exec(request.params.id);
+      const station = match ? Number(match[1]) : 0;
+      if (station < 1 || station > stationCount) return sendPlainError(reply, 404, 'No such demo station');
+      const withMeta = request.headers['icy-metadata'] === '1';
+      reply
+        .type('audio/mpeg')
+        .header('Cache-Control', 'no-store')
+        .header('Access-Control-Allow-Origin', '*')
+        .header('icy-name', `Demo Radio ${String(station).padStart(2, '0')}`)
+        .header('icy-br', String(bitsPerSecond / 1000));
+      if (withMeta) {
+        reply.header('icy-metaint', String(icyMetaInt)).header('Access-Control-Expose-Headers', 'icy-metaint, icy-name, icy-br');
+      }
+      // A HEAD request gets the headers only, with no length: the stream has none.
+      if (request.method === 'HEAD') return reply.send();
+      const stream = new RadioStream(loopOf(station), bitsPerSecond / 8, withMeta ? (s) => radioTitleAt(station, s) : null);
+      active.add(stream);
+      stream.once('close', () => active.delete(stream));
+      return reply.send(stream);
+    },
   });
   app.addHook('onClose', async () => {
     for (const stream of active) stream.destroy();

@@ -38,6 +38,7 @@ describe('faulty test media', () => {
   it('stall.mp3 sends the start of a track and then holds the connection open', async () => {
     const res = await get('/demo/test/stall.mp3');
     expect(res.headers['content-type']).toBe('audio/mpeg');
+    expect(Number(res.headers['content-length'])).toBeGreaterThan(48 * 1024);
     expect(await collect(res, 400)).toEqual({ bytes: 48 * 1024, how: 'quiet' });
     res.destroy();
   });
@@ -49,6 +50,28 @@ describe('faulty test media', () => {
     expect(got.how).toBe('aborted');
     expect(got.bytes).toBeGreaterThan(0);
     expect(got.bytes).toBeLessThan(promised);
+  });
+
+  it('a flaky station drops its first connection, refuses while down, then streams again', async () => {
+    const first = await get('/demo/test/flaky-radio/unit-1?drop=0.3&down=0.5');
+    expect(first.headers['content-type']).toBe('audio/mpeg');
+    const dropped = await collect(first, 2000);
+    expect(dropped.how).toBe('aborted');
+    expect(dropped.bytes).toBeGreaterThan(30_000);
+    const down = await get('/demo/test/flaky-radio/unit-1?drop=0.3&down=0.5');
+    expect(down.statusCode).toBe(503);
+    down.resume();
+    await new Promise((r) => setTimeout(r, 600));
+    const back = await get('/demo/test/flaky-radio/unit-1?drop=0.3&down=0.5');
+    expect(back.statusCode).toBe(200);
+    // The second connection is a plain endless stream: it does not drop.
+    const bytes = await new Promise<number>((resolve) => back.once('data', (chunk: Buffer) => resolve(chunk.length)));
+    expect(bytes).toBeGreaterThan(0);
+    back.destroy();
+  });
+
+  it.each(['/demo/test/flaky-radio/Bad_Key', '/demo/test/flaky-radio/ok?drop=61', '/demo/test/flaky-radio/ok?down=-1'])('refuses %s', async (url) => {
+    expect((await app.inject(url)).statusCode).toBe(400);
   });
 
   it('not-audio.wav is an HTML page', async () => {

@@ -6,7 +6,9 @@
  * 1000-1682 Hz) and every number rises a quarter tone, so no two items share a pitch; the pitch
  * plays a bar of (1 + number mod 4) short beeps and a longer note a fifth higher. Length rule: numbers that are a multiple of 10 last 60 s
  * (for seeking and position tests); every other item lasts 5 + (7 x number mod 14) seconds, i.e.
- * 5 to 18 s. "tone-{hz}-{seconds}" (for example "tone-440-3") is a plain sine for tests.
+ * 5 to 18 s. "tone-{hz}-{seconds}" (for example "tone-440-3", "tone-1000-0.5") is a plain sine
+ * for tests, at most 30 s long. Every id has one spelling only: "tone-0440-3", "tone-440-3.0" and
+ * "nt-1" are no ids, so no two addresses make the server render the same sound twice.
  */
 
 /** Samples per second of every generated track. */
@@ -23,9 +25,10 @@ export type DemoTrack =
   | { kind: 'item'; baseHz: number; number: number; seconds: number }
   | { kind: 'tone'; hz: number; seconds: number };
 
-const maxToneSeconds = 300;
+/** The longest test tone; tests need a few seconds, and each second costs 44 kB to render. */
+export const maxToneSeconds = 30;
 
-/** Decodes a track id; unknown ids, numbers out of range and absurd tones give null. */
+/** Decodes a track id; unknown ids, numbers out of range, absurd tones and other spellings give null. */
 export function parseDemoTrackId(id: string): DemoTrack | null {
   const item = /^([a-z]+)-(\d{2})$/.exec(id);
   if (item) {
@@ -34,7 +37,8 @@ export function parseDemoTrackId(id: string): DemoTrack | null {
     if (!collection || number < 1 || number > collection.count) return null;
     return { kind: 'item', baseHz: collection.baseHz, number, seconds: demoItemSeconds(number) };
   }
-  const tone = /^tone-(\d{1,5})-(\d{1,3}(?:\.\d{1,3})?)$/.exec(id);
+  // No leading zeros, no trailing zeros after a decimal point, at most three decimals.
+  const tone = /^tone-([1-9]\d{1,4})-((?:0|[1-9]\d{0,2})(?:\.\d{0,2}[1-9])?)$/.exec(id);
   if (tone) {
     const hz = Number(tone[1]);
     const seconds = Number(tone[2]);
@@ -49,26 +53,55 @@ export function demoItemSeconds(number: number): number {
   return number % 10 === 0 ? 60 : 5 + ((7 * number) % 14);
 }
 
-/** Builds the 16-bit mono PCM WAV file of a decoded track. */
-export function renderDemoWav(track: DemoTrack): Buffer {
-  const frames = Math.round(track.seconds * demoSampleRate);
-  const out = Buffer.alloc(44 + frames * 2);
-  writeWavHeader(out, frames);
-  const hzAt = track.kind === 'tone' ? () => track.hz : melody(track.baseHz * 2 ** ((track.number - 1) / 24), track.number);
-  let phase = 0;
-  let previousHz = 0;
-  for (let i = 0; i < frames; i++) {
-    const t = i / demoSampleRate;
-    const hz = hzAt(t);
-    // Phase resets at each note so every beep starts from silence without a click.
-    if (hz !== previousHz) phase = 0;
-    previousHz = hz;
-    phase += (2 * Math.PI * hz) / demoSampleRate;
-    const edge = Math.min(1, t / 0.01, (track.seconds - t) / 0.01);
-    const value = hz === 0 ? 0 : 0.3 * Math.sin(phase) * Math.max(0, edge);
-    out.writeInt16LE(Math.round(value * 32767), 44 + i * 2);
+/** The size in bytes of a decoded track's WAV file, known without rendering it. */
+export function demoWavBytes(track: DemoTrack): number {
+  return 44 + Math.round(track.seconds * demoSampleRate) * 2;
+}
+
+/**
+ * Renders a track's WAV file a slice at a time: `next(frames)` fills the next frames and tells
+ * whether more remain, so a caller can yield between slices. `wav` is complete once `next`
+ * has returned false.
+ */
+export class DemoWavRenderer {
+  readonly wav: Buffer;
+  private readonly frames: number;
+  private readonly hzAt: (t: number) => number;
+  private frame = 0;
+  private phase = 0;
+  private previousHz = 0;
+
+  constructor(private readonly track: DemoTrack) {
+    this.frames = Math.round(track.seconds * demoSampleRate);
+    this.wav = Buffer.alloc(demoWavBytes(track));
+    writeWavHeader(this.wav, this.frames);
+    this.hzAt = track.kind === 'tone' ? () => track.hz : melody(track.baseHz * 2 ** ((track.number - 1) / 24), track.number);
   }
-  return out;
+
+  next(frames: number): boolean {
+    const end = Math.min(this.frames, this.frame + frames);
+    const out = this.wav;
+    for (let i = this.frame; i < end; i++) {
+      const t = i / demoSampleRate;
+      const hz = this.hzAt(t);
+      // Phase resets at each note so every beep starts from silence without a click.
+      if (hz !== this.previousHz) this.phase = 0;
+      this.previousHz = hz;
+      this.phase += (2 * Math.PI * hz) / demoSampleRate;
+      const edge = Math.min(1, t / 0.01, (this.track.seconds - t) / 0.01);
+      const value = hz === 0 ? 0 : 0.3 * Math.sin(this.phase) * Math.max(0, edge);
+      out.writeInt16LE(Math.round(value * 32767), 44 + i * 2);
+    }
+    this.frame = end;
+    return end < this.frames;
+  }
+}
+
+/** Builds the 16-bit mono PCM WAV file of a decoded track in one go. */
+export function renderDemoWav(track: DemoTrack): Buffer {
+  const renderer = new DemoWavRenderer(track);
+  while (renderer.next(demoSampleRate * 60));
+  return renderer.wav;
 }
 
 // A two-second bar: `beeps` beeps of 150 ms with 100 ms gaps, then a 400 ms note a fifth above.

@@ -128,24 +128,6 @@ describe('the browser audio engine in Chromium', () => {
     expect(result.icy?.info?.title).toMatch(/\S/);
   });
 
-  it.each([
-    ['a stalled connection', '/demo/test/stall.mp3'],
-    ['a connection cut part-way', '/demo/test/cut.mp3'],
-  ])('reports %s as a network error once the stall timer runs out', async (_what, uri) => {
-    const result = await page.evaluate(async (uri) => {
-      const { engine, log, lab } = window;
-      await engine.loadPlaylist([lab.audioSourceFromUri(uri)]);
-      await engine.play();
-      await lab.until(() => engine.processingState === 'buffering' && engine.position > 1000, 10_000);
-      const stalledAt = performance.now();
-      await lab.until(() => log.errors.length > 0, 5000);
-      return { error: log.errors[0], after: log.errors[0].at - stalledAt, state: engine.processingState, playing: engine.playing };
-    }, uri);
-    expect(result.error).toMatchObject({ kind: 'network', index: 0 });
-    expect(result.after).toBeLessThan(2500);
-    expect(result).toMatchObject({ state: 'buffering', playing: true });
-  });
-
   it('fails a response that is not audio within moments', async () => {
     const result = await page.evaluate(async () => {
       const { engine, lab } = window;
@@ -178,6 +160,31 @@ describe('the browser audio engine in Chromium', () => {
     expect(result.after).toEqual({ mediaElements: 0, libraryInstances: 0 });
     expect(result.afterCall).toMatch(/disposed/);
     expect(result.audioInDom).toBe(0);
+  });
+});
+
+describe('the fault table on the browser engine in Chromium (the fake meets the same table)', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await newPage(browser);
+    await openEnginePage(page, baseUrl, built.dir);
+  });
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  it('meets every row of the table', { timeout: 120_000 }, async () => {
+    const names: string[] = await page.evaluate(() => window.lab.faultCaseNames);
+    const seen: Record<string, unknown> = {};
+    const wanted: Record<string, unknown> = {};
+    for (const name of names) {
+      const { result, expected } = await page.evaluate((n) => window.lab.runFaultCase(n), name);
+      seen[name] = result;
+      wanted[name] = expected;
+    }
+    expect(names.length).toBeGreaterThanOrEqual(10);
+    // Keyed by row, so a failing row names itself in the difference.
+    expect(seen).toEqual(wanted);
   });
 });
 

@@ -15,6 +15,7 @@ import { PodcastModel } from '../../framework/podcast/podcast-model';
 import { WebViewActivity } from '../../framework/web-view/web-view-activity';
 import { WebViewModel } from '../../framework/web-view/web-view-model';
 import { appAddress } from './content-addresses';
+import { carouselCardOf, carouselKey, dashboardElements, sectionTitleKey } from './dashboard-elements';
 import { playlist1749579799671745, playlist1749579799680839, playlist1749579799681966 } from './playlists/playlists';
 import { activityTheme } from './themes';
 
@@ -67,7 +68,7 @@ export const audioPlayerModel1749579799671745 = lazy(
       contentSource: playlist1749579799671745(),
     }),
 );
-export const audioPlayerActivity1749579799671745 = lazy(() => new AudioPlayerActivity(audioPlayerModel1749579799671745()));
+export const audioPlayerActivity1749579799671745 = lazy(() => new AudioPlayerActivity(audioPlayerModel1749579799671745(), carouselCardOf(audioPlayerModel1749579799671745())));
 
 // ---- 2: Old Testament ----
 export const audioPlayerActivity1749579799680839Theme = lazy(activityTheme);
@@ -89,7 +90,7 @@ export const audioPlayerModel1749579799680839 = lazy(
       contentSource: playlist1749579799680839(),
     }),
 );
-export const audioPlayerActivity1749579799680839 = lazy(() => new AudioPlayerActivity(audioPlayerModel1749579799680839()));
+export const audioPlayerActivity1749579799680839 = lazy(() => new AudioPlayerActivity(audioPlayerModel1749579799680839(), carouselCardOf(audioPlayerModel1749579799680839())));
 
 // ---- 3: songs and radio ----
 export const audioPlayerActivity1749579799681966Theme = lazy(activityTheme);
@@ -111,7 +112,7 @@ export const audioPlayerModel1749579799681966 = lazy(
       contentSource: playlist1749579799681966(),
     }),
 );
-export const audioPlayerActivity1749579799681966 = lazy(() => new AudioPlayerActivity(audioPlayerModel1749579799681966()));
+export const audioPlayerActivity1749579799681966 = lazy(() => new AudioPlayerActivity(audioPlayerModel1749579799681966(), carouselCardOf(audioPlayerModel1749579799681966())));
 
 // ---- 4: contact ----
 const contactNotes = [
@@ -145,7 +146,7 @@ export const contactModel1749579799683636 = lazy(
       notes: contactNotes,
     }),
 );
-export const contactActivity1749579799683636 = lazy(() => new ContactActivity(contactModel1749579799683636()));
+export const contactActivity1749579799683636 = lazy(() => new ContactActivity(contactModel1749579799683636(), carouselCardOf(contactModel1749579799683636())));
 
 // ---- 5: podcast ----
 export const podcastActivity1749579799687925Theme = lazy(activityTheme);
@@ -167,7 +168,7 @@ export const podcastModel1749579799687925 = lazy(
       options: { option1: true, option2: true, option3: false, option4: false },
     }),
 );
-export const podcastActivity1749579799687925 = lazy(() => new PodcastActivity(podcastModel1749579799687925()));
+export const podcastActivity1749579799687925 = lazy(() => new PodcastActivity(podcastModel1749579799687925(), carouselCardOf(podcastModel1749579799687925())));
 
 const webViewOptions = { option1: false, option2: false, option3: true, option4: false, option5: true };
 
@@ -187,7 +188,7 @@ export const webViewModel1749579799691521 = lazy(
       options: webViewOptions,
     }),
 );
-export const webViewActivity1749579799691521 = lazy(() => new WebViewActivity(webViewModel1749579799691521()));
+export const webViewActivity1749579799691521 = lazy(() => new WebViewActivity(webViewModel1749579799691521(), carouselCardOf(webViewModel1749579799691521())));
 
 // ---- 7: alphabets (web view) ----
 export const webViewActivity1749579799694452Theme = lazy(activityTheme);
@@ -209,7 +210,7 @@ export const webViewModel1749579799694452 = lazy(
       options: webViewOptions,
     }),
 );
-export const webViewActivity1749579799694452 = lazy(() => new WebViewActivity(webViewModel1749579799694452()));
+export const webViewActivity1749579799694452 = lazy(() => new WebViewActivity(webViewModel1749579799694452(), carouselCardOf(webViewModel1749579799694452())));
 
 // ---- 8: dashboard ----
 /** The route of the dashboard, the app's first screen. */
@@ -235,12 +236,29 @@ export const dashboardModel1749579799695572 = lazy(
       appBarHeight: 56,
       columns: 1,
       elementFactories: [
-        { routeName: dashboardRouteName, key: 'titlecarouselgroup_1623354141_5a6d618e1a' },
-        { routeName: dashboardRouteName, key: 'carouselgroup_1623354141_5a6d618e1a' },
+        { routeName: dashboardRouteName, elementName: sectionTitleKey },
+        { routeName: dashboardRouteName, elementName: carouselKey },
       ],
     }),
 );
-export const dashboardActivity1749579799695572 = lazy(() => new DashboardActivity(dashboardModel1749579799695572()));
+export const dashboardActivity1749579799695572 = lazy(
+  () =>
+    new DashboardActivity(
+      dashboardModel1749579799695572(),
+      dashboardElements({
+        dashboard: dashboardRouteName,
+        before: [
+          audioPlayerModel1749579799671745(),
+          audioPlayerModel1749579799680839(),
+          audioPlayerModel1749579799681966(),
+          contactModel1749579799683636(),
+          podcastModel1749579799687925(),
+          webViewModel1749579799691521(),
+        ].map((m) => m.routeName),
+        after: [webViewModel1749579799694452().routeName],
+      }),
+    ),
+);
 
 // ---- 9: about (no theme of its own) ----
 export const aboutModel1749579799699732 = lazy(

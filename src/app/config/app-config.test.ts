@@ -59,7 +59,7 @@ describe("this app's configuration", () => {
 
   it('points the drawer tiles and dashboard elements at configured activities', () => {
     const routes = new Set(activityList().map((a) => a.model.routeName));
-    const tiles = appDrawer().entries.flatMap((e) => (e.type === 'tile' ? [e.activity.model.routeName] : []));
+    const tiles = appDrawer().tiles.flatMap((e) => (e.type === 'tile' ? [e.model.routeName] : []));
     expect(tiles).toHaveLength(8);
     expect(tiles.every((r) => routes.has(r))).toBe(true);
     expect(dashboardModel1749579799695572().elementFactories.every((f) => routes.has(f.routeName))).toBe(true);

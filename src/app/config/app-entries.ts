@@ -7,7 +7,7 @@ import { StartIOBanner } from '../../framework/ads/startio/startio-banner';
 import { StartIOInterstitial } from '../../framework/ads/startio/startio-interstitial';
 import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from '../../framework/core/app-records';
 import { lazy } from '../../framework/core/lazy';
-import type { AppDrawer } from '../../framework/drawer/app-drawer';
+import { AppDrawer } from '../../framework/drawer/app-drawer';
 import {
   aboutActivity1749579799699732,
   audioPlayerActivity1749579799671745,
@@ -49,24 +49,25 @@ const drawerSection = 'መጽሃፍ ቅዱስ በኦዲዮ ሁሉ';
 
 /** The navigation drawer (no activity of this app shows it). */
 export const appDrawer = lazy(
-  (): AppDrawer => ({
-    headerTitle: 'Header Title',
-    headerSubtitle: '',
-    entries: [
-      { type: 'tile', activity: dashboardActivity1749579799695572(), flag1: true, flag2: false },
-      { type: 'divider', height: 10, thickness: 1, indent: 15 },
-      { type: 'sectionTitle', title: drawerSection },
-      ...[
-        audioPlayerActivity1749579799671745(),
-        audioPlayerActivity1749579799680839(),
-        audioPlayerActivity1749579799681966(),
-        contactActivity1749579799683636(),
-        podcastActivity1749579799687925(),
-        webViewActivity1749579799691521(),
-        webViewActivity1749579799694452(),
-      ].map((activity) => ({ type: 'tile' as const, activity, flag1: true, flag2: false })),
-    ],
-  }),
+  () =>
+    new AppDrawer(
+      [
+        { type: 'tile', model: dashboardActivity1749579799695572().model, flag1: true, flag2: false },
+        { type: 'divider', height: 10, thickness: 1, indent: 15 },
+        { type: 'sectionTitle', title: drawerSection },
+        ...[
+          audioPlayerActivity1749579799671745(),
+          audioPlayerActivity1749579799680839(),
+          audioPlayerActivity1749579799681966(),
+          contactActivity1749579799683636(),
+          podcastActivity1749579799687925(),
+          webViewActivity1749579799691521(),
+          webViewActivity1749579799694452(),
+        ].map((activity) => ({ type: 'tile' as const, model: activity.model, flag1: true, flag2: false })),
+      ],
+      'Header Title',
+      '',
+    ),
 );
 
 /** Banner ad sources: Facebook Audience Network, then Start.io. */

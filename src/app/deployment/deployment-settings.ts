@@ -31,31 +31,60 @@ export interface DeploymentSettings {
   facebookInterstitialPlacementId: string;
 }
 
-type Kind = 'string' | 'nullable-object';
+/**
+ * How a key's value is checked: `string` any string; `address` empty, or an address that is
+ * relative or http(s); `url-pattern` a relative or http(s) address containing "{id}";
+ * `nullable-object` null or an object of strings.
+ */
+export type DeploymentSettingKind = 'string' | 'address' | 'url-pattern' | 'nullable-object';
 
-/** Every key with its kind and default (the demo deployment's value). */
-export const deploymentSettingKeys: Record<keyof DeploymentSettings, { kind: Kind; default: unknown; secret: boolean }> = {
-  trackUrlPattern: { kind: 'string', default: '/demo/audio/{id}.wav', secret: false },
-  radioUrlPattern: { kind: 'string', default: '/demo/radio/{id}', secret: false },
-  sentryDsn: { kind: 'string', default: '', secret: true },
-  sentryUserId: { kind: 'string', default: '48213', secret: false },
-  flurryAndroidApiKey: { kind: 'string', default: '', secret: true },
-  flurryIosApiKey: { kind: 'string', default: '', secret: true },
-  projectId: { kind: 'string', default: '1000000', secret: false },
-  firebaseOptions: { kind: 'nullable-object', default: null, secret: true },
-  adReporterEndpoint: { kind: 'string', default: '/demo/ad-report', secret: false },
-  adReporterAppToken: { kind: 'string', default: '', secret: true },
-  adReporterReportKey: { kind: 'string', default: '', secret: true },
-  adCreativesEndpoint: { kind: 'string', default: '/demo/ads', secret: false },
-  facebookBannerPlacementId: { kind: 'string', default: '', secret: true },
-  facebookInterstitialPlacementId: { kind: 'string', default: '', secret: true },
+/** The schema entry of one key. */
+export interface DeploymentSettingRule {
+  kind: DeploymentSettingKind;
+  /** The value when the file leaves the key out (the demo deployment's value). */
+  default: unknown;
+  /** A credential: never logged, kept out of the repository. */
+  secret: boolean;
+  /** Handed to every browser at /deployment.json; false for keys the app itself never reads. */
+  client: boolean;
+}
+
+/** Every key with its kind, default and whether the browser gets it. A new key needs only an entry here. */
+export const deploymentSettingKeys: Record<keyof DeploymentSettings, DeploymentSettingRule> = {
+  trackUrlPattern: { kind: 'url-pattern', default: '/demo/audio/{id}.wav', secret: false, client: true },
+  radioUrlPattern: { kind: 'url-pattern', default: '/demo/radio/{id}', secret: false, client: true },
+  sentryDsn: { kind: 'string', default: '', secret: true, client: true },
+  sentryUserId: { kind: 'string', default: '48213', secret: false, client: true },
+  flurryAndroidApiKey: { kind: 'string', default: '', secret: true, client: true },
+  flurryIosApiKey: { kind: 'string', default: '', secret: true, client: true },
+  projectId: { kind: 'string', default: '1000000', secret: false, client: true },
+  firebaseOptions: { kind: 'nullable-object', default: null, secret: true, client: true },
+  adReporterEndpoint: { kind: 'address', default: '/demo/ad-report', secret: false, client: true },
+  adReporterAppToken: { kind: 'string', default: '', secret: true, client: true },
+  adReporterReportKey: { kind: 'string', default: '', secret: true, client: true },
+  adCreativesEndpoint: { kind: 'address', default: '/demo/ads', secret: false, client: true },
+  // The ad networks' browser side asks for its creatives by placement.
+  facebookBannerPlacementId: { kind: 'string', default: '', secret: true, client: true },
+  facebookInterstitialPlacementId: { kind: 'string', default: '', secret: true, client: true },
 };
+
+/** The schema entry of `key`, looked up as an own property only ("toString" is no key). */
+function ruleOf(key: string): DeploymentSettingRule | undefined {
+  return Object.hasOwn(deploymentSettingKeys, key) ? (deploymentSettingKeys as Record<string, DeploymentSettingRule>)[key] : undefined;
+}
 
 /** The settings with every default. */
 export function defaultDeploymentSettings(): DeploymentSettings {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(deploymentSettingKeys)) out[k] = v.default;
   return out as unknown as DeploymentSettings;
+}
+
+/** The part of the settings every browser gets: the keys marked `client`. */
+export function clientDeploymentSettings(settings: DeploymentSettings): Partial<DeploymentSettings> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(deploymentSettingKeys)) if (v.client) out[k] = (settings as unknown as Record<string, unknown>)[k];
+  return out as Partial<DeploymentSettings>;
 }
 
 /** A settings file that cannot be used; `key` names the offending key when there is one. */
@@ -70,8 +99,42 @@ export class DeploymentSettingsError extends Error {
 }
 
 /**
- * Checks parsed JSON against the keys: missing keys take their defaults; a wrong type or an
- * unknown key is an error naming the key.
+ * True when `address` resolves, the way a browser reads it, to an http(s) address: relative
+ * addresses resolve against an http origin; "javascript:", "data:" and the like do not pass,
+ * nor do spellings the URL parser would turn into them (leading spaces, tabs inside the scheme).
+ */
+export function isHttpOrRelativeAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address, 'http://origin.invalid/');
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Why `value` does not fit `kind`, or null when it does. */
+function kindProblem(kind: DeploymentSettingKind, value: unknown): string | null {
+  switch (kind) {
+    case 'string':
+      return typeof value === 'string' ? null : 'must be a string';
+    case 'address':
+      if (typeof value !== 'string') return 'must be a string';
+      return value === '' || isHttpOrRelativeAddress(value) ? null : 'must be empty, a relative address or an http(s) address';
+    case 'url-pattern':
+      if (typeof value !== 'string') return 'must be a string';
+      if (!value.includes('{id}')) return 'must contain "{id}"';
+      return isHttpOrRelativeAddress(value) ? null : 'must be a relative address or an http(s) address';
+    case 'nullable-object':
+      return value === null ||
+        (typeof value === 'object' && !Array.isArray(value) && Object.values(value as object).every((v) => typeof v === 'string'))
+        ? null
+        : 'must be null or an object of strings';
+  }
+}
+
+/**
+ * Checks parsed JSON against the keys: missing keys take their defaults; a wrong type or value,
+ * or an unknown key, is an error naming the key.
  */
 export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -79,18 +142,12 @@ export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
   }
   const out = defaultDeploymentSettings() as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
-    const rule = (deploymentSettingKeys as Record<string, { kind: Kind }>)[key];
+    const rule = ruleOf(key);
     if (!rule) throw new DeploymentSettingsError(`unknown key "${key}"`, key);
-    if (rule.kind === 'string' && typeof value !== 'string') {
-      throw new DeploymentSettingsError(`key "${key}" must be a string`, key);
-    }
-    if (rule.kind === 'nullable-object') {
-      const ok =
-        value === null ||
-        (typeof value === 'object' && !Array.isArray(value) && Object.values(value as object).every((v) => typeof v === 'string'));
-      if (!ok) throw new DeploymentSettingsError(`key "${key}" must be null or an object of strings`, key);
-    }
-    out[key] = value;
+    const problem = kindProblem(rule.kind, value);
+    if (problem) throw new DeploymentSettingsError(`key "${key}" ${problem}`, key);
+    // A nested object is copied into a fresh one, so only its own data reaches the app.
+    out[key] = rule.kind === 'nullable-object' && value !== null ? Object.fromEntries(Object.entries(value as object)) : value;
   }
   return out as unknown as DeploymentSettings;
 }

@@ -6,6 +6,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useProvided } from '../core/cubit-provider';
 import { NavigatorKey } from '../navigation/navigator-api';
 import { SearchType, type AppBarAction, type BaseActivityModel } from './base-activity-model';
+import { OpenSearchBarEvent } from './search/search-bar-bloc';
 import { SearchBarKey } from './search/search-keys';
 
 /** The route of the about screen. */
@@ -15,7 +16,7 @@ function SearchIconButton(): ReactNode {
   const searchBar = useProvided(SearchBarKey);
   return (
     <Tooltip title="Search">
-      <IconButton color="inherit" aria-label="Search" onClick={() => searchBar.openField()}>
+      <IconButton color="inherit" aria-label="Search" onClick={() => searchBar.add(new OpenSearchBarEvent())}>
         <SearchIcon />
       </IconButton>
     </Tooltip>

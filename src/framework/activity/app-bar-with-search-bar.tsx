@@ -1,7 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import Toolbar from '@mui/material/Toolbar';
@@ -9,17 +8,18 @@ import { LightTooltip as Tooltip } from './light-tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import Close from '@mui/icons-material/Close';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
-import { useCubitState, useProvided } from '../core/cubit-provider';
+import { useProvided } from '../core/cubit-provider';
 import { NavigatorKey, type NavigatorApi } from '../navigation/navigator-api';
 import { useRouteScope } from '../navigation/route-context';
-import { useBackPressHandler } from '../navigation/use-back-press-handler';
 import { appBarActionsFor, layoutAppBarActions } from './app-bar-actions';
 import type { ActivityScreenContext, AppBarAction, BaseActivityModel } from './base-activity-model';
 import { isOpaque } from './color-scheme';
+import { OpenSearchBarEvent } from './search/search-bar-bloc';
+import { SearchBarWidget } from './search/search-bar-widget';
 import { SearchBarKey } from './search/search-keys';
+import { useSearchAction } from './search/use-search-action';
 
 /** The toolbar's height, below the top system padding. */
 export const toolbarHeight = 56;
@@ -66,34 +66,8 @@ function OverflowMenuButton(props: { actions: readonly AppBarAction[]; context: 
   );
 }
 
-function SearchField(): ReactNode {
-  const searchBar = useProvided(SearchBarKey);
-  const state = useCubitState(searchBar);
-  useBackPressHandler(() => searchBar.closeField(), state.open);
-  if (!state.open) return null;
-  return (
-    <div
-      style={{ position: 'absolute', right: 0, top: 'env(safe-area-inset-top, 0px)', bottom: 0, width: 'calc(100% - 56px)', display: 'flex', alignItems: 'center' }}
-    >
-      <InputBase
-        autoFocus
-        value={state.text}
-        onChange={(e) => searchBar.setText(e.target.value)}
-        placeholder="Search"
-        inputProps={{ 'aria-label': 'Search text', type: 'search', enterKeyHint: 'search' }}
-        sx={{ flex: 1, color: 'inherit', px: 1 }}
-      />
-      <Tooltip title="Close search">
-        <IconButton color="inherit" aria-label="Close search" onClick={() => searchBar.closeField()}>
-          <Close />
-        </IconButton>
-      </Tooltip>
-    </div>
-  );
-}
-
-/** The scaffold's app bar: leading button, title, actions (overflow from four on) and the search field. */
-export function AppBarWithSearchBar(props: { model: BaseActivityModel; hasDrawer: boolean; onOpenDrawer: () => void }): ReactNode {
+/** The toolbar both app bars share: leading button, title and actions (overflow from four on). */
+export function AppBarToolbar(props: { model: BaseActivityModel; hasDrawer: boolean; onOpenDrawer: () => void }): ReactNode {
   const { model, hasDrawer, onOpenDrawer } = props;
   const theme = useTheme();
   const navigator = useProvided(NavigatorKey);
@@ -101,7 +75,7 @@ export function AppBarWithSearchBar(props: { model: BaseActivityModel; hasDrawer
   const route = useRouteScope();
   const canGoBack = route ? route.index > 0 : navigator.canPop();
   const { icons, overflow } = layoutAppBarActions(appBarActionsFor(model));
-  const context: ActivityScreenContext = { navigator, openSearch: () => searchBar.openField() };
+  const context: ActivityScreenContext = { navigator, openSearch: () => searchBar.add(new OpenSearchBarEvent()) };
   let leading: ReactNode = null;
   if (model.appBarLeadingType !== 'none') {
     if (hasDrawer) {
@@ -123,6 +97,27 @@ export function AppBarWithSearchBar(props: { model: BaseActivityModel; hasDrawer
     }
   }
   return (
+    <Toolbar disableGutters sx={{ minHeight: `${toolbarHeight}px !important`, height: toolbarHeight, px: '4px' }}>
+      {leading ? <div data-role="app-bar-leading">{leading}</div> : null}
+      <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, px: '16px' }}>
+        {model.title}
+      </Typography>
+      <div data-role="app-bar-actions" style={{ display: 'flex' }}>
+        {icons.map((a) => (
+          <a.IconButton key={a.id} />
+        ))}
+        {overflow.length > 0 ? <OverflowMenuButton actions={overflow} context={context} navigator={navigator} /> : null}
+      </div>
+    </Toolbar>
+  );
+}
+
+/** The scaffold's app bar: the toolbar, with the search field over it. */
+export function AppBarWithSearchBar(props: { model: BaseActivityModel; hasDrawer: boolean; onOpenDrawer: () => void }): ReactNode {
+  const { model } = props;
+  const theme = useTheme();
+  const onSearch = useSearchAction(model.searchType);
+  return (
     <AppBar
       position="relative"
       color="primary"
@@ -130,19 +125,10 @@ export function AppBarWithSearchBar(props: { model: BaseActivityModel; hasDrawer
       elevation={appBarElevation(theme.palette.primary.main)}
       sx={{ height: `calc(env(safe-area-inset-top, 0px) + ${toolbarHeight}px)`, pt: 'env(safe-area-inset-top, 0px)', flex: '0 0 auto', opacity: 1 }}
     >
-      <Toolbar disableGutters sx={{ minHeight: `${toolbarHeight}px !important`, height: toolbarHeight, px: '4px' }}>
-        {leading ? <div data-role="app-bar-leading">{leading}</div> : null}
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, px: '16px' }}>
-          {model.title}
-        </Typography>
-        <div data-role="app-bar-actions" style={{ display: 'flex' }}>
-          {icons.map((a) => (
-            <a.IconButton key={a.id} />
-          ))}
-          {overflow.length > 0 ? <OverflowMenuButton actions={overflow} context={context} navigator={navigator} /> : null}
-        </div>
-      </Toolbar>
-      <SearchField />
+      <AppBarToolbar {...props} />
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 'env(safe-area-inset-top, 0px)', height: toolbarHeight, pointerEvents: 'none' }}>
+        <SearchBarWidget onSearch={onSearch} height={toolbarHeight} />
+      </div>
     </AppBar>
   );
 }

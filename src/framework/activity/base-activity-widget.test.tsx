@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { AppDrawer } from '../drawer/app-drawer';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createTheme } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
@@ -65,7 +66,7 @@ const app = new AppModel(
     builderVersion: '2.81.8',
     activityList: [],
     globalTheme: createTheme(),
-    appDrawer: { headerTitle: 'Header Title', headerSubtitle: '', entries: [] },
+    appDrawer: new AppDrawer([], 'Header Title', ''),
     interstitialAds: [],
     rewardAds: [],
     bannerAds: [],
@@ -176,7 +177,7 @@ describe('the activity scaffold', () => {
   it('opens the search field from the search action and closes it with the back press', async () => {
     const { core } = await mount(model({ searchType: SearchType.activityTags }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Search' })));
-    expect(screen.getByRole('searchbox', { name: 'Search text' })).toBeTruthy();
+    expect(screen.getByRole('searchbox', { name: 'Search' })).toBeTruthy();
     await act(async () => void (await core.maybePop()));
     expect(screen.queryByRole('searchbox')).toBeNull();
   });

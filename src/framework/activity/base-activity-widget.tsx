@@ -1,34 +1,23 @@
 import { useEffect, type ReactNode } from 'react';
-import Typography from '@mui/material/Typography';
-import List from '@mui/material/List';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { BottomBanner } from '../ads/bottom-banner';
 import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
 import { AppModelKey } from '../core/provided-keys';
 import type { AppDrawer } from '../drawer/app-drawer';
+import { AppDrawerView } from '../drawer/app-drawer-view';
 import { NavigatorKey } from '../navigation/navigator-api';
 import { RateApp } from '../rate-app/rate-app';
 import { AppBarWithSearchBar } from './app-bar-with-search-bar';
 import type { BaseActivityModel } from './base-activity-model';
-import { SearchBarCubit } from './search/search-bar-cubit';
+import { SearchBarBloc } from './search/search-bar-bloc';
 import { SearchQueryCubit, showsSearchResults } from './search/search-query-cubit';
 import { SearchBarKey, SearchQueryKey } from './search/search-keys';
+import { SearchResultsPanel, type ResultsPanelLayout } from './search/search-results-panel';
 
 /** How long the body and the search results cross-fade. */
 export const searchFadeMs = 200;
 
-function DrawerContent(props: { drawer: AppDrawer }): ReactNode {
-  return (
-    <nav aria-label="Navigation menu" style={{ width: 304 }}>
-      <Typography variant="h6" sx={{ p: 2 }}>
-        {props.drawer.headerTitle}
-      </Typography>
-      <List />
-    </nav>
-  );
-}
-
-function FadeLayer(props: { shown: boolean; children: ReactNode; role?: string }): ReactNode {
+function FadeLayer(props: { shown: boolean; children: ReactNode }): ReactNode {
   const { shown, children } = props;
   return (
     <div
@@ -50,29 +39,41 @@ function FadeLayer(props: { shown: boolean; children: ReactNode; role?: string }
   );
 }
 
-function ContentColumn(props: { model: BaseActivityModel; body: ReactNode; drawer: AppDrawer | null }): ReactNode {
-  const { model, body, drawer } = props;
-  const navigator = useProvided(NavigatorKey);
+/** The body and the search results laid over each other, cross-fading by the query's state. */
+export function BodyOrSearchResults(props: { body: ReactNode; layout: ResultsPanelLayout }): ReactNode {
   const searchQuery = useProvided(SearchQueryKey);
   const query = useCubitState(searchQuery, (a, b) => showsSearchResults(a) !== showsSearchResults(b));
   const results = showsSearchResults(query);
-  const openDrawer = () => {
-    if (drawer) void navigator.showModal('drawer', () => <DrawerContent drawer={drawer} />, { label: 'Navigation menu' });
+  return (
+    <>
+      <FadeLayer shown={!results}>{props.body}</FadeLayer>
+      <FadeLayer shown={results}>{results ? <SearchResultsPanel layout={props.layout} /> : null}</FadeLayer>
+    </>
+  );
+}
+
+/** Opens the app's drawer as a route above the screen. */
+export function useOpenDrawer(drawer: AppDrawer | null): () => void {
+  const navigator = useProvided(NavigatorKey);
+  return () => {
+    if (drawer) void navigator.showModal('drawer', () => <AppDrawerView drawer={drawer} />, { label: 'Navigation menu' });
   };
+}
+
+function ContentColumn(props: { model: BaseActivityModel; body: ReactNode; drawer: AppDrawer | null }): ReactNode {
+  const { model, body, drawer } = props;
+  const openDrawer = useOpenDrawer(drawer);
   return (
     <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBarWithSearchBar model={model} hasDrawer={drawer !== null} onOpenDrawer={openDrawer} />
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
-        <FadeLayer shown={!results}>{body}</FadeLayer>
-        <FadeLayer shown={results}>
-          <div role="region" aria-label="Search results" data-role="search-results" />
-        </FadeLayer>
+        <BodyOrSearchResults body={body} layout={{ kind: 'screen' }} />
       </div>
     </div>
   );
 }
 
-function Scaffold(props: { model: BaseActivityModel; body: ReactNode; drawer: AppDrawer | null }): ReactNode {
+function ScreenFrame(props: { model: BaseActivityModel; children: ReactNode }): ReactNode {
   const { model } = props;
   const theme = useTheme();
   const navigator = useProvided(NavigatorKey);
@@ -94,8 +95,8 @@ function Scaffold(props: { model: BaseActivityModel; body: ReactNode; drawer: Ap
       }}
     >
       <Provide of={SearchQueryKey} create={() => new SearchQueryCubit()}>
-        <Provide of={SearchBarKey} create={() => new SearchBarCubit()}>
-          <ContentColumn {...props} />
+        <Provide of={SearchBarKey} create={() => new SearchBarBloc()}>
+          {props.children}
         </Provide>
       </Provide>
       <div data-role="bottom-area" style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column' }}>
@@ -105,15 +106,25 @@ function Scaffold(props: { model: BaseActivityModel; body: ReactNode; drawer: Ap
   );
 }
 
-/** The common scaffold of an activity screen: theme, app bar with search, body, bottom banner area, optional drawer. */
-export function BaseActivityWidget(props: { model: BaseActivityModel; body: ReactNode }): ReactNode {
-  const { model, body } = props;
+/**
+ * What every activity screen shares around its content: the theme (the model's, else the app's),
+ * the screen's search state holders, the bottom banner area and the rate-prompt request after
+ * each build. `content` gets the drawer when the leading type asks for one.
+ */
+export function ActivityScreenFrame(props: { model: BaseActivityModel; content: (drawer: AppDrawer | null) => ReactNode }): ReactNode {
+  const { model, content } = props;
   const app = useProvided(AppModelKey);
   const theme = model.theme ?? app.globalTheme;
   const drawer = model.appBarLeadingType === 'drawer' ? app.appDrawer : null;
   return (
     <ThemeProvider theme={theme}>
-      <Scaffold model={model} body={body} drawer={drawer} />
+      <ScreenFrame model={model}>{content(drawer)}</ScreenFrame>
     </ThemeProvider>
   );
+}
+
+/** The common scaffold of an activity screen: theme, app bar with search, body, bottom banner area, optional drawer. */
+export function BaseActivityWidget(props: { model: BaseActivityModel; body: ReactNode }): ReactNode {
+  const { model, body } = props;
+  return <ActivityScreenFrame model={model} content={(drawer) => <ContentColumn model={model} body={body} drawer={drawer} />} />;
 }

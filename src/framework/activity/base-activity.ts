@@ -1,10 +1,6 @@
 import type { ReactElement } from 'react';
 import type { BaseActivityModel } from './base-activity-model';
-
-/** A dashboard element that shows an activity under a group key (filled by the dashboard). */
-export interface DashboardWidget {
-  readonly key: string;
-}
+import type { DashboardWidget } from './dashboard-widget';
 
 /** One configured activity: its model and its dashboard elements; builds its screen. */
 export abstract class BaseActivity<M extends BaseActivityModel = BaseActivityModel> {

@@ -73,7 +73,8 @@ export function bodyBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boole
 
 /** Which states the failure messages hear. */
 export function failureListenWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
-  return a.activePlayerStatus !== b.activePlayerStatus || a.tracksStatus !== b.tracksStatus;
+  // A new failure record is heard too: every failure is shown once, even one right after another.
+  return a.activePlayerStatus !== b.activePlayerStatus || a.tracksStatus !== b.tracksStatus || (b.activePlayerStatus === 'error' && a.errorState !== b.errorState);
 }
 
 const screenBodySx = { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;

@@ -82,13 +82,16 @@ describe('playback failure snack bars', () => {
   };
   const alerts = () => screen.queryAllByRole('alert').map((a) => a.textContent);
 
-  it('shows the failure message, and no second one while the status stays error', () => {
+  it('shows each failure once: a second failure while the status stays error replaces the first, other changes show nothing', () => {
     const cubit = loaded();
     renderBody(cubit);
     act(() => cubit.set({ activePlayerStatus: 'error', errorState: new ErrorState('Track Error', 'An error has occurred while trying to play audio tack') }));
     expect(alerts()).toEqual(['An error has occurred while trying to play audio tack']);
     act(() => cubit.set({ errorState: new ErrorState('Player Error', 'Second failure') }));
-    expect(alerts()).toEqual(['An error has occurred while trying to play audio tack']);
+    expect(alerts()).toEqual(['Second failure']);
+    const shown = screen.getByRole('alert');
+    act(() => cubit.set({ position: 5_000 }));
+    expect(screen.getByRole('alert')).toBe(shown);
   });
 
   it('replaces the showing one after the status changed in between', () => {

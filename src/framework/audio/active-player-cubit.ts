@@ -10,7 +10,6 @@ import type { ContentSource } from './content-source';
 import { CoverImageRepository } from './cover-image-repository';
 import type { GlobalAudioPlayerCubit } from './global-audio-player-cubit';
 import type { PlayerServices } from './player-services';
-import { RegularAudioHandler } from './regular-audio-handler';
 
 /** How a player controller is built. */
 export interface ActivePlayerCubitOptions {
@@ -26,6 +25,13 @@ export interface ActiveAudioPlayerRxState {
   readonly mediaItem: MediaItem | null;
   readonly queue: readonly MediaItem[];
   readonly playbackState: PlaybackState;
+}
+
+/** Where a started playlist begins besides its item: a kept place and speed. */
+export interface StartOptions {
+  /** Position in the start item, ms. */
+  readonly position?: number;
+  readonly speed?: number;
 }
 
 /** A button's action, or null when the button has nothing to do. */
@@ -90,7 +96,8 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   async playFromControls(routeName: string, queue: readonly MediaItem[], index?: number): Promise<void> {
     const s = this.state;
     const podcast = this.playerType === AudioPlayerType.podcast;
-    if (s.isPlayerActive && s.processingState !== 'idle') {
+    // A handler that rests after a failure resumes in place: the same item, where it failed.
+    if (s.isPlayerActive && (s.processingState !== 'idle' || this.handler?.canResume)) {
       await this.play();
       return;
     }
@@ -104,7 +111,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   }
 
   /** Names this route as the owner and starts a new handler with `queue` from `index`. */
-  async startPlaylist(routeName: string, index: number, queue: readonly MediaItem[]): Promise<void> {
+  async startPlaylist(routeName: string, index: number, queue: readonly MediaItem[], options: StartOptions = {}): Promise<void> {
     const first = queue[index];
     // Nothing to play: leave the running handler alone.
     if (!first) return;
@@ -116,14 +123,14 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
       queue,
       currentMediaItem: new MediaItem({ id: first.id, title: first.title, album: first.album, artist: first.artist, duration: 0, playable: true }),
     });
-    await this.initAudioHandler(routeName, index, queue);
+    await this.initAudioHandler(routeName, index, queue, options);
   }
 
   /** Stops and disposes the running handler, starts a new one and subscribes to it. */
-  async initAudioHandler(routeName: string, index: number, queue: readonly MediaItem[]): Promise<void> {
+  async initAudioHandler(routeName: string, index: number, queue: readonly MediaItem[], options: StartOptions = {}): Promise<void> {
     const singleton = this.services.audioHandlerSingleton;
     // Replacing the handler is exclusive app-wide: two quick starts must not both find the old one.
-    const handler = await singleton.runExclusive(() => this.replaceHandler(singleton, index, queue));
+    const handler = await singleton.runExclusive(() => this.replaceHandler(singleton, index, queue, options.position ?? 0));
     if (!handler) return;
     this.audioHandlerSingleton = singleton;
     // The old handler's stop named "stopped"; this route owns playback now.
@@ -133,6 +140,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     this.subscribeCombined(handler);
     this.subscribeTimeline(handler);
     this.subscribeErrors(handler);
+    if (options.speed !== undefined && options.speed !== 1) await this.setSpeed(options.speed);
     await this.play();
     if (this.isClosed) return;
     this.subscribePlaying(handler);
@@ -140,7 +148,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   }
 
   /** Stops and disposes the running handler, starts a new one and puts it in the holder. */
-  private async replaceHandler(singleton: AudioHandlerSingleton, index: number, queue: readonly MediaItem[]): Promise<AudioHandlerBackgroundTask | null> {
+  private async replaceHandler(singleton: AudioHandlerSingleton, index: number, queue: readonly MediaItem[], position: number): Promise<AudioHandlerBackgroundTask | null> {
     const running = singleton.audioHandler;
     if (running) {
       await running.stop();
@@ -151,6 +159,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
       handler = await startMediaService(this.services.mediaSessionService, this.playerType, {
         globalPlayer: this.globalPlayer,
         initialIndex: index,
+        initialPosition: position,
         initialQueue: queue,
         engineFactory: this.services.engineFactory,
         appLifecycle: this.services.appLifecycle,
@@ -179,18 +188,17 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     this.emitWith({ isPlayerActive: true });
   }
 
-  /** Starts or resumes playback. */
+  /**
+   * Starts or resumes playback. Every kind goes through the handler's `play` (which returns at
+   * once): it knows when the engine rests between start attempts or after a failure.
+   */
   async play(): Promise<void> {
     const handler = this.handler;
     if (!handler) return;
-    if (handler instanceof RegularAudioHandler) {
-      try {
-        await handler.player.play();
-      } catch (error) {
-        this.services.debugPrint(`Error: ${error}`);
-      }
-    } else {
+    try {
       await handler.play();
+    } catch (error) {
+      this.services.debugPrint(`Error: ${error}`);
     }
     this.updateTrackDuration();
     this.emitWith({ playing: true });

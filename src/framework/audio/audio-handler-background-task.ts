@@ -21,6 +21,8 @@ export interface AudioHandlerOptions {
   readonly globalPlayer: GlobalAudioPlayerCubit;
   readonly initialIndex: number;
   readonly initialQueue: readonly MediaItem[];
+  /** Where the start item begins, ms (default 0). */
+  readonly initialPosition?: number;
   readonly engineFactory: AudioEngineFactory;
   readonly appLifecycle: AppLifecycle;
   /** Diagnostic lines (silenced for the whole run by start-up). */
@@ -43,6 +45,8 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   readonly player: AudioEngine;
   readonly initialQueue: readonly MediaItem[];
   readonly initialIndex: number;
+  /** Where the start item begins, ms (a listener's kept place; 0 otherwise). */
+  readonly initialPosition: number;
   readonly globalPlayer: GlobalAudioPlayerCubit;
   /** The concatenated engine sources of the queue; empty until loaded. */
   playlist: AudioSource[] = [];
@@ -70,11 +74,20 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   private lastEvent: PlaybackEvent | null = null;
   private startPromise: Promise<void> | null = null;
   private disposed = false;
+  /** Set by `stop` (it also ends the start attempts); a later `play` takes the playlist up again. */
+  private stopped = false;
+  /** The route that owned playback when `stop` ran, named again by a later `play`. */
+  private stoppedRoute: string | null = null;
+  /** True while the start sequence loads the playlist. */
+  private starting = false;
+  /** A play request that came between two start attempts, carried out by the next one that loads. */
+  private playDeferred = false;
 
   constructor(options: AudioHandlerOptions) {
     super();
     this.globalPlayer = options.globalPlayer;
     this.initialIndex = options.initialIndex;
+    this.initialPosition = Math.max(0, options.initialPosition ?? 0);
     this.initialQueue = options.initialQueue;
     this.appLifecycle = options.appLifecycle;
     this.debugPrint = options.debugPrint ?? (() => {});
@@ -92,6 +105,11 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     return this.disposed;
   }
 
+  /** Whether `play` can take this handler's playlist up again where it rests (after a failure, too). */
+  get canResume(): boolean {
+    return !this.disposed && !this.stopped;
+  }
+
   /** Begins the start sequence (once); resolves when it is done, load retries included. */
   start(): Promise<void> {
     this.startPromise ??= this.runStart();
@@ -100,13 +118,20 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
 
   private async runStart(): Promise<void> {
     this.queue.next(this.initialQueue);
-    await this.loadPlaylist();
+    this.starting = true;
+    try {
+      await this.loadPlaylist();
+    } finally {
+      this.starting = false;
+    }
     // A handler disposed while it was loading must not come back to life.
     if (this.disposed) return;
     const p = this.player;
     this.subscriptions.push(
       merge(p.playbackEvents, p.playingStream).subscribe((e) => {
         if (typeof e !== 'boolean') this.lastEvent = e;
+        // Sound again: the next failure is a new one, to be reported.
+        if (p.playing && p.processingState === 'ready') this.reportErrors = true;
         this.publishPlaybackState();
       }),
     );
@@ -114,6 +139,10 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     this.subscribeExtra();
     this.subscriptions.push(p.sequenceStream.subscribe((sequence) => this.onSequence(sequence)));
     this.subscriptions.push(p.errorStream.subscribe((error) => void this.onPlaybackError(error)));
+    if (this.offersTimeline) {
+      // The length reaches the notification whenever the engine learns it, with or without a screen.
+      this.subscriptions.push(p.durationStream.subscribe((d) => d != null && d > 0 && this.customActionHelper.updateTrackDuration({ duration: d })));
+    }
     this.appLifecycle.addObserver(this);
   }
 
@@ -139,10 +168,29 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     }
     this.playlist = sources;
     try {
-      await this.player.loadPlaylist(sources, { initialIndex: this.initialIndex });
+      await this.player.loadPlaylist(sources, { initialIndex: this.initialIndex, initialPosition: this.initialPosition });
+      await this.playIfDeferred();
     } catch (error) {
+      if (this.disposed || this.stopped) return;
       await this.onLoadFailed(error, sources);
     }
+  }
+
+  /** Carries out a play request that arrived while the engine rested between two attempts. */
+  protected async playIfDeferred(): Promise<void> {
+    if (!this.playDeferred || this.disposed || this.stopped) return;
+    this.playDeferred = false;
+    await this.player.play();
+  }
+
+  /**
+   * After the last start attempt failed: the engine rests, not playing, at the item the listener
+   * chose, so the screen and the notification show it with Play, and Play tries it again.
+   */
+  protected async restAfterFailedStart(): Promise<void> {
+    this.playDeferred = false;
+    await this.player.pause();
+    await this.player.seek(0, this.initialIndex);
   }
 
   /** Regular and radio: the sources could not be built. */
@@ -156,17 +204,26 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     else this.unheardErrors.push(error);
   }
 
-  /** Regular and radio: retry from item 0 up to item 5 so one unreachable item does not block the rest. */
+  /**
+   * Regular and radio: retry from item 0 up to item 5 so one unreachable item does not block the
+   * rest. When every attempt fails the failure is reported (silence would read as success), and
+   * a stop ends the attempts.
+   */
   protected async onLoadFailed(_error: unknown, sources: readonly AudioSource[]): Promise<void> {
     for (let index = 0; index <= LAST_RETRY_INDEX && index < sources.length; index++) {
-      if (this.disposed) return;
+      if (this.disposed || this.stopped) return;
       try {
         await this.player.loadPlaylist(sources, { initialIndex: index });
+        await this.playIfDeferred();
         return;
       } catch {
         /* try the next item */
       }
     }
+    if (this.disposed || this.stopped) return;
+    await this.restAfterFailedStart();
+    this.reportErrors = false;
+    this.publishError(trackError());
   }
 
   private publishPlaybackState(): void {
@@ -202,7 +259,9 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     const p = this.player;
     const ordered = p.shuffleEnabled ? p.shuffleIndices.map((i) => sequence[i]) : sequence;
     const tags = ordered.filter((s): s is AudioSource => !!s && s.tag !== undefined && s.tag !== null).map((s) => s.tag as MediaItem);
-    this.queue.next(tags);
+    // Items already published keep their copies (art, length, live titles) where they stand.
+    const published = this.queue.value;
+    this.queue.next(tags.map((tag, i) => (published[i]?.equals(tag) ? published[i] : tag)));
   }
 
   /** Maps a play-order index through the engine's shuffle order when shuffle is on. */
@@ -211,17 +270,23 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     return p.shuffleEnabled ? (p.shuffleIndices[index] ?? index) : index;
   }
 
-  /** The queue index of the last playback event's item, or null. */
+  /**
+   * The queue index of the current item: the last playback event's, else the engine's (the art
+   * of the start item may come before the first event), else the start index while it loads.
+   */
   protected currentQueueIndex(): number | null {
-    const index = this.lastEvent?.currentIndex ?? null;
+    const index = this.lastEvent?.currentIndex ?? this.player.currentIndex ?? (this.queue.value.length > 0 ? this.initialIndex : null);
     return index === null ? null : this.shuffled(index);
   }
 
-  /** Regular and podcast: one "Track Error" until the flag is set again. */
+  /**
+   * Regular and podcast: one "Track Error" per failure. The flag is set again when sound comes
+   * back or the listener asks to play, so a later failure is shown too.
+   */
   protected async onPlaybackError(_error: AudioEngineError): Promise<void> {
     if (!this.reportErrors) return;
     this.reportErrors = false;
-    this.publishError(new ErrorState('Track Error', 'An error has occurred while trying to play audio tack'));
+    this.publishError(trackError());
   }
 
   /** Removes the engine's current item from the playlist and the queue, and publishes the queue. */
@@ -240,11 +305,30 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     if (index < 0 || index >= before.length) return;
     await this.player.removeSourceAt(index);
     this.playlist = this.playlist.filter((_, i) => i !== index);
-    this.queue.next(before.filter((_, i) => i !== index));
+    const after = before.filter((_, i) => i !== index);
+    this.queue.next(after);
+    // The item that took the removed one's place may have the same index: publish it.
+    const current = this.player.currentIndex;
+    const item = current === null ? null : (after[this.shuffled(current)] ?? null);
+    if (item !== this.mediaItem.value) this.mediaItem.next(item);
   }
 
+  /**
+   * Starts or resumes playback and returns at once: after a failure the engine tries the failed
+   * item again where it failed (a fresh request); after `stop` the playlist is taken up again and
+   * its route named once more, so the screen follows the notification.
+   */
   override async play(): Promise<void> {
-    // Returns at once; a refused request is only logged (playback errors arrive on their stream).
+    if (this.disposed) return;
+    if (this.stopped) {
+      this.stopped = false;
+      if (this.stoppedRoute) this.globalPlayer.setActiveRoute(this.stoppedRoute);
+    }
+    this.reportErrors = true;
+    if (this.starting && this.player.processingState === 'idle') {
+      this.playDeferred = true;
+      return;
+    }
     void this.player.play().catch((error) => this.debugPrint(`Error: ${error}`));
   }
 
@@ -308,6 +392,10 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
 
   /** Stops playback, tells the global player "stopped" and waits until the state shows idle. */
   override async stop(): Promise<void> {
+    const route = this.globalPlayer.state.activeRoute;
+    if (!this.stopped && route !== STOPPED_ROUTE && route !== '') this.stoppedRoute = route;
+    this.stopped = true;
+    this.playDeferred = false;
     this.globalPlayer.setActiveRoute(STOPPED_ROUTE);
     if (!this.disposed) {
       try {
@@ -371,6 +459,10 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     await this.skipToQueueItem(0);
     this.reportErrors = true;
   }
+}
+
+function trackError(): ErrorState {
+  return new ErrorState('Track Error', 'An error has occurred while trying to play audio tack');
 }
 
 function repeatModeOf(mode: LoopMode): RepeatMode {

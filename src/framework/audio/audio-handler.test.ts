@@ -60,13 +60,47 @@ describe('loading the playlist', () => {
     expect(errors).toEqual([]);
   });
 
-  it('gives up after the item-5 attempt when the first six are unreachable, reporting nothing', async () => {
+  it('gives up after the item-5 attempt when the first six are unreachable, reports it once and rests at the chosen item, paused', async () => {
     const scripts = Object.fromEntries([0, 1, 2, 3, 4, 5].map((n) => [uri(n), { failLoad: true }]));
-    const { handler, engine, errors } = await startHandler(AudioPlayerType.regular, { queue: queueOf(7), scripts });
+    const { handler, engine, errors } = await startHandler(AudioPlayerType.regular, { queue: queueOf(7), scripts, index: 2 });
     const loads = engine.calls.filter((c) => c.startsWith('loadPlaylist'));
-    expect(loads).toEqual(['loadPlaylist:0', ...[0, 1, 2, 3, 4, 5].map((i) => `loadPlaylist:${i}`)]);
-    expect(engine.currentIndex).toBeNull();
-    expect(handler.mediaItem.value).toBeNull();
+    expect(loads).toEqual(['loadPlaylist:2', ...[0, 1, 2, 3, 4, 5].map((i) => `loadPlaylist:${i}`)]);
+    expect(errors.map((e) => e.title)).toEqual(['Track Error']);
+    expect(engine).toMatchObject({ currentIndex: 2, playing: false, processingState: 'idle' });
+    expect(handler.mediaItem.value?.id).toBe(uri(2));
+    expect(handler.playbackState.value).toMatchObject({ playing: false, processingState: 'idle' });
+  });
+
+  it.each([0, 1, 2, 3])('plays once an attempt loads, whenever play came during the attempts (after %s turns)', async (turns) => {
+    const services = createFakePlayerServices({ scripts: { [uri(0)]: { failLoad: true } } });
+    const late = createAudioHandler(AudioPlayerType.regular, {
+      globalPlayer: new GlobalAudioPlayerCubit(),
+      initialIndex: 0,
+      initialQueue: queueOf(3),
+      engineFactory: services.engineFactory,
+      appLifecycle: services.appLifecycle,
+    });
+    for (let i = 0; i < turns; i++) await Promise.resolve();
+    await late.play();
+    await late.start();
+    expect(services.engine).toMatchObject({ currentIndex: 1, playing: true, processingState: 'ready' });
+  });
+
+  it('a stop while the start attempts run ends them', async () => {
+    const scripts = Object.fromEntries([0, 1, 2, 3, 4, 5].map((n) => [uri(n), { failLoad: true }]));
+    const services = createFakePlayerServices({ scripts });
+    const handler = createAudioHandler(AudioPlayerType.regular, {
+      globalPlayer: new GlobalAudioPlayerCubit(),
+      initialIndex: 0,
+      initialQueue: queueOf(7),
+      engineFactory: services.engineFactory,
+      appLifecycle: services.appLifecycle,
+    });
+    const errors: ErrorState[] = [];
+    handler.errors.subscribe((e) => errors.push(e));
+    await handler.stop();
+    await handler.start();
+    expect(services.engine.calls.filter((c) => c.startsWith('loadPlaylist')).length).toBeLessThanOrEqual(2);
     expect(errors).toEqual([]);
   });
 
@@ -204,7 +238,8 @@ describe('custom actions', () => {
     ['a negative number', -5, undefined],
     ['no duration', undefined, undefined],
   ])('updateTrackDuration with %s', async (_name, duration, expected) => {
-    const { handler } = await startHandler(AudioPlayerType.regular);
+    // Items of unknown length, so only the action can set one.
+    const { handler } = await startHandler(AudioPlayerType.regular, { defaultDuration: null });
     await handler.customAction('updateTrackDuration', { duration });
     expect(handler.mediaItem.value?.duration).toBe(expected);
     expect(handler.queue.value[0]?.duration).toBe(expected);
@@ -266,13 +301,26 @@ describe('playback errors', () => {
     return ctx;
   }
 
-  it('reports one "Track Error" until handleError is given an engine error', async () => {
-    const { handler, errors } = await failingRegular();
+  it('reports every failure once: a second failure after the first is reported too', async () => {
+    const { handler, errors, engine } = await failingRegular();
+    expect(engine).toMatchObject({ currentIndex: 0, playing: false, processingState: 'idle', position: 1_000 });
+    expect(handler.reportErrors).toBe(false);
     await handler.skipToQueueItem(1);
     await handler.play();
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(errors.map((e) => [e.title, e.message])).toEqual([['Track Error', 'An error has occurred while trying to play audio tack']]);
-    expect(handler.reportErrors).toBe(false);
+    expect(errors.map((e) => [e.title, e.message])).toEqual([
+      ['Track Error', 'An error has occurred while trying to play audio tack'],
+      ['Track Error', 'An error has occurred while trying to play audio tack'],
+    ]);
+  });
+
+  it('play after a failure tries the same item again at the failed position', async () => {
+    const { handler, engine } = await failingRegular();
+    engine.restore(uri(0));
+    const requests = engine.requests.length;
+    await handler.play();
+    expect(engine).toMatchObject({ currentIndex: 0, playing: true, processingState: 'ready', position: 1_000 });
+    expect(engine.requests.length).toBe(requests + 1);
   });
 
   it('handleError with an ErrorState record changes nothing', async () => {

@@ -17,6 +17,8 @@ export class PodcastAudioHandler extends AudioHandlerBackgroundTask {
 
   protected override async onLoadFailed(error: unknown): Promise<void> {
     this.debugPrint(`Error: ${error}`);
+    // Nothing plays: the screen and the notification must not say otherwise.
+    await this.restAfterFailedStart();
   }
 
   override async addQueueItem(item: MediaItem): Promise<void> {

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { AppDrawer } from '../drawer/app-drawer';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createTheme } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -63,7 +64,7 @@ function appWith(list: BaseActivity[], initialRoute: string): AppModel {
       builderVersion: '2.81.8',
       activityList: list,
       globalTheme: createTheme(),
-      appDrawer: { headerTitle: '', headerSubtitle: '', entries: [] },
+      appDrawer: new AppDrawer([], '', ''),
       interstitialAds: [],
       rewardAds: [],
       bannerAds: [],

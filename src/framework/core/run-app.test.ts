@@ -1,3 +1,4 @@
+import { AppDrawer } from '../drawer/app-drawer';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTheme } from '@mui/material/styles';
 import { FakeFirebaseCore } from '../../platform/firebase/fake-firebase-core';
@@ -22,7 +23,7 @@ function buildApp(setUp: AppSetUp, dsn = ''): AppModel {
       builderVersion: '2.81.8',
       activityList: [],
       globalTheme: createTheme(),
-      appDrawer: { headerTitle: '', headerSubtitle: '', entries: [] },
+      appDrawer: new AppDrawer([], '', ''),
       interstitialAds: [],
       rewardAds: [],
       bannerAds: [],

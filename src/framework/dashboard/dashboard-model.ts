@@ -1,15 +1,17 @@
 import { BaseActivityModel, type BaseActivityFields } from '../activity/base-activity-model';
+import type { BaseActivity } from '../activity/base-activity';
+import type { DashboardWidget, DashboardWidgetFactory } from '../activity/dashboard-widget';
+import { resolveDashboardWidgetFactories } from './resolve-dashboard-widget-factory';
 
-/** A reference to one dashboard element: the activity's route and the element's key there. */
-export interface DashboardWidgetFactory {
-  readonly routeName: string;
-  readonly key: string;
-}
+export type { DashboardWidgetFactory } from '../activity/dashboard-widget';
 
 /** The dashboard's own fields. */
 export interface DashboardModelFields extends BaseActivityFields {
+  /** Height of the collapsing app bar's flexible space. */
   readonly appBarHeight: number;
+  /** The dashboard's elements, in display order. */
   readonly elementFactories: readonly DashboardWidgetFactory[];
+  /** Cross-axis count of the dashboard grid. */
   readonly columns: number;
 }
 
@@ -18,6 +20,7 @@ export class DashboardModel extends BaseActivityModel {
   readonly appBarHeight: number;
   readonly elementFactories: readonly DashboardWidgetFactory[];
   readonly columns: number;
+  private resolved: readonly DashboardWidget[] | null = null;
 
   constructor(fields: DashboardModelFields) {
     super(fields);
@@ -34,6 +37,11 @@ export class DashboardModel extends BaseActivityModel {
     return 'Dashboard page';
   }
 
+  /** The elements the factories name, resolved once and kept; throws when one cannot be resolved. */
+  resolveElements(activityList: readonly BaseActivity[]): readonly DashboardWidget[] {
+    return (this.resolved ??= resolveDashboardWidgetFactories(activityList, this.elementFactories));
+  }
+
   copyWith(changes: Partial<DashboardModelFields> = {}): DashboardModel {
     return new DashboardModel({
       ...this.commonFields(changes),
@@ -48,7 +56,7 @@ export class DashboardModel extends BaseActivityModel {
       other.appBarHeight === this.appBarHeight &&
       other.columns === this.columns &&
       other.elementFactories.length === this.elementFactories.length &&
-      other.elementFactories.every((f, i) => f.routeName === this.elementFactories[i].routeName && f.key === this.elementFactories[i].key)
+      other.elementFactories.every((f, i) => f.routeName === this.elementFactories[i].routeName && f.elementName === this.elementFactories[i].elementName)
     );
   }
 }

@@ -1,10 +1,10 @@
-import type { BaseActivity } from '../activity/base-activity';
+import type { BaseActivityModel } from '../activity/base-activity-model';
 
 /** A tile that opens one activity from the drawer. */
 export interface DrawerTile {
   readonly type: 'tile';
-  readonly activity: BaseActivity;
-  /** Two settings the configuration carries for every tile (true and false); nothing reads them. */
+  readonly model: BaseActivityModel;
+  /** Two settings the configuration carries for every tile (true and false); the tile reads neither. */
   readonly flag1: boolean;
   readonly flag2: boolean;
 }
@@ -26,9 +26,19 @@ export interface SectionTitle {
 /** One entry of the drawer, in display order. */
 export type DrawerEntry = DrawerTile | DrawerDivider | SectionTitle;
 
-/** The navigation drawer: a header and its entries. */
-export interface AppDrawer {
-  readonly headerTitle: string;
-  readonly headerSubtitle: string;
-  readonly entries: readonly DrawerEntry[];
+/** The scroll position of the drawer's entry list, shared by every screen that shows the drawer. */
+export class DrawerScrollController {
+  offset = 0;
+}
+
+/** The navigation drawer: its entries under a header. */
+export class AppDrawer {
+  /** Created once with the configuration. */
+  readonly scrollController = new DrawerScrollController();
+
+  constructor(
+    readonly tiles: readonly DrawerEntry[],
+    readonly headerTitle: string,
+    readonly headerSubtitle: string,
+  ) {}
 }

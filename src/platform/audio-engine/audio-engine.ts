@@ -66,15 +66,6 @@ export interface PlaybackEvent {
   readonly updateTime: number;
 }
 
-/** The playlist as the engine holds it. */
-export interface PlaylistState {
-  readonly sequence: readonly AudioSource[];
-  readonly currentIndex: number | null;
-  readonly shuffleIndices: readonly number[];
-  readonly shuffleEnabled: boolean;
-  readonly loopMode: LoopMode;
-}
-
 /** Live-stream metadata (ICY): `info` from in-band titles, `headers` from the response. */
 export interface IcyMetadata {
   readonly info: { readonly title: string | null; readonly url: string | null } | null;
@@ -97,7 +88,8 @@ export interface AudioEngine {
   /**
    * Loads the playlist and starts at `initialIndex` (position `initialPosition`, default 0).
    * Resolves with the start item's duration (null when unknown) once it can play; rejects with
-   * an `AudioEngineError` when that item cannot be loaded.
+   * an `AudioEngineError` when that item cannot be loaded, leaving the engine idle at that item
+   * with its playing request as it was (the caller decides what comes next).
    */
   loadPlaylist(sources: readonly AudioSource[], options?: { initialIndex?: number; initialPosition?: number }): Promise<number | null>;
   /** Requests playback; resolves once the request is taken (not when playback ends). */
@@ -105,7 +97,12 @@ export interface AudioEngine {
   pause(): Promise<void>;
   /** Stops and releases the loaded media (processing state idle); the playlist stays. */
   stop(): Promise<void>;
-  /** Seeks to `position` (ms; null means the start) within item `index` (default: the current item). */
+  /**
+   * Seeks to `position` (ms; null means the start) within item `index` (default: the current item).
+   * While idle (stopped or failed) another item is only selected: it loads at the next `play()`.
+   * On a live stream the position is meaningless: asking for its item again while playing
+   * reconnects with a fresh request.
+   */
   seek(position: number | null, index?: number): Promise<void>;
   skipForward(): Promise<void>;
   skipBackward(): Promise<void>;
@@ -140,9 +137,14 @@ export interface AudioEngine {
   readonly durationStream: Observable<number | null>;
   readonly currentIndexStream: Observable<number | null>;
   readonly sequenceStream: Observable<readonly AudioSource[]>;
-  readonly playlistStateStream: Observable<PlaylistState>;
-  /** Playback failures (also stalls beyond the engine's own stall timer). */
+  /**
+   * Playback failures, each once: an item that cannot load or stops playing, a recorded item
+   * that stalls beyond the engine's stall timer, a live stream whose reconnect attempts all
+   * failed. After a failure the engine rests idle, not playing, at the failed item and position:
+   * `play()` tries that item again there with a fresh request.
+   */
   readonly errorStream: Observable<AudioEngineError>;
+  /** Live-stream titles; read (with a second request to the stream) only while someone listens. */
   readonly liveMetadataStream: Observable<IcyMetadata | null>;
 }
 

@@ -1,29 +1,22 @@
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import type { ProcessingState } from '../media-session/playback-state';
-import {
-  AudioEngineError,
-  type AudioEngine,
-  type AudioSource,
-  type AudioSourceKind,
-  type IcyMetadata,
-  type LoopMode,
-  type PlaybackEvent,
-  type PlaylistState,
-} from './audio-engine';
+import { AudioEngineError, type AudioEngine, type AudioSource, type IcyMetadata, type LoopMode, type PlaybackEvent } from './audio-engine';
 import { startIcyReader, type IcyReader } from './browser-icy-reader';
+import {
+  BrowserMediaElementDriver,
+  haveFutureData,
+  libraryError,
+  loadShaka,
+  type MediaElementEvents,
+  type PlaybackRoute,
+  type StreamingLibraryLoader,
+} from './browser-media-element';
+import { afterItemEnd, initialOrder, isItemIndex, stepFrom, withAppended, withRemoved, withShuffle, type PlaylistOrder } from './playlist-order';
+import { ReconnectSchedule, StallWatchdog, liveReconnectDelaysMs, liveStallTimeoutMs, soundRecoveredAfterMs } from './stall-watchdog';
 
-/** The part of a streaming library's player the engine uses (one per loaded HLS/DASH manifest). */
-export interface StreamingPlayer {
-  attach(element: HTMLMediaElement): Promise<void>;
-  load(uri: string, startTime?: number): Promise<unknown>;
-  destroy(): Promise<void>;
-  /** Whether the loaded manifest is live (a sliding window still has a finite element duration). */
-  isLive?(): boolean;
-  addEventListener(type: 'error', listener: (event: Event) => void): void;
-}
-
-/** Loads the streaming library on first use and makes players of it. */
-export type StreamingLibraryLoader = () => Promise<{ createPlayer(): StreamingPlayer }>;
+export { durationMs, mediaErrorKind, playbackRouteOf } from './browser-media-element';
+export type { PlaybackRoute, StreamingLibraryLoader, StreamingPlayer } from './browser-media-element';
+export { shuffledOrder } from './playlist-order';
 
 /** Settings of the browser engine; every field has a default. */
 export interface BrowserAudioEngineOptions {
@@ -31,22 +24,16 @@ export interface BrowserAudioEngineOptions {
   readonly resolveAsset?: (path: string) => string | null;
   /** Longest wait for an item's metadata before its load fails, ms. */
   readonly loadTimeoutMs?: number;
-  /** How long playback may wait for data before a stall is reported as a network error, ms. */
+  /** How long a recorded item may wait for data before the stall is reported as a network error, ms. */
   readonly stallTimeoutMs?: number;
+  /** How long a live stream may wait for data before it is reconnected, ms. */
+  readonly liveStallTimeoutMs?: number;
+  /** Delays before each reconnect attempt of a live stream, ms. */
+  readonly reconnectDelaysMs?: readonly number[];
   /** Period of the position stream while playing, ms. */
   readonly positionIntervalMs?: number;
   readonly loadStreamingLibrary?: StreamingLibraryLoader;
   readonly fetch?: typeof fetch;
-}
-
-/** How the element gets an item's media: its own `src`, or through the streaming library. */
-export type PlaybackRoute = 'native' | 'library';
-
-/** Progressive files and natively supported HLS play from `src`; DASH (and HLS elsewhere) need the library. */
-export function playbackRouteOf(kind: AudioSourceKind, nativeHls: boolean): PlaybackRoute {
-  if (kind === 'progressive') return 'native';
-  if (kind === 'hls' && nativeHls) return 'native';
-  return 'library';
 }
 
 const ASSET_SCHEME = 'asset:///';
@@ -56,30 +43,8 @@ export function resolveSourceUri(uri: string, resolveAsset: (path: string) => st
   return uri.startsWith(ASSET_SCHEME) ? resolveAsset(uri.slice(ASSET_SCHEME.length)) : uri;
 }
 
-/** Seconds from the element to engine milliseconds; unknown and endless lengths are null. */
-export function durationMs(seconds: number): number | null {
-  return Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : null;
-}
-
-/** Maps a MediaError code to the failure kind the handler distinguishes. */
-export function mediaErrorKind(code: number): AudioEngineError['kind'] {
-  if (code === 2) return 'network';
-  if (code === 3) return 'player';
-  return 'platform';
-}
-
 /** Without a resolver, assets are looked up under the site root. */
 const defaultResolveAsset = (path: string): string => new URL(`/${path.replace(/^\/+/, '')}`, document.baseURI).href;
-
-let shakaLoaded: ReturnType<StreamingLibraryLoader> | null = null;
-
-/** Loads the streaming library once per page (its polyfills must not be installed again per engine). */
-const loadShaka: StreamingLibraryLoader = () =>
-  (shakaLoaded ??= import('shaka-player').then((mod: any) => {
-    const shaka = mod.default ?? mod;
-    shaka.polyfill.installAll();
-    return { createPlayer: () => new shaka.Player() as StreamingPlayer };
-  }));
 
 /** A load that was superseded by another load, a stop or dispose; callers drop it silently. */
 class LoadInterrupted extends AudioEngineError {
@@ -98,34 +63,25 @@ interface PendingLoad {
   startPosition: number;
 }
 
-const HAVE_FUTURE_DATA = 3;
-
-let liveElements = 0;
-let liveLibraryPlayers = 0;
-
 /**
- * The audio engine over one HTMLAudioElement: the playlist is a list of sources and moving
- * between items swaps the element's source (or the streaming library's manifest).
+ * The audio engine over one media element: the playlist is a list of sources, and moving
+ * between items swaps the element's source (or the streaming library's manifest). The order
+ * rules are the shared playlist-order module's; the element driver, the stall watchdog and the
+ * ICY side reader are modules of their own.
  */
 export class BrowserAudioEngine implements AudioEngine {
   /** Media elements and streaming-library players currently alive across all engines. */
   static liveResources(): { mediaElements: number; libraryInstances: number } {
-    return { mediaElements: liveElements, libraryInstances: liveLibraryPlayers };
+    return BrowserMediaElementDriver.liveResources();
   }
 
   private readonly resolveAsset: (path: string) => string;
   private readonly loadTimeoutMs: number;
   private readonly stallTimeoutMs: number;
+  private readonly liveStallTimeoutMs: number;
   private readonly positionIntervalMs: number;
-  private readonly loadStreamingLibrary: StreamingLibraryLoader;
   private readonly fetchFn: typeof fetch;
-
-  private element: HTMLAudioElement | null = null;
-  private readonly listeners = new AbortController();
-  private library: StreamingPlayer | null = null;
-  private libraryFactory: Promise<{ createPlayer(): StreamingPlayer }> | null = null;
-  private libraryReleased: Promise<void> = Promise.resolve();
-  private route: PlaybackRoute = 'native';
+  private readonly driver: BrowserMediaElementDriver;
 
   /** Bumped by every load, stop and dispose so late callbacks of earlier media are ignored. */
   private gen = 0;
@@ -134,18 +90,25 @@ export class BrowserAudioEngine implements AudioEngine {
   private disposed = false;
 
   private sources: AudioSource[] = [];
+  private order: PlaylistOrder = initialOrder(0);
   private index: number | null = null;
   private requestedPlaying = false;
   private state: ProcessingState = 'idle';
   private currentDuration: number | null = null;
   private restPosition = 0;
   private rate = 1;
-  private loop: LoopMode = 'off';
-  private shuffle = false;
-  private shuffleOrder: number[] = [];
+  /** The current item is a live stream (its length is unknown): it reconnects instead of ending. */
+  private live = false;
+  /** A paused live stream lets go of its connection; the next play makes a fresh request. */
+  private parked = false;
 
   private positionTimer: ReturnType<typeof setInterval> | null = null;
-  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly watchdog = new StallWatchdog(() => this.onStallTimeout());
+  private stallGen = 0;
+  private stallStartedAt = 0;
+  private readonly reconnect: ReconnectSchedule;
+  /** When sound last (re)started, for ending a reconnect series once it has lasted. */
+  private soundSince = 0;
   private icyReader: IcyReader | null = null;
   private lastIcy: IcyMetadata | null = null;
 
@@ -155,7 +118,6 @@ export class BrowserAudioEngine implements AudioEngine {
   private readonly durationSubject = new BehaviorSubject<number | null>(null);
   private readonly indexSubject = new BehaviorSubject<number | null>(null);
   private readonly sequenceSubject = new BehaviorSubject<readonly AudioSource[]>([]);
-  private readonly sequenceStateSubject: BehaviorSubject<PlaylistState>;
   private readonly errorSubject = new Subject<AudioEngineError>();
   private readonly icySubject = new Subject<IcyMetadata | null>();
 
@@ -165,22 +127,26 @@ export class BrowserAudioEngine implements AudioEngine {
   readonly durationStream: Observable<number | null> = this.durationSubject.asObservable();
   readonly currentIndexStream: Observable<number | null> = this.indexSubject.asObservable();
   readonly sequenceStream: Observable<readonly AudioSource[]> = this.sequenceSubject.asObservable();
-  readonly playlistStateStream: Observable<PlaylistState>;
   readonly errorStream: Observable<AudioEngineError> = this.errorSubject.asObservable();
-  readonly liveMetadataStream: Observable<IcyMetadata | null> = this.icySubject.asObservable();
+  /** Subscribing starts the side reader for a live stream that already plays. */
+  readonly liveMetadataStream: Observable<IcyMetadata | null> = new Observable<IcyMetadata | null>((subscriber) => {
+    const subscription = this.icySubject.subscribe(subscriber);
+    this.startIcyIfWanted();
+    return subscription;
+  });
 
   constructor(options: BrowserAudioEngineOptions = {}) {
     const resolveAsset = options.resolveAsset;
     this.resolveAsset = resolveAsset ? (path) => resolveAsset(path) ?? defaultResolveAsset(path) : defaultResolveAsset;
     this.loadTimeoutMs = options.loadTimeoutMs ?? 20_000;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 15_000;
+    this.liveStallTimeoutMs = options.liveStallTimeoutMs ?? liveStallTimeoutMs;
+    this.reconnect = new ReconnectSchedule(options.reconnectDelaysMs ?? liveReconnectDelaysMs);
     this.positionIntervalMs = options.positionIntervalMs ?? 200;
-    this.loadStreamingLibrary = options.loadStreamingLibrary ?? loadShaka;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.driver = new BrowserMediaElementDriver(this.elementEvents(), options.loadStreamingLibrary ?? loadShaka);
     this.eventSubject = new BehaviorSubject<PlaybackEvent>(this.snapshot());
     this.playbackEvents = this.eventSubject.asObservable();
-    this.sequenceStateSubject = new BehaviorSubject<PlaylistState>(this.sequenceSnapshot());
-    this.playlistStateStream = this.sequenceStateSubject.asObservable();
   }
 
   // ---- reading ----
@@ -192,17 +158,10 @@ export class BrowserAudioEngine implements AudioEngine {
     return this.state;
   }
   get position(): number {
-    if (this.element && this.mediaReady) return Math.round(this.element.currentTime * 1000);
-    return this.restPosition;
+    return this.mediaReady ? this.driver.currentTimeMs : this.restPosition;
   }
   get bufferedPosition(): number {
-    const el = this.element;
-    if (!el || !this.mediaReady) return 0;
-    const t = el.currentTime;
-    for (let i = 0; i < el.buffered.length; i++) {
-      if (el.buffered.start(i) <= t + 0.05 && t <= el.buffered.end(i)) return Math.round(el.buffered.end(i) * 1000);
-    }
-    return Math.round(t * 1000);
+    return this.mediaReady ? this.driver.bufferedEndMs : 0;
   }
   get duration(): number | null {
     return this.currentDuration;
@@ -214,22 +173,22 @@ export class BrowserAudioEngine implements AudioEngine {
     return this.rate;
   }
   get loopMode(): LoopMode {
-    return this.loop;
+    return this.order.loop;
   }
   get shuffleEnabled(): boolean {
-    return this.shuffle;
+    return this.order.shuffle;
   }
   get shuffleIndices(): readonly number[] {
-    return this.shuffleOrder;
+    return this.order.shuffleOrder;
   }
   get sequence(): readonly AudioSource[] {
     return this.sources;
   }
   get hasNext(): boolean {
-    return this.relativeIndex(1) != null;
+    return stepFrom(this.order, this.index, 1) != null;
   }
   get hasPrevious(): boolean {
-    return this.relativeIndex(-1) != null;
+    return stepFrom(this.order, this.index, -1) != null;
   }
 
   // ---- playlist ----
@@ -237,9 +196,10 @@ export class BrowserAudioEngine implements AudioEngine {
   async loadPlaylist(sources: readonly AudioSource[], options: { initialIndex?: number; initialPosition?: number } = {}): Promise<number | null> {
     if (this.disposed) throw new AudioEngineError('The engine has been disposed', 'platform');
     const initialIndex = options.initialIndex ?? 0;
+    this.reconnect.reset();
     this.releaseMedia();
     this.sources = [...sources];
-    this.shuffleOrder = sources.map((_, i) => i);
+    this.order = withShuffle(initialOrder(sources.length, this.order.loop), this.order.shuffle, initialIndex);
     this.emitSequence();
     if (sources.length === 0) {
       this.setIndex(null);
@@ -248,7 +208,7 @@ export class BrowserAudioEngine implements AudioEngine {
       this.emitEvent();
       return null;
     }
-    if (!Number.isInteger(initialIndex) || initialIndex < 0 || initialIndex >= sources.length) {
+    if (!isItemIndex(this.order, initialIndex)) {
       throw new AudioEngineError(`No item at index ${initialIndex} of ${sources.length}`, 'platform', 0, initialIndex);
     }
     return this.loadItem(initialIndex, Math.max(0, options.initialPosition ?? 0));
@@ -257,30 +217,35 @@ export class BrowserAudioEngine implements AudioEngine {
   async appendSource(source: AudioSource): Promise<void> {
     if (this.disposed) return;
     this.sources = [...this.sources, source];
-    this.shuffleOrder = [...this.shuffleOrder, this.sources.length - 1];
+    this.order = withAppended(this.order);
     this.emitSequence();
   }
 
   async removeSourceAt(index: number): Promise<void> {
-    if (this.disposed || !Number.isInteger(index) || index < 0 || index >= this.sources.length) return;
+    if (this.disposed || !isItemIndex(this.order, index)) return;
+    const removal = withRemoved(this.order, index, this.index);
     this.sources = this.sources.filter((_, i) => i !== index);
-    this.shuffleOrder = this.shuffleOrder.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
+    this.order = removal.order;
     // The sequence goes out before the index, so listeners pairing them never see a stale pair.
     this.emitSequence();
-    if (this.index == null) return;
-    if (index < this.index) {
-      this.setIndex(this.index - 1);
-    } else if (index === this.index) {
-      if (this.sources.length === 0) {
-        this.releaseMedia();
-        this.setIndex(null);
-        this.setDuration(null);
-        this.setState('idle');
-        this.emitEvent();
-        return;
-      }
-      await this.moveTo(Math.min(index, this.sources.length - 1), 0);
+    if (removal.current == null) {
+      if (this.index == null) return;
+      this.releaseMedia();
+      this.setIndex(null);
+      this.setDuration(null);
+      this.setState('idle');
+      this.emitEvent();
+      return;
     }
+    if (!removal.reload) {
+      this.setIndex(removal.current);
+      return;
+    }
+    if (this.state === 'idle') {
+      this.select(removal.current, 0);
+      return;
+    }
+    await this.moveTo(removal.current, 0);
   }
 
   // ---- transport ----
@@ -289,15 +254,15 @@ export class BrowserAudioEngine implements AudioEngine {
     if (this.disposed) return;
     this.setPlaying(true);
     if (this.index == null) return this.emitEvent();
-    if (this.state === 'idle') {
-      // Stopped or failed: load the current item again where it was left.
-      void this.moveTo(this.index, this.restPosition);
+    if (this.reconnect.active) return this.emitEvent();
+    if (this.state === 'idle' || this.parked) {
+      // Stopped, failed or a parked station: load the item again (a station from "now").
+      void this.moveTo(this.index, this.live ? 0 : this.restPosition);
       return;
     }
-    const el = this.element;
-    if (this.state === 'completed' && el) {
-      el.currentTime = 0;
-      this.setState(el.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'buffering');
+    if (this.state === 'completed' && this.mediaReady) {
+      this.driver.currentTimeMs = 0;
+      this.setState(this.driver.readyState >= haveFutureData ? 'ready' : 'buffering');
     }
     if (this.mediaReady) this.startElement();
     else this.playWhileLoading();
@@ -307,15 +272,22 @@ export class BrowserAudioEngine implements AudioEngine {
   async pause(): Promise<void> {
     if (this.disposed) return;
     this.setPlaying(false);
-    this.element?.pause();
-    this.clearStallTimer();
+    this.watchdog.clear();
+    if (this.live && (this.mediaReady || this.reconnect.active || this.pending)) {
+      // A paused station would otherwise keep downloading, and play on from a stale buffer.
+      this.releaseMedia();
+      this.parked = true;
+      this.setState('ready');
+    } else {
+      this.driver.pause();
+    }
     this.emitPosition();
     this.emitEvent();
   }
 
   async stop(): Promise<void> {
     if (this.disposed) return;
-    this.restPosition = this.position;
+    this.restPosition = this.live ? 0 : this.position;
     this.setPlaying(false);
     this.releaseMedia();
     this.setState('idle');
@@ -327,57 +299,57 @@ export class BrowserAudioEngine implements AudioEngine {
     if (this.disposed) return;
     const target = Math.max(0, position ?? 0);
     if (index != null && index !== this.index) {
-      if (!Number.isInteger(index) || index < 0 || index >= this.sources.length) return;
-      await this.moveTo(index, target);
+      if (!isItemIndex(this.order, index)) return;
+      if (this.state === 'idle' && !this.pending) this.select(index, target);
+      else await this.moveTo(index, target);
       return;
     }
     if (this.index == null) return;
-    const el = this.element;
-    if (!el || !this.mediaReady) {
+    if (this.live) {
+      // Asking for the station again while it plays is a fresh connection.
+      if (index != null && this.requestedPlaying) await this.moveTo(this.index, 0);
+      return;
+    }
+    if (!this.mediaReady) {
       // Not playable yet (loading, stopped or failed): remember where to start.
       this.restPosition = target;
       if (this.pending) this.pending.startPosition = target;
-    } else {
+    } else if (this.driver.canSeek) {
       const limit = this.currentDuration ?? Number.POSITIVE_INFINITY;
-      if (this.currentDuration != null || el.seekable.length > 0) {
-        el.currentTime = Math.min(target, limit) / 1000;
-        this.clearStallTimer();
-        if (this.state === 'completed') this.setState('buffering');
-      }
+      this.driver.currentTimeMs = Math.min(target, limit);
+      this.watchdog.clear();
+      if (this.state === 'completed') this.setState('buffering');
     }
     this.emitPosition(true);
     this.emitEvent();
   }
 
   async skipForward(): Promise<void> {
-    const next = this.relativeIndex(1);
+    const next = stepFrom(this.order, this.index, 1);
     if (next != null) await this.seek(0, next);
   }
 
   async skipBackward(): Promise<void> {
-    const previous = this.relativeIndex(-1);
+    const previous = stepFrom(this.order, this.index, -1);
     if (previous != null) await this.seek(0, previous);
   }
 
   async setSpeed(speed: number): Promise<void> {
     if (this.disposed || !(speed > 0) || !Number.isFinite(speed)) return;
     this.rate = speed;
-    this.applyRate();
+    this.driver.setRate(speed);
     this.emitEvent();
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
-    if (this.disposed || mode === this.loop) return;
-    this.loop = mode;
-    this.emitSequenceState();
+    if (this.disposed || mode === this.order.loop) return;
+    this.order = { ...this.order, loop: mode };
     this.emitEvent();
   }
 
   async setShuffle(enabled: boolean): Promise<void> {
-    if (this.disposed || enabled === this.shuffle) return;
-    this.shuffle = enabled;
-    if (enabled) this.shuffleOrder = shuffledOrder(this.sources.length, this.index);
-    this.emitSequenceState();
+    if (this.disposed || enabled === this.order.shuffle) return;
+    this.order = withShuffle(this.order, enabled, this.index);
     this.emitEvent();
   }
 
@@ -386,34 +358,37 @@ export class BrowserAudioEngine implements AudioEngine {
     this.releaseMedia();
     this.setPlaying(false);
     this.disposed = true;
-    this.listeners.abort();
-    if (this.element) {
-      this.element = null;
-      liveElements--;
-    }
-    for (const s of [
-      this.eventSubject,
-      this.playingSubject,
-      this.positionSubject,
-      this.durationSubject,
-      this.indexSubject,
-      this.sequenceSubject,
-      this.sequenceStateSubject,
-      this.errorSubject,
-      this.icySubject,
-    ]) {
+    this.driver.dispose();
+    for (const s of [this.eventSubject, this.playingSubject, this.positionSubject, this.durationSubject, this.indexSubject, this.sequenceSubject, this.errorSubject, this.icySubject]) {
       s.complete();
     }
   }
 
   // ---- loading ----
 
-  /** Moves to an item as part of playback; failures go to the error stream instead of the caller. */
+  /** Makes `index` current without loading it (the engine is idle); `play()` loads it. */
+  private select(index: number, position: number): void {
+    this.restPosition = position;
+    this.live = false;
+    this.parked = false;
+    this.setIndex(index);
+    this.setDuration(null);
+    this.emitPosition(true);
+    this.emitEvent();
+  }
+
+  /** Moves to an item as part of playback; a failure rests the engine there and is reported once. */
   private async moveTo(index: number, position: number): Promise<void> {
+    this.reconnect.reset();
     try {
       await this.loadItem(index, position);
     } catch (e) {
-      if (!(e instanceof LoadInterrupted) && !this.disposed) this.errorSubject.next(toEngineError(e, index));
+      if (e instanceof LoadInterrupted || this.disposed) return;
+      this.restPosition = position;
+      this.setPlaying(false);
+      this.emitPosition(true);
+      this.emitEvent();
+      this.errorSubject.next(toEngineError(e, index));
     }
   }
 
@@ -421,16 +396,18 @@ export class BrowserAudioEngine implements AudioEngine {
     this.interruptPending();
     const gen = ++this.gen;
     this.stopIcy();
-    this.clearStallTimer();
+    this.watchdog.clear();
     this.stopPositionTimer();
     this.mediaReady = false;
+    this.parked = false;
+    // A reconnect loads the same station again; anything else may be a recorded item.
+    if (!this.reconnect.active) this.live = false;
     this.restPosition = position;
     const source = this.sources[index];
-    const el = this.ensureElement();
-    const route = playbackRouteOf(source.kind, el.canPlayType('application/vnd.apple.mpegurl') !== '');
+    const route = this.driver.routeFor(source.kind);
     this.setIndex(index);
     this.setDuration(null);
-    this.setState('loading');
+    this.setState(this.reconnect.active ? 'buffering' : 'loading');
     this.emitPosition(true);
     this.emitEvent();
     return new Promise<number | null>((resolve, reject) => {
@@ -439,41 +416,13 @@ export class BrowserAudioEngine implements AudioEngine {
         this.loadTimeoutMs,
       );
       this.pending = { gen, index, route, resolve, reject, timer, startPosition: position };
-      this.attachSource(gen, route, resolveSourceUri(source.uri, this.resolveAsset), position).catch((e) => this.failPending(gen, toEngineError(e, index)));
+      this.driver
+        .attach(route, resolveSourceUri(source.uri, this.resolveAsset), position, () => gen === this.gen)
+        .then(() => {
+          if (gen === this.gen) this.playWhileLoading();
+        })
+        .catch((e) => this.failPending(gen, toEngineError(e, index)));
     });
-  }
-
-  private async attachSource(gen: number, route: PlaybackRoute, uri: string, position: number): Promise<void> {
-    const el = this.element!;
-    this.route = route;
-    if (route === 'native') {
-      await this.releaseLibrary();
-      if (gen !== this.gen) return;
-      // Setting src runs the load algorithm; a further load() would restart the fetch.
-      el.src = uri;
-      this.applyRate();
-      this.playWhileLoading();
-      return;
-    }
-    if (!this.library) {
-      await this.libraryReleased;
-      if (gen !== this.gen) return;
-      el.removeAttribute('src');
-      el.load();
-      this.libraryFactory ??= this.loadStreamingLibrary();
-      const factory = await this.libraryFactory;
-      if (gen !== this.gen || this.library) return;
-      const player = factory.createPlayer();
-      liveLibraryPlayers++;
-      this.library = player;
-      player.addEventListener('error', (event) => {
-        if (this.library === player) this.onLibraryError((event as CustomEvent).detail);
-      });
-      await player.attach(el);
-    }
-    if (gen !== this.gen) return;
-    await this.library.load(uri, position > 0 ? position / 1000 : undefined);
-    this.applyRate();
   }
 
   private interruptPending(): void {
@@ -493,170 +442,179 @@ export class BrowserAudioEngine implements AudioEngine {
     // Let go of a source that failed or never answered, so it stops using the network.
     this.releaseMedia();
     this.setDuration(null);
-    this.setState('idle');
+    this.setState(this.reconnect.active ? 'buffering' : 'idle');
     this.emitEvent();
-    p.reject(error);
+    p.reject(new AudioEngineError(error.message, error.kind, error.code, p.index));
   }
 
   private onMetadata(): void {
-    const el = this.element!;
     const p = this.pending;
     if (!p) {
-      this.setDuration(durationMs(el.duration));
+      this.setDuration(this.driver.durationMs);
       return;
     }
     this.pending = null;
     clearTimeout(p.timer);
-    if (p.route === 'native' && p.startPosition > 0 && Number.isFinite(el.duration)) el.currentTime = p.startPosition / 1000;
+    if (p.route === 'native' && p.startPosition > 0 && this.driver.canSeek && this.driver.durationMs != null) this.driver.currentTimeMs = p.startPosition;
     this.mediaReady = true;
-    const duration = p.route === 'library' && this.library?.isLive?.() ? null : durationMs(el.duration);
+    const duration = this.driver.durationMs;
+    this.live = duration == null;
     this.setDuration(duration);
-    this.setState(el.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'buffering');
-    const source = this.sources[p.index];
-    if (p.route === 'native' && source?.kind === 'progressive' && duration == null) this.startIcy(el.currentSrc || el.src, p.gen);
-    else this.emitIcy(null);
+    this.setState(this.driver.readyState >= haveFutureData ? 'ready' : 'buffering');
+    this.startIcyIfWanted();
+    if (!this.live) this.emitIcy(null);
     if (this.requestedPlaying) this.startElement();
     this.emitPosition(true);
     this.emitEvent();
     p.resolve(duration);
   }
 
-  private onMediaError(): void {
-    const el = this.element;
-    if (!el?.error || this.route === 'library') return;
-    const code = el.error.code;
-    if (code === 1) return; // aborted by us
-    const index = this.index;
-    const error = new AudioEngineError(el.error.message || `Media error ${code}`, mediaErrorKind(code), code, index);
-    if (this.pending) this.failPending(this.pending.gen, error);
-    else this.failPlayback(error);
+  /** A failure of the element or the library. */
+  private onFailure(error: AudioEngineError, recoverable: boolean): void {
+    const indexed = new AudioEngineError(error.message, error.kind, error.code, this.index);
+    if (this.pending) {
+      this.failPending(this.pending.gen, indexed);
+      return;
+    }
+    if (recoverable || !this.mediaReady) return;
+    if (this.live && this.requestedPlaying) this.reconnectLive(indexed);
+    else this.failPlayback(indexed);
   }
 
-  private onLibraryError(detail: any): void {
-    // The streaming library's errors carry a category; 1 is its network category.
-    const kind: AudioEngineError['kind'] = detail?.category === 1 ? 'network' : 'platform';
-    const error = new AudioEngineError(`Streaming error ${detail?.code ?? ''}`.trim(), kind, 0, this.index);
-    if (this.pending) this.failPending(this.pending.gen, error);
-    else if (detail?.severity !== 1) this.failPlayback(error);
-  }
-
-  /** A failure while playing: nothing more can play from this media, so the engine rests idle. */
+  /** A failure while playing: nothing more can play from this media, so the engine rests idle where it was. */
   private failPlayback(error: AudioEngineError): void {
-    if (!this.mediaReady) return;
-    this.restPosition = this.position;
+    this.restPosition = this.live ? 0 : this.position;
+    this.reconnect.reset();
     this.releaseMedia();
     this.setPlaying(false);
     this.setState('idle');
+    this.emitPosition(true);
     this.emitEvent();
     this.errorSubject.next(error);
   }
 
+  /**
+   * A live stream that dropped or stalled: a fresh request after each of the schedule's growing
+   * delays, the state buffering meanwhile; the failure is reported when the attempts run out.
+   */
+  private reconnectLive(error: AudioEngineError): void {
+    const index = this.index;
+    if (index == null) return;
+    this.releaseMedia();
+    const scheduled = this.reconnect.schedule(() => {
+      if (this.disposed || !this.requestedPlaying || this.index !== index) return;
+      this.loadItem(index, 0).catch((e: unknown) => {
+        if (e instanceof LoadInterrupted || this.disposed || !this.requestedPlaying) return;
+        this.reconnectLive(toEngineError(e, index));
+      });
+    });
+    if (!scheduled) {
+      this.failPlayback(error);
+      return;
+    }
+    this.setState('buffering');
+    this.emitEvent();
+  }
+
   private onEnded(): void {
-    const el = this.element!;
-    if (this.loop === 'one') {
-      el.currentTime = 0;
+    if (this.live) {
+      // A station does not end: its connection did.
+      if (this.requestedPlaying) this.reconnectLive(new AudioEngineError('The live stream ended', 'network', 0, this.index));
+      return;
+    }
+    const step = afterItemEnd(this.order, this.index!);
+    if (step.kind === 'repeat') {
+      this.driver.currentTimeMs = 0;
       this.startElement();
       return;
     }
-    const next = this.relativeIndex(1);
-    if (next != null) {
-      void this.moveTo(next, 0);
-      return;
-    }
-    const first = this.playOrder()[0];
-    if (this.loop === 'all' && first != null) {
-      if (first === this.index) {
-        el.currentTime = 0;
-        this.startElement();
-      } else void this.moveTo(first, 0);
+    if (step.kind === 'move') {
+      void this.moveTo(step.index, 0);
       return;
     }
     // End of the playlist: the element has stopped, so playing turns false with `completed`;
     // a later play() starts the last item again from its beginning.
     this.stopPositionTimer();
-    this.clearStallTimer();
+    this.watchdog.clear();
     this.setPlaying(false);
     this.setState('completed');
     this.emitPosition(true);
     this.emitEvent();
   }
 
+  private onStallTimeout(): void {
+    if (this.stallGen !== this.gen || !this.requestedPlaying || this.disposed || !this.mediaReady) return;
+    if (this.driver.currentTimeMs > this.stallStartedAt + 100 && this.driver.readyState >= haveFutureData) return;
+    const error = new AudioEngineError(`No audio data for ${this.live ? this.liveStallTimeoutMs : this.stallTimeoutMs} ms: the connection stalled`, 'network', 0, this.index);
+    if (this.live) this.reconnectLive(error);
+    else this.failPlayback(error);
+  }
+
   // ---- element ----
 
-  private ensureElement(): HTMLAudioElement {
-    if (this.element) return this.element;
-    const el = new Audio();
-    el.preload = 'auto';
-    el.preservesPitch = true;
-    this.element = el;
-    liveElements++;
-    const on = (type: string, handler: () => void) => el.addEventListener(type, handler, { signal: this.listeners.signal });
-    on('loadedmetadata', () => this.onMetadata());
-    on('durationchange', () => {
-      if (this.mediaReady && !(this.route === 'library' && this.library?.isLive?.())) this.setDuration(durationMs(el.duration));
-    });
+  private elementEvents(): MediaElementEvents {
     const readyIfPossible = () => {
-      if (this.mediaReady && (this.state === 'buffering' || this.state === 'loading') && el.readyState >= HAVE_FUTURE_DATA) {
+      if (this.mediaReady && (this.state === 'buffering' || this.state === 'loading') && this.driver.readyState >= haveFutureData) {
         this.setState('ready');
         this.emitEvent();
       }
     };
-    on('canplay', readyIfPossible);
-    on('canplaythrough', readyIfPossible);
-    on('seeked', () => {
-      readyIfPossible();
-      this.emitPosition(true);
-    });
-    on('playing', () => {
-      this.clearStallTimer();
-      // Always an event here: listeners extrapolate the position from the moment sound starts.
-      if (this.mediaReady) {
-        this.setState('ready');
+    return {
+      loadedMetadata: () => this.onMetadata(),
+      durationChange: () => {
+        if (this.mediaReady && !this.live) this.setDuration(this.driver.durationMs);
+      },
+      canPlay: readyIfPossible,
+      seeking: () => {
+        if (this.mediaReady && this.state !== 'buffering' && this.driver.readyState < haveFutureData) {
+          this.setState('buffering');
+          this.emitEvent();
+        }
+      },
+      seeked: () => {
+        readyIfPossible();
+        this.emitPosition(true);
+      },
+      playing: () => {
+        this.watchdog.clear();
+        this.soundSince = Date.now();
+        // Always an event here: listeners extrapolate the position from the moment sound starts.
+        if (this.mediaReady) {
+          this.setState('ready');
+          this.emitEvent();
+        }
+        this.startPositionTimer();
+      },
+      waiting: () => {
+        if (!this.mediaReady) return;
+        if (this.state !== 'buffering') {
+          this.setState('buffering');
+          this.emitEvent();
+        }
+        this.armStallTimer();
+      },
+      stalled: () => {
+        if (this.mediaReady && this.driver.readyState < haveFutureData) this.armStallTimer();
+      },
+      paused: () => {
+        this.stopPositionTimer();
+        this.emitPosition();
+      },
+      ended: () => {
+        if (this.mediaReady) this.onEnded();
+      },
+      failed: (error, recoverable) => this.onFailure(error, recoverable),
+      playRefused: () => {
+        // The browser wants a user gesture: nothing plays, so the flag must say so.
+        this.setPlaying(false);
         this.emitEvent();
-      }
-      this.startPositionTimer();
-    });
-    on('waiting', () => {
-      if (!this.mediaReady) return;
-      if (this.state !== 'buffering') {
-        this.setState('buffering');
-        this.emitEvent();
-      }
-      this.armStallTimer();
-    });
-    on('stalled', () => {
-      if (this.mediaReady && el.readyState < HAVE_FUTURE_DATA) this.armStallTimer();
-    });
-    on('seeking', () => {
-      if (this.mediaReady && this.state !== 'buffering' && el.readyState < HAVE_FUTURE_DATA) {
-        this.setState('buffering');
-        this.emitEvent();
-      }
-    });
-    on('pause', () => {
-      this.stopPositionTimer();
-      this.emitPosition();
-    });
-    on('ended', () => {
-      if (this.mediaReady) this.onEnded();
-    });
-    on('error', () => this.onMediaError());
-    return el;
+      },
+    };
   }
 
   private startElement(): void {
-    const el = this.element;
-    if (!el) return;
-    const gen = this.gen;
-    el.play().catch((e: unknown) => {
-      // AbortError: a pause or a new source came first. NotAllowedError: the browser wants a
-      // user gesture; nothing plays, so the flag must say so.
-      if (gen === this.gen && (e as { name?: string })?.name === 'NotAllowedError') {
-        this.setPlaying(false);
-        this.emitEvent();
-      }
-    });
-    if (el.readyState < HAVE_FUTURE_DATA) this.armStallTimer();
+    this.driver.play();
+    if (this.driver.readyState < haveFutureData) this.armStallTimer();
   }
 
   /**
@@ -666,20 +624,9 @@ export class BrowserAudioEngine implements AudioEngine {
    * timeout, so no stall timer is armed here.
    */
   private playWhileLoading(): void {
-    const el = this.element;
     const p = this.pending;
-    if (!el || !p || !this.requestedPlaying || p.route !== 'native' || p.startPosition > 0 || !el.getAttribute('src')) return;
-    el.play().catch(() => {
-      // A failed load reports through the pending load; a refused gesture shows once loaded.
-    });
-  }
-
-  private applyRate(): void {
-    const el = this.element;
-    if (!el) return;
-    el.defaultPlaybackRate = this.rate;
-    el.playbackRate = this.rate;
-    el.preservesPitch = true;
+    if (!p || !this.requestedPlaying || p.route !== 'native' || p.startPosition > 0 || !this.driver.hasNativeSource) return;
+    this.driver.play();
   }
 
   /** Ends the current media: pending load, element source, library player, ICY request, timers. */
@@ -687,39 +634,20 @@ export class BrowserAudioEngine implements AudioEngine {
     this.gen++;
     this.interruptPending();
     this.stopIcy();
-    this.clearStallTimer();
+    this.watchdog.clear();
     this.stopPositionTimer();
     this.mediaReady = false;
-    const el = this.element;
-    if (el) {
-      el.pause();
-      if (this.route === 'native' || !this.library) {
-        el.removeAttribute('src');
-        el.load();
-      }
-    }
-    void this.releaseLibrary();
-  }
-
-  /** Destroys the library player, if any; the next load waits for this before it touches the element. */
-  private releaseLibrary(): Promise<void> {
-    const player = this.library;
-    if (player) {
-      this.library = null;
-      liveLibraryPlayers--;
-      this.libraryReleased = player.destroy().then(
-        () => {},
-        () => {},
-      );
-    }
-    return this.libraryReleased;
+    this.driver.release();
   }
 
   // ---- timers ----
 
   private startPositionTimer(): void {
     if (this.positionTimer) return;
-    this.positionTimer = setInterval(() => this.emitPosition(), this.positionIntervalMs);
+    this.positionTimer = setInterval(() => {
+      if (this.reconnect.active && this.state === 'ready' && Date.now() - this.soundSince >= soundRecoveredAfterMs) this.reconnect.reset();
+      this.emitPosition();
+    }, this.positionIntervalMs);
   }
 
   private stopPositionTimer(): void {
@@ -728,31 +656,22 @@ export class BrowserAudioEngine implements AudioEngine {
   }
 
   private armStallTimer(): void {
-    const el = this.element;
-    if (this.stallTimer || !this.requestedPlaying || !el) return;
-    const gen = this.gen;
-    const index = this.index;
-    const startedAt = el.currentTime;
-    this.stallTimer = setTimeout(() => {
-      this.stallTimer = null;
-      if (gen !== this.gen || !this.requestedPlaying || this.disposed) return;
-      if (el.currentTime > startedAt + 0.1 && el.readyState >= HAVE_FUTURE_DATA) return;
-      // The element keeps waiting (it may yet recover); the state stays buffering, which is true.
-      this.errorSubject.next(new AudioEngineError(`No audio data for ${this.stallTimeoutMs} ms: the connection stalled`, 'network', 0, index));
-    }, this.stallTimeoutMs);
-  }
-
-  private clearStallTimer(): void {
-    if (this.stallTimer) clearTimeout(this.stallTimer);
-    this.stallTimer = null;
+    if (this.watchdog.armed || !this.requestedPlaying) return;
+    this.stallGen = this.gen;
+    this.stallStartedAt = this.driver.currentTimeMs;
+    this.watchdog.arm(this.live ? this.liveStallTimeoutMs : this.stallTimeoutMs);
   }
 
   // ---- ICY ----
 
-  private startIcy(uri: string, gen: number): void {
-    this.stopIcy();
+  /** Starts the side reader for a live native stream, only while someone listens for its titles. */
+  private startIcyIfWanted(): void {
+    if (this.icyReader || !this.icySubject.observed || !this.mediaReady || !this.live || this.driver.route !== 'native') return;
+    const source = this.index == null ? null : this.sources[this.index];
+    if (source?.kind !== 'progressive') return;
+    const gen = this.gen;
     this.icyReader = startIcyReader(
-      uri,
+      this.driver.sourceUrl,
       (metadata) => {
         if (gen === this.gen) this.emitIcy(metadata);
       },
@@ -773,20 +692,9 @@ export class BrowserAudioEngine implements AudioEngine {
 
   // ---- state ----
 
-  private playOrder(): readonly number[] {
-    return this.shuffle ? this.shuffleOrder : this.sources.map((_, i) => i);
-  }
-
-  private relativeIndex(step: 1 | -1): number | null {
-    if (this.index == null) return null;
-    const order = this.playOrder();
-    const at = order.indexOf(this.index);
-    const target = at + step;
-    return at < 0 || target < 0 || target >= order.length ? null : order[target];
-  }
-
   private setPlaying(playing: boolean): void {
     this.requestedPlaying = playing;
+    if (!playing) this.reconnect.reset();
     if (this.playingSubject.value !== playing && !this.disposed) this.playingSubject.next(playing);
   }
 
@@ -797,7 +705,6 @@ export class BrowserAudioEngine implements AudioEngine {
   private setIndex(index: number | null): void {
     this.index = index;
     if (this.indexSubject.value !== index && !this.disposed) this.indexSubject.next(index);
-    this.emitSequenceState();
   }
 
   private setDuration(duration: number | null): void {
@@ -812,13 +719,7 @@ export class BrowserAudioEngine implements AudioEngine {
   }
 
   private emitSequence(): void {
-    if (this.disposed) return;
-    this.sequenceSubject.next(this.sources);
-    this.emitSequenceState();
-  }
-
-  private emitSequenceState(): void {
-    if (!this.disposed) this.sequenceStateSubject.next(this.sequenceSnapshot());
+    if (!this.disposed) this.sequenceSubject.next(this.sources);
   }
 
   private emitEvent(): void {
@@ -835,33 +736,11 @@ export class BrowserAudioEngine implements AudioEngine {
       updateTime: Date.now(),
     };
   }
-
-  private sequenceSnapshot(): PlaylistState {
-    return {
-      sequence: this.sources,
-      currentIndex: this.index,
-      shuffleIndices: this.shuffleOrder,
-      shuffleEnabled: this.shuffle,
-      loopMode: this.loop,
-    };
-  }
-}
-
-/** A random play order with `first` (the current item) at its head, so turning shuffle on keeps playing it. */
-export function shuffledOrder(length: number, first: number | null, random: () => number = Math.random): number[] {
-  const rest = Array.from({ length }, (_, i) => i).filter((i) => i !== first);
-  for (let i = rest.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [rest[i], rest[j]] = [rest[j], rest[i]];
-  }
-  return first != null && first >= 0 && first < length ? [first, ...rest] : rest;
 }
 
 function toEngineError(e: unknown, index: number | null): AudioEngineError {
   if (e instanceof AudioEngineError) return e;
   const detail = e as { category?: number; code?: number; message?: string } | null;
-  if (detail && typeof detail.category === 'number') {
-    return new AudioEngineError(`Streaming error ${detail.code ?? ''}`.trim(), detail.category === 1 ? 'network' : 'platform', 0, index);
-  }
+  if (detail && typeof detail.category === 'number') return libraryError(detail, index);
   return new AudioEngineError(detail?.message ?? String(e), 'platform', 0, index);
 }

@@ -18,7 +18,7 @@ describe('FakeAudioEngine', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(engine).toMatchObject({ currentIndex: 1, position: 0, duration: 4_000 });
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(engine).toMatchObject({ processingState: 'completed', position: 4_000, playing: true });
+    expect(engine).toMatchObject({ processingState: 'completed', position: 4_000, playing: false });
   });
 
   it('repeats the item with loop one and wraps with loop all', async () => {

@@ -90,7 +90,10 @@ describe('FakeMediaSessionService mirroring a handler', () => {
     expect(service.positionState?.position).toBe(60);
     handler.playbackState.next(handler.playbackState.value.copyWith({ playing: false }));
     expect(service.playbackState).toBe('paused');
+    // Idle with an item (stopped or failed): Play can take it up again.
     handler.playbackState.next(handler.playbackState.value.copyWith({ processingState: 'idle' }));
+    expect(service.playbackState).toBe('paused');
+    handler.mediaItem.next(null);
     expect(service.playbackState).toBe('none');
   });
 

@@ -56,6 +56,15 @@ function directArt(uri: string): string | null {
   return uri; // a path relative to the app
 }
 
+/**
+ * What the system is told: playing, or paused while there is an item to take up again (also
+ * after a failure or a stop, when Play tries once more); none only without an item.
+ */
+export function playbackStateOf(state: PlaybackState, item: MediaItem | null): 'none' | 'paused' | 'playing' {
+  if (state.playing) return 'playing';
+  return item || state.processingState !== 'idle' ? 'paused' : 'none';
+}
+
 /** Keeps a media-session target in step with one audio handler and routes its actions back. */
 export class MediaSessionMirror {
   private subscription = new Subscription();
@@ -109,6 +118,7 @@ export class MediaSessionMirror {
 
   private onItem(item: MediaItem | null): void {
     this.item = item;
+    if (this.state) this.target.setPlaybackState(playbackStateOf(this.state, item));
     const generation = ++this.artGeneration;
     if (!item) {
       this.target.setMetadata(null);
@@ -137,7 +147,7 @@ export class MediaSessionMirror {
 
   private onState(state: PlaybackState): void {
     this.state = state;
-    this.target.setPlaybackState(state.playing ? 'playing' : state.processingState === 'idle' ? 'none' : 'paused');
+    this.target.setPlaybackState(playbackStateOf(state, this.item));
     this.updatePosition();
   }
 

@@ -15,6 +15,7 @@ import { BrowserAssetBundle } from '../../../src/platform/asset-bundle/browser-a
 import { AudioHandlerSingleton } from '../../../src/framework/audio/audio-handler-singleton';
 import { AudioPlayerCubit } from '../../../src/framework/audio/audio-player-cubit';
 import type { PlayerServices } from '../../../src/framework/audio/player-services';
+import { faultCases, type FaultCaseEnv, type FaultFixture } from '../../../src/framework/audio/player-fault-cases';
 
 /** Everything an engine reported, for the test to read back. */
 export interface EngineLog {
@@ -95,7 +96,34 @@ function makeControllers() {
   return { a, b, services, globalPlayer, handlerSubscriptions };
 }
 
-const lab = { makeControllers, BrowserAudioEngine, audioSourceFromUri, BaseAudioHandler, BrowserMediaSessionService, MediaItem, PlaybackState, record, until, startRegularHandler, BrowserId3Reader, BrowserTempFiles };
+const fixtureUris: Record<FaultFixture, string> = {
+  short: '/demo/audio/tone-440-1.wav',
+  short2: '/demo/audio/tone-550-1.wav',
+  long: '/demo/audio/tone-440-20.wav',
+  long2: '/demo/audio/tone-550-20.wav',
+  missing: '/demo/missing/nothing.wav',
+  notAudio: '/demo/test/not-audio.wav',
+  stall: '/demo/test/stall.mp3',
+  cut: '/demo/test/cut.mp3',
+  flaky: '/demo/test/flaky-radio/',
+};
+
+let flakyStations = 0;
+
+/** Runs one row of the fault table on the real engine against the demo server's fixtures. */
+async function runFaultCase(name: string): Promise<{ result: unknown; expected: unknown }> {
+  const faultCase = faultCases.find((c) => c.name === name);
+  if (!faultCase) throw new Error(`No fault case ${name}`);
+  const env: FaultCaseEnv = {
+    uri: (fixture) => (fixture === 'flaky' ? `${fixtureUris.flaky}lab-${Date.now()}-${++flakyStations}?drop=2&down=2` : fixtureUris[fixture]),
+    makeEngine: () => new BrowserAudioEngine({ stallTimeoutMs: 1500, loadTimeoutMs: 5000 }),
+    appLifecycle: new BrowserAppLifecycle(),
+    until,
+  };
+  return { result: await faultCase.run(env), expected: faultCase.expected };
+}
+
+const lab = { runFaultCase, faultCaseNames: faultCases.map((c) => c.name), makeControllers, BrowserAudioEngine, audioSourceFromUri, BaseAudioHandler, BrowserMediaSessionService, MediaItem, PlaybackState, record, until, startRegularHandler, BrowserId3Reader, BrowserTempFiles };
 
 /** The lab's contents, as tests see them on `window.lab`. */
 export type EngineLab = typeof lab;

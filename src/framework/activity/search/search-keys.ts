@@ -1,8 +1,10 @@
 import { createProvidedKey } from '../../core/cubit-provider';
-import type { SearchBarCubit } from './search-bar-cubit';
+import type { SearchBarBloc } from './search-bar-bloc';
 import type { SearchQueryCubit } from './search-query-cubit';
 
 /** Provides a screen's search query state holder. */
 export const SearchQueryKey = createProvidedKey<SearchQueryCubit>('SearchQueryCubit');
 /** Provides a screen's search-bar state holder. */
-export const SearchBarKey = createProvidedKey<SearchBarCubit>('SearchBarCubit');
+export const SearchBarKey = createProvidedKey<SearchBarBloc>('SearchBarBloc');
+/** Provides the screen's search action (what the field's text is handed to). */
+export const SearchActionKey = createProvidedKey<(text: string) => void>('SearchAction');

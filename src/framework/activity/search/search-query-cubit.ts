@@ -1,65 +1,82 @@
 import { Cubit } from '../../core/cubit';
-import type { BaseActivity } from '../base-activity';
+import { valueEquals } from '../../core/value-equality';
+import type { SearchRepository, SearchResult } from './search-repository';
 
-/** Nothing searched yet (or the search was cleared): the screen shows its body. */
-export class SearchInitial {
-  readonly kind = 'initial';
-  equals(other: unknown): boolean {
-    return other instanceof SearchInitial;
-  }
-}
-
-/** A search is running. */
-export class SearchLoading {
-  readonly kind = 'loading';
-  constructor(readonly query: string) {}
-  equals(other: unknown): boolean {
-    return other instanceof SearchLoading && other.query === this.query;
-  }
-}
-
-/** Results of a search: the screen shows them in place of its body. */
-export class SearchResultsUpdated {
-  readonly kind = 'resultsUpdated';
-  constructor(
-    readonly query: string,
-    readonly results: readonly BaseActivity[],
-  ) {}
+abstract class QueryState {
+  abstract readonly results: readonly SearchResult[];
+  abstract readonly isLoading: boolean;
   equals(other: unknown): boolean {
     return (
-      other instanceof SearchResultsUpdated &&
-      other.query === this.query &&
-      other.results.length === this.results.length &&
-      other.results.every((r, i) => r === this.results[i])
+      other instanceof QueryState &&
+      other.constructor === this.constructor &&
+      other.isLoading === this.isLoading &&
+      valueEquals(other.results, this.results)
     );
   }
 }
 
-/** A failed search: the screen shows the error in place of its body. */
-export class SearchError {
-  readonly kind = 'error';
-  constructor(readonly message: string) {}
-  equals(other: unknown): boolean {
-    return other instanceof SearchError && other.message === this.message;
+/** No query: the screen shows its body. */
+export class SearchQueryEmpty extends QueryState {
+  readonly results: readonly SearchResult[] = [];
+  readonly isLoading = false;
+}
+
+/** Results of a query, or the previous results while the next query runs (`isLoading`). */
+export class SearchResultsUpdated extends QueryState {
+  constructor(
+    readonly results: readonly SearchResult[],
+    readonly isLoading: boolean,
+  ) {
+    super();
   }
 }
 
-/** The states of a screen's search query. */
-export type SearchQueryState = SearchInitial | SearchLoading | SearchResultsUpdated | SearchError;
+/** The query failed. */
+export class SearchError extends QueryState {
+  readonly results: readonly SearchResult[] = [];
+  readonly isLoading = false;
+}
 
-/** Whether the screen shows search results (or a search error) instead of its body. */
+/** The states of a screen's search query. */
+export type SearchQueryState = SearchQueryEmpty | SearchResultsUpdated | SearchError;
+
+/** Whether the screen shows the results panel instead of its body. */
 export function showsSearchResults(state: SearchQueryState): boolean {
   return state instanceof SearchResultsUpdated || state instanceof SearchError;
 }
 
-/** The search query of one screen; the search fills it through `emit`. */
+/** The search query of one screen. */
 export class SearchQueryCubit extends Cubit<SearchQueryState> {
+  /** The results of the last finished search. */
+  lastResults: readonly SearchResult[] = [];
+  // Counts the queries; a search that finishes after a later query was given is dropped.
+  private generation = 0;
+
   constructor() {
-    super(new SearchInitial());
+    super(new SearchQueryEmpty());
   }
 
-  /** Back to the body. */
-  clear(): void {
-    this.emit(new SearchInitial());
+  /**
+   * Searches `query`. Only the latest query's outcome is shown: an earlier search that finishes
+   * after it (typing on, or clearing the field) would otherwise bring back stale results.
+   */
+  async search(query: string, repository: SearchRepository): Promise<void> {
+    if (query.length >= 2 && query.endsWith(' ')) return;
+    const generation = ++this.generation;
+    if (query.length === 0) {
+      this.emit(new SearchQueryEmpty());
+      return;
+    }
+    this.emit(new SearchResultsUpdated(this.lastResults, true));
+    let results: SearchResult[];
+    try {
+      results = await repository.search(query);
+    } catch {
+      if (generation === this.generation) this.emit(new SearchError());
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.lastResults = results;
+    this.emit(new SearchResultsUpdated(results, false));
   }
 }

@@ -1,0 +1,2 @@
+/** Build outputs that get .br and .gz copies beside them. */
+export const precompressedFilePattern: RegExp;

@@ -1,0 +1,273 @@
+import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import CardActionArea from '@mui/material/CardActionArea';
+import { ActivityIconView } from '../activity/activity-icon-view';
+import type { BaseActivityModel } from '../activity/base-activity-model';
+import { DashboardWidget, StaggeredTile, type DashboardWidgetFactory } from '../activity/dashboard-widget';
+import { useProvided } from '../core/cubit-provider';
+import { platformServices } from '../core/platform-services';
+import { AppModelKey } from '../core/provided-keys';
+import { NavigationController } from '../navigation/navigation-controller';
+import { NavigatorKey, type NavigatorApi } from '../navigation/navigator-api';
+import { useRouteScope } from '../navigation/route-context';
+import { carouselGeometry, type CarouselProportions } from './carousel-geometry';
+import { resolveDashboardWidgetFactories } from './resolve-dashboard-widget-factory';
+
+/** A text style of the configuration. */
+export interface TextStyle {
+  readonly fontFamily: string;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly color: string;
+}
+
+/** A rounded rectangle with a border side. */
+export interface CardShape {
+  readonly radius: number;
+  readonly borderColor: string;
+  readonly borderWidth: number;
+}
+
+/** Size, colour and opacity of a card's icons. */
+export interface IconStyle {
+  readonly size: number;
+  readonly color: string;
+  readonly opacity: number;
+}
+
+/** Spacing on four sides. */
+export interface EdgeInsets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** The same spacing on every side. */
+export function insetsAll(value: number): EdgeInsets {
+  return { left: value, top: value, right: value, bottom: value };
+}
+
+function textCss(style: TextStyle): CSSProperties {
+  return { fontFamily: style.fontFamily, fontSize: style.fontSize, fontWeight: style.fontWeight, color: style.color, lineHeight: 1.2, margin: 0 };
+}
+
+// ---- section title ----
+
+/** A heading on the dashboard. */
+export class SectionTitleDashboardWidget extends DashboardWidget {
+  constructor(
+    readonly title: string,
+    readonly tile: StaggeredTile,
+    readonly style: TextStyle,
+    readonly padding: EdgeInsets,
+  ) {
+    super();
+  }
+  build(): ReactNode {
+    const { left, top, right, bottom } = this.padding;
+    return (
+      <h2 style={{ ...textCss(this.style), padding: `${top}px ${right}px ${bottom}px ${left}px` }} data-role="section-title">
+        {this.title}
+      </h2>
+    );
+  }
+}
+
+// ---- cards ----
+
+/** What every dashboard card shows. */
+export interface DashboardCardFields {
+  readonly tile: StaggeredTile;
+  readonly margin: EdgeInsets;
+  readonly shape: CardShape;
+  readonly cardColor: string;
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly titleStyle: TextStyle;
+  readonly subtitleStyle: TextStyle;
+  readonly textPanelColor: string;
+  readonly iconStyle: IconStyle;
+}
+
+/** The base of the dashboard's cards: a coloured card with its text panel at the bottom. */
+export abstract class DashboardCard extends DashboardWidget implements DashboardCardFields {
+  readonly tile!: StaggeredTile;
+  readonly margin!: EdgeInsets;
+  readonly shape!: CardShape;
+  readonly cardColor!: string;
+  readonly title!: string;
+  readonly subtitle?: string;
+  readonly titleStyle!: TextStyle;
+  readonly subtitleStyle!: TextStyle;
+  readonly textPanelColor!: string;
+  readonly iconStyle!: IconStyle;
+
+  constructor(fields: DashboardCardFields) {
+    super();
+    Object.assign(this, fields);
+  }
+
+  /** The icon shown above the text panel, if any. */
+  protected icon(): ReactNode {
+    return null;
+  }
+
+  build(): ReactNode {
+    return <DashboardCardView card={this} icon={this.icon()} />;
+  }
+
+  /** The card's tap action. */
+  abstract onTap(navigator: NavigatorApi): void;
+}
+
+function DashboardCardView(props: { card: DashboardCard; icon: ReactNode }): ReactNode {
+  const { card, icon } = props;
+  const navigator = useProvided(NavigatorKey);
+  const onTap = () => card.onTap(navigator);
+  const { margin, shape } = card;
+  return (
+    <div style={{ boxSizing: 'border-box', width: '100%', height: '100%', padding: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px` }}>
+      <CardActionArea
+        onClick={onTap}
+        aria-label={card.subtitle ? `${card.title}, ${card.subtitle}` : card.title}
+        data-role="dashboard-card"
+        sx={{
+          width: '100%',
+          height: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'flex-end',
+          overflow: 'hidden',
+          backgroundColor: card.cardColor,
+          borderRadius: `${shape.radius}px`,
+          border: `${shape.borderWidth}px solid ${shape.borderColor}`,
+          color: card.iconStyle.color,
+        }}
+      >
+        <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', opacity: card.iconStyle.opacity }}>
+          {icon}
+        </div>
+        <div
+          style={{
+            flex: '0 0 auto',
+            minHeight: 67,
+            boxSizing: 'border-box',
+            padding: '8px 15px 15px 15px',
+            backgroundColor: card.textPanelColor,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-start',
+          }}
+        >
+          <p style={textCss(card.titleStyle)}>{card.title}</p>
+          {card.subtitle ? (
+            <>
+              <div style={{ height: 2.5 }} />
+              <p style={textCss(card.subtitleStyle)}>{card.subtitle}</p>
+            </>
+          ) : null}
+        </div>
+      </CardActionArea>
+    </div>
+  );
+}
+
+/** A card that opens its activity through the navigation controller. */
+export class ActivityCard extends DashboardCard {
+  constructor(
+    readonly model: BaseActivityModel,
+    fields: Omit<DashboardCardFields, 'title' | 'subtitle'>,
+  ) {
+    super({ ...fields, title: model.title, subtitle: model.subtitle });
+  }
+  protected override icon(): ReactNode {
+    return <ActivityIconView icon={this.model.icon} size={this.iconStyle.size} color={this.iconStyle.color} />;
+  }
+  onTap(navigator: NavigatorApi): void {
+    void NavigationController.instance.openActivity(this.model, navigator);
+  }
+}
+
+/** A card that opens an address in another application, when the platform can open it. */
+export class LinkCard extends DashboardCard {
+  constructor(
+    readonly url: string,
+    fields: DashboardCardFields,
+  ) {
+    super(fields);
+  }
+  onTap(): void {
+    const launcher = platformServices().urlLauncher;
+    void launcher.canLaunch(this.url).then((can) => (can ? launcher.launch(this.url) : false));
+  }
+}
+
+// ---- carousel ----
+
+/** A horizontally scrolling grid of cards, as high as its proportions make it. */
+export class CarouselDashboardWidget extends DashboardWidget {
+  constructor(
+    readonly tile: StaggeredTile,
+    readonly proportions: CarouselProportions,
+    readonly factories: readonly DashboardWidgetFactory[],
+  ) {
+    super();
+  }
+  build(): ReactNode {
+    return <CarouselView carousel={this} />;
+  }
+}
+
+function CarouselView(props: { carousel: CarouselDashboardWidget }): ReactNode {
+  const { carousel } = props;
+  const app = useProvided(AppModelKey);
+  // Resolved once per screen state.
+  const cards = useMemo(() => resolveDashboardWidgetFactories(app.activityList, carousel.factories), [app, carousel]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const route = useRouteScope();
+  const isCurrent = route?.isCurrent ?? true;
+  // Coming back to the dashboard starts the carousel again at its first column.
+  useEffect(() => {
+    if (isCurrent && scroller.current) scroller.current.scrollLeft = 0;
+  }, [isCurrent]);
+  // Sizes follow the width the carousel is given (container query units: 1cqw is 1 % of it).
+  const unit = carouselGeometry(100, carousel.proportions);
+  return (
+    <div style={{ containerType: 'inline-size', width: '100%' }}>
+      <div
+        ref={scroller}
+        role="list"
+        aria-label="Carousel"
+        data-role="carousel"
+        style={{
+          height: `${unit.height}cqw`,
+          display: 'grid',
+          gridTemplateRows: `repeat(${carousel.proportions.rows}, ${unit.cell}cqw)`,
+          gridAutoColumns: `${unit.cell}cqw`,
+          gridAutoFlow: 'column',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollbarWidth: 'none',
+          overscrollBehaviorX: 'contain',
+        }}
+      >
+        {cards.map((card, i) => (
+          <div
+            key={i}
+            role="listitem"
+            style={{
+              gridRow: `span ${card.tile.crossAxisCellCount}`,
+              gridColumn: `span ${card.tile.mainAxisCellCount === 'fit' ? 1 : card.tile.mainAxisCellCount}`,
+              minWidth: 0,
+              minHeight: 0,
+            }}
+          >
+            {card.build()}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
