@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTheme } from '@mui/material/styles';
 import { AppModel } from '../core/app-model';
+import { AppDrawer } from '../drawer/app-drawer';
 import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from '../core/app-records';
 import { installFakePlatformServices, type FakePlatformServices } from '../core/fake-platform-services';
 import { NavigationController } from '../navigation/navigation-controller';
@@ -23,7 +24,7 @@ function app(interstitialAds: InsterstitialController[], bannerAds: BannerContro
       builderVersion: '2.81.8',
       activityList: [],
       globalTheme: createTheme(),
-      appDrawer: { headerTitle: '', headerSubtitle: '', entries: [] },
+      appDrawer: new AppDrawer([], '', ''),
       interstitialAds,
       rewardAds: [],
       bannerAds,
