@@ -111,6 +111,17 @@ describe('transport buttons', () => {
     expect((button('Next') as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it.each([
+    ['buffering', true, true],
+    ['loading', false, true],
+    ['idle', true, true],
+    ['idle', false, false],
+    ['ready', true, false],
+  ] as const)('the ring of an active player %s (playing %s) spins: %s', (processingState, playing, spins) => {
+    renderControls(activeAt(0, { playing, processingState }));
+    expect(screen.getByTestId('play-pause-ring').getAttribute('data-loading')).toBe(String(spins));
+  });
+
   it('pauses while playing, spins while buffering, and toggles repeat-one', () => {
     const cubit = activeAt(0, { playing: true, processingState: 'buffering' });
     renderControls(cubit);

@@ -28,10 +28,21 @@ export const AudioPlayPauseButton = memo(function AudioPlayPauseButton(props: { 
 const ringBoxSx = { position: 'relative', width: ringSize, height: ringSize, flex: 'none' } as const;
 const ringSx = { position: 'absolute', inset: 0, color: 'text.primary' } as const;
 
+/**
+ * Whether the ring spins: while the active player loads or buffers, or is idle on its way to
+ * playing. Idle and not playing is a player at rest (stopped, or paused after a failure): a
+ * spinning ring there would promise sound that is not coming.
+ */
+export function ringSpins(state: ActivePlayerState): boolean {
+  if (!state.isPlayerActive) return false;
+  if (state.processingState === 'loading' || state.processingState === 'buffering') return true;
+  return state.processingState === 'idle' && state.playing;
+}
+
 /** A progress ring (spinning while the active player loads) around an animated play/pause icon. */
 export function AnimatedPlayPauseButton(props: { state: ActivePlayerState; showPause: boolean; onPressed: () => void; size?: number }): ReactNode {
   const { state, showPause, onPressed, size = 30 } = props;
-  const loading = state.isPlayerActive && (state.processingState === 'idle' || state.processingState === 'loading' || state.processingState === 'buffering');
+  const loading = ringSpins(state);
   // The latest handler behind a stable one: the button redraws only when its label changes.
   const pressedRef = useRef(onPressed);
   pressedRef.current = onPressed;

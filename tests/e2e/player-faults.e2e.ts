@@ -1,0 +1,207 @@
+import type { Browser, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newPage } from './browser';
+
+// What a listener meets when things go wrong, on the real app: the screen's control, the
+// session's playback state, the timeline, the lock screen's artwork and position.
+
+const baseUrl = inject('baseUrl');
+const newTestament = '/audioplayeronline_1623354441_c8523b1961';
+const songsAndRadio = '/audioplayeronline_1623791000_7d60dd4376';
+const trackError = 'An error has occurred while trying to play audio tack';
+
+declare global {
+  interface Window {
+    sessionLab: {
+      handlers: Record<string, (details: unknown) => void>;
+      positions: ({ duration: number; position: number } | null)[];
+    };
+  }
+}
+
+// Captures the session's action handlers (the notification's buttons) and every position state.
+function instrumentSession(): void {
+  const lab = { handlers: {} as Record<string, (details: unknown) => void>, positions: [] as ({ duration: number; position: number } | null)[] };
+  window.sessionLab = lab;
+  const session = navigator.mediaSession;
+  const setHandler = session.setActionHandler.bind(session);
+  session.setActionHandler = (action, handler) => {
+    setHandler(action, handler);
+    if (handler) lab.handlers[action] = handler as (details: unknown) => void;
+  };
+  const setPosition = session.setPositionState.bind(session);
+  session.setPositionState = (state?: MediaPositionState) => {
+    lab.positions.push(state ? { duration: state.duration ?? 0, position: state.position ?? 0 } : null);
+    setPosition(state);
+  };
+}
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  page = await newPage(browser);
+  await page.addInitScript(instrumentSession);
+  await page.addInitScript(() => localStorage.setItem('launchNoticeShown', 'true'));
+});
+afterEach(async () => {
+  await page.context().close();
+});
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const title = () => page.getByTestId('player-title').textContent();
+const ringSpins = () => page.getByTestId('play-pause-ring').getAttribute('data-loading');
+const sessionState = () => page.evaluate(() => navigator.mediaSession.playbackState);
+const timeline = async () => [await page.getByTestId('seek-position').textContent(), await page.getByTestId('seek-remaining').textContent()];
+const press = (action: string) => page.evaluate((a) => window.sessionLab.handlers[a]({ action: a }), action);
+
+async function open(route: string): Promise<void> {
+  await page.goto(`${baseUrl}${route}`);
+  await button('Play').waitFor({ timeout: 20_000 });
+}
+
+async function tapRow(name: string | RegExp): Promise<void> {
+  await button('Show playlist').click();
+  const row = page.getByTestId('playlist').getByRole('button', { name });
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await button('Show playlist').click();
+}
+
+async function positionSeconds(): Promise<number> {
+  const [m, s] = (await page.getByTestId('seek-position').textContent())!.split(':').map(Number);
+  return m * 60 + s;
+}
+
+/** The screen and the session agree that nothing plays, and the failure's message is shown. */
+async function expectRestingAfterFailure(): Promise<void> {
+  await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 10_000 }).toBe(trackError);
+  await button('Play').waitFor({ timeout: 5000 });
+  await expect.poll(ringSpins).toBe('false');
+  await expect.poll(sessionState).toBe('paused');
+}
+
+describe('a listener meeting failures', () => {
+  it('reaching the malformed song: Play, a paused session and an honest timeline; Next and Play go on; a second failure is shown again', async () => {
+    await open(songsAndRadio);
+    await tapRow('ጌታ ብርሃኔና መድኃኒቴ ነው የሚያስፈራኝ ማን ነው - መዝሙር - 11');
+    await button('Play').click();
+    await button('Pause').waitFor({ timeout: 15_000 });
+    await button('Next').click();
+    await expectRestingAfterFailure();
+    expect(await title()).toBe('ዘማሪ ኤልያስ ገበየሁ ዘሰላም');
+    expect(await timeline()).toEqual(['00:00', '00:00']);
+    await page.screenshot({ path: 'test-results/fault-malformed-song.png' });
+
+    await button('Next').click();
+    await expect.poll(title).not.toBe('ዘማሪ ኤልያስ ገበየሁ ዘሰላም');
+    await button('Play').click();
+    await button('Pause').waitFor({ timeout: 15_000 });
+
+    // The first message has gone; the same failure again is shown again.
+    await page.getByRole('alert').waitFor({ state: 'hidden', timeout: 6000 });
+    await tapRow('ዘማሪ ኤልያስ ገበየሁ ዘሰላም - መዝሙር - 12');
+    await expectRestingAfterFailure();
+  });
+
+  it('no network at the start: the message after the attempts, the chosen item stays with Play, and Play tries it again', async () => {
+    await page.route('**/demo/audio/**', (route) => route.abort('internetdisconnected'));
+    await open(newTestament);
+    await tapRow(/^ይሁዳ ሁሉ/);
+    await button('Play').click();
+    await expectRestingAfterFailure();
+    expect(await title()).toBe('ይሁዳ ሁሉ');
+    await page.screenshot({ path: 'test-results/fault-offline-start.png' });
+
+    await page.unroute('**/demo/audio/**');
+    await button('Play').click();
+    await button('Pause').waitFor({ timeout: 15_000 });
+    expect(await title()).toBe('ይሁዳ ሁሉ');
+    await expect.poll(sessionState).toBe('playing');
+  });
+
+  it('a book whose download is cut: after the stall, Play takes it up again where it stopped', async () => {
+    await page.clock.install();
+    // Revelation's file is answered by one that sends its first 3 s and then nothing.
+    const cut = (route: import('playwright-core').Route) => route.continue({ url: `${baseUrl}/demo/test/stall.mp3` });
+    await page.route('**/demo/audio/nt-01.wav', cut);
+    await open(newTestament);
+    await button('Play').click();
+    await button('Pause').waitFor({ timeout: 15_000 });
+    await expect.poll(ringSpins, { timeout: 10_000 }).toBe('true');
+    // The engine's 15-second stall timer, without waiting for it.
+    await page.clock.runFor(16_000);
+    await expectRestingAfterFailure();
+    const failedAt = await positionSeconds();
+    expect(failedAt).toBeGreaterThanOrEqual(1);
+    await page.screenshot({ path: 'test-results/fault-cut-book.png' });
+
+    await page.unroute('**/demo/audio/nt-01.wav', cut);
+    await button('Play').click();
+    await button('Pause').waitFor({ timeout: 15_000 });
+    await expect.poll(positionSeconds).toBeGreaterThanOrEqual(failedAt);
+    expect(await title()).toBe('ራእይ ሁሉ');
+  });
+
+  it('a station that drops reconnects by itself (the ring spins meanwhile), over one connection at a time without a title reader', async () => {
+    const stationRequests: Request[] = [];
+    page.on('request', (r) => {
+      if (/\/demo\/(radio|test\/flaky-radio)\//.test(r.url())) stationRequests.push(r);
+    });
+    await page.route('**/demo/radio/radio-01', (route) => route.continue({ url: `${baseUrl}/demo/test/flaky-radio/app-${Date.now()}?drop=3&down=2` }));
+    await open(songsAndRadio);
+    await tapRow(/^ሬድዮ ተስፋ ድምፅ/);
+    await button('Play').click();
+    await button('Pause').waitFor({ timeout: 15_000 });
+    const connectedWith = stationRequests.length;
+    expect(stationRequests.some((r) => r.headers()['icy-metadata'] === '1')).toBe(false);
+    await expect.poll(ringSpins, { timeout: 15_000 }).toBe('true');
+    expect(await button('Pause').isVisible()).toBe(true);
+    await expect.poll(ringSpins, { timeout: 20_000 }).toBe('false');
+    expect(await button('Pause').isVisible()).toBe(true);
+    expect(await sessionState()).toBe('playing');
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(stationRequests.length).toBeGreaterThan(connectedWith);
+  });
+
+  it('the notification Stop, then its Play: screen, notification and engine agree', async () => {
+    await open(newTestament);
+    await button('Play').click();
+    await button('Pause').waitFor({ timeout: 15_000 });
+    await press('stop');
+    await button('Play').waitFor();
+    expect(await button('Next').isDisabled()).toBe(true);
+    await expect.poll(sessionState).toBe('paused');
+
+    await press('play');
+    await button('Pause').waitFor({ timeout: 15_000 });
+    expect(await button('Next').isDisabled()).toBe(false);
+    await expect.poll(positionSeconds, { timeout: 5000 }).toBeGreaterThanOrEqual(1);
+    expect(await sessionState()).toBe('playing');
+  });
+
+  it('the lock screen gets the default art, and each length even with no player screen open', async () => {
+    await open(newTestament);
+    await button('Play').click();
+    await button('Pause').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork.length ?? 0)).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.sessionLab.positions.at(-1)?.duration ?? 0)).toBeGreaterThan(0);
+    const firstLength = await page.evaluate(() => window.sessionLab.positions.at(-1)!.duration);
+
+    await button('Back').click();
+    await page.getByTestId('player-title').waitFor({ state: 'detached' });
+    await press('nexttrack');
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('ይሁዳ ሁሉ');
+    await expect
+      .poll(() => page.evaluate(() => window.sessionLab.positions.at(-1)?.duration ?? 0), { timeout: 10_000 })
+      .not.toBe(0);
+    const secondLength = await page.evaluate(() => window.sessionLab.positions.at(-1)!.duration);
+    expect(secondLength).not.toBe(firstLength);
+  });
+});
