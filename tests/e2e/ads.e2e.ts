@@ -119,21 +119,25 @@ describe('ads, the ad reporter and crash reports against local services', () => 
         if (n > marks.ad.length) marks.ad.push(performance.now());
       }).observe(document, { childList: true, subtree: true });
     });
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
     await page.goto(baseUrl);
     await page.getByRole('main', { name: 'Dashboard page' }).waitFor();
     const pings = () => reporter.seen.filter((r) => r.path === '/v3/ping/');
     await expect.poll(() => pings().length).toBe(1);
     expect(pings()[0].query.map(([k]) => k)).toEqual(['_v', 'a', 'l', 'f', '_cb']);
     expect(Object.fromEntries(pings()[0].query)).toMatchObject({ _v: '3', a: appToken, l: '1', f: '0' });
+    // What the reporter prints keeps its credential out.
+    await expect.poll(() => consoleLines.some((l) => l.startsWith('Ping url -> '))).toBe(true);
+    expect(consoleLines.join('\n')).not.toContain(appToken);
 
-    // First navigation: Facebook (first in order) starts loading; the Start.io ad loaded at set-up shows.
+    // First navigation once Start.io has its ad (loaded at set-up): Facebook, first in order, only
+    // starts loading, and the Start.io ad shows.
+    await expect.poll(() => consoleLines.includes('loaded startio interstitial')).toBe(true);
     const ad = page.locator('[data-role="interstitial-ad"]');
-    await expect
-      .poll(async () => {
-        await page.evaluate(openActivity, songsAndRadio);
-        return ad.count();
-      })
-      .toBe(1);
+    await page.evaluate(openActivity, songsAndRadio);
+    await ad.waitFor();
+    expect(await ad.locator('img').getAttribute('src')).toContain('startio-interstitial');
     await page.locator(`main[aria-label="Audio player page"]`).first().waitFor({ state: 'attached' });
     await expect.poll(() => reporter.seen.filter((r) => r.path === '/v3/event/').length).toBe(1);
     const report = Object.fromEntries(reporter.seen.find((r) => r.path === '/v3/event/')!.query);
@@ -165,6 +169,7 @@ describe('ads, the ad reporter and crash reports against local services', () => 
     await page.waitForTimeout(1100);
     await page.goBack();
     await expect.poll(() => ad.count()).toBe(1);
+    expect(await ad.locator('img').getAttribute('src')).toContain('facebook-interstitial');
     expect(await page.locator('main[aria-label="Dashboard page"]').isVisible()).toBe(true);
     await ad.getByRole('button', { name: 'Close ad' }).click();
     await ad.waitFor({ state: 'detached' });
