@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
 import { findChromium } from './find-chromium.mjs';
+import { canIsolate, cannotIsolateMessage, loopbackOnly } from './loopback-only.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file);
@@ -48,15 +49,17 @@ function check(title, args) {
 }
 
 /** Runs vitest with the JSON reporter beside the default one, and counts its tests. */
-function vitest(title, name, extraArgs, env) {
+function vitest(title, name, extraArgs, env, isolated = false) {
   banner(title);
   const report = path.join(reportDir, `${name}.json`);
   rmSync(report, { force: true });
-  const result = spawnSync(
-    process.execPath,
-    [bin('vitest', 'vitest.mjs'), 'run', ...extraArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
-  );
+  if (isolated && !canIsolate()) {
+    console.log(`${title}: FAILED\n${cannotIsolateMessage}`);
+    return { passed: 0, failed: 1 };
+  }
+  const args = [bin('vitest', 'vitest.mjs'), 'run', ...extraArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
+  const run = isolated ? loopbackOnly(process.execPath, args) : { command: process.execPath, args };
+  const result = spawnSync(run.command, run.args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env, ...(isolated ? { VITEST_ISOLATED: '1' } : {}) } });
   if (!existsSync(report)) {
     console.log(`${title}: FAILED before reporting any test`);
     return { passed: 0, failed: 1 };
@@ -85,7 +88,9 @@ const results = [
   check('Typecheck (tsc -b)', [bin('typescript', 'bin/tsc'), '-b', '--pretty']),
   check('Lint (eslint .)', [bin('eslint', 'bin/eslint.js'), '.']),
   vitest('Unit tests (vitest run)', 'unit', [], {}),
+  vitest('Unit tests that connect, in a loopback-only namespace', 'unit-isolated', [], {}, true),
   vitest('End-to-end tests (vitest run -c vitest.e2e.config.ts)', 'e2e', ['-c', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium }),
+  vitest('End-to-end tests whose servers connect, in a loopback-only namespace', 'e2e-isolated', ['-c', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium }, true),
 ];
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);

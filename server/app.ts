@@ -9,6 +9,7 @@ import { registerDemoContent } from './demo/demo-content';
 import { loadDeploymentFile } from './deployment-file';
 import { plainErrorServerOptions, sendPlainError, answerErrorsPlainly } from './plain-error';
 import { addSecurityHeaders } from './security-headers';
+import { registerWebProxy, type WebProxyOptions } from './web-proxy/web-proxy';
 
 /** What the server needs to start. */
 export interface ServerOptions {
@@ -19,6 +20,8 @@ export interface ServerOptions {
   /** Mount the generated demo content under /demo/. */
   demo: boolean;
   logger?: boolean;
+  /** Settings of the web view's page proxy (the defaults are the safe ones). */
+  webProxy?: WebProxyOptions;
 }
 
 const immutable = 'public, max-age=31536000, immutable';
@@ -64,6 +67,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
+
+  registerWebProxy(app, options.webProxy);
 
   // Serialised once: the settings never change while the server runs.
   const clientSettings = JSON.stringify(clientDeploymentSettings(settings));

@@ -1,5 +1,7 @@
 import { BrowserAnalyticsEventClient } from '../platform/analytics-events/browser-analytics-event-client';
 import { BrowserAppCloser } from '../platform/app-closer/browser-app-closer';
+import { BrowserClipboard } from '../platform/clipboard/browser-clipboard';
+import { BrowserWebViewPlatform } from '../platform/web-view/browser-web-view';
 import { BrowserCrashReporter } from '../platform/crash-report/browser-crash-reporter';
 import { BrowserDebugPrint } from '../platform/debug-print/browser-debug-print';
 import { BrowserDeveloperLog } from '../platform/developer-log/browser-developer-log';
@@ -40,6 +42,7 @@ export async function loadDeploymentSettings(): Promise<DeploymentSettings> {
 
 /** Builds the browser side of every seam. */
 export function browserPlatformServices(settings: Pick<DeploymentSettings, 'adCreativesEndpoint'>): PlatformServices {
+  const assetBundle = new BrowserAssetBundle();
   return {
     crashReporter: new BrowserCrashReporter(),
     analyticsEvents: new BrowserAnalyticsEventClient(),
@@ -55,6 +58,9 @@ export function browserPlatformServices(settings: Pick<DeploymentSettings, 'adCr
     http: new BrowserHttpClient(),
     hmacSha1: new WebCryptoHmacSha1(),
     adNetworks: browserAdNetworks(settings.adCreativesEndpoint || null),
+    clipboard: new BrowserClipboard(),
+    assetBundle,
+    webView: new BrowserWebViewPlatform((path) => assetBundle.urlOf(path)),
   };
 }
 

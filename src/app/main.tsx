@@ -13,6 +13,7 @@ import { PlayerServicesKey } from '../framework/audio/audio-provided-keys';
 import { Provide } from '../framework/core/cubit-provider';
 import { NavigationController } from '../framework/navigation/navigation-controller';
 import { createNavigatorRef } from '../framework/navigation/navigator-ref';
+import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
 import { bootstrap, browserPlayerServices } from './bootstrap';
 
 // Only the solid face of the icon font is needed: the configuration's icons are its code points.
@@ -42,7 +43,7 @@ function showStartFailure(error: unknown): void {
 declare global {
   interface Window {
     /** Diagnostics: opens a configured activity the way the app's own links do (used by end-to-end tests). */
-    __tavoliDiagnostics?: { openActivity(routeName: string): Promise<boolean> };
+    __tavoliDiagnostics?: { openActivity(routeName: string): Promise<boolean>; launchedUrls(): string[] };
   }
 }
 
@@ -55,6 +56,7 @@ bootstrap((app, services) => {
       await NavigationController.instance.openActivity(target, navigatorRef.current);
       return true;
     },
+    launchedUrls: () => (services.urlLauncher instanceof BrowserUrlLauncher ? [...services.urlLauncher.launched] : []),
   };
   const root = createRoot(container, {
     onUncaughtError: (error) => void services.crashReporter.captureException(error),

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { ensureDeps } from '../../scripts/ensure-deps.mjs';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { canIsolate, cannotIsolateMessage, loopbackOnly } from '../../scripts/loopback-only.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 ensureDeps();
@@ -13,9 +14,17 @@ if (!chromium) {
   process.exit(1);
 }
 const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
-const result = spawnSync(process.execPath, [vitest, 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
+const args = [vitest, 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)];
+// Files named *.isolated.e2e.ts run inside a loopback-only network namespace.
+const isolated = process.argv.slice(2).some((arg) => arg.includes('.isolated'));
+if (isolated && !canIsolate()) {
+  console.error(cannotIsolateMessage);
+  process.exit(1);
+}
+const run = isolated ? loopbackOnly(process.execPath, args) : { command: process.execPath, args };
+const result = spawnSync(run.command, run.args, {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
+  env: { ...process.env, CHROMIUM_PATH: chromium, ...(isolated ? { VITEST_ISOLATED: '1' } : {}) },
 });
 process.exit(result.status ?? 1);

@@ -14,7 +14,7 @@ import { PodcastActivity } from '../../framework/podcast/podcast-activity';
 import { PodcastModel } from '../../framework/podcast/podcast-model';
 import { WebViewActivity } from '../../framework/web-view/web-view-activity';
 import { WebViewModel } from '../../framework/web-view/web-view-model';
-import { appAddress } from './content-addresses';
+import { appAddress, deploymentSettings } from './content-addresses';
 import { carouselCardOf, carouselKey, dashboardElements, sectionTitleKey } from './dashboard-elements';
 import { playlist1749579799671745, playlist1749579799680839, playlist1749579799681966 } from './playlists/playlists';
 import { activityTheme } from './themes';
@@ -41,10 +41,6 @@ function common(fields: Pick<BaseActivityFields, 'routeName' | 'title' | 'icon'>
   };
 }
 
-/** The app's own details page in the store, for the rating web view. */
-const storePageAddress = '/demo/web/store.html?id=com.kovra.tavoliaudio';
-/** The external page that teaches the Ethiopic script. */
-const alphabetPageAddress = '/demo/web/alphabet.html';
 /** The broadcaster's podcast feed. */
 const podcastFeedAddress = '/demo/podcast/feed.xml';
 
@@ -184,7 +180,7 @@ export const webViewModel1749579799691521 = lazy(
         icon: solidIcon(0xf0ac),
         theme: webViewActivity1749579799691521Theme(),
       }),
-      initialUrl: appAddress(storePageAddress),
+      initialUrl: appAddress(deploymentSettings().storePageUrl),
       options: webViewOptions,
     }),
 );
@@ -206,7 +202,7 @@ export const webViewModel1749579799694452 = lazy(
         interstitialEnabled: true,
         interstitialPlacements: ['startioInterstitial'],
       }),
-      initialUrl: appAddress(alphabetPageAddress),
+      initialUrl: appAddress(deploymentSettings().alphabetPageUrl),
       options: webViewOptions,
     }),
 );
@@ -269,7 +265,7 @@ export const aboutModel1749579799699732 = lazy(
       developerUrl: 'https://www.example.com/kovra-apps',
       developerBrand: 'KOVRA APPS',
       appPreviews: [],
-      privacyPolicyUrl: 'https://www.example.com/kovra-apps/privacy',
+      privacyPolicyUrl: appAddress(deploymentSettings().privacyPolicyUrl),
     }),
 );
 export const aboutActivity1749579799699732 = lazy(() => new AboutActivity(aboutModel1749579799699732()));

@@ -29,6 +29,12 @@ export interface DeploymentSettings {
   /** Ad placement ids. Secret. */
   facebookBannerPlacementId: string;
   facebookInterstitialPlacementId: string;
+  /** The app's details page in the store, opened by the rating web view. */
+  storePageUrl: string;
+  /** The page that teaches the Ethiopic script, opened by the alphabet web view. */
+  alphabetPageUrl: string;
+  /** The publisher's privacy policy, opened by the about page's "Terms & Conditions". */
+  privacyPolicyUrl: string;
 }
 
 /**
@@ -66,6 +72,9 @@ export const deploymentSettingKeys: Record<keyof DeploymentSettings, DeploymentS
   // The ad networks' browser side asks for its creatives by placement.
   facebookBannerPlacementId: { kind: 'string', default: '', secret: true, client: true },
   facebookInterstitialPlacementId: { kind: 'string', default: '', secret: true, client: true },
+  storePageUrl: { kind: 'address', default: '/demo/web/store.html?id=com.kovra.tavoliaudio', secret: false, client: true },
+  alphabetPageUrl: { kind: 'address', default: '/demo/web/alphabet.html', secret: false, client: true },
+  privacyPolicyUrl: { kind: 'address', default: '/demo/web/privacy.html', secret: false, client: true },
 };
 
 /** The schema entry of `key`, looked up as an own property only ("toString" is no key). */

@@ -1,10 +1,129 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import EmailIcon from '@mui/icons-material/Email';
+import LanguageIcon from '@mui/icons-material/Language';
+import LocationOn from '@mui/icons-material/LocationOn';
 import { BaseActivityWidget } from '../activity/base-activity-widget';
+import { openExternally } from '../activity/open-externally';
+import { useLongPress } from '../activity/use-long-press';
 import { useResolvedModel } from '../activity/use-resolved-model';
+import { platformServices } from '../core/platform-services';
 import type { ContactActivity } from './contact-activity';
+import { geoAddress, mailAddress } from './contact-addresses';
+import type { ContactModel } from './contact-model';
+
+/** The snack bar shown after anything is copied. */
+export const copiedMessage = 'Copied to Clipboard';
+
+/** One contact tile: its text, icon and the address a tap opens; a long press copies the text. */
+export function ContactTile(props: { text: string; icon: ReactNode; url: string; label: string; onCopy: (text: string) => void }): ReactNode {
+  const { text, icon, url, label, onCopy } = props;
+  const press = useLongPress(
+    () => onCopy(text),
+    () => void openExternally(url),
+  );
+  return (
+    <ListItemButton {...press} aria-label={`${label}: ${text}`} sx={{ px: '32px', userSelect: 'none', WebkitTouchCallout: 'none' }}>
+      <ListItemIcon sx={{ color: 'inherit', minWidth: 48 }}>{icon}</ListItemIcon>
+      <ListItemText primary={text} />
+    </ListItemButton>
+  );
+}
+
+/** The notes heading with its copy button. */
+export function ContactNotesHeader(props: { notes: string; onCopy: (text: string) => void }): ReactNode {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 4px 0 16px' }}>
+      <Typography variant="h6" component="h2">
+        Notes
+      </Typography>
+      <IconButton color="inherit" aria-label="Copy notes" onClick={() => props.onCopy(props.notes)}>
+        <ContentCopy sx={{ fontSize: 18 }} />
+      </IconButton>
+    </div>
+  );
+}
+
+/** The contact page's body: header, tiles, notes, and the social row over the header's edge. */
+export function ContactActivityWidget(props: { model: ContactModel }): ReactNode {
+  const { model } = props;
+  const theme = useTheme();
+  const [snack, setSnack] = useState(0);
+  const copy = (text: string) => {
+    void platformServices()
+      .clipboard.setText(text)
+      .then(
+        () => setSnack((n) => n + 1),
+        () => undefined,
+      );
+  };
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <Paper
+          elevation={4}
+          square
+          data-role="contact-header"
+          sx={{ flex: '0 0 130px', position: 'relative', bgcolor: theme.palette.primary.main, color: theme.palette.primary.contrastText }}
+        >
+          <div style={{ position: 'absolute', left: 24, bottom: 36, right: 24 }}>
+            <Typography variant="h5" component="p" sx={{ minHeight: '1em' }}>
+              {model.headerTitle}
+            </Typography>
+            <Typography variant="subtitle1" component="p" sx={{ minHeight: '1em' }}>
+              {model.headerSubtitle}
+            </Typography>
+            <Typography variant="body2" component="p" sx={{ minHeight: '1em' }}>
+              {model.headerDetail}
+            </Typography>
+          </div>
+        </Paper>
+        <List data-role="contact-list" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', pt: '50px', pb: '20px' }}>
+          <ContactTile label="E-mail" text={model.email} icon={<EmailIcon />} url={mailAddress(model.email)} onCopy={copy} />
+          <ContactTile label="Website" text={model.website} icon={<LanguageIcon />} url={model.website} onCopy={copy} />
+          <ContactTile label="Address" text={model.address} icon={<LocationOn />} url={geoAddress(model.address)} onCopy={copy} />
+          <div style={{ height: 8 }} />
+          <Divider sx={{ mx: '16px' }} />
+          <ContactNotesHeader notes={model.notes} onCopy={copy} />
+          <Typography variant="body2" component="div" data-role="contact-notes" sx={{ mx: '16px', whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+            {model.notes}
+          </Typography>
+        </List>
+      </div>
+      <div
+        role="list"
+        aria-label="Social links"
+        style={{
+          position: 'absolute',
+          top: 100,
+          left: 0,
+          width: '100%',
+          height: 60,
+          overflowX: 'auto',
+          display: 'flex',
+          padding: '0 12px',
+          boxSizing: 'border-box',
+          // An empty row must not catch the touches meant for the list below it.
+          pointerEvents: model.socialButtons.length > 0 ? 'auto' : 'none',
+        }}
+      />
+      <Snackbar key={snack} open={snack > 0} autoHideDuration={3000} message={copiedMessage} onClose={(_e, reason) => reason !== 'clickaway' && setSnack(0)} />
+    </div>
+  );
+}
 
 /** The Contact kind's screen (loaded when first opened). */
 export default function ContactScreen(props: { activity: ContactActivity }): ReactNode {
   const model = useResolvedModel(props.activity);
-  return <BaseActivityWidget model={model} body={null} />;
+  return <BaseActivityWidget model={model} body={<ContactActivityWidget model={model} />} />;
 }

@@ -4,6 +4,9 @@ import { WebCryptoHmacSha1 } from '../../platform/crypto/browser-hmac-sha1';
 import { FakeHttpClient } from '../../platform/http/fake-http-client';
 import { FakeAnalyticsEventClient } from '../../platform/analytics-events/fake-analytics-event-client';
 import { FakeAppCloser } from '../../platform/app-closer/fake-app-closer';
+import { FakeClipboard } from '../../platform/clipboard/fake-clipboard';
+import { FakeAssetBundle } from '../../platform/asset-bundle/fake-asset-bundle';
+import { FakeWebViewPlatform } from '../../platform/web-view/fake-web-view';
 import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-reporter';
 import { FakeDeveloperLog } from '../../platform/developer-log/fake-developer-log';
 import { FakeDeviceInfo } from '../../platform/device-info/fake-device-info';
@@ -29,6 +32,9 @@ export interface FakePlatformServices extends PlatformServices {
   readonly appLifecycle: FakeAppLifecycle;
   readonly http: FakeHttpClient;
   readonly adNetworks: FakeAdNetworks;
+  readonly clipboard: FakeClipboard;
+  readonly assetBundle: FakeAssetBundle;
+  readonly webView: FakeWebViewPlatform;
 }
 
 /** Builds fresh fakes, installs them and returns them (for tests). */
@@ -49,6 +55,9 @@ export function installFakePlatformServices(overrides: Partial<FakePlatformServi
     // Web Crypto is the same in Node, so tests sign with the real thing.
     hmacSha1: new WebCryptoHmacSha1(),
     adNetworks: new FakeAdNetworks(),
+    clipboard: new FakeClipboard(),
+    assetBundle: new FakeAssetBundle(),
+    webView: new FakeWebViewPlatform(),
     ...overrides,
   };
   installPlatformServices(services);

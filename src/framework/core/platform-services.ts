@@ -4,6 +4,9 @@ import type { HmacSha1 } from '../../platform/crypto/hmac-sha1';
 import type { HttpClient } from '../../platform/http/http-client';
 import type { AnalyticsEventClient } from '../../platform/analytics-events/analytics-event-client';
 import type { AppCloser } from '../../platform/app-closer/app-closer';
+import type { Clipboard } from '../../platform/clipboard/clipboard';
+import type { AssetBundle } from '../../platform/asset-bundle/asset-bundle';
+import type { WebViewPlatform } from '../../platform/web-view/web-view';
 import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
 import type { DeveloperLog } from '../../platform/developer-log/developer-log';
 import type { DeviceInfo } from '../../platform/device-info/device-info';
@@ -29,6 +32,9 @@ export interface PlatformServices {
   readonly http: HttpClient;
   readonly hmacSha1: HmacSha1;
   readonly adNetworks: AdNetworkClients;
+  readonly clipboard: Clipboard;
+  readonly assetBundle: AssetBundle;
+  readonly webView: WebViewPlatform;
 }
 
 let installed: PlatformServices | null = null;

@@ -1,10 +1,130 @@
-import type { ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import type { AppBarAction } from '../activity/base-activity-model';
 import { BaseActivityWidget } from '../activity/base-activity-widget';
+import { LightTooltip as Tooltip } from '../activity/light-tooltip';
+import { openExternally } from '../activity/open-externally';
 import { useResolvedModel } from '../activity/use-resolved-model';
+import { createProvidedKey, Provide, useCubitState, useProvided } from '../core/cubit-provider';
+import { platformServices } from '../core/platform-services';
+import { AppModelKey } from '../core/provided-keys';
+import { NavigationController } from '../navigation/navigation-controller';
+import { NavigatorKey } from '../navigation/navigator-api';
+import { useBackPressHandler } from '../navigation/use-back-press-handler';
 import type { WebViewActivity } from './web-view-activity';
+import { WebViewCubit } from './web-view-cubit';
+import type { WebViewModel } from './web-view-model';
+import { decideNavigation, handleLoadError, webViewBack } from './web-view-rules';
+import { WebViewRefreshing, type WebViewState } from './web-view-state';
+
+/** Provides the page's `WebViewCubit`. */
+export const WebViewCubitKey = createProvidedKey<WebViewCubit>('WebViewCubit');
+
+const refreshingChanged = (a: WebViewState, b: WebViewState) => a instanceof WebViewRefreshing !== b instanceof WebViewRefreshing;
+
+function RefreshActionButton(): ReactNode {
+  const cubit = useProvided(WebViewCubitKey);
+  const state = useCubitState(cubit, refreshingChanged);
+  if (state instanceof WebViewRefreshing) {
+    return (
+      <div data-role="web-view-loading" role="progressbar" aria-label="Loading page" style={{ margin: 8, width: 20, height: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'inherit' }}>
+        <CircularProgress size={20} thickness={4} color="inherit" />
+      </div>
+    );
+  }
+  return (
+    <Tooltip title="Refresh">
+      <IconButton color="inherit" aria-label="Refresh" onClick={() => cubit.reload()}>
+        <RefreshIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The refresh action of one page: a spinner while loading, else a button; "Refresh" in the menu. */
+function refreshAction(cubit: WebViewCubit): AppBarAction {
+  return { id: 'web-view-refresh', label: 'Refresh', IconButton: RefreshActionButton, onMenuSelected: () => cubit.reload() };
+}
+
+async function hasTextAsset(key: string): Promise<boolean> {
+  try {
+    const bytes = await platformServices().assetBundle.load(key);
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function WebViewPage(props: { model: WebViewModel }): ReactNode {
+  const { model } = props;
+  const cubit = useProvided(WebViewCubitKey);
+  const app = useProvided(AppModelKey);
+  const navigator = useProvided(NavigatorKey);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const screenModel = useMemo(() => model.copyWith({ appBarActions: [refreshAction(cubit), ...model.appBarActions] }), [model, cubit]);
+  useBackPressHandler(() =>
+    webViewBack({
+      controller: cubit.webViewController,
+      isMounted: () => mounted.current,
+      canPop: () => navigator.canPop(),
+      pop: () => navigator.pop(),
+      closeApp: () => platformServices().appCloser.close(),
+    }),
+  );
+  const { WebView } = platformServices().webView;
+  const body = (
+    <WebView
+      initialUrl={model.initialUrl}
+      settings={{ scaleToFit: false }}
+      title={model.title}
+      pullToRefresh={cubit.pullToRefreshController}
+      onCreated={(controller) => {
+        cubit.webViewController = controller;
+      }}
+      onProgressChanged={(progress) => cubit.progress(progress)}
+      onLoadStop={() => cubit.loadingEnded()}
+      onReceivedHttpError={() => cubit.loadingEnded()}
+      onReceivedError={(error) =>
+        handleLoadError(error, { controller: cubit.webViewController, isMounted: () => mounted.current, loadingEnded: () => cubit.loadingEnded() })
+      }
+      shouldOverrideUrlLoading={async (url) =>
+        decideNavigation(url, {
+          activities: app.activityList.map((a) => a.model),
+          launch: (address) => void openExternally(address),
+          openActivity: (target) => void NavigationController.instance.openActivity(target, navigator),
+          pushWebViewPage: (target, initialUrl) => {
+            if (!mounted.current) return;
+            void navigator.pushPage(() => <WebViewActivityWidget model={target.copyWith({ initialUrl })} />);
+          },
+          hasTextAsset,
+          log: (message) => platformServices().developerLog.log(message),
+        })
+      }
+    />
+  );
+  return <BaseActivityWidget model={screenModel} body={body} />;
+}
+
+/** A web-view page for `model`, with its own state holder. */
+export function WebViewActivityWidget(props: { model: WebViewModel }): ReactNode {
+  return (
+    <Provide of={WebViewCubitKey} create={() => new WebViewCubit()}>
+      <WebViewPage model={props.model} />
+    </Provide>
+  );
+}
 
 /** The WebView kind's screen (loaded when first opened). */
 export default function WebViewScreen(props: { activity: WebViewActivity }): ReactNode {
   const model = useResolvedModel(props.activity);
-  return <BaseActivityWidget model={model} body={null} />;
+  return <WebViewActivityWidget model={model} />;
 }

@@ -2,11 +2,15 @@ import { AssetNotFoundError, type AssetBundle } from './asset-bundle';
 
 /**
  * Every file under an "assets" folder of the sources, as the URL the build serves it at, keyed
- * by its path below src/ (for example "framework/audio/assets/music-icon.png").
+ * by its path below src/ (for example "framework/audio/assets/music-icon.png"); files under
+ * src/app/assets/ also by their path below that folder.
  */
 function bundledAssetUrls(): Record<string, string> {
   const found = import.meta.glob('/src/**/assets/**/*', { query: '?url', import: 'default', eager: true }) as Record<string, string>;
-  return Object.fromEntries(Object.entries(found).map(([file, url]) => [file.replace(/^\/src\//, ''), url]));
+  const urls = Object.fromEntries(Object.entries(found).map(([file, url]) => [file.replace(/^\/src\//, ''), url]));
+  // The app's own assets are also keyed as its configuration names them ("downloaded_assets/...").
+  for (const [key, url] of Object.entries(urls)) if (key.startsWith('app/assets/')) urls[key.slice('app/assets/'.length)] ??= url;
+  return urls;
 }
 
 /** The app's assets, fetched from the URLs the build gave them. */

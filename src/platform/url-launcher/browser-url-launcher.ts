@@ -5,6 +5,9 @@ import { isLaunchableUrl, type UrlLauncher } from './url-launcher';
  * to the system by navigating to them, which Android resolves to the right app.
  */
 export class BrowserUrlLauncher implements UrlLauncher {
+  /** The latest addresses handed over (at most 20), for diagnostics. */
+  readonly launched: string[] = [];
+
   async canLaunch(url: string): Promise<boolean> {
     return isLaunchableUrl(url);
   }
@@ -12,6 +15,8 @@ export class BrowserUrlLauncher implements UrlLauncher {
   async launch(url: string): Promise<boolean> {
     if (!isLaunchableUrl(url)) return false;
     const address = url.trim();
+    this.launched.push(address);
+    if (this.launched.length > 20) this.launched.shift();
     if (/^https?:/i.test(address)) {
       window.open(address, '_blank', 'noopener,noreferrer');
       return true;

@@ -1,0 +1,243 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { isAssetKey, isLoadableScheme, type WebViewController, type WebViewErrorType, type WebViewPlatform, type WebViewProps } from './web-view';
+import { WebViewHistory } from './web-view-history';
+
+/** Where the server serves pages for the frame (see server/web-proxy). */
+export const webProxyPath = '/web-proxy';
+/** How far a pull must reach before it refreshes. */
+export const pullThreshold = 80;
+
+/** The proxy address that serves `absoluteUrl` to the frame. */
+export function proxiedAddress(absoluteUrl: string): string {
+  return `${webProxyPath}?url=${encodeURIComponent(absoluteUrl)}`;
+}
+
+interface BridgeMessage {
+  readonly bridge: 'tavoli-web-view';
+  readonly type: 'page' | 'progress' | 'httpError' | 'error' | 'history' | 'navigate' | 'pull' | 'pullEnd';
+  readonly url?: string;
+  readonly status?: number;
+  readonly progress?: number;
+  readonly errorType?: string;
+  readonly description?: string;
+  readonly push?: boolean;
+  readonly distance?: number;
+}
+
+const errorTypes: readonly WebViewErrorType[] = ['hostLookup', 'connect', 'timeout', 'tooLarge', 'tooManyRedirects', 'badResponse'];
+
+function isBridgeMessage(data: unknown): data is BridgeMessage {
+  return typeof data === 'object' && data !== null && (data as { bridge?: unknown }).bridge === 'tavoli-web-view' && typeof (data as { type?: unknown }).type === 'string';
+}
+
+interface Frame {
+  readonly key: number;
+  readonly src: string | null;
+}
+
+/**
+ * The page runs in a sandboxed frame without same-origin rights (its scripts cannot reach the
+ * app's storage or windows), served by the server's page proxy, which adds a small bridge. The
+ * bridge reports the load and hands every navigation to this side, which asks the screen and
+ * loads what it allows; the history of pages is kept here, so the app's own history is not
+ * touched by the frame.
+ */
+function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => string | null }): ReactNode {
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const iframe = useRef<HTMLIFrameElement>(null);
+  const [frame, setFrame] = useState<Frame>({ key: 0, src: null });
+  const [pull, setPull] = useState<{ distance: number; refreshing: boolean }>({ distance: 0, refreshing: false });
+  const seq = useRef(0);
+  // The load whose page has a bridge (it then reports its own end).
+  const bridged = useRef(-1);
+  const endLoad = useRef(() => {});
+
+  const controller = useMemo(() => {
+    const history = new WebViewHistory();
+    const fail = (url: string, type: WebViewErrorType, description: string) => {
+      // Reported after the load began, as the platform would.
+      queueMicrotask(() => propsRef.current.onReceivedError?.({ url, type, description, isForMainFrame: true }));
+    };
+    const show = (url: string) => {
+      const key = ++seq.current;
+      let src: string | null = null;
+      if (isAssetKey(url)) {
+        const assetUrl = propsRef.current.assetUrlOf(url);
+        if (assetUrl) src = proxiedAddress(new URL(assetUrl, window.location.href).href);
+        else fail(url, 'fileNotFound', `No asset is stored under "${url}"`);
+      } else if (isLoadableScheme(url)) src = proxiedAddress(url);
+      else fail(url, 'unsupportedScheme', `The address "${url}" cannot be loaded in the web view`);
+      setFrame({ key, src });
+      propsRef.current.onProgressChanged?.(10);
+    };
+    const api: WebViewController = {
+      loadUrl(url) {
+        history.push(url);
+        propsRef.current.onUpdateVisitedHistory?.(url);
+        show(url);
+      },
+      loadFile(assetPath) {
+        api.loadUrl(assetPath);
+      },
+      reload() {
+        if (history.current !== null) show(history.current);
+      },
+      getUrl: () => history.current,
+      canGoBackOrForward: (steps) => history.canGo(steps),
+      goBackOrForward(steps) {
+        const url = history.go(steps);
+        if (url === null) return;
+        propsRef.current.onUpdateVisitedHistory?.(url);
+        show(url);
+      },
+    };
+    return { api, history };
+  }, []);
+
+  endLoad.current = () => {
+    iframe.current?.contentWindow?.postMessage({ bridge: 'tavoli-web-view', type: 'settings', scaleToFit: propsRef.current.settings.scaleToFit }, '*');
+    propsRef.current.onProgressChanged?.(100);
+    propsRef.current.onLoadStop?.(controller.history.current ?? '');
+  };
+
+  useEffect(() => {
+    propsRef.current.onCreated?.(controller.api);
+    propsRef.current.pullToRefresh?.attach(() => setPull({ distance: 0, refreshing: false }));
+    // The first load happens once, even when the effect runs again for the same web view.
+    if (controller.history.length === 0) controller.api.loadUrl(propsRef.current.initialUrl);
+  }, [controller]);
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      if (!iframe.current || event.source !== iframe.current.contentWindow || !isBridgeMessage(event.data)) return;
+      const message = event.data;
+      const p = propsRef.current;
+      const current = controller.history.current ?? '';
+      switch (message.type) {
+        case 'page':
+          bridged.current = seq.current;
+          // A redirect: the entry takes the address the page ended at (asset entries keep their key).
+          if (typeof message.url === 'string' && message.url && !isAssetKey(current) && message.url !== current) {
+            controller.history.replace(message.url);
+            p.onUpdateVisitedHistory?.(message.url);
+          }
+          break;
+        case 'progress':
+          if (typeof message.progress !== 'number') break;
+          if (message.progress < 100) p.onProgressChanged?.(Math.round(message.progress));
+          else endLoad.current();
+          break;
+        case 'httpError':
+          p.onReceivedHttpError?.(current, Number(message.status) || 0);
+          break;
+        case 'error': {
+          const type = errorTypes.find((t) => t === message.errorType) ?? 'unspecified';
+          p.onReceivedError?.({ url: current, type, description: String(message.description ?? ''), isForMainFrame: true });
+          break;
+        }
+        case 'history':
+          if (typeof message.url === 'string') {
+            if (message.push) controller.history.push(message.url);
+            else controller.history.replace(message.url);
+            p.onUpdateVisitedHistory?.(message.url);
+          }
+          break;
+        case 'navigate': {
+          const url = typeof message.url === 'string' ? message.url : '';
+          const decide = p.shouldOverrideUrlLoading ?? (async () => 'allow' as const);
+          void decide(url).then((decision) => {
+            if (decision === 'allow' && url !== '') controller.api.loadUrl(url);
+          });
+          break;
+        }
+        case 'pull':
+          if (p.pullToRefresh) setPull((s) => (s.refreshing ? s : { distance: Math.max(0, Number(message.distance) || 0), refreshing: false }));
+          break;
+        case 'pullEnd':
+          if (!p.pullToRefresh) break;
+          if ((Number(message.distance) || 0) >= pullThreshold) {
+            setPull({ distance: pullThreshold, refreshing: true });
+            p.pullToRefresh.onRefresh();
+          } else setPull((s) => (s.refreshing ? s : { distance: 0, refreshing: false }));
+          break;
+      }
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [controller]);
+
+
+  // The frame's load event and the bridge's messages arrive in no fixed order (the frame runs in
+  // a process of its own): a page with the bridge ends loading by its message; anything else
+  // (an image, a PDF) by the load event, once no bridge has spoken up.
+  const onFrameLoad = (key: number) => {
+    if (key !== seq.current || bridged.current === key) return;
+    window.setTimeout(() => {
+      if (key === seq.current && bridged.current !== key) endLoad.current();
+    }, 300);
+  };
+
+  const shown = pull.refreshing || pull.distance > 0;
+  const offset = Math.min(pull.distance, pullThreshold * 1.5) * 0.6;
+  return (
+    <div data-role="web-view" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#fff' }}>
+      {frame.src !== null ? (
+        <iframe
+          key={frame.key}
+          ref={iframe}
+          src={frame.src}
+          title={props.title ?? 'Web page'}
+          sandbox="allow-scripts allow-forms"
+          referrerPolicy="no-referrer"
+          allow=""
+          onLoad={() => onFrameLoad(frame.key)}
+          style={{ border: 0, display: 'block', width: '100%', height: '100%' }}
+        />
+      ) : null}
+      {shown ? (
+        <div
+          data-role="pull-to-refresh"
+          role="progressbar"
+          aria-label="Refreshing"
+          style={{
+            position: 'absolute',
+            left: '50%',
+            top: 0,
+            width: 40,
+            height: 40,
+            marginLeft: -20,
+            borderRadius: 20,
+            background: '#fff',
+            boxShadow: '0 1px 4px rgba(0,0,0,0.35)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transform: `translateY(${pull.refreshing ? 24 : offset - 20}px)`,
+            transition: pull.refreshing || pull.distance === 0 ? 'transform 150ms' : undefined,
+            color: '#333',
+          }}
+        >
+          {pull.refreshing ? (
+            <CircularProgress size={22} thickness={4} color="inherit" />
+          ) : (
+            <RefreshIcon sx={{ transform: `rotate(${pull.distance * 3}deg)`, opacity: Math.min(1, pull.distance / pullThreshold) }} />
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The browser's web view, resolving asset keys through `assetUrlOf`. */
+export class BrowserWebViewPlatform implements WebViewPlatform {
+  readonly WebView: (props: WebViewProps) => ReactNode;
+
+  constructor(assetUrlOf: (path: string) => string | null) {
+    this.WebView = function WebView(props: WebViewProps): ReactNode {
+      return <BrowserWebView {...props} assetUrlOf={assetUrlOf} />;
+    };
+  }
+}

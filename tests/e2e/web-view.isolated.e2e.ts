@@ -1,0 +1,263 @@
+// The page proxy connects to a second local web server here, so this file runs in a loopback-only
+// network namespace (npm run test:e2e -- tests/e2e/web-view.isolated.e2e.ts does that).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { networkInterfaces, tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../server/app';
+import { launchBrowser, newPage } from './browser';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const alphabetRoute = '/website_1673889471_fdbff5cb6d';
+const dashboardRoute = '/dashboard_1623353834_e852579f07';
+
+let site: http.Server;
+let siteOrigin: string;
+let closedPort: number;
+const siteRequests: string[] = [];
+let app: FastifyInstance;
+let baseUrl: string;
+let dir: string;
+let browser: Browser;
+
+function sitePage(title: string, body: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body style="font:16px sans-serif;padding:16px"><h1>${title}</h1>${body}</body></html>`;
+}
+
+beforeAll(async () => {
+  if (!Object.keys(networkInterfaces()).every((name) => name === 'lo')) throw new Error('Run this file in a loopback-only namespace: npm run test:e2e -- tests/e2e/web-view.isolated.e2e.ts');
+  const spare = http.createServer();
+  await new Promise<void>((done) => spare.listen(0, '127.0.0.1', done));
+  closedPort = (spare.address() as { port: number }).port;
+  await new Promise((done) => spare.close(done));
+
+  site = http.createServer((request, response) => {
+    siteRequests.push(request.url ?? '');
+    const pathname = new URL(request.url ?? '/', 'http://x').pathname;
+    const html = (status: number, text: string) => {
+      response.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'x-frame-options': 'DENY' });
+      response.end(text);
+    };
+    if (pathname === '/links.html') {
+      html(
+        200,
+        sitePage(
+          'Links',
+          `<p><a href="tel:+251111234567">Call us</a></p>
+<p><a href="zentrikv3://${dashboardRoute.slice(1)}">Home screen</a></p>
+<p><a href="zentrikv3://${alphabetRoute.slice(1)}/lessons/missing.html">Missing lesson</a></p>
+<p><a href="missing.html">Missing page</a></p>
+<p><a href="http://127.0.0.1:${closedPort}/down.html">Server that is down</a></p>
+<p><a href="second.html">Second page</a></p>`,
+        ),
+      );
+    } else if (pathname === '/second.html') html(200, sitePage('Second', '<p>The second page.</p>'));
+    else if (pathname === '/privacy.html') html(200, sitePage('Privacy of the test site', '<p>Nothing is kept.</p>'));
+    else html(404, sitePage('Not here', '<p>Our own not-found page</p>'));
+  });
+  await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
+  siteOrigin = `http://127.0.0.1:${(site.address() as { port: number }).port}`;
+
+  dir = mkdtempSync(path.join(tmpdir(), 'web-view-e2e-'));
+  const settingsFile = path.join(dir, 'deployment.json');
+  writeFileSync(settingsFile, JSON.stringify({ alphabetPageUrl: `${siteOrigin}/links.html`, privacyPolicyUrl: `${siteOrigin}/privacy.html` }));
+  // The test site is on loopback, which the proxy refuses unless told otherwise.
+  app = buildServer({ settingsFile, distDir: path.join(root, 'dist'), demo: true, webProxy: { allowedAddresses: ['127.0.0.1'] } });
+  baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+  browser = await launchBrowser();
+  mkdirSync('test-results', { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  site?.closeAllConnections();
+  await new Promise((done) => site?.close(done));
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+function visibleScreen(page: Page) {
+  return page.locator('main:visible');
+}
+
+/** The frame of the visible web view. */
+async function pageFrame(page: Page): Promise<Frame> {
+  const handle = await visibleScreen(page).locator('iframe').elementHandle();
+  const frame = await handle!.contentFrame();
+  return frame!;
+}
+
+async function frameText(page: Page): Promise<string> {
+  try {
+    return (await (await pageFrame(page)).textContent('body')) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Opens the alphabet web view (the links page of the test site) and waits for its load to end. */
+async function openLinks(): Promise<Page> {
+  const page = await newPage(browser);
+  await page.goto(`${baseUrl}${alphabetRoute}`);
+  await expect.poll(() => frameText(page)).toContain('Call us');
+  await visibleScreen(page).getByRole('button', { name: 'Refresh' }).waitFor();
+  return page;
+}
+
+async function clickInPage(page: Page, name: string): Promise<void> {
+  await (await pageFrame(page)).getByRole('link', { name }).click();
+}
+
+async function launched(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __tavoliDiagnostics: { launchedUrls(): string[] } }).__tavoliDiagnostics.launchedUrls());
+}
+
+describe('the web view', () => {
+  it('shows a page that refuses framing, with the refresh action once loading ends', async () => {
+    const page = await openLinks();
+    expect(await visibleScreen(page).getAttribute('aria-label')).toBe('Web view page');
+    expect(await visibleScreen(page).locator('[data-role="web-view-loading"]').count()).toBe(0);
+    await page.screenshot({ path: 'test-results/web-view-links-360x740.png' });
+    await page.context().close();
+  });
+
+  it("keeps the page's scripts away from the app's storage and window", async () => {
+    const page = await openLinks();
+    const frame = await pageFrame(page);
+    const reach = await frame.evaluate(() => {
+      const attempt = (f: () => unknown) => {
+        try {
+          f();
+          return 'reached';
+        } catch (e) {
+          return (e as Error).name;
+        }
+      };
+      return { storage: attempt(() => window.localStorage.length), parent: attempt(() => window.parent.document.title), cookie: attempt(() => document.cookie) };
+    });
+    expect(reach).toEqual({ storage: 'SecurityError', parent: 'SecurityError', cookie: 'SecurityError' });
+    await page.context().close();
+  });
+
+  it('hands a phone link to the launcher and stays on the page', async () => {
+    const page = await openLinks();
+    await clickInPage(page, 'Call us');
+    await expect.poll(() => launched(page)).toEqual(['tel:+251111234567']);
+    expect(new URL(page.url()).pathname).toBe(alphabetRoute);
+    expect(await frameText(page)).toContain('Call us');
+    await page.context().close();
+  });
+
+  it('opens the dashboard through the navigation controller for an in-app link', async () => {
+    const page = await openLinks();
+    await clickInPage(page, 'Home screen');
+    await expect.poll(() => visibleScreen(page).getAttribute('aria-label')).toBe('Dashboard page');
+    const events = await page.evaluate(() => (window as unknown as { __tavoliAnalytics: { events(): { name: string; params: Record<string, string> }[] } }).__tavoliAnalytics.events());
+    expect(events.filter((e) => e.name === 'v3-navigation').map((e) => e.params.to)).toContain('DashboardModel');
+    await page.context().close();
+  });
+
+  it('opens the error page in a new page for a missing asset link; back closes that page', async () => {
+    const page = await openLinks();
+    const pages = await page.locator('main').count();
+    await clickInPage(page, 'Missing lesson');
+    await expect.poll(() => page.locator('main').count()).toBe(pages + 1);
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    await page.screenshot({ path: 'test-results/web-view-error-page-360x740.png' });
+    await page.goBack();
+    await expect.poll(() => page.locator('main').count()).toBe(pages);
+    expect(await frameText(page)).toContain('Call us');
+    await page.context().close();
+  });
+
+  it("shows the server's own page for a 404 and ends the spinner", async () => {
+    const page = await openLinks();
+    await clickInPage(page, 'Missing page');
+    await expect.poll(() => frameText(page)).toContain('Our own not-found page');
+    await visibleScreen(page).getByRole('button', { name: 'Refresh' }).waitFor();
+    expect(await frameText(page)).not.toContain('This page is not available');
+    await page.context().close();
+  });
+
+  it('shows the error page for a server that is down, and back goes two steps to the page with the link', async () => {
+    const page = await openLinks();
+    await clickInPage(page, 'Second page');
+    await expect.poll(() => frameText(page)).toContain('The second page');
+    await page.goBack();
+    await expect.poll(() => frameText(page)).toContain('Server that is down');
+    await clickInPage(page, 'Server that is down');
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    await visibleScreen(page).getByRole('button', { name: 'Refresh' }).waitFor();
+    const pages = await page.locator('main').count();
+    await page.goBack();
+    await expect.poll(() => frameText(page)).toContain('Server that is down');
+    expect(await page.locator('main').count()).toBe(pages);
+    expect(new URL(page.url()).pathname).toBe(alphabetRoute);
+    // Back on the first page pops the web view: the deep link sits on the dashboard.
+    await page.goBack();
+    await expect.poll(() => visibleScreen(page).getAttribute('aria-label')).toBe('Dashboard page');
+    await page.context().close();
+  });
+
+  it('reloads the page when pulled down from the top', async () => {
+    const page = await openLinks();
+    const before = siteRequests.filter((r) => r === '/links.html').length;
+    await (await pageFrame(page)).evaluate(() => {
+      const touch = (y: number) => new Touch({ identifier: 1, target: document.body, clientX: 100, clientY: y });
+      document.body.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(20)], bubbles: true }));
+      document.body.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(200)], bubbles: true }));
+    });
+    await visibleScreen(page).locator('[data-role="pull-to-refresh"]').waitFor();
+    await (await pageFrame(page)).evaluate(() => document.body.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true })));
+    await expect.poll(() => siteRequests.filter((r) => r === '/links.html').length).toBe(before + 1);
+    await expect.poll(() => visibleScreen(page).locator('[data-role="pull-to-refresh"]').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('the about page and its privacy policy', () => {
+  it('opens the privacy page from "Terms & Conditions", and back closes it', async () => {
+    const page = await newPage(browser);
+    await page.goto(`${baseUrl}/about`);
+    const about = page.getByRole('main', { name: 'About page' });
+    await about.getByText('VERSION 2.81.8 / 1.0.0').waitFor();
+    await page.screenshot({ path: 'test-results/about-360x740.png' });
+    const pages = await page.locator('main').count();
+    await about.getByRole('button', { name: 'Terms & Conditions' }).click();
+    await expect.poll(() => page.locator('main').count()).toBe(pages + 1);
+    await expect.poll(() => frameText(page)).toContain('Nothing is kept');
+    expect(await visibleScreen(page).getByRole('button', { name: 'Refresh' }).count()).toBe(0);
+    await page.screenshot({ path: 'test-results/internal-web-view-360x740.png' });
+    await visibleScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.locator('main').count()).toBe(pages);
+    expect(await visibleScreen(page).getAttribute('aria-label')).toBe('About page');
+    await page.context().close();
+  });
+});
+
+describe('the contact page', () => {
+  it('copies a tile text on a long press and the notes with the copy button; a tap hands the address over', async () => {
+    const page = await newPage(browser);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+    await page.goto(`${baseUrl}/contact_1623990280_f3078e4aca`);
+    const contact = page.getByRole('main', { name: 'Contact page' });
+    const email = contact.getByRole('button', { name: 'E-mail: partners@example.org' });
+    await email.waitFor();
+    await page.screenshot({ path: 'test-results/contact-360x740.png' });
+    await email.click({ delay: 700 });
+    await contact.getByText('Copied to Clipboard').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('partners@example.org');
+    expect(await launched(page)).toEqual([]);
+    await contact.getByRole('button', { name: 'Copy notes' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^1\. Tavoli Audio[\s\S]*5\. For prayer requests/);
+    await email.click();
+    await expect.poll(() => launched(page)).toEqual(['mailto:partners@example.org']);
+    await contact.getByRole('button', { name: /^Address/ }).click();
+    await expect.poll(() => launched(page)).toEqual(['mailto:partners@example.org', 'geo:0,0?q=']);
+    await page.context().close();
+  });
+});
