@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { constants as zlib } from 'node:zlib';
 import { precompressedFilePattern } from './scripts/precompressed.mjs';
+import { appShellWorker } from './scripts/app-shell-worker.mjs';
 
 // The app is served by our own server (server/); `vite` alone is only the dev loop.
 export default defineConfig({
@@ -16,6 +17,8 @@ export default defineConfig({
       skipIfLargerOrEqual: false,
       logLevel: 'silent',
     }),
+    // The service worker that keeps the app shell for offline starts.
+    appShellWorker(),
   ],
   build: {
     outDir: 'dist',

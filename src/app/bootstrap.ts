@@ -2,6 +2,7 @@ import { BrowserAnalyticsEventClient } from '../platform/analytics-events/browse
 import { BrowserAppCloser } from '../platform/app-closer/browser-app-closer';
 import { BrowserClipboard } from '../platform/clipboard/browser-clipboard';
 import { BrowserWebViewPlatform } from '../platform/web-view/browser-web-view';
+import { BrowserAppUpdate } from '../platform/app-update/browser-app-update';
 import { BrowserCrashReporter } from '../platform/crash-report/browser-crash-reporter';
 import { BrowserDebugPrint } from '../platform/debug-print/browser-debug-print';
 import { BrowserDeveloperLog } from '../platform/developer-log/browser-developer-log';
@@ -21,6 +22,7 @@ import { BrowserTempFiles } from '../platform/temp-files/browser-temp-files';
 import { browserAdNetworks } from '../platform/ad-networks/browser-ad-networks';
 import { WebCryptoHmacSha1 } from '../platform/crypto/browser-hmac-sha1';
 import { BrowserHttpClient } from '../platform/http/browser-http-client';
+import { startAppShellWorker } from '../platform/app-shell/browser-app-shell-worker';
 import { AudioHandlerSingleton } from '../framework/audio/audio-handler-singleton';
 import type { PlayerServices } from '../framework/audio/player-services';
 import { Analytics } from '../framework/analytics/analytics';
@@ -40,12 +42,17 @@ export async function loadDeploymentSettings(): Promise<DeploymentSettings> {
   return parseDeploymentSettings(await response.json());
 }
 
+/** Whether the page exposes its diagnostics helpers: test and development deployments, and the dev server. */
+export function diagnosticsEnabled(settings: DeploymentSettings): boolean {
+  return settings.diagnostics || import.meta.env.DEV;
+}
+
 /** Builds the browser side of every seam. */
-export function browserPlatformServices(settings: Pick<DeploymentSettings, 'adCreativesEndpoint'>): PlatformServices {
+export function browserPlatformServices(settings: DeploymentSettings): PlatformServices {
   const assetBundle = new BrowserAssetBundle();
   return {
     crashReporter: new BrowserCrashReporter(),
-    analyticsEvents: new BrowserAnalyticsEventClient(),
+    analyticsEvents: new BrowserAnalyticsEventClient(diagnosticsEnabled(settings)),
     preferences: new BrowserPreferences(),
     urlLauncher: new BrowserUrlLauncher(),
     deviceInfo: new BrowserDeviceInfo(),
@@ -61,6 +68,7 @@ export function browserPlatformServices(settings: Pick<DeploymentSettings, 'adCr
     clipboard: new BrowserClipboard(),
     assetBundle,
     webView: new BrowserWebViewPlatform((path) => assetBundle.urlOf(path)),
+    appUpdate: new BrowserAppUpdate(),
   };
 }
 
@@ -78,13 +86,16 @@ export function browserPlayerServices(services: PlatformServices): PlayerService
     tempFiles,
     id3Reader: new BrowserId3Reader(),
     appLifecycle: services.appLifecycle,
+    preferences: services.preferences,
     developerLog: (message) => services.developerLog.log(message),
     debugPrint: (message) => debugPrint(message),
   };
 }
 
 /** The composition root: settings, seams, then the start-up sequence; `startUi` renders the root app. */
-export async function bootstrap(startUi: (app: AppModel, services: PlatformServices) => void): Promise<void> {
+export async function bootstrap(startUi: (app: AppModel, services: PlatformServices, settings: DeploymentSettings) => void): Promise<void> {
+  // The shell worker keeps the app for offline starts (not on the development server).
+  if (import.meta.env.PROD) void startAppShellWorker();
   const settings = await loadDeploymentSettings();
   configureContentAddresses(settings, window.location.origin);
   const services = browserPlatformServices(settings);
@@ -97,6 +108,6 @@ export async function bootstrap(startUi: (app: AppModel, services: PlatformServi
     developerLog: services.developerLog,
     navigationController: NavigationController.instance,
     analyticsListener: () => Analytics.instance,
-    startUi: (app) => startUi(app, services),
+    startUi: (app) => startUi(app, services, settings),
   });
 }

@@ -14,7 +14,7 @@ import { Provide } from '../framework/core/cubit-provider';
 import { NavigationController } from '../framework/navigation/navigation-controller';
 import { createNavigatorRef } from '../framework/navigation/navigator-ref';
 import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
-import { bootstrap, browserPlayerServices } from './bootstrap';
+import { bootstrap, browserPlayerServices, diagnosticsEnabled } from './bootstrap';
 
 // Only the solid face of the icon font is needed: the configuration's icons are its code points.
 const iconFace = document.createElement('style');
@@ -47,17 +47,19 @@ declare global {
   }
 }
 
-bootstrap((app, services) => {
+bootstrap((app, services, settings) => {
   const navigatorRef = createNavigatorRef();
-  window.__tavoliDiagnostics = {
-    async openActivity(routeName) {
-      const target = app.activityList.find((a) => a.model.routeName === routeName)?.model;
-      if (!target || !navigatorRef.current) return false;
-      await NavigationController.instance.openActivity(target, navigatorRef.current);
-      return true;
-    },
-    launchedUrls: () => (services.urlLauncher instanceof BrowserUrlLauncher ? [...services.urlLauncher.launched] : []),
-  };
+  if (diagnosticsEnabled(settings)) {
+    window.__tavoliDiagnostics = {
+      async openActivity(routeName) {
+        const target = app.activityList.find((a) => a.model.routeName === routeName)?.model;
+        if (!target || !navigatorRef.current) return false;
+        await NavigationController.instance.openActivity(target, navigatorRef.current);
+        return true;
+      },
+      launchedUrls: () => (services.urlLauncher instanceof BrowserUrlLauncher ? [...services.urlLauncher.launched] : []),
+    };
+  }
   const root = createRoot(container, {
     onUncaughtError: (error) => void services.crashReporter.captureException(error),
     onRecoverableError: (error) => void services.crashReporter.captureException(error),

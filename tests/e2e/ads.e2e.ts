@@ -81,6 +81,7 @@ describe('ads, the ad reporter and crash reports against local services', () => 
     writeFileSync(
       settingsFile,
       JSON.stringify({
+        diagnostics: true,
         adReporterEndpoint: reporter.url,
         adReporterAppToken: appToken,
         adReporterReportKey: reportKey,

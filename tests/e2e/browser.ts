@@ -20,6 +20,8 @@ export interface NewPageOptions {
   freshProfile?: boolean;
   /** Let the demo ad creatives load (default: refused, so no banner fills and no interstitial covers a screen). */
   ads?: boolean;
+  /** Let the app install its service worker (default: blocked, so routes and stubs see every request). */
+  serviceWorkers?: boolean;
 }
 
 /** Opens a page in a fresh context (its own storage), shaped like a phone unless told otherwise. */
@@ -30,6 +32,7 @@ export async function newPage(browser: Browser, options: NewPageOptions = {}): P
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: options.locale ?? 'en-US',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   if (!options.freshProfile) {
     await context.addInitScript(() => {

@@ -117,7 +117,8 @@ describe('the home screen', () => {
     await scroller.evaluate((e) => e.scrollTo(0, 40));
     await carousel.evaluate((e) => e.scrollTo(338, 0));
     await carousel.evaluate((e) => new Promise((r) => setTimeout(r, 50)).then(() => e.scrollLeft));
-    await dashboard(page).getByRole('button', { name: 'ያግኙን Contacts', exact: true }).click();
+    // Tapped where it is (a pointer click would first scroll it into view).
+    await dashboard(page).getByRole('button', { name: 'ያግኙን Contacts', exact: true }).dispatchEvent('click');
     await expect.poll(() => visibleScreenLabel(page)).toBe('Contact page');
     await page.goBack();
     await expect.poll(() => visibleScreenLabel(page)).toBe('Dashboard page');

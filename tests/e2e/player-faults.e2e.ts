@@ -205,3 +205,38 @@ describe('a listener meeting failures', () => {
     expect(secondLength).not.toBe(firstLength);
   });
 });
+
+describe('keeping the listener\'s place', () => {
+  it('after a reload 20 s into a book, "Continue" names the book and the time, and resumes within a second of the kept place', async () => {
+    await open(newTestament);
+    // Item 10 of the New Testament is a minute long.
+    await button('Show playlist').click();
+    const row = page.getByTestId('playlist').getByRole('button').nth(9);
+    const book = (await row.textContent())!.split(' - ')[0];
+    await row.click();
+    await button('Show playlist').click();
+    await button('Play').click();
+    await button('Pause').waitFor({ timeout: 15_000 });
+    await page.evaluate(() => window.sessionLab.handlers.seekto({ action: 'seekto', seekTime: 20 }));
+    const key = 'listeningPlace:/audioplayeronline_1623354441_c8523b1961';
+    const keptPosition = () => page.evaluate((k) => JSON.parse(JSON.parse(localStorage.getItem(k) ?? 'null') ?? 'null')?.position ?? 0, key);
+    await expect.poll(keptPosition, { timeout: 10_000 }).toBeGreaterThanOrEqual(20_000);
+
+    await page.reload();
+    await button('Play').waitFor({ timeout: 20_000 });
+    const kept = await keptPosition();
+    const offer = page.getByTestId('continue-offer');
+    await offer.waitFor();
+    expect(await offer.textContent()).toContain(book);
+    const shown = (await page.getByTestId('continue-time').textContent())!;
+    expect(shown).toMatch(/^00:2\d$/);
+    await page.screenshot({ path: 'test-results/continue-offer.png' });
+
+    await offer.getByRole('button', { name: 'Continue' }).click();
+    await button('Pause').waitFor({ timeout: 15_000 });
+    expect(await title()).toBe(book);
+    expect(await offer.count()).toBe(0);
+    const resumedAt = await page.evaluate(() => navigator.mediaSession.playbackState === 'playing' && window.sessionLab.positions.at(-1)?.position);
+    expect(Math.abs((resumedAt as number) * 1000 - kept)).toBeLessThan(1000);
+  });
+});

@@ -1,6 +1,7 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { argb, type ColorScheme } from '../../framework/activity/color-scheme';
 import { lazy } from '../../framework/core/lazy';
+import { touchTargetComponents } from '../../framework/activity/touch-target';
 
 /** Font stacks: every one falls back to the Ethiopic face so Amharic never shows as boxes. */
 export const robotoStack = 'Roboto, "Noto Sans Ethiopic", sans-serif';
@@ -55,6 +56,7 @@ export const globalTheme = lazy((): Theme => {
   const scheme = globalColorScheme();
   return createTheme({
     colorScheme: scheme,
+    primaryIconColor: scheme.onSurface,
     palette: {
       mode: 'dark',
       primary: { main: scheme.primary, contrastText: scheme.onPrimary, dark: scheme.primaryContainer },
@@ -66,6 +68,7 @@ export const globalTheme = lazy((): Theme => {
     shape: { borderRadius: cardRadius },
     typography: typography(scheme.onBackground),
     components: {
+      ...touchTargetComponents,
       MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 20 }, root: { opacity: 1 } } },
       MuiCard: { styleOverrides: { root: { backgroundColor: argb(0xffb5daea), borderRadius: cardRadius, border: `1px solid ${cardBorder}` } } },
     },
@@ -77,6 +80,7 @@ function buildActivityTheme(): Theme {
   const dark = scheme.brightness === 'dark';
   return createTheme({
     colorScheme: scheme,
+    primaryIconColor: scheme.onSurface,
     palette: {
       mode: scheme.brightness,
       primary: { main: dark ? scheme.surface : scheme.primary, contrastText: dark ? scheme.onSurface : scheme.onPrimary },
@@ -89,6 +93,7 @@ function buildActivityTheme(): Theme {
     shape: { borderRadius: cardRadius },
     typography: typography(scheme.onBackground),
     components: {
+      ...touchTargetComponents,
       MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 20 }, root: { opacity: 1 } } },
       MuiCard: { styleOverrides: { root: { backgroundColor: scheme.surface, borderRadius: cardRadius, border: `1px solid ${cardBorder}` } } },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: scheme.surface } } },

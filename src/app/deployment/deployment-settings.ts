@@ -35,14 +35,16 @@ export interface DeploymentSettings {
   alphabetPageUrl: string;
   /** The publisher's privacy policy, opened by the about page's "Terms & Conditions". */
   privacyPolicyUrl: string;
+  /** Test and development deployments: the page exposes its read-only diagnostics helpers. */
+  diagnostics: boolean;
 }
 
 /**
  * How a key's value is checked: `string` any string; `address` empty, or an address that is
  * relative or http(s); `url-pattern` a relative or http(s) address containing "{id}";
- * `nullable-object` null or an object of strings.
+ * `nullable-object` null or an object of strings; `boolean` true or false.
  */
-export type DeploymentSettingKind = 'string' | 'address' | 'url-pattern' | 'nullable-object';
+export type DeploymentSettingKind = 'string' | 'address' | 'url-pattern' | 'nullable-object' | 'boolean';
 
 /** The schema entry of one key. */
 export interface DeploymentSettingRule {
@@ -75,6 +77,7 @@ export const deploymentSettingKeys: Record<keyof DeploymentSettings, DeploymentS
   storePageUrl: { kind: 'address', default: '/demo/web/store.html?id=com.kovra.tavoliaudio', secret: false, client: true },
   alphabetPageUrl: { kind: 'address', default: '/demo/web/alphabet.html', secret: false, client: true },
   privacyPolicyUrl: { kind: 'address', default: '/demo/web/privacy.html', secret: false, client: true },
+  diagnostics: { kind: 'boolean', default: false, secret: false, client: true },
 };
 
 /** The schema entry of `key`, looked up as an own property only ("toString" is no key). */
@@ -133,6 +136,8 @@ function kindProblem(kind: DeploymentSettingKind, value: unknown): string | null
       if (typeof value !== 'string') return 'must be a string';
       if (!value.includes('{id}')) return 'must contain "{id}"';
       return isHttpOrRelativeAddress(value) ? null : 'must be a relative address or an http(s) address';
+    case 'boolean':
+      return typeof value === 'boolean' ? null : 'must be true or false';
     case 'nullable-object':
       return value === null ||
         (typeof value === 'object' && !Array.isArray(value) && Object.values(value as object).every((v) => typeof v === 'string'))

@@ -1,8 +1,9 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
 import { BaseActivity } from '../activity/base-activity';
+import { lazyScreen } from '../activity/lazy-screen';
 import type { AboutModel } from './about-model';
 
-const AboutScreen = lazy(() => import('./about-screen'));
+const AboutScreen = lazyScreen(() => import('./about-screen'));
 
 /** The about activity; its screen is the scaffold until the about page lands. */
 export class AboutActivity extends BaseActivity<AboutModel> {

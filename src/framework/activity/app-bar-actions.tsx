@@ -8,6 +8,7 @@ import { NavigatorKey } from '../navigation/navigator-api';
 import { SearchType, type AppBarAction, type BaseActivityModel } from './base-activity-model';
 import { OpenSearchBarEvent } from './search/search-bar-bloc';
 import { SearchBarKey } from './search/search-keys';
+import { touchTargetSx } from './touch-target';
 
 /** The route of the about screen. */
 export const aboutRouteName = '/about';
@@ -16,7 +17,7 @@ function SearchIconButton(): ReactNode {
   const searchBar = useProvided(SearchBarKey);
   return (
     <Tooltip title="Search">
-      <IconButton color="inherit" aria-label="Search" onClick={() => searchBar.add(new OpenSearchBarEvent())}>
+      <IconButton color="inherit" aria-label="Search" onClick={() => searchBar.add(new OpenSearchBarEvent())} sx={touchTargetSx}>
         <SearchIcon />
       </IconButton>
     </Tooltip>
@@ -27,7 +28,7 @@ function AboutIconButton(): ReactNode {
   const navigator = useProvided(NavigatorKey);
   return (
     <Tooltip title="About">
-      <IconButton color="inherit" aria-label="About" onClick={() => void navigator.pushNamed(aboutRouteName)}>
+      <IconButton color="inherit" aria-label="About" onClick={() => void navigator.pushNamed(aboutRouteName)} sx={touchTargetSx}>
         <InfoOutlined />
       </IconButton>
     </Tooltip>

@@ -6,7 +6,7 @@ import MenuList from '@mui/material/MenuList';
 import Toolbar from '@mui/material/Toolbar';
 import { LightTooltip as Tooltip } from './light-tooltip';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -19,10 +19,22 @@ import { isOpaque } from './color-scheme';
 import { OpenSearchBarEvent } from './search/search-bar-bloc';
 import { SearchBarWidget } from './search/search-bar-widget';
 import { SearchBarKey } from './search/search-keys';
+import { textLanguage } from './text-language';
+import { minTouchTarget, touchTargetSx } from './touch-target';
 import { useSearchAction } from './search/use-search-action';
 
 /** The toolbar's height, below the top system padding. */
 export const toolbarHeight = 56;
+/** The leading slot's width and the space between it (or the bar's start) and the title. */
+export const leadingWidth = 56;
+export const titleSpacing = 16;
+// The bar's buttons sit this far from its edges, centred in the 56-wide leading slot.
+const barInset = (leadingWidth - minTouchTarget) / 2;
+
+/** The colour of the bar's title and icons: the theme's colour for icons on the primary colour. */
+export function appBarForeground(theme: Theme): string {
+  return theme.primaryIconColor ?? theme.palette.primary.contrastText;
+}
 /** How far below its button the overflow menu opens. */
 export const overflowMenuOffset = 50;
 
@@ -59,7 +71,7 @@ function OverflowMenuButton(props: { actions: readonly AppBarAction[]; context: 
   };
   return (
     <Tooltip title="Show menu">
-      <IconButton ref={button} color="inherit" aria-label="Show menu" aria-haspopup="menu" onClick={open}>
+      <IconButton ref={button} color="inherit" aria-label="Show menu" aria-haspopup="menu" onClick={open} sx={touchTargetSx}>
         <MoreVert />
       </IconButton>
     </Tooltip>
@@ -81,7 +93,7 @@ export function AppBarToolbar(props: { model: BaseActivityModel; hasDrawer: bool
     if (hasDrawer) {
       leading = (
         <Tooltip title="Open navigation menu">
-          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={onOpenDrawer}>
+          <IconButton color="inherit" aria-label="Open navigation menu" onClick={onOpenDrawer} sx={touchTargetSx}>
             <MenuIcon />
           </IconButton>
         </Tooltip>
@@ -89,7 +101,7 @@ export function AppBarToolbar(props: { model: BaseActivityModel; hasDrawer: bool
     } else if (canGoBack) {
       leading = (
         <Tooltip title="Back">
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.maybePop()}>
+          <IconButton color="inherit" aria-label="Back" onClick={() => void navigator.maybePop()} sx={touchTargetSx}>
             <ArrowBack sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
         </Tooltip>
@@ -97,9 +109,19 @@ export function AppBarToolbar(props: { model: BaseActivityModel; hasDrawer: bool
     }
   }
   return (
-    <Toolbar disableGutters sx={{ minHeight: `${toolbarHeight}px !important`, height: toolbarHeight, px: '4px' }}>
-      {leading ? <div data-role="app-bar-leading">{leading}</div> : null}
-      <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, px: '16px' }}>
+    <Toolbar disableGutters sx={{ minHeight: `${toolbarHeight}px !important`, height: toolbarHeight, px: `${barInset}px`, color: 'inherit' }}>
+      {leading ? (
+        <div data-role="app-bar-leading" style={{ display: 'flex', flex: '0 0 auto' }}>
+          {leading}
+        </div>
+      ) : null}
+      <Typography
+        variant="h6"
+        component="h1"
+        noWrap
+        lang={textLanguage(model.title)}
+        sx={{ flex: 1, color: 'inherit', pl: `${(leading ? leadingWidth - minTouchTarget : 0) + titleSpacing - barInset}px`, pr: '8px' }}
+      >
         {model.title}
       </Typography>
       <div data-role="app-bar-actions" style={{ display: 'flex' }}>
@@ -123,7 +145,13 @@ export function AppBarWithSearchBar(props: { model: BaseActivityModel; hasDrawer
       color="primary"
       enableColorOnDark
       elevation={appBarElevation(theme.palette.primary.main)}
-      sx={{ height: `calc(env(safe-area-inset-top, 0px) + ${toolbarHeight}px)`, pt: 'env(safe-area-inset-top, 0px)', flex: '0 0 auto', opacity: 1 }}
+      sx={{
+        height: `calc(env(safe-area-inset-top, 0px) + ${toolbarHeight}px)`,
+        pt: 'env(safe-area-inset-top, 0px)',
+        flex: '0 0 auto',
+        opacity: 1,
+        color: appBarForeground(theme),
+      }}
     >
       <AppBarToolbar {...props} />
       <div style={{ position: 'absolute', left: 0, right: 0, top: 'env(safe-area-inset-top, 0px)', height: toolbarHeight, pointerEvents: 'none' }}>

@@ -1,31 +1,19 @@
 // @vitest-environment happy-dom
 import { AppDrawer } from '../drawer/app-drawer';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { createTheme } from '@mui/material/styles';
 import IconButton from '@mui/material/IconButton';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
-import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from '../core/app-records';
-import { AppModel } from '../core/app-model';
 import { Provide } from '../core/cubit-provider';
 import { installFakePlatformServices } from '../core/fake-platform-services';
 import { AppModelKey } from '../core/provided-keys';
+import { testAppModel } from '../core/test-app-model';
 import { AppNavigator } from '../navigation/app-navigator';
 import { NavigatorCore } from '../navigation/navigator-core';
+import { RateApp } from '../rate-app/rate-app';
 import { BaseActivityWidget } from './base-activity-widget';
-import { BaseActivityModel, SearchType, type AppBarAction, type BaseActivityFields } from './base-activity-model';
-
-class ScreenModel extends BaseActivityModel {
-  get kindName() {
-    return 'ScreenModel';
-  }
-  get accessibilityLabel() {
-    return 'Test page';
-  }
-  copyWith(changes: Partial<BaseActivityFields> = {}) {
-    return new ScreenModel(this.commonFields(changes));
-  }
-}
+import { SearchType, type AppBarAction, type BaseActivityFields } from './base-activity-model';
+import { TestActivityModel, testActivityModel } from './test-activity-model';
 
 function extraAction(label: string, ran: string[]): AppBarAction {
   return {
@@ -40,52 +28,14 @@ function extraAction(label: string, ran: string[]): AppBarAction {
   };
 }
 
-function model(fields: Partial<BaseActivityFields>): ScreenModel {
-  return new ScreenModel({
-    routeName: '/screen',
-    title: 'Screen',
-    icon: { codePoint: 0xf001, fontFamily: 'Font Awesome 5 Free' },
-    searchType: SearchType.none,
-    tags: [],
-    appBarLeadingType: 'backButton',
-    appBarActions: [],
-    bannerEnabled: false,
-    interstitialEnabled: false,
-    bannerPlacements: [],
-    interstitialPlacements: [],
-    ...fields,
-  });
+function model(fields: Partial<BaseActivityFields>): TestActivityModel {
+  return testActivityModel(fields);
 }
 
-const app = new AppModel(
-  {
-    appName: 'Tavoli Audio',
-    appVersion: '1.0.0',
-    versionCode: 1019,
-    appId: 'com.kovra.tavoliaudio',
-    builderVersion: '2.81.8',
-    activityList: [],
-    globalTheme: createTheme(),
-    appDrawer: new AppDrawer([], 'Header Title', ''),
-    interstitialAds: [],
-    rewardAds: [],
-    bannerAds: [],
-    nativeAds: [],
-    interstitialInterval: 180000,
-    launchNotice: new LaunchNoticeModel('Note', ''),
-    initialRoute: '/home',
-    adReporterModel: new AdReporterModel('', '', '', true),
-    flurryAndroidApiKey: '',
-    flurryIosApiKey: '',
-    rateAppConfig: new RateAppConfig(true, false, 1, 1, '', ''),
-    sentryConfig: new SentryConfig('1', ''),
-    projectId: '1',
-  },
-  { initAds: async () => {}, initAnalytics: () => {} },
-);
+const app = testAppModel({ appDrawer: new AppDrawer([], 'Header Title', '') });
 
 /** Shows the model's scaffold as the initial route, or pushed above one when `pushed`. */
-async function mount(m: ScreenModel, pushed = false) {
+async function mount(m: TestActivityModel, pushed = false) {
   const history = new FakeNavigationHistory('/');
   const routes = new Map([
     ['/home', () => (pushed ? <p>home</p> : <BaseActivityWidget model={m} body={<p>body</p>} />)],
@@ -180,5 +130,35 @@ describe('the activity scaffold', () => {
     expect(screen.getByRole('searchbox', { name: 'Search' })).toBeTruthy();
     await act(async () => void (await core.maybePop()));
     expect(screen.queryByRole('searchbox')).toBeNull();
+  });
+
+  it('asks for the rate prompt only from the visible screen, and covered screens do not rebuild', async () => {
+    const asked = vi.spyOn(RateApp.instance, 'showIfDue');
+    const builds: Record<string, number> = {};
+    function Body(props: { name: string }) {
+      builds[props.name] = (builds[props.name] ?? 0) + 1;
+      return <p>{props.name}</p>;
+    }
+    const names = ['/home', '/second', '/third'];
+    const routes = new Map(names.map((n) => [n, () => <BaseActivityWidget model={model({ routeName: n })} body={<Body name={n} />} />]));
+    const core = new NavigatorCore({ routes, initialRoute: '/home', observers: [], history: new FakeNavigationHistory('/') });
+    render(
+      <Provide of={AppModelKey} value={app}>
+        <AppNavigator core={core} />
+      </Provide>,
+    );
+    await act(async () => {});
+    const counts: number[] = [];
+    counts.push(asked.mock.calls.length);
+    await act(async () => void core.pushNamed('/second'));
+    counts.push(asked.mock.calls.length);
+    const homeBuilds = builds['/home'];
+    await act(async () => void core.pushNamed('/third'));
+    counts.push(asked.mock.calls.length);
+    expect(counts).toEqual([1, 2, 3]);
+    expect(document.title).toBe('Screen – Tavoli Audio');
+    expect(builds['/home']).toBe(homeBuilds);
+    expect(builds['/second']).toBe(1);
+    asked.mockRestore();
   });
 });

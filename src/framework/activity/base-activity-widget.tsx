@@ -6,6 +6,7 @@ import { AppModelKey } from '../core/provided-keys';
 import type { AppDrawer } from '../drawer/app-drawer';
 import { AppDrawerView } from '../drawer/app-drawer-view';
 import { NavigatorKey } from '../navigation/navigator-api';
+import { useRouteScope } from '../navigation/route-context';
 import { RateApp } from '../rate-app/rate-app';
 import { AppBarWithSearchBar } from './app-bar-with-search-bar';
 import type { BaseActivityModel } from './base-activity-model';
@@ -73,14 +74,26 @@ function ContentColumn(props: { model: BaseActivityModel; body: ReactNode; drawe
   );
 }
 
+/** The document title of a screen: its title and the app's name (the name alone where they are the same). */
+export function documentTitle(screenTitle: string, appName: string): string {
+  return !screenTitle || screenTitle === appName ? appName : `${screenTitle} – ${appName}`;
+}
+
 function ScreenFrame(props: { model: BaseActivityModel; children: ReactNode }): ReactNode {
   const { model } = props;
+  const app = useProvided(AppModelKey);
   const theme = useTheme();
   const navigator = useProvided(NavigatorKey);
-  // After every build the rate prompt may be offered.
+  const route = useRouteScope();
+  const visible = route?.isCurrent ?? true;
+  // After every build of the visible screen the rate prompt may be offered; covered screens never ask.
   useEffect(() => {
-    RateApp.instance.showIfDue({ navigator });
+    if (visible) RateApp.instance.showIfDue({ navigator });
   });
+  // The document is titled after the visible screen, so the browser's history and screen readers say where the listener is.
+  useEffect(() => {
+    if (visible) document.title = documentTitle(model.title, app.appName);
+  }, [visible, model.title, app.appName]);
   return (
     <main
       aria-label={model.accessibilityLabel}

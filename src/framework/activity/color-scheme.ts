@@ -19,9 +19,12 @@ declare module '@mui/material/styles' {
   interface Theme {
     /** The colour scheme the theme was built from. */
     colorScheme: ColorScheme;
+    /** The colour of icons (and titles) drawn on the primary colour, as in the app bar. */
+    primaryIconColor?: string;
   }
   interface ThemeOptions {
     colorScheme?: ColorScheme;
+    primaryIconColor?: string;
   }
 }
 

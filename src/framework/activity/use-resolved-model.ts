@@ -3,10 +3,14 @@ import { AppModelKey } from '../core/provided-keys';
 import type { BaseActivity } from './base-activity';
 import type { BaseActivityModel } from './base-activity-model';
 
-/** The model of the first activity of the app's list on the same route, or the activity's own. */
+/**
+ * The model of the first activity of the app's list on the same route and of the same kind, or
+ * the activity's own. A duplicate route of another kind is passed over: its model would not fit.
+ */
 export function resolveActivityModel<M extends BaseActivityModel>(activityList: readonly BaseActivity[], activity: BaseActivity<M>): M {
-  const match = activityList.find((a) => a.model.routeName === activity.model.routeName);
-  return (match?.model ?? activity.model) as M;
+  const own = activity.model;
+  const match = activityList.find((a) => a.model.routeName === own.routeName && a.model.constructor === own.constructor);
+  return (match?.model as M | undefined) ?? own;
 }
 
 /** The screen's model, looked up in the provided `AppModel` (see `resolveActivityModel`). */

@@ -10,6 +10,7 @@ import type { MediaItem } from '../../platform/media-session/media-item';
 import { useActivePlayer } from './active-player-hook';
 import { schemeColor } from './scheme-colors';
 import type { AnimationStatus, PlaylistAnimationController } from './playlist-animation';
+import { useBackPressHandler } from '../navigation/use-back-press-handler';
 
 /** Rebuild filter of the playlist. */
 export function playlistBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -34,6 +35,8 @@ export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: { an
   const { animation } = props;
   const { cubit, state } = useActivePlayer(playlistBuildWhen);
   const status = useAnimationStatus(animation);
+  // Back closes the open playlist before it leaves the screen.
+  useBackPressHandler(() => animation.reverse(), status === 'forward' || status === 'completed');
   // Rows exist only while the list shows (rendering a long hidden list slows every state change);
   // the scroll offset outlives them, starting at 56.
   const shown = status !== 'dismissed';

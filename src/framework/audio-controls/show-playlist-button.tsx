@@ -3,7 +3,15 @@ import IconButton from '@mui/material/IconButton';
 import QueueMusicIcon from '@mui/icons-material/FormatListBulleted';
 import type { PlaylistAnimationController } from './playlist-animation';
 
-const closedSx = { borderRadius: '3px', p: '6px', bgcolor: 'transparent', '&:hover': { bgcolor: 'action.hover' } } as const;
+// Hover only where a pointer hovers (a tap would leave it looking "on"); focus shows only for the keyboard.
+const closedSx = {
+  borderRadius: '3px',
+  p: '6px',
+  bgcolor: 'transparent',
+  '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
+  '@media (hover: none)': { '&:hover': { bgcolor: 'transparent' } },
+  '&.Mui-focusVisible': { bgcolor: 'action.focus' },
+} as const;
 const openSx = { borderRadius: '3px', p: '6px', bgcolor: 'action.selected', '&:hover': { bgcolor: 'action.selected' } } as const;
 
 /** Opens the playlist, or closes it when it is fully open; highlighted unless closed. */

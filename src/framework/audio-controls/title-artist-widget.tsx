@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ActivePlayerState } from '../audio/active-player-state';
+import { textLanguage } from '../activity/text-language';
 import { itemChanged, useActivePlayer } from './active-player-hook';
 
 /** Rebuild filter of the title lines. */
@@ -28,15 +29,16 @@ const TitleArtistLines = memo(function TitleArtistLines(props: { title: string; 
   const { title, artist, subtitle } = props;
   return (
     <Box sx={linesSx}>
-      <Typography variant="h5" component="p" data-testid="player-title">
+      {/* The track title heads the player below the screen's own title; the second line is its text. */}
+      <Typography variant="h5" component="h2" lang={textLanguage(title)} data-testid="player-title">
         {title}
       </Typography>
       {artist ? (
-        <Typography variant="subtitle1" data-testid="player-artist">
+        <Typography variant="subtitle1" component="p" lang={textLanguage(artist)} data-testid="player-artist">
           {artist}
         </Typography>
       ) : (
-        <Typography variant="body1" data-testid="player-artist">
+        <Typography variant="body1" component="p" lang={textLanguage(subtitle)} data-testid="player-artist">
           {subtitle}
         </Typography>
       )}

@@ -1,5 +1,7 @@
 import { memo, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -25,6 +27,7 @@ import { ShowPlaylistButton } from '../audio-controls/show-playlist-button';
 import { SleepTimerButton } from '../audio-controls/sleep-timer-button';
 import { TitleArtistWidget } from '../audio-controls/title-artist-widget';
 import { NextTrackButton, PreviousTrackButton } from '../audio-controls/track-buttons';
+import { durationText } from '../audio-controls/duration-text';
 import type { AudioPlayerModel } from './audio-player-model';
 import { CoverImage } from './cover-image';
 
@@ -168,10 +171,42 @@ function PlayerLayout(props: { state: ActivePlayerState; model: AudioPlayerModel
         )}
         <AudioPlaylistWidget animation={animation} />
       </Box>
+      <ContinueOfferRow />
       {titleRow}
       {timeline}
       <PlaybackControlButtons model={model} animation={animation} inactiveQueue={state.inactiveQueue} />
       {extrasRow}
+    </Box>
+  );
+}
+
+const continueRowSx = { display: 'flex', alignItems: 'center', gap: 1, mx: 2, mt: 1, px: 2, py: 0.5, borderRadius: 1, bgcolor: 'action.hover' } as const;
+const continueTextSx = { flex: 1, minWidth: 0 } as const;
+
+/** The kept place of this playlist, offered as "Continue" until playback starts. */
+function ContinueOfferRow(): ReactNode {
+  const cubit = useProvided(ActivePlayerCubitKey);
+  if (!(cubit instanceof AudioPlayerCubit)) return null;
+  return <ContinueOffer cubit={cubit} />;
+}
+
+function ContinueOffer(props: { cubit: AudioPlayerCubit }): ReactNode {
+  const { cubit } = props;
+  const place = useCubitState(cubit.continueOffer);
+  if (!place) return null;
+  return (
+    <Box sx={continueRowSx} data-testid="continue-offer">
+      <Box sx={continueTextSx}>
+        <Typography variant="body2" noWrap>
+          {place.title}
+        </Typography>
+        <Typography variant="caption" data-testid="continue-time">
+          {durationText(place.position)}
+        </Typography>
+      </Box>
+      <Button variant="contained" size="small" onClick={() => void cubit.continueListening()}>
+        Continue
+      </Button>
     </Box>
   );
 }

@@ -1,13 +1,14 @@
-import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import { Suspense, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { schemeColor } from '../audio-controls/scheme-colors';
 import CircularProgress from '@mui/material/CircularProgress';
 import { BaseActivity } from '../activity/base-activity';
+import { lazyScreen } from '../activity/lazy-screen';
 import { useResolvedModel } from '../activity/use-resolved-model';
 import type { AudioPlayerModel } from './audio-player-model';
 
 // The player screen is its own chunk: opening the app does not pay for it.
-const AudioPlayerActivityWidget = lazy(() => import('./audio-player-activity-widget').then((m) => ({ default: m.AudioPlayerActivityWidget })));
+const AudioPlayerActivityWidget = lazyScreen<{ model: AudioPlayerModel }>(() => import('./audio-player-activity-widget').then((m) => ({ default: m.AudioPlayerActivityWidget })));
 
 /** An audio-player activity: plays its model's playlist. */
 export class AudioPlayerActivity extends BaseActivity<AudioPlayerModel> {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SearchType } from '../activity/base-activity-model';
+import { testActivityFields } from '../activity/test-activity-model';
 import { ErrorState } from '../audio/active-player-state';
 import { AudioPlayerCubit } from '../audio/audio-player-cubit';
 import { ActivePlayerCubitKey, PlayerServicesKey } from '../audio/audio-provided-keys';
@@ -22,17 +22,7 @@ afterEach(cleanup);
 
 function model(source = new AudiosListContentSource([]), routeName = '/audioplayeronline_1623354441_c8523b1961'): AudioPlayerModel {
   return new AudioPlayerModel({
-    routeName,
-    icon: { codePoint: 61441, fontFamily: 'FontAwesomeSolid' },
-    title: 'Player',
-    searchType: SearchType.none,
-    tags: [],
-    appBarLeadingType: 'backButton',
-    appBarActions: [],
-    bannerEnabled: false,
-    interstitialEnabled: false,
-    bannerPlacements: [],
-    interstitialPlacements: [],
+    ...testActivityFields({ routeName, title: 'Player' }),
     contentSource: source,
   });
 }

@@ -144,8 +144,12 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     await this.play();
     if (this.isClosed) return;
     this.subscribePlaying(handler);
+    this.handlerStarted(handler);
     await this.startCoverFlow(handler);
   }
+
+  /** Called once this controller has started `handler` for its playlist. */
+  protected handlerStarted(_handler: AudioHandlerBackgroundTask): void {}
 
   /** Stops and disposes the running handler, starts a new one and puts it in the holder. */
   private async replaceHandler(singleton: AudioHandlerSingleton, index: number, queue: readonly MediaItem[], position: number): Promise<AudioHandlerBackgroundTask | null> {

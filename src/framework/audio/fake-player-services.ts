@@ -4,6 +4,7 @@ import { FakeAudioEngine, type FakeAudioEngineOptions } from '../../platform/aud
 import { FakeId3Reader } from '../../platform/id3-reader/fake-id3-reader';
 import { FakeMediaSessionService } from '../../platform/media-session/fake-media-session-service';
 import { FakeTempFiles } from '../../platform/temp-files/fake-temp-files';
+import { FakePreferences } from '../../platform/preferences/fake-preferences';
 import { AudioHandlerSingleton } from './audio-handler-singleton';
 import { defaultArtAssetPath } from './cover-image-repository';
 import type { PlayerServices } from './player-services';
@@ -15,6 +16,7 @@ export interface FakePlayerServices extends PlayerServices {
   readonly tempFiles: FakeTempFiles;
   readonly id3Reader: FakeId3Reader;
   readonly appLifecycle: FakeAppLifecycle;
+  readonly preferences: FakePreferences;
   /** Every engine made, oldest first. */
   readonly engines: FakeAudioEngine[];
   /** The newest engine; throws when none has been made. */
@@ -43,6 +45,7 @@ export function createFakePlayerServices(engineOptions: FakeAudioEngineOptions =
     tempFiles: new FakeTempFiles(),
     id3Reader: new FakeId3Reader(),
     appLifecycle: new FakeAppLifecycle(),
+    preferences: new FakePreferences(),
     developerLog: (m: string) => developerLines.push(m),
     debugPrint: (m: string) => debugLines.push(m),
     engines,

@@ -3,6 +3,7 @@ import type { AssetBundle } from '../../platform/asset-bundle/asset-bundle';
 import type { AudioEngineFactory } from '../../platform/audio-engine/audio-engine';
 import type { Id3Reader } from '../../platform/id3-reader/id3-reader';
 import type { MediaSessionService } from '../../platform/media-session/audio-handler';
+import type { Preferences } from '../../platform/preferences/preferences';
 import type { TempFiles } from '../../platform/temp-files/temp-files';
 import type { AudioHandlerSingleton } from './audio-handler-singleton';
 
@@ -15,6 +16,8 @@ export interface PlayerServices {
   readonly tempFiles: TempFiles;
   readonly id3Reader: Id3Reader;
   readonly appLifecycle: AppLifecycle;
+  /** Where the audio-player activities keep the listener's place; without it no place is kept. */
+  readonly preferences?: Preferences;
   /** The developer log. */
   readonly developerLog: (message: string) => void;
   /** The debug-print hook (start-up may silence it). */

@@ -1,8 +1,9 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
 import { BaseActivity } from '../activity/base-activity';
+import { lazyScreen } from '../activity/lazy-screen';
 import type { ContactModel } from './contact-model';
 
-const ContactScreen = lazy(() => import('./contact-screen'));
+const ContactScreen = lazyScreen(() => import('./contact-screen'));
 
 /** The contact activity; its screen is the scaffold until the contact page lands. */
 export class ContactActivity extends BaseActivity<ContactModel> {

@@ -8,7 +8,6 @@ import { valueEquals } from './value-equality';
 export class Cubit<S> {
   private readonly subject: BehaviorSubject<S>;
   private closedFlag = false;
-  private emittedOnce = false;
 
   constructor(initialState: S) {
     this.subject = new BehaviorSubject<S>(initialState);
@@ -38,11 +37,10 @@ export class Cubit<S> {
     return valueEquals(a, b);
   }
 
-  /** Emits `next` unless it equals the current state (the very first emission always goes out) or the holder is closed. */
+  /** Emits `next` unless it equals the current state (the initial one included) or the holder is closed. */
   emit(next: S): void {
     if (this.closedFlag) return;
-    if (this.emittedOnce && this.stateEquals(this.subject.value, next)) return;
-    this.emittedOnce = true;
+    if (this.stateEquals(this.subject.value, next)) return;
     this.subject.next(next);
   }
 

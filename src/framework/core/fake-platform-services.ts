@@ -7,6 +7,7 @@ import { FakeAppCloser } from '../../platform/app-closer/fake-app-closer';
 import { FakeClipboard } from '../../platform/clipboard/fake-clipboard';
 import { FakeAssetBundle } from '../../platform/asset-bundle/fake-asset-bundle';
 import { FakeWebViewPlatform } from '../../platform/web-view/fake-web-view';
+import { FakeAppUpdate } from '../../platform/app-update/fake-app-update';
 import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-reporter';
 import { FakeDeveloperLog } from '../../platform/developer-log/fake-developer-log';
 import { FakeDeviceInfo } from '../../platform/device-info/fake-device-info';
@@ -35,6 +36,7 @@ export interface FakePlatformServices extends PlatformServices {
   readonly clipboard: FakeClipboard;
   readonly assetBundle: FakeAssetBundle;
   readonly webView: FakeWebViewPlatform;
+  readonly appUpdate: FakeAppUpdate;
 }
 
 /** Builds fresh fakes, installs them and returns them (for tests). */
@@ -58,6 +60,7 @@ export function installFakePlatformServices(overrides: Partial<FakePlatformServi
     clipboard: new FakeClipboard(),
     assetBundle: new FakeAssetBundle(),
     webView: new FakeWebViewPlatform(),
+    appUpdate: new FakeAppUpdate(),
     ...overrides,
   };
   installPlatformServices(services);

@@ -1,86 +1,52 @@
 // @vitest-environment happy-dom
-import { AppDrawer } from '../drawer/app-drawer';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { createTheme } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { BaseActivity } from '../activity/base-activity';
-import { BaseActivityModel, SearchType, type BaseActivityFields } from '../activity/base-activity-model';
+import { TestActivityModel, testActivityFields, testActivityModel } from '../activity/test-activity-model';
 import { resolveActivityModel, useResolvedModel } from '../activity/use-resolved-model';
 import { RateApp } from '../rate-app/rate-app';
-import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from './app-records';
-import { AppModel } from './app-model';
+import type { AppModel } from './app-model';
 import { installFakePlatformServices, type FakePlatformServices } from './fake-platform-services';
 import { MyApp } from './my-app';
-
-class PlainModel extends BaseActivityModel {
-  get kindName() {
-    return 'PlainModel';
-  }
-  get accessibilityLabel() {
-    return 'Plain page';
-  }
-  copyWith(changes: Partial<BaseActivityFields> = {}) {
-    return new PlainModel(this.commonFields(changes));
-  }
-}
+import { testAppModel } from './test-app-model';
 
 function PlainScreen(props: { activity: PlainActivity }) {
   const model = useResolvedModel(props.activity);
   return <p>{`screen of ${model.title}`}</p>;
 }
 
-class PlainActivity extends BaseActivity<PlainModel> {
+class PlainActivity extends BaseActivity<TestActivityModel> {
   getActivity(): ReactElement {
     return <PlainScreen activity={this} />;
   }
 }
 
+/** Another kind, to show that a duplicate route across kinds does not mix their models. */
+class OtherModel extends TestActivityModel {
+  override get kindName() {
+    return 'OtherModel';
+  }
+  readonly onlyOther = 'other kind';
+}
+
+function OtherScreen(props: { activity: OtherActivity }) {
+  const model = useResolvedModel(props.activity);
+  return <p>{`${model.onlyOther}: ${model.title}`}</p>;
+}
+
+class OtherActivity extends BaseActivity<OtherModel> {
+  getActivity(): ReactElement {
+    return <OtherScreen activity={this} />;
+  }
+}
+
 function activity(routeName: string, title: string): PlainActivity {
-  return new PlainActivity(
-    new PlainModel({
-      routeName,
-      title,
-      icon: { codePoint: 0xf001, fontFamily: 'Font Awesome 5 Free' },
-      searchType: SearchType.none,
-      tags: [],
-      appBarLeadingType: 'backButton',
-      appBarActions: [],
-      bannerEnabled: false,
-      interstitialEnabled: false,
-      bannerPlacements: [],
-      interstitialPlacements: [],
-    }),
-  );
+  return new PlainActivity(testActivityModel({ routeName, title }));
 }
 
 function appWith(list: BaseActivity[], initialRoute: string): AppModel {
-  return new AppModel(
-    {
-      appName: 'Tavoli Audio',
-      appVersion: '1.0.0',
-      versionCode: 1019,
-      appId: 'com.kovra.tavoliaudio',
-      builderVersion: '2.81.8',
-      activityList: list,
-      globalTheme: createTheme(),
-      appDrawer: new AppDrawer([], '', ''),
-      interstitialAds: [],
-      rewardAds: [],
-      bannerAds: [],
-      nativeAds: [],
-      interstitialInterval: 180000,
-      launchNotice: new LaunchNoticeModel('Note', ''),
-      initialRoute,
-      adReporterModel: new AdReporterModel('', '', '', true),
-      flurryAndroidApiKey: '',
-      flurryIosApiKey: '',
-      rateAppConfig: new RateAppConfig(true, false, 1, 1, 'com.kovra.tavoliaudio', ''),
-      sentryConfig: new SentryConfig('48213', ''),
-      projectId: '1000000',
-    },
-    { initAds: async () => {}, initAnalytics: () => {} },
-  );
+  return testAppModel({ activityList: list, initialRoute });
 }
 
 describe('route table and screen models', () => {
@@ -106,16 +72,23 @@ describe('route table and screen models', () => {
     expect(builtByFirst).not.toHaveBeenCalled();
   });
 
-  it('sets the document title and writes right to left only for a right-to-left first locale', async () => {
+  it('builds a duplicate route of another kind from its own model, without a crash', async () => {
+    const other = new OtherActivity(new OtherModel(testActivityFields({ routeName: '/same', title: 'Later' })));
+    render(<MyApp app={appWith([activity('/home', 'Home'), activity('/same', 'Earlier'), other], '/same')} rateApp={new RateApp()} />);
+    expect(await screen.findByText('other kind: Later')).toBeTruthy();
+  });
+
+  it('declares the locale on the document and writes right to left only for a right-to-left first locale', async () => {
     fakes.locales.locales = ['he-IL'];
     render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} rateApp={new RateApp()} />);
     await act(async () => {});
-    expect(document.title).toBe('Tavoli Audio');
+    expect(document.documentElement.lang).toBe('he-IL');
     expect(document.documentElement.dir).toBe('rtl');
     cleanup();
     fakes.locales.locales = ['am-ET'];
     render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} rateApp={new RateApp()} />);
     await act(async () => {});
     expect(document.documentElement.dir).toBe('ltr');
+    expect(document.documentElement.lang).toBe('en-US');
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { BaseActivityModel } from '../activity/base-activity-model';
+import { ScreenErrorBoundary } from '../activity/screen-error-boundary';
 import { InterstitialPopNavigatorObserver } from '../ads/interstitial-pop-navigator-observer';
 import { AgreementScope } from '../agreement/agreement-scope';
 import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
@@ -20,7 +21,7 @@ import { AppModelKey, GlobalAudioPlayerKey } from './provided-keys';
 /** The route table: each activity's route builds its screen; a later duplicate replaces an earlier one. */
 export function buildRouteTable(app: AppModel): Map<string, () => ReactNode> {
   const routes = new Map<string, () => ReactNode>();
-  for (const activity of app.activityList) routes.set(activity.model.routeName, () => activity.getActivity());
+  for (const activity of app.activityList) routes.set(activity.model.routeName, () => <ScreenErrorBoundary activity={activity} />);
   return routes;
 }
 
@@ -66,7 +67,6 @@ export function MyApp(props: { app: AppModel; rateApp?: RateApp; navigatorRef?: 
   });
   useEffect(() => {
     const locale = supportedLocales(platformServices().locales.preferredLocales())[0];
-    document.title = app.appName;
     document.documentElement.lang = locale;
     document.documentElement.dir = textDirection(locale);
   }, [app]);

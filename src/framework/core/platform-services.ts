@@ -7,6 +7,7 @@ import type { AppCloser } from '../../platform/app-closer/app-closer';
 import type { Clipboard } from '../../platform/clipboard/clipboard';
 import type { AssetBundle } from '../../platform/asset-bundle/asset-bundle';
 import type { WebViewPlatform } from '../../platform/web-view/web-view';
+import type { AppUpdate } from '../../platform/app-update/app-update';
 import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
 import type { DeveloperLog } from '../../platform/developer-log/developer-log';
 import type { DeviceInfo } from '../../platform/device-info/device-info';
@@ -35,6 +36,7 @@ export interface PlatformServices {
   readonly clipboard: Clipboard;
   readonly assetBundle: AssetBundle;
   readonly webView: WebViewPlatform;
+  readonly appUpdate: AppUpdate;
 }
 
 let installed: PlatformServices | null = null;

@@ -1,43 +1,20 @@
-import { AppDrawer } from '../drawer/app-drawer';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { createTheme } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFirebaseCore } from '../../platform/firebase/fake-firebase-core';
 import { Analytics } from '../analytics/analytics';
 import { initAnalytics } from '../analytics/init-analytics';
 import { initAds } from '../ads/init-ads';
 import { NavigationController } from '../navigation/navigation-controller';
-import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from './app-records';
-import { AppModel, type AppSetUp } from './app-model';
+import { SentryConfig } from './app-records';
+import type { AppModel, AppSetUp } from './app-model';
 import { debugPrint, installDebugPrint } from './debug-print';
 import { installFakePlatformServices, type FakePlatformServices } from './fake-platform-services';
-import { runApp, type StartUpDeps } from './run-app';
+import { adSetUpTimeLimitMs, runApp, type StartUpDeps } from './run-app';
 import { FakeDebugPrint } from '../../platform/debug-print/fake-debug-print';
+import { testAppModel } from './test-app-model';
 
 function buildApp(setUp: AppSetUp, dsn = ''): AppModel {
-  return new AppModel(
-    {
-      appName: 'Tavoli Audio',
-      appVersion: '1.0.0',
-      versionCode: 1019,
-      appId: 'com.kovra.tavoliaudio',
-      builderVersion: '2.81.8',
-      activityList: [],
-      globalTheme: createTheme(),
-      appDrawer: new AppDrawer([], '', ''),
-      interstitialAds: [],
-      rewardAds: [],
-      bannerAds: [],
-      nativeAds: [],
-      interstitialInterval: 180000,
-      launchNotice: new LaunchNoticeModel('Note', ''),
-      initialRoute: '/dashboard_1623353834_e852579f07',
-      adReporterModel: new AdReporterModel('', '', '', true),
-      flurryAndroidApiKey: 'KEY',
-      flurryIosApiKey: 'IOSKEY',
-      rateAppConfig: new RateAppConfig(true, false, 1, 1, 'com.kovra.tavoliaudio', ''),
-      sentryConfig: new SentryConfig('48213', dsn),
-      projectId: '1234567',
-    },
+  return testAppModel(
+    { initialRoute: '/dashboard_1623353834_e852579f07', flurryAndroidApiKey: 'KEY', flurryIosApiKey: 'IOSKEY', sentryConfig: new SentryConfig('48213', dsn), projectId: '1234567' },
     setUp,
   );
 }
@@ -65,6 +42,8 @@ describe('runApp', () => {
       startUi: () => order.push('startUi'),
     };
   }
+
+  afterEach(() => vi.useRealTimers());
 
   beforeEach(() => {
     fakes = installFakePlatformServices();
@@ -148,6 +127,19 @@ describe('runApp', () => {
     expect(controller.listeners).toEqual([]);
     expect(fakes.developerLog.lines).toEqual(['Firebase init(analytics) failed', 'Need to provide options (app/no-options).']);
     expect(order.filter((o) => o === 'startUi')).toHaveLength(2);
+  });
+
+  it('starts the UI after the time limit when ad set-up never answers, and reports the time-out', async () => {
+    vi.useFakeTimers();
+    const app = buildApp({ initAds: () => new Promise<void>(() => {}), initAnalytics: () => order.push('initAnalytics') });
+    await runApp(deps(app));
+    await vi.advanceTimersByTimeAsync(adSetUpTimeLimitMs - 1);
+    expect(order).not.toContain('startUi');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(order.slice(-2)).toEqual(['startUi', 'initAnalytics']);
+    expect(fakes.crashReporter.captured).toHaveLength(1);
+    expect((fakes.crashReporter.captured[0].error as Error).name).toBe('AdSetUpTimeoutError');
+    expect(fakes.crashReporter.captured[0].hint?.data).toEqual({ 'Exception in ads initialization: ': `Ad set-up did not finish within ${adSetUpTimeLimitMs} ms` });
   });
 
   it('still starts the UI when ad set-up fails: the failure is reported with its hint', async () => {

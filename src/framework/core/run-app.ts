@@ -10,6 +10,17 @@ import { silenceDebugPrint } from './debug-print';
 /** The share of error events sent to crash reporting. */
 export const crashSampleRate = 0.1;
 
+/** How long start-up waits for ad set-up before it starts the user interface anyway. */
+export const adSetUpTimeLimitMs = 5000;
+
+/** Raised when ad set-up has not finished within its time limit. */
+export class AdSetUpTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`Ad set-up did not finish within ${limitMs} ms`);
+    this.name = 'AdSetUpTimeoutError';
+  }
+}
+
 /** What start-up works with; bootstrap gives the browser ones, tests fakes. */
 export interface StartUpDeps {
   /** Reads the configuration entries and builds the one `AppModel`. */
@@ -22,6 +33,8 @@ export interface StartUpDeps {
   readonly analyticsListener: () => NavigationListener;
   /** Starts the user interface with the root app. */
   readonly startUi: (app: AppModel) => void;
+  /** How long to wait for ad set-up; `adSetUpTimeLimitMs` unless a test says otherwise. */
+  readonly adSetUpTimeLimitMs?: number;
 }
 
 /**
@@ -47,11 +60,20 @@ export async function runApp(deps: StartUpDeps): Promise<AppModel> {
 }
 
 async function runAppRunner(app: AppModel, deps: StartUpDeps): Promise<void> {
+  const limitMs = deps.adSetUpTimeLimitMs ?? adSetUpTimeLimitMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await app.initAds();
+    // An ad network that never answers must not keep the screen blank.
+    const timeLimit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new AdSetUpTimeoutError(limitMs)), limitMs);
+    });
+    await Promise.race([app.initAds(), timeLimit]);
   } catch (error) {
     // ad set-up guards itself; anything that still escapes must not keep the app from starting
-    void deps.crashReporter.captureException(error);
+    const hint = error instanceof AdSetUpTimeoutError ? { data: { 'Exception in ads initialization: ': error.message } } : undefined;
+    void deps.crashReporter.captureException(error, hint);
+  } finally {
+    clearTimeout(timer);
   }
   deps.firebase.initialize().then(
     () => {

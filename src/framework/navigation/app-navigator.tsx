@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Popover from '@mui/material/Popover';
@@ -28,16 +28,29 @@ export function AppNavigator(props: { core: NavigatorCore }): ReactNode {
   return (
     <Provide of={NavigatorKey} value={core}>
       {entries.map((entry, i) => (
-        <RouteScopeContext.Provider key={entry.id} value={{ core, entryId: entry.id, isCurrent: i === entries.length - 1, index: i }}>
-          {entry.info.kind === 'page' ? <PageRoute entry={entry} covered={i < lastPage} /> : <ModalRoute entry={entry} />}
-        </RouteScopeContext.Provider>
+        <RouteView key={entry.id} core={core} entry={entry} index={i} isCurrent={i === entries.length - 1} covered={entry.info.kind === 'page' && i < lastPage} />
       ))}
     </Provide>
   );
 }
 
-function PageRoute(props: { entry: RouteEntry; covered: boolean }): ReactNode {
-  const { entry, covered } = props;
+/**
+ * One route of the stack. Its content is built once, so a navigation elsewhere in the stack does
+ * not rebuild it; only what reads the route's scope redraws when it is covered or uncovered.
+ */
+const RouteView = memo(function RouteView(props: { core: NavigatorCore; entry: RouteEntry; index: number; isCurrent: boolean; covered: boolean }): ReactNode {
+  const { core, entry, index, isCurrent, covered } = props;
+  const scope = useMemo(() => ({ core, entryId: entry.id, isCurrent, index }), [core, entry.id, isCurrent, index]);
+  const content = useMemo(() => entry.build(), [entry]);
+  return (
+    <RouteScopeContext.Provider value={scope}>
+      {entry.info.kind === 'page' ? <PageRoute entry={entry} covered={covered} content={content} /> : <ModalRoute entry={entry} content={content} />}
+    </RouteScopeContext.Provider>
+  );
+});
+
+function PageRoute(props: { entry: RouteEntry; covered: boolean; content: ReactNode }): ReactNode {
+  const { entry, covered, content } = props;
   return (
     <div
       data-route={entry.info.name ?? ''}
@@ -45,13 +58,13 @@ function PageRoute(props: { entry: RouteEntry; covered: boolean }): ReactNode {
       inert={covered}
       style={{ position: 'fixed', inset: 0, display: covered ? 'none' : 'flex', flexDirection: 'column' }}
     >
-      {entry.build()}
+      {content}
     </div>
   );
 }
 
-function ModalRoute(props: { entry: RouteEntry }): ReactNode {
-  const { entry } = props;
+function ModalRoute(props: { entry: RouteEntry; content: ReactNode }): ReactNode {
+  const { entry, content } = props;
   const dismissible = entry.options.dismissible ?? true;
   const onClose = (_event: unknown, reason?: string) => {
     if (reason === 'backdropClick' && !dismissible) return;
@@ -62,19 +75,19 @@ function ModalRoute(props: { entry: RouteEntry }): ReactNode {
     case 'dialog':
       return (
         <Dialog open onClose={onClose} aria-label={label}>
-          {entry.build()}
+          {content}
         </Dialog>
       );
     case 'drawer':
       return (
         <Drawer anchor="left" open onClose={onClose} aria-label={label}>
-          {entry.build()}
+          {content}
         </Drawer>
       );
     case 'bottomSheet':
       return (
         <Drawer anchor="bottom" open onClose={onClose} aria-label={label}>
-          {entry.build()}
+          {content}
         </Drawer>
       );
     default:
@@ -88,7 +101,7 @@ function ModalRoute(props: { entry: RouteEntry }): ReactNode {
           aria-label={label}
           slotProps={{ paper: { sx: (theme) => ({ bgcolor: theme.colorScheme?.background ?? theme.palette.background.paper }) } }}
         >
-          {entry.build()}
+          {content}
         </Popover>
       );
   }

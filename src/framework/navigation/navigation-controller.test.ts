@@ -1,36 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAnalyticsEventClient } from '../../platform/analytics-events/fake-analytics-event-client';
 import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-reporter';
-import { BaseActivityModel, SearchType, type BaseActivityFields } from '../activity/base-activity-model';
+import { testActivityModel } from '../activity/test-activity-model';
 import { NavigationController } from './navigation-controller';
 import type { NavigationListener } from './navigation-listener';
 import type { NavigatorApi } from './navigator-api';
 
-class ContactLikeModel extends BaseActivityModel {
-  get kindName() {
-    return 'ContactModel';
-  }
-  get accessibilityLabel() {
-    return 'Contact page';
-  }
-  copyWith(changes: Partial<BaseActivityFields> = {}) {
-    return new ContactLikeModel(this.commonFields(changes));
-  }
-}
-
-const target = new ContactLikeModel({
-  routeName: '/contact_1623990280_f3078e4aca',
-  icon: { codePoint: 0xf2bb, fontFamily: 'Font Awesome 5 Free' },
-  title: 'Contacts',
-  searchType: SearchType.none,
-  tags: [],
-  appBarLeadingType: 'backButton',
-  appBarActions: [],
-  bannerEnabled: false,
-  interstitialEnabled: false,
-  bannerPlacements: [],
-  interstitialPlacements: [],
-});
+const target = testActivityModel({ routeName: '/contact_1623990280_f3078e4aca', title: 'Contacts' });
 
 /** A navigator that only records what was done to it, into the shared log. */
 function recordingNavigator(log: string[]): NavigatorApi {
@@ -83,7 +59,7 @@ describe('NavigationController', () => {
 
   it('with no listeners logs the navigation event and pushes the route at once', async () => {
     await controller.openActivity(target, navigator);
-    expect(log).toEqual(['event v3-navigation {"to":"ContactModel"}', 'push /contact_1623990280_f3078e4aca']);
+    expect(log).toEqual(['event v3-navigation {"to":"TestActivityModel"}', 'push /contact_1623990280_f3078e4aca']);
   });
 
   it('lets a listener take over: nothing happens until it proceeds, then event, every notify, push', async () => {
@@ -93,7 +69,7 @@ describe('NavigationController', () => {
     await controller.openActivity(target, navigator);
     expect(log).toEqual(['intercept ads', 'intercept banner']);
     ads.proceed!();
-    expect(log.slice(2)).toEqual(['event v3-navigation {"to":"ContactModel"}', 'notify ads', 'notify banner', 'push /contact_1623990280_f3078e4aca']);
+    expect(log.slice(2)).toEqual(['event v3-navigation {"to":"TestActivityModel"}', 'notify ads', 'notify banner', 'push /contact_1623990280_f3078e4aca']);
   });
 
   it('runs proceed once when every listener answers false', async () => {
@@ -124,7 +100,21 @@ describe('NavigationController', () => {
     expect(crash.captured).toHaveLength(1);
     expect((crash.captured[0].error as Error).message).toBe('ad network down');
     expect(crash.captured[0].hint?.data).toEqual({ exception: `Error when navigating to ${String(target)}` });
-    expect(log).toEqual(['intercept broken', 'event v3-navigation {"to":"ContactModel"}', 'notify broken', 'notify later', 'push /contact_1623990280_f3078e4aca']);
+    expect(log).toEqual(['intercept broken', 'event v3-navigation {"to":"TestActivityModel"}', 'notify broken', 'notify later', 'push /contact_1623990280_f3078e4aca']);
+  });
+
+  it('reports a listener whose notify throws, still tells the later listeners and pushes', async () => {
+    const broken = listener('broken', log, false);
+    broken.notify = () => {
+      log.push('notify broken');
+      throw new Error('banner state lost');
+    };
+    controller.listeners.push(broken, listener('later', log, false));
+    await controller.openActivity(target, navigator);
+    expect(log.slice(-3)).toEqual(['notify broken', 'notify later', 'push /contact_1623990280_f3078e4aca']);
+    expect(crash.captured).toHaveLength(1);
+    expect((crash.captured[0].error as Error).message).toBe('banner state lost');
+    expect(crash.captured[0].hint?.data).toEqual({ exception: `Error when navigating to ${String(target)}` });
   });
 
   it('waits for the crash report to be handed over before proceeding', async () => {

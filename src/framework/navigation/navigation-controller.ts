@@ -53,7 +53,14 @@ export class NavigationController {
       } catch {
         // logging never stops a navigation
       }
-      for (const listener of [...this.listeners]) listener.notify(target);
+      for (const listener of [...this.listeners]) {
+        try {
+          listener.notify(target);
+        } catch (error) {
+          // A failing listener is reported; the later listeners are still told and the screen opens.
+          void this.report(target, error);
+        }
+      }
       action();
     };
     let takenOver = false;

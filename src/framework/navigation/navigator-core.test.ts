@@ -7,8 +7,7 @@ const home = '/dashboard_1';
 const player = '/audioplayeronline_2';
 const about = '/about';
 
-function setUp(openedAt = '/') {
-  const history = new FakeNavigationHistory(openedAt);
+function setUp(openedAt = '/', history = new FakeNavigationHistory(openedAt)) {
   const events: string[] = [];
   const observer: NavigatorObserver = {
     didPush: (r, p) => events.push(`push ${r.name ?? r.kind} over ${p?.name ?? 'nothing'}`),
@@ -117,5 +116,28 @@ describe('NavigatorCore', () => {
     await core.maybePop();
     await settle();
     expect(names()).toEqual([home]);
+  });
+
+  it.each([
+    { stack: [player, about], backs: [[home, player], [home]] },
+    { stack: [about], backs: [[home]] },
+  ])('after a reload on $stack.1 back walks the same stack as before the reload', async ({ stack, backs }) => {
+    const first = setUp();
+    for (const name of stack) void first.core.pushNamed(name);
+    await first.settle();
+    first.core.dispose();
+    // The reload: a new navigator over the same session history, on the same entry.
+    const { history, names, settle } = setUp('/', first.history);
+    await settle();
+    expect(names()).toEqual([home, ...stack]);
+    expect(history.paths).toEqual([home, ...stack]);
+    for (const expected of backs) {
+      history.pressBack();
+      await settle();
+      expect(names()).toEqual(expected);
+    }
+    expect(history.leftApp).toBe(false);
+    history.pressBack();
+    expect(history.leftApp).toBe(true);
   });
 });

@@ -30,14 +30,22 @@ interface Slot {
   readonly guard?: BackPressGuard;
 }
 
+/** What the navigator keeps in each history entry: its slot, and the named pages of the stack then. */
 interface HistoryState {
   readonly tavoliIndex: number;
+  readonly tavoliPages?: readonly string[];
 }
 
 function slotIndexOf(state: unknown): number | null {
   if (typeof state !== 'object' || state === null) return null;
   const v = (state as HistoryState).tavoliIndex;
   return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : null;
+}
+
+function pagesOf(state: unknown): string[] | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const v = (state as HistoryState).tavoliPages;
+  return Array.isArray(v) && v.every((p) => typeof p === 'string') ? [...v] : null;
 }
 
 /** Settings of the navigator. */
@@ -74,14 +82,24 @@ export class NavigatorCore implements NavigatorApi {
     this.started = true;
     const { history, initialRoute, routes } = this.options;
     const openedAt = history.path;
+    // A reload inside the app lands on one of its own entries: the entries below it are the
+    // stack the page had, so the stack is rebuilt from them rather than stacked on top of them.
+    const reloadedAt = slotIndexOf(history.state);
+    const reloadedPages = reloadedAt !== null && reloadedAt > 0 ? (pagesOf(history.state) ?? (openedAt !== initialRoute ? [initialRoute, openedAt] : [initialRoute])) : null;
     this.unsubscribeHistory = history.onPopState((state) => this.onPopState(state));
     const { entry: initial } = this.createEntry({ kind: 'page', name: initialRoute }, this.pageBuilder(initialRoute), {}, initialRoute);
     this.entries = [initial];
     this.slots = [{ entryId: initial.id }];
-    history.replace({ tavoliIndex: 0 }, initialRoute + history.suffix);
+    if (reloadedPages) {
+      this.historyBack(reloadedAt!);
+      this.enqueue(() => history.replace(this.stateFor(0, [initialRoute]), initialRoute + history.suffix));
+    } else {
+      history.replace(this.stateFor(0), initialRoute + history.suffix);
+    }
     this.publish();
     this.notify((o) => o.didPush?.(initial.info, null));
-    if (openedAt !== initialRoute && routes.has(openedAt)) void this.pushNamed(openedAt);
+    const above = reloadedPages ? reloadedPages.slice(1) : openedAt !== initialRoute ? [openedAt] : [];
+    for (const name of above) if (routes.has(name)) void this.pushNamed(name);
   }
 
   /** Stops following history. */
@@ -185,6 +203,12 @@ export class NavigatorCore implements NavigatorApi {
     return build;
   }
 
+  /** The history state of slot `index`: it also names the stack's pages, for a reload. */
+  private stateFor(index: number, pages?: readonly string[]): HistoryState {
+    const named = pages ?? this.entries.filter((e) => e.info.kind === 'page' && e.info.name !== null).map((e) => e.info.name as string);
+    return { tavoliIndex: index, tavoliPages: named };
+  }
+
   private topPath(): string {
     return this.entries[this.entries.length - 1]?.path ?? this.options.initialRoute;
   }
@@ -230,7 +254,8 @@ export class NavigatorCore implements NavigatorApi {
     this.entries = [...this.entries, entry];
     this.slots = [...this.slots, { entryId: entry.id }];
     const index = this.slots.length - 1;
-    this.enqueue(() => this.options.history.push({ tavoliIndex: index }, path + this.options.history.suffix));
+    const state = this.stateFor(index);
+    this.enqueue(() => this.options.history.push(state, path + this.options.history.suffix));
     this.publish();
     this.notify((o) => o.didPush?.(entry.info, previous?.info ?? null));
     return popped as Promise<T | undefined>;
@@ -271,8 +296,8 @@ export class NavigatorCore implements NavigatorApi {
       if (!guard.active || guard.hasSlot) continue;
       guard.hasSlot = true;
       this.slots = [...this.slots, { entryId: top.id, guard }];
-      const index = this.slots.length - 1;
-      this.enqueue(() => this.options.history.push({ tavoliIndex: index }, top.path + this.options.history.suffix));
+      const state = this.stateFor(this.slots.length - 1);
+      this.enqueue(() => this.options.history.push(state, top.path + this.options.history.suffix));
     }
   }
 

@@ -1,8 +1,9 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
 import { BaseActivity } from '../activity/base-activity';
+import { lazyScreen } from '../activity/lazy-screen';
 import type { PodcastModel } from './podcast-model';
 
-const PodcastScreen = lazy(() => import('./podcast-screen'));
+const PodcastScreen = lazyScreen(() => import('./podcast-screen'));
 
 /** A podcast activity; its screen is the scaffold until the feed screens land. */
 export class PodcastActivity extends BaseActivity<PodcastModel> {

@@ -1,8 +1,9 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
 import { BaseActivity } from '../activity/base-activity';
+import { lazyScreen } from '../activity/lazy-screen';
 import type { WebViewModel } from './web-view-model';
 
-const WebViewScreen = lazy(() => import('./web-view-screen'));
+const WebViewScreen = lazyScreen(() => import('./web-view-screen'));
 
 /** A web-view activity; its screen is the scaffold until the web view lands. */
 export class WebViewActivity extends BaseActivity<WebViewModel> {

@@ -8,15 +8,17 @@ declare global {
 }
 
 /**
- * The analytics service has no browser SDK, so events are only recorded in memory (bounded) and
- * shown read-only on window.__tavoliAnalytics; nothing is sent anywhere.
+ * The analytics service has no browser SDK, so events are only recorded in memory (bounded);
+ * nothing is sent anywhere. Test and development deployments show them read-only on
+ * window.__tavoliAnalytics.
  */
 export class BrowserAnalyticsEventClient implements AnalyticsEventClient {
   private readonly log = new AnalyticsEventLog();
   private options: AnalyticsClientOptions | null = null;
 
-  constructor() {
+  constructor(exposeDiagnostics = false) {
     const log = this.log;
+    if (!exposeDiagnostics) return;
     Object.defineProperty(window, '__tavoliAnalytics', {
       value: Object.freeze({ events: () => log.events() }),
       configurable: true,

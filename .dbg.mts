@@ -1,0 +1,12 @@
+import { buildServer } from '/work/wt7/server/app';
+import { launchBrowser, newPage } from '/work/wt7/tests/e2e/browser';
+const app = buildServer({ settingsFile: '/work/wt7/deployment/demo.json', distDir: '/work/wt7/dist', demo: true });
+const base = await app.listen({ host: '127.0.0.1', port: 0 });
+const browser = await launchBrowser();
+const page = await newPage(browser);
+page.on('console', (m) => console.log('console:', m.type(), m.text()));
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await page.goto(base);
+await page.waitForTimeout(3000);
+console.log(await page.evaluate(async () => { try { const r = await Promise.race([navigator.serviceWorker.register('/sw.js'), new Promise(r=>setTimeout(()=>r('hang'),1000))]); return String(r); } catch (e) { return 'rejected ' + e; } }));
+await browser.close(); await app.close();

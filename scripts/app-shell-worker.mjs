@@ -1,0 +1,64 @@
+// The app-shell service worker, generated at build time with a precache list of the build output.
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** The app's own screens: the only navigations the worker answers with the cached shell. */
+export const appRoutePatterns = [/^\/$/, /^\/about$/, /^\/[a-z0-9]+_\d{10}_[0-9a-f]{10}$/];
+
+/** The worker files are written after the build's own compression; they get their .br and .gz here. */
+function compressWorkerFiles(outDir) {
+  return {
+    name: 'app-shell-worker-compression',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const name of readdirSync(outDir)) {
+          if (!/^(sw|workbox-[0-9a-f]+)\.js$/.test(name)) continue;
+          const file = path.join(outDir, name);
+          const body = readFileSync(file);
+          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
+export function appShellWorker(outDir = 'dist') {
+  return [VitePWA({
+    // The page registers the worker itself (see the app's start-up) and the manifest is a file of its own.
+    injectRegister: false,
+    manifest: false,
+    // A new version waits until the next start instead of replacing the shell under a running page.
+    registerType: 'prompt',
+    workbox: {
+      swDest: `${outDir}/sw.js`,
+      sourcemap: false,
+      globPatterns: [
+        '**/*.{js,css,html,svg,png,webmanifest}',
+        // Fonts: the scripts this app shows (the icon font, Latin and Ethiopic), in the format Chromium uses.
+        'assets/fa-solid-900-*.woff2',
+        'assets/*-{latin,latin-ext,ethiopic}-*-normal-*.woff2',
+      ],
+      globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
+      maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: appRoutePatterns,
+      runtimeCaching: [
+        {
+          // The deployment settings: fresh when the network answers, the last copy offline.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/deployment.json',
+          handler: 'NetworkFirst',
+          options: { cacheName: 'deployment-settings', networkTimeoutSeconds: 4, cacheableResponse: { statuses: [200] } },
+        },
+      ],
+    },
+  }), compressWorkerFiles(outDir)];
+}

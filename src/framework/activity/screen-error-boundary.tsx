@@ -1,0 +1,61 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { failedModuleUrl } from '../../platform/app-update/app-update';
+import { platformServices } from '../core/platform-services';
+import type { BaseActivity } from './base-activity';
+import { BaseActivityWidget } from './base-activity-widget';
+import { ContentFailureDialog } from './content-failure-dialog';
+import { retryFailedScreenLoads } from './lazy-screen';
+
+/** The failure panel's texts. */
+export const screenFailureTitle = 'This screen could not be shown';
+export const screenDownloadFailureMessage = 'Its files could not be downloaded. Check the connection and try again.';
+export const screenRenderFailureMessage = 'Something went wrong while showing it.';
+
+interface State {
+  readonly error: unknown;
+  readonly attempt: number;
+}
+
+function ActivityScreen(props: { activity: BaseActivity }): ReactNode {
+  return props.activity.getActivity();
+}
+
+/**
+ * Builds an activity's screen and catches what fails in it (a screen file that does not download,
+ * an error while rendering): the screen's scaffold then shows a failure panel with "Try again",
+ * the error goes to crash reporting and the rest of the app keeps working. A screen file that
+ * is gone after a redeploy reloads the app once onto the new build.
+ */
+export class ScreenErrorBoundary extends Component<{ activity: BaseActivity }, State> {
+  override state: State = { error: null, attempt: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { error: error ?? new Error('Unknown error') };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    const services = platformServices();
+    void services.crashReporter.captureException(error, { data: { exception: `Error when showing ${String(this.props.activity.model)}` } });
+    const url = failedModuleUrl(error);
+    if (url) {
+      void services.appUpdate.isGone(url).then((gone) => {
+        if (gone) services.appUpdate.reloadOnce(url);
+      });
+    }
+  }
+
+  private readonly retry = () => {
+    retryFailedScreenLoads();
+    this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+  };
+
+  override render(): ReactNode {
+    const { activity } = this.props;
+    const { error, attempt } = this.state;
+    if (!error) return <ActivityScreen key={attempt} activity={activity} />;
+    // The way back must be there even on a screen configured without a leading button.
+    const model = activity.model.appBarLeadingType === 'none' ? activity.model.copyWith({ appBarLeadingType: 'backButton' }) : activity.model;
+    const message = failedModuleUrl(error) !== null ? screenDownloadFailureMessage : screenRenderFailureMessage;
+    return <BaseActivityWidget model={model} body={<ContentFailureDialog title={screenFailureTitle} message={message} onRetry={this.retry} />} />;
+  }
+}
