@@ -64,7 +64,7 @@ beforeAll(async () => {
 
   dir = mkdtempSync(path.join(tmpdir(), 'web-view-e2e-'));
   const settingsFile = path.join(dir, 'deployment.json');
-  writeFileSync(settingsFile, JSON.stringify({ alphabetPageUrl: `${siteOrigin}/links.html`, privacyPolicyUrl: `${siteOrigin}/privacy.html` }));
+  writeFileSync(settingsFile, JSON.stringify({ diagnostics: true, alphabetPageUrl: `${siteOrigin}/links.html`, privacyPolicyUrl: `${siteOrigin}/privacy.html` }));
   // The test site is on loopback, which the proxy refuses unless told otherwise.
   app = buildServer({ settingsFile, distDir: path.join(root, 'dist'), demo: true, webProxy: { allowedAddresses: ['127.0.0.1'] } });
   baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
