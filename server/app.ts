@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { clientDeploymentSettings } from '../src/app/deployment/deployment-settings';
 import { registerDemoContent } from './demo/demo-content';
 import { loadDeploymentFile } from './deployment-file';
+import { registerFeedProxy } from './feed-proxy';
 import { plainErrorServerOptions, sendPlainError, answerErrorsPlainly } from './plain-error';
 import { addSecurityHeaders } from './security-headers';
 import { registerWebProxy, type WebProxyOptions } from './web-proxy/web-proxy';
@@ -69,6 +70,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   registerWebProxy(app, options.webProxy);
+  // Only an absolute feed address of another server needs the proxy; a relative one is same-origin.
+  registerFeedProxy(app, { allowed: [settings.podcastFeedUrl] });
 
   // Serialised once: the settings never change while the server runs.
   const clientSettings = JSON.stringify(clientDeploymentSettings(settings));

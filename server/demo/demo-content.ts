@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { registerDemoAds } from './demo-ads';
 import { registerDemoAudio } from './demo-audio';
+import { registerDemoPodcast } from './demo-podcast';
 import { registerDemoRadio } from './demo-radio';
 import { registerDemoStreaming } from './demo-streaming';
 import { registerDemoTestMedia } from './demo-test-media';
@@ -16,6 +17,7 @@ export const demoContent: DemoContentRegistration[] = [
   registerDemoStreaming,
   registerDemoTestMedia,
   registerDemoWeb,
+  registerDemoPodcast,
   registerDemoAds,
 ];
 

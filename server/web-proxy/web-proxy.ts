@@ -32,24 +32,54 @@ function isHtml(contentType: string): boolean {
   return /^\s*(text\/html|application\/xhtml\+xml)/i.test(contentType);
 }
 
+// Only the start of a page can hold what is looked for (meta tags count in the head only), and
+// every scan below is linear: a hostile page must not turn them into quadratic work.
+const headWindow = 256 * 1024;
+const longestTag = 2048;
+
+/** The `<meta ...>` tags in `text` up to `limit`, each at most `longestTag` long, found in one pass. */
+function metaTags(text: string, limit: number): { start: number; end: number; tag: string }[] {
+  const found: { start: number; end: number; tag: string }[] = [];
+  const re = /<meta\b/gi;
+  let close = -1;
+  for (let m = re.exec(text); m && m.index < limit; m = re.exec(text)) {
+    if (close < m.index) close = text.indexOf('>', m.index);
+    if (close < 0) break;
+    if (close - m.index > longestTag) continue;
+    found.push({ start: m.index, end: close + 1, tag: text.slice(m.index, close + 1) });
+  }
+  return found;
+}
+
+/** Where the inserted head content goes: after `<head ...>`, else after `<html ...>`, else after the doctype. */
+function insertionPoint(text: string): { at: number; wrap: boolean } {
+  for (const re of [/<head\b/i, /<html\b/i]) {
+    const m = re.exec(text.slice(0, headWindow));
+    if (!m) continue;
+    const close = text.indexOf('>', m.index);
+    if (close >= 0 && close - m.index <= longestTag) return { at: close + 1, wrap: re.source.includes('html') };
+  }
+  const doctype = /^\s*<!doctype[^<>]{0,200}>/i.exec(text);
+  return { at: doctype ? doctype[0].length : 0, wrap: true };
+}
+
 /** The page with its framing protections removed and `<base>` and the bridge put first in its head. */
 export function preparePage(page: FetchedPage): { body: Buffer; contentType: string } {
   if (!isHtml(page.contentType)) return { body: page.body, contentType: page.contentType };
   // latin1 keeps every byte as it was, whatever the page's encoding.
   let text = page.body.toString('latin1');
-  text = text.replace(/<meta\b[^>]*http-equiv\s*=\s*["']?\s*(content-security-policy|x-frame-options)\b[^>]*>/gi, '');
+  const bodyAt = text.slice(0, headWindow).search(/<body\b/i);
+  const limit = bodyAt < 0 ? headWindow : bodyAt;
+  const tags = metaTags(text, limit);
+  const framing = tags.filter((t) => /http-equiv\s*=\s*["']?\s*(content-security-policy|x-frame-options)\b/i.test(t.tag));
+  for (const t of framing.reverse()) text = text.slice(0, t.start) + text.slice(t.end);
   const inject = `<base href="${escapeHtml(page.url)}">${bridgeScriptTag({ url: page.url, status: page.status, error: null })}`;
-  const head = /<head\b[^>]*>/i.exec(text);
-  if (head) text = text.slice(0, head.index + head[0].length) + inject + text.slice(head.index + head[0].length);
-  else {
-    const html = /<html\b[^>]*>/i.exec(text);
-    const at = html ? html.index + html[0].length : /^\s*<!doctype[^>]*>/i.exec(text)?.[0].length ?? 0;
-    text = text.slice(0, at) + `<head>${inject}</head>` + text.slice(at);
-  }
+  const point = insertionPoint(text);
+  text = text.slice(0, point.at) + (point.wrap ? `<head>${inject}</head>` : inject) + text.slice(point.at);
   let contentType = page.contentType;
   // The inserted script moves a late charset declaration out of the browser's sniffing window.
   if (!/charset=/i.test(contentType)) {
-    const declared = /<meta\b[^>]*charset\s*=\s*["']?\s*([\w-]+)/i.exec(text)?.[1];
+    const declared = tags.map((t) => /charset\s*=\s*["']?\s*([\w-]+)/i.exec(t.tag)?.[1]).find(Boolean);
     contentType = `${contentType.split(';')[0]}; charset=${declared ?? 'utf-8'}`;
   }
   return { body: Buffer.from(text, 'latin1'), contentType };

@@ -7,12 +7,15 @@ import { BrowserCrashReporter } from '../platform/crash-report/browser-crash-rep
 import { BrowserDebugPrint } from '../platform/debug-print/browser-debug-print';
 import { BrowserDeveloperLog } from '../platform/developer-log/browser-developer-log';
 import { BrowserDeviceInfo } from '../platform/device-info/browser-device-info';
+import { BrowserFileCache } from '../platform/file-cache/browser-file-cache';
+import { feedProxyAddress } from '../platform/file-cache/file-cache';
 import { BrowserFirebaseCore } from '../platform/firebase/browser-firebase-core';
 import { BrowserLocales } from '../platform/locales/browser-locales';
 import { BrowserNavigationHistory } from '../platform/navigation-history/browser-navigation-history';
 import { BrowserPreferences } from '../platform/preferences/browser-preferences';
 import { BrowserScreenOrientation } from '../platform/screen-orientation/browser-screen-orientation';
 import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
+import { LightXmlReader } from '../platform/xml-reader/light-xml-parser';
 import { BrowserAppLifecycle } from '../platform/app-lifecycle/browser-app-lifecycle';
 import { BrowserAssetBundle } from '../platform/asset-bundle/browser-asset-bundle';
 import { BrowserAudioEngine } from '../platform/audio-engine/browser-audio-engine';
@@ -42,6 +45,24 @@ export async function loadDeploymentSettings(): Promise<DeploymentSettings> {
   return parseDeploymentSettings(await response.json());
 }
 
+/** The path of the server's feed proxy. */
+export const feedProxyPath = '/feed-proxy';
+
+/**
+ * The address a download really requests: with `podcastFeedProxy`, the configured feed of another
+ * origin goes through the server's feed proxy (most feed servers do not allow cross-origin reads).
+ */
+export function feedRequestAddress(settings: DeploymentSettings, appOrigin: string): (url: string) => string {
+  let feed: URL | null = null;
+  try {
+    feed = new URL(settings.podcastFeedUrl, appOrigin);
+  } catch {
+    feed = null;
+  }
+  const proxied = settings.podcastFeedProxy && feed !== null && feed.origin !== appOrigin;
+  return (url) => (proxied && feed !== null && url === feed.toString() ? feedProxyAddress(feedProxyPath, url) : url);
+}
+
 /** Whether the page exposes its diagnostics helpers: test and development deployments, and the dev server. */
 export function diagnosticsEnabled(settings: DeploymentSettings): boolean {
   return settings.diagnostics || import.meta.env.DEV;
@@ -51,6 +72,8 @@ export function diagnosticsEnabled(settings: DeploymentSettings): boolean {
 export function browserPlatformServices(settings: DeploymentSettings): PlatformServices {
   const assetBundle = new BrowserAssetBundle();
   return {
+    fileCache: new BrowserFileCache({ requestUrlFor: feedRequestAddress(settings, window.location.origin) }),
+    xmlReader: new LightXmlReader(),
     crashReporter: new BrowserCrashReporter(),
     analyticsEvents: new BrowserAnalyticsEventClient(diagnosticsEnabled(settings)),
     preferences: new BrowserPreferences(),
@@ -67,7 +90,7 @@ export function browserPlatformServices(settings: DeploymentSettings): PlatformS
     adNetworks: browserAdNetworks(settings.adCreativesEndpoint || null),
     clipboard: new BrowserClipboard(),
     assetBundle,
-    webView: new BrowserWebViewPlatform((path) => assetBundle.urlOf(path)),
+    webView: new BrowserWebViewPlatform(assetBundle),
     appUpdate: new BrowserAppUpdate(),
   };
 }

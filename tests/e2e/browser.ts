@@ -36,6 +36,8 @@ export async function newPage(browser: Browser, options: NewPageOptions = {}): P
   });
   if (!options.freshProfile) {
     await context.addInitScript(() => {
+      // Also runs in sandboxed frames (web pages), which have no storage.
+      if (window !== window.top) return;
       if (window.localStorage.getItem('launchNoticeShown') === null) window.localStorage.setItem('launchNoticeShown', 'true');
     });
   }

@@ -168,6 +168,33 @@ describe('a listener meeting failures', () => {
     expect(await sessionState()).toBe('playing');
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(stationRequests.length).toBeGreaterThan(connectedWith);
+
+    // Pause lets the station go; Play asks for it afresh.
+    const beforePause = stationRequests.length;
+    await button('Pause').click();
+    await button('Play').click();
+    await button('Pause').waitFor({ timeout: 15_000 });
+    await expect.poll(ringSpins, { timeout: 10_000 }).toBe('false');
+    expect(stationRequests.length).toBe(beforePause + 1);
+  });
+
+  it('a Stop while the start attempts wait ends them: no message comes later, and the screen shows Play', async () => {
+    await page.clock.install();
+    let requests = 0;
+    // Every track request hangs, as on a network that accepts and never answers.
+    await page.route('**/demo/audio/**', () => {
+      requests++;
+    });
+    await open(newTestament);
+    await button('Play').click();
+    await expect.poll(() => requests).toBe(1);
+    await press('stop');
+    await button('Play').waitFor();
+    // Past every load timeout the attempts would have had.
+    await page.clock.runFor(180_000);
+    expect(requests).toBe(1);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await button('Play').isVisible()).toBe(true);
   });
 
   it('the notification Stop, then its Play: screen, notification and engine agree', async () => {

@@ -52,7 +52,10 @@ beforeAll(async () => {
 <p><a href="zentrikv3://${alphabetRoute.slice(1)}/lessons/missing.html">Missing lesson</a></p>
 <p><a href="missing.html">Missing page</a></p>
 <p><a href="http://127.0.0.1:${closedPort}/down.html">Server that is down</a></p>
-<p><a href="second.html">Second page</a></p>`,
+<p><a href="second.html">Second page</a></p>
+<form action="second.html"><input name="q" value="ሰላም"><button>Search</button></form>
+<p><button onclick="location.href = 'second.html?by=script'">Go by script</button></p>
+<p><button onclick="window.open('tel:+251900000000')">Open a window</button></p>`,
         ),
       );
     } else if (pathname === '/second.html') html(200, sitePage('Second', '<p>The second page.</p>'));
@@ -203,6 +206,41 @@ describe('the web view', () => {
     await page.context().close();
   });
 
+  it('loads forms and new windows through the decision too; a script navigation shows the error page', async () => {
+    const page = await openLinks();
+    const frame = await pageFrame(page);
+    await frame.getByRole('button', { name: 'Search' }).click();
+    await expect.poll(() => siteRequests.at(-1)).toBe(`/second.html?q=${encodeURIComponent('ሰላም')}`);
+    await expect.poll(() => frameText(page)).toContain('The second page');
+    await page.goBack();
+    await expect.poll(() => frameText(page)).toContain('Go by script');
+    await (await pageFrame(page)).getByRole('button', { name: 'Open a window' }).click();
+    await expect.poll(() => launched(page)).toEqual(['tel:+251900000000']);
+    expect(await frameText(page)).toContain('Open a window');
+    // A script navigation cannot be handed over (the browser gives the page no event for it); the
+    // app's frame policy blocks it, and the error page shows in its place.
+    await (await pageFrame(page)).getByRole('button', { name: 'Go by script' }).click();
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    expect(siteRequests.filter((r) => r.includes('by=script'))).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe(alphabetRoute);
+    await page.context().close();
+  });
+
+  it('shows its own error page when the network goes away, from the app\'s offline cache', async () => {
+    const page = await newPage(browser, { serviceWorkers: true });
+    await page.goto(`${baseUrl}${alphabetRoute}`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect.poll(() => frameText(page)).toContain('Second page');
+    await page.context().setOffline(true);
+    await clickInPage(page, 'Second page');
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    await visibleScreen(page).getByRole('button', { name: 'Refresh' }).waitFor();
+    await page.screenshot({ path: 'test-results/web-view-offline-360x740.png' });
+    await page.context().close();
+  });
+
   it('reloads the page when pulled down from the top', async () => {
     const page = await openLinks();
     const before = siteRequests.filter((r) => r === '/links.html').length;
@@ -226,6 +264,13 @@ describe('the about page and its privacy policy', () => {
     const about = page.getByRole('main', { name: 'About page' });
     await about.getByText('VERSION 2.81.8 / 1.0.0').waitFor();
     await page.screenshot({ path: 'test-results/about-360x740.png' });
+    // The free height goes to the flexible gaps, 1 : 3 : 1; nothing to scroll, so no thumb.
+    const gaps = await about.locator('[data-role="flex-gap"]').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    expect(gaps).toHaveLength(3);
+    expect(gaps[0]).toBeGreaterThan(40);
+    expect(gaps[1] / gaps[0]).toBeCloseTo(3, 1);
+    expect(gaps[2] / gaps[0]).toBeCloseTo(1, 1);
+    expect(await about.locator('[data-role="scroll-thumb"]').count()).toBe(0);
     const pages = await page.locator('main').count();
     await about.getByRole('button', { name: 'Terms & Conditions' }).click();
     await expect.poll(() => page.locator('main').count()).toBe(pages + 1);
@@ -235,6 +280,18 @@ describe('the about page and its privacy policy', () => {
     await visibleScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.locator('main').count()).toBe(pages);
     expect(await visibleScreen(page).getAttribute('aria-label')).toBe('About page');
+    await page.context().close();
+  });
+
+  it('scrolls in landscape with the scroll thumb showing before any scroll', async () => {
+    const page = await newPage(browser, { viewport: { width: 740, height: 360 } });
+    await page.goto(`${baseUrl}/about`);
+    const about = page.getByRole('main', { name: 'About page' });
+    await about.locator('[data-role="scroll-thumb"]').waitFor();
+    await about.locator('[data-role="about-scroll"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await about.getByRole('button', { name: 'Terms & Conditions' }).waitFor();
+    expect(await about.getByRole('button', { name: 'Terms & Conditions' }).isVisible()).toBe(true);
+    expect(await about.locator('[data-role="scroll-thumb"]').isVisible()).toBe(true);
     await page.context().close();
   });
 });

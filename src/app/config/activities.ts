@@ -41,8 +41,6 @@ function common(fields: Pick<BaseActivityFields, 'routeName' | 'title' | 'icon'>
   };
 }
 
-/** The broadcaster's podcast feed. */
-const podcastFeedAddress = '/demo/podcast/feed.xml';
 
 // ---- 1: New Testament ----
 export const audioPlayerActivity1749579799671745Theme = lazy(activityTheme);
@@ -160,7 +158,7 @@ export const podcastModel1749579799687925 = lazy(
         interstitialEnabled: true,
         interstitialPlacements: ['facebookInterstitial', 'startioInterstitial'],
       }),
-      feedUrl: appAddress(podcastFeedAddress),
+      feedUrl: appAddress(deploymentSettings().podcastFeedUrl),
       options: { option1: true, option2: true, option3: false, option4: false },
     }),
 );

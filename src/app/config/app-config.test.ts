@@ -6,6 +6,8 @@ import { buildAppModel } from './app-model';
 import { activityList, appDrawer } from './app-entries';
 import { aboutModel1749579799699732, dashboardModel1749579799695572 } from './activities';
 import { globalTheme } from './themes';
+import { checkConfiguration } from '../../framework/config-check/check-configuration';
+import { configurationToCheck } from './configuration-to-check';
 
 describe("this app's configuration", () => {
   beforeAll(() => {
@@ -63,5 +65,9 @@ describe("this app's configuration", () => {
     expect(tiles).toHaveLength(8);
     expect(tiles.every((r) => routes.has(r))).toBe(true);
     expect(dashboardModel1749579799695572().elementFactories.every((f) => routes.has(f.routeName))).toBe(true);
+  });
+
+  it('passes the configuration checker', () => {
+    expect(checkConfiguration(configurationToCheck())).toEqual([]);
   });
 });

@@ -35,6 +35,10 @@ export interface DeploymentSettings {
   alphabetPageUrl: string;
   /** The publisher's privacy policy, opened by the about page's "Terms & Conditions". */
   privacyPolicyUrl: string;
+  /** Address of the podcast's RSS feed; relative addresses resolve against the app's origin. */
+  podcastFeedUrl: string;
+  /** true: the app reads a feed of another origin through the server's feed proxy; false: directly (the feed server must allow cross-origin reads). */
+  podcastFeedProxy: boolean;
   /** Test and development deployments: the page exposes its read-only diagnostics helpers. */
   diagnostics: boolean;
 }
@@ -77,6 +81,8 @@ export const deploymentSettingKeys: Record<keyof DeploymentSettings, DeploymentS
   storePageUrl: { kind: 'address', default: '/demo/web/store.html?id=com.kovra.tavoliaudio', secret: false, client: true },
   alphabetPageUrl: { kind: 'address', default: '/demo/web/alphabet.html', secret: false, client: true },
   privacyPolicyUrl: { kind: 'address', default: '/demo/web/privacy.html', secret: false, client: true },
+  podcastFeedUrl: { kind: 'address', default: '/demo/podcast/feed.xml', secret: false, client: true },
+  podcastFeedProxy: { kind: 'boolean', default: false, secret: false, client: true },
   diagnostics: { kind: 'boolean', default: false, secret: false, client: true },
 };
 

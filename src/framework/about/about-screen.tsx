@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -13,6 +13,7 @@ import { InternalWebView } from '../internal-web-view/internal-web-view';
 import { NavigatorKey } from '../navigation/navigator-api';
 import type { AboutActivity } from './about-activity';
 import type { AboutModel } from './about-model';
+import { ScrollThumb } from './scroll-thumb';
 
 /** The version line: the framework's version and the app's. */
 export function versionLine(builderVersion: string, appVersion: string): string {
@@ -20,7 +21,9 @@ export function versionLine(builderVersion: string, appVersion: string): string 
 }
 
 function Gap(props: { height?: number; flex?: number }): ReactNode {
-  return <div aria-hidden style={props.flex ? { flex: `${props.flex} 1 0px` } : { flex: '0 0 auto', height: props.height }} />;
+  return (
+    <div aria-hidden data-role={props.flex ? 'flex-gap' : undefined} style={props.flex ? { flex: `${props.flex} 1 0px` } : { flex: '0 0 auto', height: props.height }} />
+  );
 }
 
 /** The about page's body: one scrollable column whose flexible gaps share the free height 1 : 3 : 1. */
@@ -30,70 +33,66 @@ export function AboutActivityWidget(props: { model: AboutModel }): ReactNode {
   const navigator = useProvided(NavigatorKey);
   const theme = useTheme();
   const accent = theme.palette.primary.main;
+  const scroller = useRef<HTMLDivElement>(null);
   return (
-    <Box
-      data-role="about-scroll"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'scroll',
-        // A styled scroll bar is drawn classic, so its thumb never fades out.
-        '&::-webkit-scrollbar': { width: 6 },
-        '&::-webkit-scrollbar-thumb': { backgroundColor: alpha(theme.palette.text.primary, 0.5), borderRadius: 3 },
-        scrollbarWidth: 'thin',
-        scrollbarColor: `${alpha(theme.palette.text.primary, 0.5)} transparent`,
-      }}
-    >
-      <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-        <Gap height={32} />
-        <Typography variant="overline" component="p">
-          {versionLine(app.builderVersion, app.appVersion)}
-        </Typography>
-        <Gap height={24} />
-        <Typography variant="h4" component="h2" sx={{ mx: '16px', mb: '16px' }}>
-          {app.appName}
-        </Typography>
-        <Gap height={4} />
-        <Typography variant="h6" component="p" sx={{ mx: '16px', mb: '16px' }}>
-          {model.developerName}
-        </Typography>
-        <Gap flex={1} />
-        <Gap height={8} />
-        <Button
-          variant="outlined"
-          onClick={() => void openExternally(model.developerUrl)}
-          sx={{
-            borderRadius: 999,
-            px: '40px',
-            py: '20px',
-            color: theme.palette.text.primary,
-            borderColor: accent,
-            backgroundColor: alpha(accent, 0.25),
-            '&:hover': { borderColor: accent, backgroundColor: alpha(accent, 0.35) },
-          }}
-        >
-          DEVELOPER&apos;S PAGE (AD)
-        </Button>
-        <Gap height={16} />
-        <Typography variant="subtitle1" component="p" sx={{ mx: '16px' }}>
-          {model.developerBrand}
-        </Typography>
-        <Gap height={32} />
-        <Gap flex={3} />
-        <Gap flex={1} />
-        <Gap height={8} />
-        <ButtonBase
-          onClick={() => void navigator.pushPage(() => <InternalWebView url={model.privacyPolicyUrl} model={model} />)}
-          sx={{ px: '8px', py: '15px', borderRadius: 1 }}
-        >
-          <Typography variant="body2" sx={{ textDecoration: 'underline' }}>
-            Terms &amp; Conditions
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <Box
+        ref={scroller}
+        data-role="about-scroll"
+        sx={{ position: 'absolute', inset: 0, overflowY: 'auto', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
+      >
+        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          <Gap height={32} />
+          <Typography variant="overline" component="p">
+            {versionLine(app.builderVersion, app.appVersion)}
           </Typography>
-        </ButtonBase>
-        <Gap height={10} />
-        <Gap height={10} />
-      </div>
-    </Box>
+          <Gap height={24} />
+          <Typography variant="h4" component="h2" sx={{ mx: '16px', mb: '16px' }}>
+            {app.appName}
+          </Typography>
+          <Gap height={4} />
+          <Typography variant="h6" component="p" sx={{ mx: '16px', mb: '16px' }}>
+            {model.developerName}
+          </Typography>
+          <Gap flex={1} />
+          <Gap height={8} />
+          <Button
+            variant="outlined"
+            onClick={() => void openExternally(model.developerUrl)}
+            sx={{
+              borderRadius: 999,
+              px: '40px',
+              py: '20px',
+              color: theme.palette.text.primary,
+              borderColor: accent,
+              backgroundColor: alpha(accent, 0.25),
+              '&:hover': { borderColor: accent, backgroundColor: alpha(accent, 0.35) },
+            }}
+          >
+            DEVELOPER&apos;S PAGE (AD)
+          </Button>
+          <Gap height={16} />
+          <Typography variant="subtitle1" component="p" sx={{ mx: '16px' }}>
+            {model.developerBrand}
+          </Typography>
+          <Gap height={32} />
+          <Gap flex={3} />
+          <Gap flex={1} />
+          <Gap height={8} />
+          <ButtonBase
+            onClick={() => void navigator.pushPage(() => <InternalWebView url={model.privacyPolicyUrl} model={model} />)}
+            sx={{ px: '8px', py: '15px', borderRadius: 1 }}
+          >
+            <Typography variant="body2" sx={{ textDecoration: 'underline' }}>
+              Terms &amp; Conditions
+            </Typography>
+          </ButtonBase>
+          <Gap height={10} />
+          <Gap height={10} />
+        </div>
+      </Box>
+      <ScrollThumb target={scroller} color={alpha(theme.palette.text.primary, 0.5)} />
+    </div>
   );
 }
 

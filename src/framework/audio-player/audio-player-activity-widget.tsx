@@ -180,6 +180,7 @@ function PlayerLayout(props: { state: ActivePlayerState; model: AudioPlayerModel
   );
 }
 
+const activeChanged = (a: ActivePlayerState, b: ActivePlayerState) => a.isPlayerActive !== b.isPlayerActive;
 const continueRowSx = { display: 'flex', alignItems: 'center', gap: 1, mx: 2, mt: 1, px: 2, py: 0.5, borderRadius: 1, bgcolor: 'action.hover' } as const;
 const continueTextSx = { flex: 1, minWidth: 0 } as const;
 
@@ -193,7 +194,8 @@ function ContinueOfferRow(): ReactNode {
 function ContinueOffer(props: { cubit: AudioPlayerCubit }): ReactNode {
   const { cubit } = props;
   const place = useCubitState(cubit.continueOffer);
-  if (!place) return null;
+  const active = useCubitState(cubit, activeChanged).isPlayerActive;
+  if (!place || active) return null;
   return (
     <Box sx={continueRowSx} data-testid="continue-offer">
       <Box sx={continueTextSx}>

@@ -210,6 +210,17 @@ describe('stop', () => {
     expect(handler.playbackState.value.processingState).toBe('idle');
   });
 
+  it('a play after the stop (the notification Play) takes the playlist up again and names its route again', async () => {
+    const { handler, engine, globalPlayer } = await startHandler(AudioPlayerType.regular);
+    globalPlayer.setActiveRoute('/player');
+    await handler.play();
+    await handler.stop();
+    await handler.play();
+    expect(globalPlayer.state.activeRoute).toBe('/player');
+    expect(engine).toMatchObject({ playing: true, processingState: 'ready', currentIndex: 0 });
+    expect(handler.playbackState.value).toMatchObject({ playing: true, processingState: 'ready' });
+  });
+
   it('still completes on a handler that was already disposed', async () => {
     const { handler, globalPlayer } = await startHandler(AudioPlayerType.regular);
     await handler.customAction('dispose');
@@ -243,6 +254,28 @@ describe('custom actions', () => {
     await handler.customAction('updateTrackDuration', { duration });
     expect(handler.mediaItem.value?.duration).toBe(expected);
     expect(handler.queue.value[0]?.duration).toBe(expected);
+  });
+
+  it('art sent while the start item still loads reaches that item and stays through the first events', async () => {
+    const services = createFakePlayerServices();
+    const handler = createAudioHandler(AudioPlayerType.regular, {
+      globalPlayer: new GlobalAudioPlayerCubit(),
+      initialIndex: 1,
+      initialQueue: queueOf(3),
+      engineFactory: services.engineFactory,
+      appLifecycle: services.appLifecycle,
+    });
+    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/music.png' });
+    await handler.start();
+    expect(handler.mediaItem.value).toMatchObject({ id: uri(1), artUri: 'file:///tmp/music.png' });
+    expect(handler.queue.value[1].artUri).toBe('file:///tmp/music.png');
+  });
+
+  it('the length of each item reaches the media item as the engine learns it, with no controller asking', async () => {
+    const { handler } = await startHandler(AudioPlayerType.regular, { scripts: { [uri(1)]: { duration: 42_000 } } });
+    expect(handler.mediaItem.value?.duration).toBe(180_000);
+    await handler.skipToNext();
+    expect(handler.mediaItem.value).toMatchObject({ id: uri(1), duration: 42_000 });
   });
 
   it('loadBackgroundImage sets the art of the current item in the queue and as the media item', async () => {

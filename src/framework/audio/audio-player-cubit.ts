@@ -54,9 +54,10 @@ export class AudioPlayerCubit extends ActivePlayerCubit {
 
   /** Offers the kept place of this playlist, unless it is the one playing. */
   private async offerPlace(queue: readonly MediaItem[]): Promise<void> {
-    if (!this.placeStore || this.state.isPlayerActive) return;
+    const playing = () => this.globalPlayer.state.activeRoute === this.routeName;
+    if (!this.placeStore || playing()) return;
     const place = await this.placeStore.read(this.routeName, queue);
-    if (place && !this.state.isPlayerActive && !this.isClosed) this.continueOffer.emit(place);
+    if (place && !playing() && !this.isClosed) this.continueOffer.emit(place);
   }
 
   /** Loads the playlist of `source` and selects the item at `index` (0 when absent). */

@@ -112,6 +112,18 @@ describe('keeping the listener\'s place', () => {
     expect(services.preferences.values.has(key)).toBe(false);
   });
 
+  it('offers nothing on the screen of the playlist that plays', async () => {
+    const c = controller();
+    await c.loadTracks(playlist);
+    await c.playFromControls(route, c.state.inactiveQueue);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(storedPlace()).not.toBeNull();
+    const reopened = controller();
+    await reopened.loadTracks(playlist);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reopened.continueOffer.state).toBeNull();
+  });
+
   it('offers nothing for a malformed store, and nothing breaks', async () => {
     services.preferences.values.set(key, stored({ position: -1 }));
     const c = controller();

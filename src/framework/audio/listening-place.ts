@@ -1,4 +1,4 @@
-import { Subscription, combineLatest, distinctUntilChanged, map } from 'rxjs';
+import { Subscription, distinctUntilChanged, map } from 'rxjs';
 import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
 import type { MediaItem } from '../../platform/media-session/media-item';
 import type { Preferences } from '../../platform/preferences/preferences';
@@ -118,9 +118,11 @@ export class ListeningPlaceKeeper implements AppLifecycleObserver {
       }),
     );
     this.subscription.add(
-      combineLatest([globalPlayer.stream, handler.mediaItem])
-        .pipe(map(([s]) => s.activeRoute === routeName))
-        .pipe(distinctUntilChanged())
+      globalPlayer.states
+        .pipe(
+          map((s) => s.activeRoute === routeName),
+          distinctUntilChanged(),
+        )
         .subscribe((owning) => {
           // The handler is stopping (or another playlist starts): keep where it was, before its rewind.
           if (!owning) this.save();

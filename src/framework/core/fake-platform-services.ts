@@ -11,11 +11,13 @@ import { FakeAppUpdate } from '../../platform/app-update/fake-app-update';
 import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-reporter';
 import { FakeDeveloperLog } from '../../platform/developer-log/fake-developer-log';
 import { FakeDeviceInfo } from '../../platform/device-info/fake-device-info';
+import { FakeFileCache } from '../../platform/file-cache/fake-file-cache';
 import { FakeLocales } from '../../platform/locales/fake-locales';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
 import { FakePreferences } from '../../platform/preferences/fake-preferences';
 import { FakeScreenOrientation } from '../../platform/screen-orientation/fake-screen-orientation';
 import { FakeUrlLauncher } from '../../platform/url-launcher/fake-url-launcher';
+import { LightXmlReader } from '../../platform/xml-reader/light-xml-parser';
 import { installPlatformServices, type PlatformServices } from './platform-services';
 
 /** Every seam as its fake, typed as fakes so tests reach their controls. */
@@ -33,6 +35,7 @@ export interface FakePlatformServices extends PlatformServices {
   readonly appLifecycle: FakeAppLifecycle;
   readonly http: FakeHttpClient;
   readonly adNetworks: FakeAdNetworks;
+  readonly fileCache: FakeFileCache;
   readonly clipboard: FakeClipboard;
   readonly assetBundle: FakeAssetBundle;
   readonly webView: FakeWebViewPlatform;
@@ -57,6 +60,9 @@ export function installFakePlatformServices(overrides: Partial<FakePlatformServi
     // Web Crypto is the same in Node, so tests sign with the real thing.
     hmacSha1: new WebCryptoHmacSha1(),
     adNetworks: new FakeAdNetworks(),
+    fileCache: new FakeFileCache(),
+    // The real parser; its pauses are microtasks so fake timers do not hold it.
+    xmlReader: new LightXmlReader({ pause: async () => {} }),
     clipboard: new FakeClipboard(),
     assetBundle: new FakeAssetBundle(),
     webView: new FakeWebViewPlatform(),

@@ -11,11 +11,13 @@ import type { AppUpdate } from '../../platform/app-update/app-update';
 import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
 import type { DeveloperLog } from '../../platform/developer-log/developer-log';
 import type { DeviceInfo } from '../../platform/device-info/device-info';
+import type { FileCache } from '../../platform/file-cache/file-cache';
 import type { LocaleSource } from '../../platform/locales/locales';
 import type { NavigationHistory } from '../../platform/navigation-history/navigation-history';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { ScreenOrientation } from '../../platform/screen-orientation/screen-orientation';
 import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
+import type { XmlReader } from '../../platform/xml-reader/xml-tree';
 
 /** The platform seams the app-wide services use; bootstrap installs the browser ones, tests fakes. */
 export interface PlatformServices {
@@ -33,6 +35,9 @@ export interface PlatformServices {
   readonly http: HttpClient;
   readonly hmacSha1: HmacSha1;
   readonly adNetworks: AdNetworkClients;
+  /** The cache of downloaded files (feeds, episodes). */
+  readonly fileCache: FileCache;
+  readonly xmlReader: XmlReader;
   readonly clipboard: Clipboard;
   readonly assetBundle: AssetBundle;
   readonly webView: WebViewPlatform;

@@ -5,7 +5,7 @@ import type { PodcastModel } from './podcast-model';
 
 const PodcastScreen = lazyScreen(() => import('./podcast-screen'));
 
-/** A podcast activity; its screen is the scaffold until the feed screens land. */
+/** A podcast activity: shows its feed and plays its episodes. */
 export class PodcastActivity extends BaseActivity<PodcastModel> {
   getActivity(): ReactElement {
     return (

@@ -30,7 +30,8 @@ function RefreshActionButton(): ReactNode {
   if (state instanceof WebViewRefreshing) {
     return (
       <div data-role="web-view-loading" role="progressbar" aria-label="Loading page" style={{ margin: 8, width: 20, height: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'inherit' }}>
-        <CircularProgress size={20} thickness={4} color="inherit" />
+        {/* A 4-pixel stroke: the thickness is in units of a 44-wide box. */}
+        <CircularProgress size={20} thickness={(4 * 44) / 20} color="inherit" />
       </div>
     );
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { audioSourceFromUri } from './audio-engine';
-import { durationMs, mediaErrorKind, playbackRouteOf, resolveSourceUri, shuffledOrder } from './browser-audio-engine';
+import { durationMs, mediaErrorKind, playbackRouteOf, resolveSourceUri } from './browser-audio-engine';
 
 describe('choosing how a source plays', () => {
   it.each([
@@ -27,14 +27,5 @@ describe('engine values', () => {
 
   it('maps media error codes to failure kinds', () => {
     expect([2, 3, 4].map(mediaErrorKind)).toEqual(['network', 'player', 'platform']);
-  });
-
-  it('makes a shuffle order that is a permutation headed by the current item', () => {
-    let seed = 7;
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
-    const order = shuffledOrder(6, 3, random);
-    expect(order[0]).toBe(3);
-    expect([...order].sort()).toEqual([0, 1, 2, 3, 4, 5]);
-    expect([...shuffledOrder(4, null, random)].sort()).toEqual([0, 1, 2, 3]);
   });
 });

@@ -35,6 +35,16 @@ function isBridgeMessage(data: unknown): data is BridgeMessage {
 interface Frame {
   readonly key: number;
   readonly src: string | null;
+  /** An asset page's text, shown as it is (no bridge) when the server cannot be reached. */
+  readonly srcDoc?: string;
+}
+
+/** How the web view reaches the app's assets. */
+export interface WebViewAssets {
+  /** The URL the build serves an asset at, or null when there is none. */
+  urlOf(path: string): string | null;
+  /** The asset's bytes (from the app's offline cache when there is no network). */
+  load(path: string): Promise<Uint8Array>;
 }
 
 /**
@@ -44,7 +54,7 @@ interface Frame {
  * loads what it allows; the history of pages is kept here, so the app's own history is not
  * touched by the frame.
  */
-function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => string | null }): ReactNode {
+function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactNode {
   const propsRef = useRef(props);
   propsRef.current = props;
   const iframe = useRef<HTMLIFrameElement>(null);
@@ -54,6 +64,8 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
   // The load whose page has a bridge (it then reports its own end).
   const bridged = useRef(-1);
   const endLoad = useRef(() => {});
+  // Load events of the current frame: a second one means the page navigated on its own.
+  const frameLoads = useRef(0);
 
   const controller = useMemo(() => {
     const history = new WebViewHistory();
@@ -63,11 +75,22 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
     };
     const show = (url: string) => {
       const key = ++seq.current;
+      frameLoads.current = 0;
       let src: string | null = null;
       if (isAssetKey(url)) {
-        const assetUrl = propsRef.current.assetUrlOf(url);
-        if (assetUrl) src = proxiedAddress(new URL(assetUrl, window.location.href).href);
-        else fail(url, 'fileNotFound', `No asset is stored under "${url}"`);
+        const assets = propsRef.current.assets;
+        const assetUrl = assets.urlOf(url);
+        if (!assetUrl) fail(url, 'fileNotFound', `No asset is stored under "${url}"`);
+        else if (navigator.onLine === false) {
+          // The framed page is not served by the app's offline cache; its text is, through the app.
+          setFrame({ key, src: null });
+          void assets.load(url).then(
+            (bytes) => key === seq.current && setFrame({ key, src: null, srcDoc: new TextDecoder().decode(bytes) }),
+            () => key === seq.current && fail(url, 'fileNotFound', `The asset "${url}" could not be read`),
+          );
+          propsRef.current.onProgressChanged?.(10);
+          return;
+        } else src = proxiedAddress(new URL(assetUrl, window.location.href).href);
       } else if (isLoadableScheme(url)) src = proxiedAddress(url);
       else fail(url, 'unsupportedScheme', `The address "${url}" cannot be loaded in the web view`);
       setFrame({ key, src });
@@ -174,9 +197,23 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
   // a process of its own): a page with the bridge ends loading by its message; anything else
   // (an image, a PDF) by the load event, once no bridge has spoken up.
   const onFrameLoad = (key: number) => {
-    if (key !== seq.current || bridged.current === key) return;
+    if (key !== seq.current) return;
+    if (++frameLoads.current > 1) {
+      // A navigation the bridge could not hand over (a script setting location, a form sent by
+      // script): the app's frame policy blocks it, so the page is gone. It fails like a load of an
+      // unknown address, which gets an entry of its own so that back returns to the page.
+      const current = controller.history.current ?? '';
+      controller.history.push(current);
+      propsRef.current.onReceivedError?.({ url: current, type: 'unsupportedNavigation', description: 'The page navigated in a way this web view cannot follow', isForMainFrame: true });
+      return;
+    }
+    if (bridged.current === key) return;
     window.setTimeout(() => {
-      if (key === seq.current && bridged.current !== key) endLoad.current();
+      if (key !== seq.current || bridged.current === key) return;
+      // Without a network the proxy never answered: the frame holds the browser's own error page.
+      if (frame.srcDoc === undefined && navigator.onLine === false) {
+        propsRef.current.onReceivedError?.({ url: controller.history.current ?? '', type: 'connect', description: 'There is no network connection', isForMainFrame: true });
+      } else endLoad.current();
     }, 300);
   };
 
@@ -184,11 +221,12 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
   const offset = Math.min(pull.distance, pullThreshold * 1.5) * 0.6;
   return (
     <div data-role="web-view" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#fff' }}>
-      {frame.src !== null ? (
+      {frame.src !== null || frame.srcDoc !== undefined ? (
         <iframe
           key={frame.key}
           ref={iframe}
-          src={frame.src}
+          src={frame.src ?? undefined}
+          srcDoc={frame.srcDoc}
           title={props.title ?? 'Web page'}
           sandbox="allow-scripts allow-forms"
           referrerPolicy="no-referrer"
@@ -231,13 +269,13 @@ function BrowserWebView(props: WebViewProps & { assetUrlOf: (path: string) => st
   );
 }
 
-/** The browser's web view, resolving asset keys through `assetUrlOf`. */
+/** The browser's web view, resolving asset keys through the app's assets. */
 export class BrowserWebViewPlatform implements WebViewPlatform {
   readonly WebView: (props: WebViewProps) => ReactNode;
 
-  constructor(assetUrlOf: (path: string) => string | null) {
+  constructor(assets: WebViewAssets) {
     this.WebView = function WebView(props: WebViewProps): ReactNode {
-      return <BrowserWebView {...props} assetUrlOf={assetUrlOf} />;
+      return <BrowserWebView {...props} assets={assets} />;
     };
   }
 }

@@ -7,7 +7,18 @@ export type NavigationDecision = 'allow' | 'cancel';
  * The kind of a load failure. `unspecified` is the generic kind that screens ignore; the others
  * name what went wrong with the main page.
  */
-export type WebViewErrorType = 'unspecified' | 'hostLookup' | 'connect' | 'timeout' | 'tooLarge' | 'tooManyRedirects' | 'badResponse' | 'unsupportedScheme' | 'fileNotFound';
+export type WebViewErrorType =
+  | 'unspecified'
+  | 'hostLookup'
+  | 'connect'
+  | 'timeout'
+  | 'tooLarge'
+  | 'tooManyRedirects'
+  | 'badResponse'
+  | 'unsupportedScheme'
+  | 'fileNotFound'
+  /** The page left by a navigation the web view could not follow (a script navigation the browser blocked). */
+  | 'unsupportedNavigation';
 
 /** A failed load. */
 export interface WebViewError {

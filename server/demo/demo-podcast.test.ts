@@ -1,0 +1,35 @@
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { readPodcast } from '../../src/framework/podcast/feed/rss-reader';
+import { parseXml } from '../../src/platform/xml-reader/light-xml-parser';
+import { demoEpisodeCount, largeFeedXml, registerDemoPodcast } from './demo-podcast';
+
+describe('the demo podcast', () => {
+  it('serves a feed of distinct, playable episodes on the origin it was asked on', async () => {
+    const app = Fastify();
+    registerDemoPodcast(app);
+    const res = await app.inject({ method: 'GET', url: '/demo/podcast/feed.xml', headers: { host: '127.0.0.1:4321' } });
+    const wav = await app.inject({ method: 'GET', url: '/demo/podcast/audio/episode-1.wav', headers: { range: 'bytes=0-43' } });
+    const missing = await app.inject({ method: 'GET', url: '/demo/podcast/audio/episode-37.wav' });
+    await app.close();
+    expect([wav.statusCode, wav.headers['content-range'], missing.statusCode]).toEqual([206, `bytes 0-43/${44 + 60 * 22050 * 2}`, 404]);
+    expect(res.headers['content-type']).toMatch(/^application\/rss\+xml/);
+    const podcast = readPodcast(parseXml(res.body));
+    expect(podcast.episodes).toHaveLength(demoEpisodeCount);
+    expect(podcast.podcastCoverUrl).toBe('http://127.0.0.1:4321/demo/podcast/cover.svg');
+    const audio = podcast.episodes.map((e) => e.enclosure.url);
+    expect(new Set(audio).size).toBe(demoEpisodeCount);
+    expect(audio[0]).toBe('http://127.0.0.1:4321/demo/podcast/audio/episode-1.wav');
+    // Amharic and English titles, time stamps and a web link in the notes.
+    expect(podcast.episodes[0].title).toMatch(/[\u1200-\u137f]/);
+    expect(podcast.episodes[1].title).toMatch(/^[A-Za-z]/);
+    expect(podcast.episodes[0].notes).toMatch(/0:10.*https:\/\/example\.org/s);
+    expect(podcast.episodes.filter((e) => e.iTunesImageUrl === undefined).length).toBeGreaterThan(0);
+  });
+
+  it('has a large feed of 3000 items of about 5 MB for benchmarks', () => {
+    const xml = largeFeedXml('http://127.0.0.1');
+    expect(xml.length).toBeGreaterThan(4_500_000);
+    expect(readPodcast(parseXml(xml)).episodes).toHaveLength(3000);
+  });
+});

@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { domXmlTree } from '../../../platform/xml-reader/dom-xml-tree';
+import { parseXml } from '../../../platform/xml-reader/light-xml-parser';
+import type { XmlTreeDocument } from '../../../platform/xml-reader/xml-tree';
+import { readPodcast } from './rss-reader';
+
+const ns = 'xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd" xmlns:googleplay="http://www.google.com/schemas/play-podcasts/1.0" xmlns:content="http://purl.org/rss/1.0/modules/content/"';
+const feed = (channel: string, rssAttrs = ns) => `<?xml version="1.0" encoding="UTF-8"?><rss version="2.0" ${rssAttrs}><channel>${channel}</channel></rss>`;
+const item = (inner: string) => `<item>${inner}</item>`;
+const playable = (title: string, extra = '') => item(`<title>${title}</title><enclosure url="https://x.test/${title}.mp3" length="10" type="audio/mpeg"/>${extra}`);
+
+const read = (text: string) => readPodcast(parseXml(text));
+const domDocument = (text: string): XmlTreeDocument => domXmlTree(new DOMParser().parseFromString(text, 'application/xml'));
+
+describe('the feed reader', () => {
+
+  it.each([
+    ['a channel without description takes the first item\'s', feed(`<title>P</title>${playable('a', '<description>from item</description>')}`), (p: ReturnType<typeof read>) => p.description, 'from item'],
+    ['an image block before the title gives its title', feed(`<image><title>Image title</title><url>https://x.test/c.png</url></image><title>Own</title>${playable('a')}`), (p: ReturnType<typeof read>) => [p.title, p.podcastCoverUrl], ['Image title', 'https://x.test/c.png']],
+    ['a prefixed explicit does not count', feed(`<itunes:explicit>true</itunes:explicit>${playable('a')}`), (p: ReturnType<typeof read>) => p.explicit, false],
+    ['an unprefixed explicit "true" counts', feed(`<explicit>true</explicit>${playable('a')}`), (p: ReturnType<typeof read>) => p.explicit, true],
+    ['an explicit " true" does not count', feed(`<explicit> true</explicit>${playable('a')}`), (p: ReturnType<typeof read>) => p.explicit, false],
+    ['another prefix for the iTunes namespace yields no itunes: fields', feed(`<it:author>A</it:author><it:summary>S</it:summary>${playable('a', '<it:duration>1:00</it:duration>')}`, 'xmlns:it="http://www.itunes.com/dtds/podcast-1.0.dtd"'), (p: ReturnType<typeof read>) => [p.author, p.iTunesSubtitle, p.episodes[0].duration], [undefined, undefined, undefined]],
+    ['an empty description is present and stops the fallbacks', feed(`<description></description><itunes:summary>S</itunes:summary>${playable('a')}`), (p: ReturnType<typeof read>) => p.description, ''],
+    ['a CDATA description keeps its markup', feed(playable('a', '<description><![CDATA[<p>Hi <b>there</b></p>]]></description>')), (p: ReturnType<typeof read>) => p.episodes[0].description, '<p>Hi <b>there</b></p>'],
+    ['the second item without enclosure is skipped', feed(`${playable('one')}${item('<title>two</title>')}${playable('three')}`), (p: ReturnType<typeof read>) => p.episodes.map((e) => e.title), ['one', 'three']],
+    ['an item without title is skipped', feed(`${item('<enclosure url="u"/>')}${playable('b')}`), (p: ReturnType<typeof read>) => p.episodes.map((e) => e.title), ['b']],
+    ['a channel without items reads as no episodes', feed('<title>P</title>'), (p: ReturnType<typeof read>) => p.episodes.length, 0],
+    ['text is the concatenation of text and CDATA, untrimmed', feed(playable('a', '<itunes:title>  x<![CDATA[&y]]>&amp;z <!-- c --></itunes:title>')), (p: ReturnType<typeof read>) => p.episodes[0].iTunesTitle, '  x&y&z '],
+    ['the owner comes from itunes:owner/itunes:email without googleplay:owner', feed(`<itunes:owner><itunes:name>N</itunes:name><itunes:email>o@x.test</itunes:email></itunes:owner>${playable('a')}`), (p: ReturnType<typeof read>) => p.owner, 'o@x.test'],
+    ['googleplay fields win over itunes ones', feed(`<googleplay:author>G</googleplay:author><itunes:author>I</itunes:author><googleplay:category text="GC"/><itunes:category text="IC"><itunes:category text="Nested"/></itunes:category><googleplay:image href="g.png"/><itunes:image href="i.png"/>${playable('a')}`), (p: ReturnType<typeof read>) => [p.author, p.category, p.podcastCoverUrl], ['G', 'GC', 'g.png']],
+    ['channel dates, summary and keywords are child lookups only', feed(playable('a', '<pubDate>item date</pubDate><itunes:summary>item summary</itunes:summary>')), (p: ReturnType<typeof read>) => [p.pubDate, p.iTunesSubtitle, p.lastBuildDate], [undefined, undefined, undefined]],
+    ['an enclosure without attributes still makes an episode', feed(item('<title>t</title><enclosure/>')), (p: ReturnType<typeof read>) => p.episodes[0].enclosure.toMap(), { url: null, length: null, type: null }],
+    ['notes come from the first content:encoded anywhere below the item', feed(playable('a', '<x><content:encoded>deep</content:encoded></x><content:encoded>second</content:encoded>')), (p: ReturnType<typeof read>) => p.episodes[0].notes, 'deep'],
+    ['an unparsable date and duration stay as text', feed(playable('a', '<pubDate>yesterday</pubDate><itunes:duration>long</itunes:duration>')), (p: ReturnType<typeof read>) => [p.episodes[0].pubDate, p.episodes[0].duration], ['yesterday', 'long']],
+  ])('%s', (_case, text, pick, expected) => {
+    expect(pick(read(text))).toEqual(expected);
+  });
+
+  it('fails without an rss root or without a channel', () => {
+    expect(() => read('<feed><channel/></feed>')).toThrow(/rss/);
+    expect(() => read('<rss version="2.0"><item/></rss>')).toThrow(/channel/);
+  });
+
+  it('serialises the records with the keys in their documented order', () => {
+    const p = read(feed(`<title>T</title><link>https://x.test</link>${playable('a', '<link>https://x.test/a</link><guid>g</guid>')}`));
+    const map = p.toMap();
+    expect(Object.keys(map)).toEqual(['title', 'description', 'podcastCoverUrl', 'language', 'category', 'explicit', 'episodes', 'owner', 'url', 'author', 'copyright', 'lastBuildDate', 'pubDate', 'iTunesSubtitle', 'iTunesKeyWords', 'subscribed', 'notify']);
+    const episode = (map.episodes as Record<string, unknown>[])[0];
+    expect(Object.keys(episode)).toEqual(['title', 'enclosure', 'guid', 'description', 'notes', 'duration', 'pubDate', 'iTunesImageUrl', 'iTunesTitle', 'iTunesEpisode', 'iTunesSeason', 'itunesDescription', 'LINK', 'iTunesEpisodeType', 'itunesKeywords', 'lastPosition']);
+    expect(episode).toMatchObject({ LINK: 'https://x.test/a', guid: 'g', enclosure: { url: 'https://x.test/a.mp3', length: '10', type: 'audio/mpeg' }, lastPosition: null });
+    expect(JSON.parse(JSON.stringify(map))).toMatchObject({ title: 'T', url: 'https://x.test', subscribed: false, notify: false, description: null });
+  });
+
+  it('reads a DOM parser\'s document the same as the light tree', () => {
+    const text = feed(
+      `<title>T</title><itunes:author>A</itunes:author><itunes:owner><itunes:email>o@x.test</itunes:email></itunes:owner><explicit>true</explicit>` +
+        playable('one', '<description>&lt;b&gt;d&lt;/b&gt;</description><itunes:image href="i.png"/><content:encoded>&lt;p&gt;12:30&lt;/p&gt;</content:encoded>') +
+        item('<title>no enclosure</title>') +
+        playable('two', '<pubDate>Tue, 05 Mar 2024 10:00:00 +0000</pubDate>'),
+    );
+    expect(readPodcast(domDocument(text)).toMap()).toEqual(read(text).toMap());
+  });
+});

@@ -1,0 +1,35 @@
+import { NetworkError, TimeoutError } from '../../platform/file-cache/file-cache';
+import { Cubit } from '../core/cubit';
+import type { PodcastRepository } from './podcast-repository';
+import { genericFailure, networkFailure, noEpisodesFailure, PodcastInitial, PodcastLoaded, PodcastLoading, type PodcastState } from './podcast-state';
+
+/** The podcast screen's state holder: runs one feed load and publishes its progress. */
+export class PodcastCubit extends Cubit<PodcastState> {
+  constructor(
+    readonly repository: PodcastRepository,
+    private readonly debugPrint: (message: string) => void,
+  ) {
+    super(new PodcastInitial());
+  }
+
+  protected override stateEquals(a: PodcastState, b: PodcastState): boolean {
+    return a.equals(b);
+  }
+
+  /** Loads the feed; never fails to its caller. A load that outlives the holder emits nothing. */
+  async loadPodcast(feedUrl: string): Promise<void> {
+    this.emit(new PodcastLoading());
+    try {
+      const podcast = await this.repository.fetchPodcast(feedUrl);
+      this.emit(podcast.episodes.length === 0 ? noEpisodesFailure : new PodcastLoaded(podcast));
+    } catch (error) {
+      if (this.isClosed) return;
+      if (error instanceof TimeoutError || error instanceof NetworkError) {
+        this.emit(networkFailure);
+        return;
+      }
+      this.debugPrint(String(error));
+      this.emit(genericFailure);
+    }
+  }
+}

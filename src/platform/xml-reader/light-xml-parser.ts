@@ -1,0 +1,379 @@
+import { XmlParseError, type XmlReader, type XmlTreeDocument, type XmlTreeElement } from './xml-tree';
+
+/** An element of the light tree: only what a reader of documents needs (names, attributes, text). */
+export class LightXmlElement implements XmlTreeElement {
+  readonly elementChildren: LightXmlElement[] = [];
+  /** Text pieces and child elements, in document order. */
+  readonly content: (LightXmlElement | string)[] = [];
+
+  constructor(
+    readonly qualifiedName: string,
+    /** Names and values, alternating. */
+    private readonly attributes: readonly string[],
+  ) {}
+
+  attribute(qualifiedName: string): string | undefined {
+    const a = this.attributes;
+    for (let i = 0; i < a.length; i += 2) if (a[i] === qualifiedName) return a[i + 1];
+    return undefined;
+  }
+
+  get textContent(): string {
+    const c = this.content;
+    if (c.length === 1 && typeof c[0] === 'string') return c[0];
+    let out = '';
+    const stack: (LightXmlElement | string)[] = [];
+    for (let i = c.length - 1; i >= 0; i--) stack.push(c[i]);
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      if (typeof node === 'string') out += node;
+      else for (let i = node.content.length - 1; i >= 0; i--) stack.push(node.content[i]);
+    }
+    return out;
+  }
+}
+
+/** The light tree's document node. */
+export class LightXmlDocument implements XmlTreeDocument {
+  readonly elementChildren: LightXmlElement[] = [];
+}
+
+// Characters XML 1.0 forbids anywhere in a document (lone surrogates cannot come out of strict UTF-8).
+// eslint-disable-next-line no-control-regex -- these are the characters being refused
+const forbiddenChars = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/;
+const whitespaceOnly = /^[ \t\n]*$/;
+
+function isNameStop(c: number): boolean {
+  // whitespace, / > = < " ' and the end of the text
+  return c === 32 || c === 9 || c === 10 || c === 47 || c === 62 || c === 61 || c === 60 || c === 34 || c === 39 || Number.isNaN(c);
+}
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10;
+}
+
+function isAllowedCodePoint(cp: number): boolean {
+  return cp === 0x9 || cp === 0xa || cp === 0xd || (cp >= 0x20 && cp <= 0xd7ff) || (cp >= 0xe000 && cp <= 0xfffd) || (cp >= 0x10000 && cp <= 0x10ffff);
+}
+
+/** Replaces the five predefined entities and character references; anything else is an error. */
+export function decodeXmlEntities(s: string, offset: number): string {
+  let i = s.indexOf('&');
+  if (i < 0) return s;
+  let out = '';
+  let last = 0;
+  while (i >= 0) {
+    const semi = s.indexOf(';', i + 1);
+    if (semi < 0 || semi - i > 12) throw new XmlParseError('An "&" that starts no entity reference', offset + i);
+    const name = s.slice(i + 1, semi);
+    let rep: string;
+    switch (name) {
+      case 'lt':
+        rep = '<';
+        break;
+      case 'gt':
+        rep = '>';
+        break;
+      case 'amp':
+        rep = '&';
+        break;
+      case 'quot':
+        rep = '"';
+        break;
+      case 'apos':
+        rep = "'";
+        break;
+      default: {
+        let cp = NaN;
+        if (/^#x[0-9a-fA-F]+$/.test(name)) cp = parseInt(name.slice(2), 16);
+        else if (/^#[0-9]+$/.test(name)) cp = parseInt(name.slice(1), 10);
+        else throw new XmlParseError(`Entity "&${name};" is not defined`, offset + i);
+        if (!isAllowedCodePoint(cp)) throw new XmlParseError(`Character reference "&${name};" names a character XML does not allow`, offset + i);
+        rep = String.fromCodePoint(cp);
+      }
+    }
+    out += s.slice(last, i) + rep;
+    last = semi + 1;
+    i = s.indexOf('&', last);
+  }
+  return out + s.slice(last);
+}
+
+/**
+ * A resumable XML parser that builds the light tree. It checks well-formedness (tags, names,
+ * attributes, entity references, namespace prefixes) and refuses entity declarations: a document
+ * type that declares entities could expand a few bytes into gigabytes, and nothing outside the
+ * text (no external entity, no DTD) is ever fetched.
+ */
+export class LightXmlParser {
+  private readonly text: string;
+  private pos = 0;
+  private readonly doc = new LightXmlDocument();
+  private readonly stack: LightXmlElement[] = [];
+  /** Prefixes each open element declared (null: none), parallel to `stack`. */
+  private readonly declared: (string[] | null)[] = [];
+  private readonly prefixes = new Map<string, number>([['xml', 1]]);
+  private rootSeen = false;
+  private doctypeSeen = false;
+  private finished = false;
+
+  constructor(text: string) {
+    // Line ends are normalised before parsing, as every XML processor does.
+    let t = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+    if (t.indexOf('\r') >= 0) t = t.replace(/\r\n?/g, '\n');
+    const bad = forbiddenChars.exec(t);
+    if (bad) throw new XmlParseError(`Character U+${bad[0].charCodeAt(0).toString(16).padStart(4, '0')} is not allowed in XML`, bad.index);
+    this.text = t;
+  }
+
+  /** The document, once `run` has returned true. */
+  get document(): LightXmlDocument {
+    if (!this.finished) throw new Error('The document is not parsed yet');
+    return this.doc;
+  }
+
+  /**
+   * Parses on; returns true when the document is complete, false when `shouldYield` (asked every
+   * few hundred tokens) wanted a pause. Throws `XmlParseError` for a document that is not well-formed.
+   */
+  run(shouldYield?: () => boolean): boolean {
+    const text = this.text;
+    const len = text.length;
+    let ticks = 0;
+    while (this.pos < len) {
+      if (shouldYield && (++ticks & 511) === 0 && shouldYield()) return false;
+      const pos = this.pos;
+      const lt = text.indexOf('<', pos);
+      const end = lt < 0 ? len : lt;
+      if (end > pos) this.addText(pos, end);
+      if (lt < 0) {
+        this.pos = len;
+        break;
+      }
+      const c = text.charCodeAt(lt + 1);
+      if (c === 47) this.endTag(lt);
+      else if (c === 33) this.markup(lt);
+      else if (c === 63) this.processingInstruction(lt);
+      else this.startTag(lt);
+    }
+    if (this.stack.length > 0) throw new XmlParseError(`Element "${this.stack[this.stack.length - 1].qualifiedName}" is not closed`, len);
+    if (!this.rootSeen) throw new XmlParseError('The document has no root element', len);
+    this.finished = true;
+    return true;
+  }
+
+  private addText(start: number, end: number): void {
+    const parent = this.stack[this.stack.length - 1];
+    const raw = this.text.slice(start, end);
+    if (!parent) {
+      if (!whitespaceOnly.test(raw)) throw new XmlParseError(this.rootSeen ? 'Text after the root element' : 'Text before the root element', start);
+      return;
+    }
+    parent.content.push(raw.indexOf('&') >= 0 ? decodeXmlEntities(raw, start) : raw);
+  }
+
+  private startTag(lt: number): void {
+    const text = this.text;
+    let i = lt + 1;
+    const nameStart = i;
+    while (!isNameStop(text.charCodeAt(i))) i++;
+    const name = text.slice(nameStart, i);
+    this.checkName(name, nameStart);
+    const attrs: string[] = [];
+    let declared: string[] | null = null;
+    let selfClosing = false;
+    for (;;) {
+      const wsStart = i;
+      while (isSpace(text.charCodeAt(i))) i++;
+      const c = text.charCodeAt(i);
+      if (c === 62) {
+        i++;
+        break;
+      }
+      if (c === 47 && text.charCodeAt(i + 1) === 62) {
+        i += 2;
+        selfClosing = true;
+        break;
+      }
+      if (Number.isNaN(c)) throw new XmlParseError(`Tag "${name}" is not closed`, lt);
+      if (i === wsStart) throw new XmlParseError(`Attributes of "${name}" must be separated by white space`, i);
+      const attrStart = i;
+      while (!isNameStop(text.charCodeAt(i))) i++;
+      const attrName = text.slice(attrStart, i);
+      this.checkName(attrName, attrStart);
+      while (isSpace(text.charCodeAt(i))) i++;
+      if (text.charCodeAt(i) !== 61) throw new XmlParseError(`Attribute "${attrName}" has no value`, i);
+      i++;
+      while (isSpace(text.charCodeAt(i))) i++;
+      const quote = text.charCodeAt(i);
+      if (quote !== 34 && quote !== 39) throw new XmlParseError(`The value of "${attrName}" is not quoted`, i);
+      const valueEnd = text.indexOf(quote === 34 ? '"' : "'", i + 1);
+      if (valueEnd < 0) throw new XmlParseError(`The value of "${attrName}" is not closed`, i);
+      let value = text.slice(i + 1, valueEnd);
+      if (value.indexOf('<') >= 0) throw new XmlParseError(`"<" in the value of "${attrName}"`, i);
+      // Attribute-value normalisation: literal white space becomes spaces, references stay as they are.
+      if (value.indexOf('\n') >= 0 || value.indexOf('\t') >= 0) value = value.replace(/[\t\n]/g, ' ');
+      if (value.indexOf('&') >= 0) value = decodeXmlEntities(value, i + 1);
+      i = valueEnd + 1;
+      for (let k = 0; k < attrs.length; k += 2) if (attrs[k] === attrName) throw new XmlParseError(`Attribute "${attrName}" is given twice`, attrStart);
+      attrs.push(attrName, value);
+      if (attrName.startsWith('xmlns:')) {
+        const prefix = attrName.slice(6);
+        if (value === '') throw new XmlParseError(`Prefix "${prefix}" is bound to an empty namespace`, attrStart);
+        (declared ??= []).push(prefix);
+        this.prefixes.set(prefix, (this.prefixes.get(prefix) ?? 0) + 1);
+      }
+    }
+    this.pos = i;
+    this.checkPrefix(name, lt);
+    for (let k = 0; k < attrs.length; k += 2) {
+      const a = attrs[k];
+      if (a.indexOf(':') >= 0 && !a.startsWith('xmlns:')) this.checkPrefix(a, lt);
+    }
+    const el = new LightXmlElement(name, attrs);
+    const parent = this.stack[this.stack.length - 1];
+    if (parent) {
+      parent.elementChildren.push(el);
+      parent.content.push(el);
+    } else {
+      if (this.rootSeen) throw new XmlParseError('A second root element', lt);
+      this.rootSeen = true;
+      this.doc.elementChildren.push(el);
+    }
+    if (selfClosing) this.undeclare(declared);
+    else {
+      this.stack.push(el);
+      this.declared.push(declared);
+    }
+  }
+
+  private endTag(lt: number): void {
+    const text = this.text;
+    const gt = text.indexOf('>', lt + 2);
+    if (gt < 0) throw new XmlParseError('An end tag is not closed', lt);
+    const name = text.slice(lt + 2, gt).replace(/[ \t\n]+$/, '');
+    const open = this.stack.pop();
+    if (!open) throw new XmlParseError(`End tag "${name}" without a start tag`, lt);
+    if (open.qualifiedName !== name) throw new XmlParseError(`End tag "${name}" does not match "${open.qualifiedName}"`, lt);
+    this.undeclare(this.declared.pop() ?? null);
+    this.pos = gt + 1;
+  }
+
+  private markup(lt: number): void {
+    const text = this.text;
+    if (text.startsWith('<!--', lt)) {
+      const end = text.indexOf('-->', lt + 4);
+      if (end < 0) throw new XmlParseError('A comment is not closed', lt);
+      this.pos = end + 3;
+    } else if (text.startsWith('<![CDATA[', lt)) {
+      const end = text.indexOf(']]>', lt + 9);
+      if (end < 0) throw new XmlParseError('A CDATA section is not closed', lt);
+      const parent = this.stack[this.stack.length - 1];
+      if (!parent) throw new XmlParseError('A CDATA section outside the root element', lt);
+      parent.content.push(text.slice(lt + 9, end));
+      this.pos = end + 3;
+    } else if (text.startsWith('<!DOCTYPE', lt)) {
+      if (this.rootSeen || this.doctypeSeen) throw new XmlParseError('A document type declaration out of place', lt);
+      this.doctypeSeen = true;
+      this.pos = this.doctype(lt);
+    } else {
+      throw new XmlParseError('Unknown markup after "<!"', lt);
+    }
+  }
+
+  /** Skips the document type declaration; one that declares entities is refused. Returns the offset after it. */
+  private doctype(lt: number): number {
+    const text = this.text;
+    let i = lt + 9;
+    let quote = 0;
+    for (; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (quote) {
+        if (c === quote) quote = 0;
+      } else if (c === 34 || c === 39) quote = c;
+      else if (c === 62) return i + 1;
+      else if (c === 91) break;
+    }
+    if (i >= text.length) throw new XmlParseError('The document type declaration is not closed', lt);
+    const close = /\][ \t\n]*>/g;
+    close.lastIndex = i;
+    const m = close.exec(text);
+    const subset = text.slice(i + 1, m ? m.index : text.length);
+    if (subset.indexOf('<!ENTITY') >= 0) throw new XmlParseError('Entity declarations are not accepted', lt);
+    if (!m) throw new XmlParseError('The document type declaration is not closed', lt);
+    return m.index + m[0].length;
+  }
+
+  private processingInstruction(lt: number): void {
+    const text = this.text;
+    const end = text.indexOf('?>', lt + 2);
+    if (end < 0) throw new XmlParseError('A processing instruction is not closed', lt);
+    let i = lt + 2;
+    while (!isNameStop(text.charCodeAt(i)) && text.charCodeAt(i) !== 63) i++;
+    const target = text.slice(lt + 2, i);
+    if (target === '') throw new XmlParseError('A processing instruction without a target', lt);
+    if (target.toLowerCase() === 'xml' && lt !== 0) throw new XmlParseError('The XML declaration is allowed only at the start', lt);
+    this.pos = end + 2;
+  }
+
+  private checkName(name: string, offset: number): void {
+    const c = name.charCodeAt(0);
+    // Empty, or starting with a digit, "-" or ".".
+    if (name === '' || (c >= 48 && c <= 57) || c === 45 || c === 46) throw new XmlParseError(`"${name}" is not a valid name`, offset);
+  }
+
+  private checkPrefix(name: string, offset: number): void {
+    const colon = name.indexOf(':');
+    if (colon < 0) return;
+    const prefix = name.slice(0, colon);
+    if (prefix === 'xmlns' && name === 'xmlns:') throw new XmlParseError('"xmlns:" is not a valid name', offset);
+    if (!this.prefixes.get(prefix)) throw new XmlParseError(`Namespace prefix "${prefix}" of "${name}" is not defined`, offset);
+  }
+
+  private undeclare(declared: string[] | null): void {
+    if (!declared) return;
+    for (const p of declared) this.prefixes.set(p, (this.prefixes.get(p) ?? 1) - 1);
+  }
+}
+
+/** Parses a whole text at once. */
+export function parseXml(text: string): LightXmlDocument {
+  const parser = new LightXmlParser(text);
+  parser.run();
+  return parser.document;
+}
+
+/** How the sliced reader shares the thread. */
+export interface SlicedXmlReaderOptions {
+  /** Longest stretch of parsing between two pauses (ms). */
+  readonly sliceMs?: number;
+  /** Gives the event loop a turn. */
+  readonly pause?: () => Promise<void>;
+  /** The clock (ms). */
+  readonly now?: () => number;
+}
+
+/**
+ * The XML reader over the light tree, parsing in short slices with pauses between them, so a
+ * large feed never holds the thread for more than a slice.
+ */
+export class LightXmlReader implements XmlReader {
+  private readonly sliceMs: number;
+  private readonly pause: () => Promise<void>;
+  private readonly now: () => number;
+
+  constructor(options: SlicedXmlReaderOptions = {}) {
+    this.sliceMs = options.sliceMs ?? 8;
+    this.pause = options.pause ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
+    this.now = options.now ?? (() => performance.now());
+  }
+
+  async parse(text: string): Promise<LightXmlDocument> {
+    const parser = new LightXmlParser(text);
+    for (;;) {
+      const deadline = this.now() + this.sliceMs;
+      if (parser.run(() => this.now() >= deadline)) return parser.document;
+      await this.pause();
+    }
+  }
+}
