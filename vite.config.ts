@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { constants as zlib } from 'node:zlib';
@@ -23,6 +23,8 @@ export default defineConfig({
     // The service worker that keeps the app shell for offline starts.
     appShellWorker(),
   ],
+  // The streams library's ES2015 build: smaller than its ES5 one and without the helper library.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: {
     outDir: 'dist',
     // Maps are written for symbolicating crash reports but not linked from the code; the server

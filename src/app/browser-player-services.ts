@@ -1,4 +1,3 @@
-import { BrowserAppLifecycle } from '../platform/app-lifecycle/browser-app-lifecycle';
 import { BrowserAssetBundle } from '../platform/asset-bundle/browser-asset-bundle';
 import { BrowserAudioEngine } from '../platform/audio-engine/browser-audio-engine';
 import { BrowserId3Reader } from '../platform/id3-reader/browser-id3-reader';
@@ -25,7 +24,7 @@ export function browserPlayerServices(services: PlatformServices): PlayerService
     assetBundle,
     tempFiles,
     id3Reader: new BrowserId3Reader(),
-    appLifecycle: new BrowserAppLifecycle(),
+    appLifecycle: services.appLifecycle,
     preferences: services.preferences,
     developerLog: (message) => services.developerLog.log(message),
     debugPrint: (message) => debugPrint(message),

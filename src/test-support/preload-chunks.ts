@@ -5,5 +5,7 @@ await Promise.all([
   import('../framework/drawer/app-drawer-view'),
   import('../framework/activity/overflow-menu'),
   import('../framework/activity/search/search-results-panel'),
+  import('../framework/activity/search/search-text-field'),
+  import('../framework/rate-app/rate-dialog-content'),
 ]);
 export {};
