@@ -66,8 +66,8 @@ const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
 const browser = await launchBrowser();
 let failed = nodeRatio > targets.nodeRatio;
 try {
+  // A blank page: the app's own pages forbid inline scripts.
   const lab = await browser.newPage();
-  await lab.goto(`${baseUrl}/deployment.json`);
   await lab.addScriptTag({ path: path.join(labDir, 'feed-lab.js') });
   const browserTimes = await lab.evaluate(async (feed) => {
     const time = (fn, runs = 7) => {
@@ -108,7 +108,10 @@ try {
   await page.getByText('Episodes', { exact: true }).waitFor({ timeout: 60_000 });
   await page.waitForTimeout(300);
   const until = await page.evaluate(() => performance.now());
-  const tasks = (await page.evaluate(() => window.__longTasks)).filter((t) => t.start >= from);
+  const allTasks = await page.evaluate(() => window.__longTasks);
+  const tasks = allTasks.filter((t) => t.start >= from);
+  // The observer's own check: start-up (before the measured load) has long tasks of its own.
+  console.log(`long tasks seen before the measured load (app start-up): ${allTasks.length - tasks.length}, longest ${Math.max(0, ...allTasks.filter((t) => t.start < from).map((t) => t.duration)).toFixed(0)} ms`);
   const longest = Math.max(0, ...tasks.map((t) => t.duration));
   console.log(`podcast screen with the large feed: shown after ${(until - from - 300).toFixed(0)} ms; ${tasks.length} tasks over 50 ms, longest ${longest.toFixed(0)} ms (target <= ${targets.longestTaskMs})`);
   failed ||= longest > targets.longestTaskMs;

@@ -183,6 +183,22 @@ describe('the page proxy serves a page for the web view frame', () => {
     expect(loop.status).toBe(403);
   });
 
+  it('answers 503 while as many pages as allowed are being fetched, and serves again after', async () => {
+    const busy = Fastify({ forceCloseConnections: true });
+    registerWebProxy(busy, { resolve, allowedAddresses: ['127.0.0.1'], limits: { maxBytes: 100_000, timeoutMs: 400, maxRedirects: 3 }, maxConcurrent: 1 });
+    const origin = await busy.listen({ host: '127.0.0.1', port: 0 });
+    const at = (path: string) => fetch(`${origin}/web-proxy?url=${encodeURIComponent(page(path))}`);
+    const stalled = at('/stall');
+    await new Promise((r) => setTimeout(r, 100));
+    const refused = await at('/page.html');
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('5');
+    expect(await refused.text()).toContain('The server is busy');
+    expect((await stalled).status).toBe(504);
+    expect((await at('/page.html')).status).toBe(200);
+    await busy.close();
+  });
+
   it('answers a request without an address with 400', async () => {
     const response = await fetch(`${proxyOrigin}/web-proxy`);
     expect(response.status).toBe(400);

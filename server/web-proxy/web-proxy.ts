@@ -13,7 +13,12 @@ export interface WebProxyOptions {
   /** Exact IP addresses allowed although their range is refused (tests, an intranet server). */
   readonly allowedAddresses?: readonly string[];
   readonly limits?: FetchLimits;
+  /** Pages fetched at once; further requests are answered 503 until one ends. */
+  readonly maxConcurrent?: number;
 }
+
+/** The default number of pages the proxy fetches at once. */
+export const defaultMaxConcurrent = 32;
 
 // The served page is an opaque origin even when opened on its own, and only the app may frame it.
 const pagePolicy = "sandbox allow-scripts allow-forms; frame-ancestors 'self'";
@@ -99,6 +104,8 @@ function sendPage(reply: FastifyReply, status: number, contentType: string, body
 export function registerWebProxy(app: FastifyInstance, options: WebProxyOptions = {}): void {
   const check = { resolve: options.resolve ?? systemResolver, allowedAddresses: options.allowedAddresses };
   const limits = options.limits ?? defaultFetchLimits;
+  const maxConcurrent = options.maxConcurrent ?? defaultMaxConcurrent;
+  let active = 0;
 
   // The app's own pages (demo pages, bundled assets) are answered in-process: no connection is made.
   async function ownPage(url: URL, request: FastifyRequest): Promise<{ page: FetchedPage; location: string | null } | null> {
@@ -133,6 +140,13 @@ export function registerWebProxy(app: FastifyInstance, options: WebProxyOptions 
     const raw = (request.query as Record<string, unknown>).url;
     const address = typeof raw === 'string' ? raw.trim() : '';
     if (!address) return sendPage(reply, 400, 'text/html; charset=utf-8', messagePage('No address', 'No page address was given.', { url: '', status: 400, error: null }));
+    // Each fetch holds up to a page's worth of memory: their number is bounded too.
+    if (active >= maxConcurrent) {
+      reply.header('Retry-After', '5');
+      const message = 'Too many pages are being opened at once. Try again in a moment.';
+      return sendPage(reply, 503, 'text/html; charset=utf-8', messagePage('The server is busy', message, { url: address, status: 0, error: { type: 'connect', description: message } }));
+    }
+    active++;
     try {
       const fetched = await load(address, request);
       const page = preparePage(fetched);
@@ -151,6 +165,8 @@ export function registerWebProxy(app: FastifyInstance, options: WebProxyOptions 
         'text/html; charset=utf-8',
         messagePage('This page could not be loaded', message, { url: address, status: 0, error: { type: kind, description: message } }),
       );
+    } finally {
+      active--;
     }
   });
 }

@@ -8,7 +8,6 @@ import { BrowserDebugPrint } from '../platform/debug-print/browser-debug-print';
 import { BrowserDeveloperLog } from '../platform/developer-log/browser-developer-log';
 import { BrowserDeviceInfo } from '../platform/device-info/browser-device-info';
 import { BrowserFileCache } from '../platform/file-cache/browser-file-cache';
-import { feedProxyAddress } from '../platform/file-cache/file-cache';
 import { BrowserFirebaseCore } from '../platform/firebase/browser-firebase-core';
 import { BrowserLocales } from '../platform/locales/browser-locales';
 import { BrowserNavigationHistory } from '../platform/navigation-history/browser-navigation-history';
@@ -33,6 +32,7 @@ import { runApp } from '../framework/core/run-app';
 import { NavigationController } from '../framework/navigation/navigation-controller';
 import { buildAppModel } from './config/app-model';
 import { configureContentAddresses } from './config/content-addresses';
+import { feedRequestAddress } from './deployment/feed-request-address';
 import { parseDeploymentSettings, type DeploymentSettings } from './deployment/deployment-settings';
 
 /** Fetches the deployment settings the server serves. */
@@ -40,24 +40,6 @@ export async function loadDeploymentSettings(): Promise<DeploymentSettings> {
   const response = await fetch('/deployment.json', { cache: 'no-store', credentials: 'same-origin' });
   if (!response.ok) throw new Error(`The app's settings could not be loaded (HTTP ${response.status})`);
   return parseDeploymentSettings(await response.json());
-}
-
-/** The path of the server's feed proxy. */
-export const feedProxyPath = '/feed-proxy';
-
-/**
- * The address a download really requests: with `podcastFeedProxy`, the configured feed of another
- * origin goes through the server's feed proxy (most feed servers do not allow cross-origin reads).
- */
-export function feedRequestAddress(settings: DeploymentSettings, appOrigin: string): (url: string) => string {
-  let feed: URL | null = null;
-  try {
-    feed = new URL(settings.podcastFeedUrl, appOrigin);
-  } catch {
-    feed = null;
-  }
-  const proxied = settings.podcastFeedProxy && feed !== null && feed.origin !== appOrigin;
-  return (url) => (proxied && feed !== null && url === feed.toString() ? feedProxyAddress(feedProxyPath, url) : url);
 }
 
 /** Whether the page exposes its diagnostics helpers: test and development deployments, and the dev server. */

@@ -59,7 +59,7 @@ beforeAll(async () => {
         ),
       );
     } else if (pathname === '/second.html') html(200, sitePage('Second', '<p>The second page.</p>'));
-    else if (pathname === '/privacy.html') html(200, sitePage('Privacy of the test site', '<p>Nothing is kept.</p>'));
+    else if (pathname === '/privacy.html') html(200, sitePage('Privacy of the test site', '<p>Nothing is kept.</p><p><a href="tel:+251111000000">Call the office</a></p>'));
     else html(404, sitePage('Not here', '<p>Our own not-found page</p>'));
   });
   await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
@@ -277,9 +277,15 @@ describe('the about page and its privacy policy', () => {
     await expect.poll(() => frameText(page)).toContain('Nothing is kept');
     expect(await visibleScreen(page).getByRole('button', { name: 'Refresh' }).count()).toBe(0);
     await page.screenshot({ path: 'test-results/internal-web-view-360x740.png' });
+    // This page hands nothing to other apps: a phone link fails in it and shows the error page.
+    await clickInPage(page, 'Call the office');
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    expect(await launched(page)).toEqual([]);
     await visibleScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.locator('main').count()).toBe(pages);
     expect(await visibleScreen(page).getAttribute('aria-label')).toBe('About page');
+    await about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await expect.poll(() => launched(page)).toEqual(['https://www.example.com/kovra-apps']);
     await page.context().close();
   });
 

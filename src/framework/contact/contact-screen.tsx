@@ -24,6 +24,8 @@ import type { ContactModel } from './contact-model';
 
 /** The snack bar shown after anything is copied. */
 export const copiedMessage = 'Copied to Clipboard';
+/** The snack bar shown when the clipboard refuses the text. */
+export const notCopiedMessage = 'Could not copy to the clipboard';
 
 /** One contact tile: its text, icon and the address a tap opens; a long press copies the text. */
 export function ContactTile(props: { text: string; icon: ReactNode; url: string; label: string; onCopy: (text: string) => void }): ReactNode {
@@ -58,13 +60,14 @@ export function ContactNotesHeader(props: { notes: string; onCopy: (text: string
 export function ContactActivityWidget(props: { model: ContactModel }): ReactNode {
   const { model } = props;
   const theme = useTheme();
-  const [snack, setSnack] = useState(0);
+  const [snack, setSnack] = useState<{ key: number; message: string } | null>(null);
+  const show = (message: string) => setSnack((s) => ({ key: (s?.key ?? 0) + 1, message }));
   const copy = (text: string) => {
     void platformServices()
       .clipboard.setText(text)
       .then(
-        () => setSnack((n) => n + 1),
-        () => undefined,
+        () => show(copiedMessage),
+        () => show(notCopiedMessage),
       );
   };
   return (
@@ -117,7 +120,13 @@ export function ContactActivityWidget(props: { model: ContactModel }): ReactNode
           pointerEvents: model.socialButtons.length > 0 ? 'auto' : 'none',
         }}
       />
-      <Snackbar key={snack} open={snack > 0} autoHideDuration={3000} message={copiedMessage} onClose={(_e, reason) => reason !== 'clickaway' && setSnack(0)} />
+      <Snackbar
+        key={snack?.key ?? 0}
+        open={snack !== null}
+        autoHideDuration={3000}
+        message={snack?.message}
+        onClose={(_e, reason) => reason !== 'clickaway' && setSnack(null)}
+      />
     </div>
   );
 }

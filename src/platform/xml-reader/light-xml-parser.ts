@@ -1,16 +1,26 @@
 import { XmlParseError, type XmlReader, type XmlTreeDocument, type XmlTreeElement } from './xml-tree';
 
+// Never written to: an element swaps it for its own array on its first child.
+const noChildren: unknown[] = [];
+
 /** An element of the light tree: only what a reader of documents needs (names, attributes, text). */
 export class LightXmlElement implements XmlTreeElement {
-  readonly elementChildren: LightXmlElement[] = [];
-  /** Text pieces and child elements, in document order. */
-  readonly content: (LightXmlElement | string)[] = [];
+  /** Child elements; shared and empty until the first one comes (most elements have none). */
+  elementChildren: LightXmlElement[] = noChildren as unknown as LightXmlElement[];
+  /** Text pieces and child elements, in document order (shared and empty until the first). */
+  content: (LightXmlElement | string)[] = noChildren as unknown as (LightXmlElement | string)[];
+  /** Position in document order, and that of the element's last descendant. */
+  last: number;
 
   constructor(
     readonly qualifiedName: string,
     /** Names and values, alternating. */
     private readonly attributes: readonly string[],
-  ) {}
+    readonly order: number,
+    private readonly index: ReadonlyMap<string, LightXmlElement[]>,
+  ) {
+    this.last = order;
+  }
 
   attribute(qualifiedName: string): string | undefined {
     const a = this.attributes;
@@ -30,6 +40,43 @@ export class LightXmlElement implements XmlTreeElement {
       else for (let i = node.content.length - 1; i >= 0; i--) stack.push(node.content[i]);
     }
     return out;
+  }
+
+  /** The first descendant with this name in document order, found in the document's name index. */
+  firstDescendantNamed(name: string): LightXmlElement | undefined {
+    const list = this.index.get(name);
+    if (!list) return undefined;
+    // The first entry after this element in document order.
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (list[mid].order <= this.order) lo = mid + 1;
+      else hi = mid;
+    }
+    const found = list[lo];
+    return found && found.order <= this.last ? found : undefined;
+  }
+
+  /** Every descendant with this name, in document order. */
+  descendantsNamed(name: string): LightXmlElement[] {
+    const list = this.index.get(name);
+    if (!list) return [];
+    return list.filter((el) => el.order > this.order && el.order <= this.last);
+  }
+
+  /** Adds a child element (the parser's only way to grow the tree). */
+  appendElement(child: LightXmlElement): void {
+    if ((this.elementChildren as unknown[]) === noChildren) this.elementChildren = [];
+    if ((this.content as unknown[]) === noChildren) this.content = [];
+    this.elementChildren.push(child);
+    this.content.push(child);
+  }
+
+  /** Adds a text piece. */
+  appendText(text: string): void {
+    if ((this.content as unknown[]) === noChildren) this.content = [];
+    this.content.push(text);
   }
 }
 
@@ -113,6 +160,9 @@ export class LightXmlParser {
   /** Prefixes each open element declared (null: none), parallel to `stack`. */
   private readonly declared: (string[] | null)[] = [];
   private readonly prefixes = new Map<string, number>([['xml', 1]]);
+  /** Elements by qualified name, in document order. */
+  private readonly index = new Map<string, LightXmlElement[]>();
+  private count = 0;
   private rootSeen = false;
   private doctypeSeen = false;
   private finished = false;
@@ -169,7 +219,7 @@ export class LightXmlParser {
       if (!whitespaceOnly.test(raw)) throw new XmlParseError(this.rootSeen ? 'Text after the root element' : 'Text before the root element', start);
       return;
     }
-    parent.content.push(raw.indexOf('&') >= 0 ? decodeXmlEntities(raw, start) : raw);
+    parent.appendText(raw.indexOf('&') >= 0 ? decodeXmlEntities(raw, start) : raw);
   }
 
   private startTag(lt: number): void {
@@ -230,11 +280,13 @@ export class LightXmlParser {
       const a = attrs[k];
       if (a.indexOf(':') >= 0 && !a.startsWith('xmlns:')) this.checkPrefix(a, lt);
     }
-    const el = new LightXmlElement(name, attrs);
+    const el = new LightXmlElement(name, attrs, this.count++, this.index);
+    const named = this.index.get(name);
+    if (named) named.push(el);
+    else this.index.set(name, [el]);
     const parent = this.stack[this.stack.length - 1];
     if (parent) {
-      parent.elementChildren.push(el);
-      parent.content.push(el);
+      parent.appendElement(el);
     } else {
       if (this.rootSeen) throw new XmlParseError('A second root element', lt);
       this.rootSeen = true;
@@ -249,14 +301,23 @@ export class LightXmlParser {
 
   private endTag(lt: number): void {
     const text = this.text;
-    const gt = text.indexOf('>', lt + 2);
-    if (gt < 0) throw new XmlParseError('An end tag is not closed', lt);
-    const name = text.slice(lt + 2, gt).replace(/[ \t\n]+$/, '');
     const open = this.stack.pop();
-    if (!open) throw new XmlParseError(`End tag "${name}" without a start tag`, lt);
-    if (open.qualifiedName !== name) throw new XmlParseError(`End tag "${name}" does not match "${open.qualifiedName}"`, lt);
+    const expected = open?.qualifiedName ?? '';
+    let i = lt + 2 + expected.length;
+    // The end tag must name the open element exactly, then only white space may follow.
+    let matches = open !== undefined && text.startsWith(expected, lt + 2);
+    while (matches && isSpace(text.charCodeAt(i))) i++;
+    matches = matches && text.charCodeAt(i) === 62;
+    if (!matches) {
+      const gt = text.indexOf('>', lt + 2);
+      const name = text.slice(lt + 2, gt < 0 ? undefined : gt).trim();
+      if (gt < 0) throw new XmlParseError('An end tag is not closed', lt);
+      if (!open) throw new XmlParseError(`End tag "${name}" without a start tag`, lt);
+      throw new XmlParseError(`End tag "${name}" does not match "${expected}"`, lt);
+    }
+    open!.last = this.count - 1;
     this.undeclare(this.declared.pop() ?? null);
-    this.pos = gt + 1;
+    this.pos = i + 1;
   }
 
   private markup(lt: number): void {
@@ -270,7 +331,7 @@ export class LightXmlParser {
       if (end < 0) throw new XmlParseError('A CDATA section is not closed', lt);
       const parent = this.stack[this.stack.length - 1];
       if (!parent) throw new XmlParseError('A CDATA section outside the root element', lt);
-      parent.content.push(text.slice(lt + 9, end));
+      parent.appendText(text.slice(lt + 9, end));
       this.pos = end + 3;
     } else if (text.startsWith('<!DOCTYPE', lt)) {
       if (this.rootSeen || this.doctypeSeen) throw new XmlParseError('A document type declaration out of place', lt);

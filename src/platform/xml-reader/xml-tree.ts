@@ -8,6 +8,9 @@ export interface XmlTreeElement {
   attribute(qualifiedName: string): string | undefined;
   /** The concatenation of every text and CDATA node below the element, in document order. */
   readonly textContent: string;
+  /** Optional fast paths a tree may offer: the first descendant, and all descendants, with a name. */
+  firstDescendantNamed?(qualifiedName: string): XmlTreeElement | undefined;
+  descendantsNamed?(qualifiedName: string): readonly XmlTreeElement[];
 }
 
 /** A parsed XML document: its element children (the root element). */

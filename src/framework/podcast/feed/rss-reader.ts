@@ -19,6 +19,7 @@ export function childElement(node: XmlParent, name: string): XmlTreeElement | un
 
 /** Anywhere lookup: the first descendant with this qualified name, in document order. */
 export function anywhereElement(node: XmlParent, name: string): XmlTreeElement | undefined {
+  if ('firstDescendantNamed' in node && node.firstDescendantNamed) return node.firstDescendantNamed(name);
   const stack: XmlTreeElement[] = [];
   const push = (children: readonly XmlTreeElement[]) => {
     for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
@@ -33,7 +34,8 @@ export function anywhereElement(node: XmlParent, name: string): XmlTreeElement |
 }
 
 /** Every descendant with this qualified name, in document order. */
-export function allElements(node: XmlParent, name: string): XmlTreeElement[] {
+export function allElements(node: XmlParent, name: string): readonly XmlTreeElement[] {
+  if ('descendantsNamed' in node && node.descendantsNamed) return node.descendantsNamed(name);
   const out: XmlTreeElement[] = [];
   const stack: XmlTreeElement[] = [];
   const push = (children: readonly XmlTreeElement[]) => {
