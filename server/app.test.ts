@@ -111,8 +111,8 @@ describe('deployment settings file', () => {
     expect(served).toMatchObject({ trackUrlPattern: '/t/{id}.wav', radioUrlPattern: '/demo/radio/{id}', firebaseOptions: null });
     const clientKeys = Object.entries(deploymentSettingKeys).filter(([, rule]) => rule.client).map(([key]) => key);
     expect(Object.keys(served).sort()).toEqual(clientKeys.sort());
-    // A key the app does not read stays on the server, however secret.
-    expect(res.body).not.toContain('placement-secret');
+    // Placement ids are read by the app's ad networks, so they are handed over.
+    expect(served.facebookBannerPlacementId).toBe('placement-secret');
   });
 });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerDemoAds } from './demo-ads';
 import { registerDemoAudio } from './demo-audio';
 import { registerDemoPodcast } from './demo-podcast';
 import { registerDemoRadio } from './demo-radio';
@@ -10,7 +11,15 @@ import { registerDemoWeb } from './demo-web';
 export type DemoContentRegistration = (app: FastifyInstance) => unknown;
 
 /** Every piece of demo content; a new demo page, feed or creative adds its registration here. */
-export const demoContent: DemoContentRegistration[] = [registerDemoAudio, registerDemoRadio, registerDemoStreaming, registerDemoTestMedia, registerDemoWeb, registerDemoPodcast];
+export const demoContent: DemoContentRegistration[] = [
+  registerDemoAudio,
+  registerDemoRadio,
+  registerDemoStreaming,
+  registerDemoTestMedia,
+  registerDemoWeb,
+  registerDemoPodcast,
+  registerDemoAds,
+];
 
 /** Mounts all demo content, so the app works with no internet. */
 export async function registerDemoContent(app: FastifyInstance): Promise<void> {

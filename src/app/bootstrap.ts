@@ -21,6 +21,9 @@ import { BrowserAudioEngine } from '../platform/audio-engine/browser-audio-engin
 import { BrowserId3Reader } from '../platform/id3-reader/browser-id3-reader';
 import { BrowserMediaSessionService } from '../platform/media-session/browser-media-session-service';
 import { BrowserTempFiles } from '../platform/temp-files/browser-temp-files';
+import { browserAdNetworks } from '../platform/ad-networks/browser-ad-networks';
+import { WebCryptoHmacSha1 } from '../platform/crypto/browser-hmac-sha1';
+import { BrowserHttpClient } from '../platform/http/browser-http-client';
 import { startAppShellWorker } from '../platform/app-shell/browser-app-shell-worker';
 import { AudioHandlerSingleton } from '../framework/audio/audio-handler-singleton';
 import type { PlayerServices } from '../framework/audio/player-services';
@@ -63,6 +66,10 @@ export function browserPlatformServices(settings: DeploymentSettings): PlatformS
     developerLog: new BrowserDeveloperLog(),
     navigationHistory: new BrowserNavigationHistory(),
     locales: new BrowserLocales(),
+    appLifecycle: new BrowserAppLifecycle(),
+    http: new BrowserHttpClient(),
+    hmacSha1: new WebCryptoHmacSha1(),
+    adNetworks: browserAdNetworks(settings.adCreativesEndpoint || null),
     clipboard: new BrowserClipboard(),
     assetBundle,
     webView: new BrowserWebViewPlatform(assetBundle),
@@ -83,7 +90,7 @@ export function browserPlayerServices(services: PlatformServices): PlayerService
     assetBundle,
     tempFiles,
     id3Reader: new BrowserId3Reader(),
-    appLifecycle: new BrowserAppLifecycle(),
+    appLifecycle: services.appLifecycle,
     preferences: services.preferences,
     developerLog: (message) => services.developerLog.log(message),
     debugPrint: (message) => debugPrint(message),

@@ -18,6 +18,8 @@ export interface NewPageOptions {
   viewport?: { width: number; height: number };
   /** Keep the first-start launch notice (default: marked as seen, so it covers no screen). */
   freshProfile?: boolean;
+  /** Let the demo ad creatives load (default: refused, so no banner fills and no interstitial covers a screen). */
+  ads?: boolean;
   /** Let the app install its service worker (default: blocked, so routes and stubs see every request). */
   serviceWorkers?: boolean;
 }
@@ -39,5 +41,6 @@ export async function newPage(browser: Browser, options: NewPageOptions = {}): P
       if (window.localStorage.getItem('launchNoticeShown') === null) window.localStorage.setItem('launchNoticeShown', 'true');
     });
   }
+  if (!options.ads) await context.route('**/demo/ads/**', (route) => route.abort());
   return context.newPage();
 }

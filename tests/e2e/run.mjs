@@ -14,17 +14,29 @@ if (!chromium) {
   process.exit(1);
 }
 const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
-const args = [vitest, 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)];
-// Files named *.isolated.e2e.ts run inside a loopback-only network namespace.
-const isolated = process.argv.slice(2).some((arg) => arg.includes('.isolated'));
-if (isolated && !canIsolate()) {
-  console.error(cannotIsolateMessage);
-  process.exit(1);
+const given = process.argv.slice(2);
+// Files named *.isolated.e2e.ts run inside a loopback-only network namespace. Without file names
+// both sets run, the plain one first.
+const namesFiles = given.some((arg) => !arg.startsWith('-') && /e2e/.test(arg));
+const wantsIsolated = namesFiles ? given.some((arg) => arg.includes('.isolated')) : true;
+const wantsPlain = namesFiles ? given.some((arg) => !arg.startsWith('-') && /e2e/.test(arg) && !arg.includes('.isolated')) : true;
+
+function runSet(isolated) {
+  const args = [vitest, 'run', '-c', 'vitest.e2e.config.ts', ...given];
+  if (isolated && !canIsolate()) {
+    console.error(cannotIsolateMessage);
+    return 1;
+  }
+  const run = isolated ? loopbackOnly(process.execPath, args) : { command: process.execPath, args };
+  const result = spawnSync(run.command, run.args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, ...(isolated ? { VITEST_ISOLATED: '1' } : {}) },
+  });
+  return result.status ?? 1;
 }
-const run = isolated ? loopbackOnly(process.execPath, args) : { command: process.execPath, args };
-const result = spawnSync(run.command, run.args, {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium, ...(isolated ? { VITEST_ISOLATED: '1' } : {}) },
-});
-process.exit(result.status ?? 1);
+
+let status = 0;
+if (wantsPlain) status = runSet(false) || status;
+if (wantsIsolated) status = runSet(true) || status;
+process.exit(status);

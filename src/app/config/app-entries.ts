@@ -1,5 +1,10 @@
 import type { BaseActivity } from '../../framework/activity/base-activity';
 import type { BannerController, InsterstitialController, NativeAdController, RewardedController } from '../../framework/ads/ad-controllers';
+import { AdReporter } from '../../framework/ads/ad-reporter';
+import { FacebookBanner } from '../../framework/ads/facebook/facebook-banner';
+import { FacebookInterstitial } from '../../framework/ads/facebook/facebook-interstitial';
+import { StartIOBanner } from '../../framework/ads/startio/startio-banner';
+import { StartIOInterstitial } from '../../framework/ads/startio/startio-interstitial';
 import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from '../../framework/core/app-records';
 import { lazy } from '../../framework/core/lazy';
 import { AppDrawer } from '../../framework/drawer/app-drawer';
@@ -14,7 +19,7 @@ import {
   webViewActivity1749579799691521,
   webViewActivity1749579799694452,
 } from './activities';
-import { deploymentSettings } from './content-addresses';
+import { appAddress, deploymentSettings } from './content-addresses';
 import { launchNoticeBase64 } from './launch-notice-text';
 
 /** App identity. */
@@ -65,11 +70,13 @@ export const appDrawer = lazy(
     ),
 );
 
-// The ad network controllers join these lists when the ad networks are built.
-/** Banner ad sources. */
-export const bannerAds = lazy((): readonly BannerController[] => []);
-/** Interstitial ad sources. */
-export const interstitialAds = lazy((): readonly InsterstitialController[] => []);
+/** Banner ad sources: Facebook Audience Network, then Start.io. */
+export const bannerAds = lazy((): readonly BannerController[] => [new FacebookBanner(deploymentSettings().facebookBannerPlacementId), new StartIOBanner()]);
+/** Interstitial ad sources: Facebook Audience Network, then Start.io (which reports its impressions). */
+export const interstitialAds = lazy((): readonly InsterstitialController[] => [
+  new FacebookInterstitial(deploymentSettings().facebookInterstitialPlacementId),
+  new StartIOInterstitial(() => AdReporter.instance),
+]);
 /** Native ad sources (none in this app). */
 export const nativeAds = lazy((): readonly NativeAdController[] => []);
 /** Rewarded ad sources (none in this app). */
@@ -78,7 +85,7 @@ export const rewardAds = lazy((): readonly RewardedController[] => []);
 /** Ad-reporter settings; address and credentials come from the deployment. */
 export const adReporterModel = lazy(() => {
   const s = deploymentSettings();
-  return new AdReporterModel(s.adReporterEndpoint, s.adReporterAppToken, s.adReporterReportKey, true);
+  return new AdReporterModel(appAddress(s.adReporterEndpoint), s.adReporterAppToken, s.adReporterReportKey, true);
 });
 
 /** The notice shown at first launch. */

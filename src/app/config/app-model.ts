@@ -40,6 +40,10 @@ export function buildAppModel(): AppModel {
       sentryConfig: sentryConfig(),
       projectId: settings.projectId,
     },
-    { initAds: (app) => initAds(app), initAnalytics: (app) => initAnalytics(app) },
+    {
+      initAds: async (app) => {
+        await initAds(app);
+      },
+      initAnalytics: (app) => initAnalytics(app) },
   );
 }

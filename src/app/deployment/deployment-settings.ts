@@ -24,6 +24,8 @@ export interface DeploymentSettings {
   /** Ad-report credentials. Secret. */
   adReporterAppToken: string;
   adReporterReportKey: string;
+  /** Where the ad networks' creatives come from ("{endpoint}/{network}/{banner|interstitial}"); empty: no ad network. */
+  adCreativesEndpoint: string;
   /** Ad placement ids. Secret. */
   facebookBannerPlacementId: string;
   facebookInterstitialPlacementId: string;
@@ -72,8 +74,10 @@ export const deploymentSettingKeys: Record<keyof DeploymentSettings, DeploymentS
   adReporterEndpoint: { kind: 'address', default: '/demo/ad-report', secret: false, client: true },
   adReporterAppToken: { kind: 'string', default: '', secret: true, client: true },
   adReporterReportKey: { kind: 'string', default: '', secret: true, client: true },
-  facebookBannerPlacementId: { kind: 'string', default: '', secret: true, client: false },
-  facebookInterstitialPlacementId: { kind: 'string', default: '', secret: true, client: false },
+  adCreativesEndpoint: { kind: 'address', default: '/demo/ads', secret: false, client: true },
+  // The ad networks' browser side asks for its creatives by placement.
+  facebookBannerPlacementId: { kind: 'string', default: '', secret: true, client: true },
+  facebookInterstitialPlacementId: { kind: 'string', default: '', secret: true, client: true },
   storePageUrl: { kind: 'address', default: '/demo/web/store.html?id=com.kovra.tavoliaudio', secret: false, client: true },
   alphabetPageUrl: { kind: 'address', default: '/demo/web/alphabet.html', secret: false, client: true },
   privacyPolicyUrl: { kind: 'address', default: '/demo/web/privacy.html', secret: false, client: true },

@@ -114,13 +114,14 @@ describe('the activity scaffold', () => {
   });
 
   it.each([
-    { bannerEnabled: false, bannerPlacements: ['facebookBanner', 'startioBanner'], zero: true },
-    { bannerEnabled: true, bannerPlacements: ['facebookBanner'], zero: false },
-  ])('banner enabled $bannerEnabled: bottom area of zero height is $zero', async ({ bannerEnabled, bannerPlacements, zero }) => {
+    { bannerEnabled: false, bannerPlacements: ['facebookBanner', 'startioBanner'], area: false },
+    { bannerEnabled: true, bannerPlacements: ['facebookBanner'], area: true },
+  ])('banner enabled $bannerEnabled: the bottom banner area is there: $area', async ({ bannerEnabled, bannerPlacements, area }) => {
     const { main } = await mount(model({ bannerEnabled, bannerPlacements }));
-    const area = main.querySelector('[data-role="banner-area"]') as HTMLElement;
-    expect(area.style.height === '0px').toBe(zero);
-    expect(area.childElementCount).toBe(0);
+    const found = main.querySelector('[data-role="bottom-area"] [data-role="banner-area"]') as HTMLElement | null;
+    expect(found !== null).toBe(area);
+    // No banner network is set up here: the area is its bare border and margins.
+    if (found) expect(found.querySelector('[data-role="banner-slot"]')!.childElementCount).toBe(0);
   });
 
   it('opens the search field from the search action and closes it with the back press', async () => {

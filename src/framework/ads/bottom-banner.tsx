@@ -1,11 +1,29 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { BaseActivityModel } from '../activity/base-activity-model';
+import { Provide } from '../core/cubit-provider';
+import { BannerManager } from './banner-manager';
+import { BannerStateCubit, BannerStateKey } from './banner-state-cubit';
 
 /**
- * The banner area at the bottom of an activity screen: zero height when the activity has no
- * banner; otherwise sized to its content (empty until a banner network fills it).
+ * The banner area of an activity screen: a top border and margins of 16 above and 8 below around
+ * the chosen network's banner (24.5 high without one, plus the bottom inset). Built once per
+ * screen and again only when its model changes, so a banner is not reloaded on every redraw.
  */
-export function BottomBanner(props: { model: BaseActivityModel }): ReactNode {
-  if (!props.model.bannerEnabled) return <div data-role="banner-area" data-banner-enabled="false" style={{ height: 0, overflow: 'hidden' }} />;
-  return <div data-role="banner-area" data-banner-enabled="true" style={{ flex: '0 0 auto' }} />;
-}
+export const BottomBanner = memo(function BottomBanner(props: { model: BaseActivityModel; manager?: BannerManager }): ReactNode {
+  const { model, manager = BannerManager.instance } = props;
+  if (!model.bannerEnabled) return null;
+  const view = manager.bannerFor(undefined, model);
+  return (
+    <Provide of={BannerStateKey} create={() => new BannerStateCubit()}>
+      <div data-role="banner-area" style={{ flex: '0 0 auto' }}>
+        {/* The top border as a line of its own: the browser widens thinner borders to a whole pixel. */}
+        <div data-role="banner-border" style={{ height: 0.5, background: '#000' }} />
+        <div style={{ padding: '16px 0 8px' }}>
+          <div data-role="banner-slot" style={{ paddingBottom: 'env(safe-area-inset-bottom, 0px)', display: 'flex', justifyContent: 'center' }}>
+            {view}
+          </div>
+        </div>
+      </div>
+    </Provide>
+  );
+});

@@ -1,13 +1,22 @@
-import type { NavigatorObserver } from '../navigation/navigator-api';
 import type { BaseActivityModel } from '../activity/base-activity-model';
+import { NavigationController } from '../navigation/navigation-controller';
+import type { NavigatorObserver, RouteInfo } from '../navigation/navigator-api';
 
 /**
- * Treats back navigation like forward navigation for the ad managers. Installed now so the
- * observer order is right; it reacts to nothing until the interstitial manager exists.
+ * Treats back navigation like forward navigation: leaving an activity's page runs the listener
+ * chain for the activity being left, so an interstitial may appear on the way back.
  */
 export class InterstitialPopNavigatorObserver implements NavigatorObserver {
-  constructor(readonly routeModels: ReadonlyMap<string, BaseActivityModel>) {}
+  lastRouteName: string | null = null;
 
-  /** Pops are where the interstitial manager will be asked; it is not built yet. */
-  didPop(): void {}
+  constructor(
+    readonly routeModels: ReadonlyMap<string, BaseActivityModel>,
+    private readonly controller: NavigationController = NavigationController.instance,
+  ) {}
+
+  didPop(route: RouteInfo, previousRoute: RouteInfo | null): void {
+    if (route.name !== null) this.lastRouteName = route.name;
+    const model = this.lastRouteName === null ? undefined : this.routeModels.get(this.lastRouteName);
+    if (previousRoute && model && route.kind === 'page') void this.controller.navigate(model, () => {});
+  }
 }

@@ -1,4 +1,5 @@
 import type { BaseActivityModel } from '../activity/base-activity-model';
+import type { Preferences } from '../../platform/preferences/preferences';
 import { platformServices } from '../core/platform-services';
 import type { NavigationListener } from '../navigation/navigation-listener';
 
@@ -17,9 +18,10 @@ export class Analytics implements NavigationListener {
   /** The stored enabled flag; nothing in this app consults it. */
   enabled = true;
 
-  private constructor() {
-    void platformServices()
-      .preferences.getBool(firebaseAnalyticsEnabledKey)
+  /** A separate listener (tests); the app uses `instance`. */
+  constructor(preferences: () => Preferences = () => platformServices().preferences) {
+    void Promise.resolve()
+      .then(() => preferences().getBool(firebaseAnalyticsEnabledKey))
       .then((v) => {
         this.enabled = v ?? true;
       })

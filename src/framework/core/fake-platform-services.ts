@@ -1,3 +1,7 @@
+import { FakeAdNetworks } from '../../platform/ad-networks/fake-ad-networks';
+import { FakeAppLifecycle } from '../../platform/app-lifecycle/fake-app-lifecycle';
+import { WebCryptoHmacSha1 } from '../../platform/crypto/browser-hmac-sha1';
+import { FakeHttpClient } from '../../platform/http/fake-http-client';
 import { FakeAnalyticsEventClient } from '../../platform/analytics-events/fake-analytics-event-client';
 import { FakeAppCloser } from '../../platform/app-closer/fake-app-closer';
 import { FakeClipboard } from '../../platform/clipboard/fake-clipboard';
@@ -28,6 +32,9 @@ export interface FakePlatformServices extends PlatformServices {
   readonly developerLog: FakeDeveloperLog;
   readonly navigationHistory: FakeNavigationHistory;
   readonly locales: FakeLocales;
+  readonly appLifecycle: FakeAppLifecycle;
+  readonly http: FakeHttpClient;
+  readonly adNetworks: FakeAdNetworks;
   readonly fileCache: FakeFileCache;
   readonly clipboard: FakeClipboard;
   readonly assetBundle: FakeAssetBundle;
@@ -48,6 +55,11 @@ export function installFakePlatformServices(overrides: Partial<FakePlatformServi
     developerLog: new FakeDeveloperLog(),
     navigationHistory: new FakeNavigationHistory(),
     locales: new FakeLocales(),
+    appLifecycle: new FakeAppLifecycle(),
+    http: new FakeHttpClient(),
+    // Web Crypto is the same in Node, so tests sign with the real thing.
+    hmacSha1: new WebCryptoHmacSha1(),
+    adNetworks: new FakeAdNetworks(),
     fileCache: new FakeFileCache(),
     // The real parser; its pauses are microtasks so fake timers do not hold it.
     xmlReader: new LightXmlReader({ pause: async () => {} }),

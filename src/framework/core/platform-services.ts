@@ -1,3 +1,7 @@
+import type { AdNetworkClients } from '../../platform/ad-networks/ad-networks';
+import type { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
+import type { HmacSha1 } from '../../platform/crypto/hmac-sha1';
+import type { HttpClient } from '../../platform/http/http-client';
 import type { AnalyticsEventClient } from '../../platform/analytics-events/analytics-event-client';
 import type { AppCloser } from '../../platform/app-closer/app-closer';
 import type { Clipboard } from '../../platform/clipboard/clipboard';
@@ -27,6 +31,10 @@ export interface PlatformServices {
   readonly developerLog: DeveloperLog;
   readonly navigationHistory: NavigationHistory;
   readonly locales: LocaleSource;
+  readonly appLifecycle: AppLifecycle;
+  readonly http: HttpClient;
+  readonly hmacSha1: HmacSha1;
+  readonly adNetworks: AdNetworkClients;
   /** The cache of downloaded files (feeds, episodes). */
   readonly fileCache: FileCache;
   readonly xmlReader: XmlReader;

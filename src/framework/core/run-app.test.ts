@@ -144,10 +144,15 @@ describe('runApp', () => {
 
   it('still starts the UI when ad set-up fails: the failure is reported with its hint', async () => {
     const app = buildApp({
-      initAds: (a) =>
-        initAds(a, async () => {
-          throw new Error('no ad network');
-        }),
+      initAds: async (a) => {
+        await initAds(a, {
+          deviceInfo: () => ({
+            read: async () => {
+              throw new Error('no ad network');
+            },
+          }),
+        });
+      },
       initAnalytics: () => {},
     });
     await runApp(deps(app));

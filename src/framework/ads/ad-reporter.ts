@@ -1,0 +1,231 @@
+import { Subject } from 'rxjs';
+import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
+import { bytesToBase64UrlNoPadding } from '../../platform/crypto/base64';
+import type { HmacSha1 } from '../../platform/crypto/hmac-sha1';
+import type { HttpClient, HttpResponse } from '../../platform/http/http-client';
+import type { AdReporterModel } from '../core/app-records';
+import { platformServices } from '../core/platform-services';
+import type { StartIoImpressionReport } from './startio/startio-interstitial';
+import type { InterstitialPermission } from './interstitial-manager';
+
+/** The time between two pings while the app stays in the foreground. */
+export const pingIntervalMs = 30 * 60 * 1000;
+
+/** What the reporter changes on the interstitial manager. */
+export interface InterstitialIntervalTarget {
+  interval: number;
+}
+
+/** What the reporter uses; the installed platform seams unless a test gives its own. */
+export interface AdReporterDeps {
+  readonly http: () => HttpClient;
+  readonly hmacSha1: () => HmacSha1;
+  readonly lifecycle: () => AppLifecycle;
+  readonly now: () => number;
+  readonly print: (line: string) => void;
+  readonly random: () => number;
+}
+
+const defaultDeps: AdReporterDeps = {
+  http: () => platformServices().http,
+  hmacSha1: () => platformServices().hmacSha1,
+  lifecycle: () => platformServices().appLifecycle,
+  now: () => Date.now(),
+  print: (line) => platformServices().developerLog.log(line),
+  random: Math.random,
+};
+
+function isLoopback(hostname: string): boolean {
+  const h = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * The base address of the report service: the endpoint's host (and any path prefix) over HTTPS.
+ * Plain HTTP is kept only for a loopback host (local test and demo servers).
+ */
+export function reporterBaseUrl(endpoint: string): string {
+  const url = new URL(endpoint);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`The ad report endpoint must be an http(s) address: ${endpoint}`);
+  if (url.protocol === 'http:' && !isLoopback(url.hostname)) url.protocol = 'https:';
+  url.search = '';
+  url.hash = '';
+  return url.toString().replace(/\/+$/, '');
+}
+
+/** The ping address: "_v", "a", "l", "f", "_cb" in this order. */
+export function pingUrl(model: AdReporterModel, first: boolean, afterBackground: boolean, now: number): string {
+  const query = new URLSearchParams([
+    ['_v', '3'],
+    ['a', model.appToken],
+    ['l', first ? '1' : '0'],
+    ['f', afterBackground ? '1' : '0'],
+    ['_cb', String(now)],
+  ]);
+  return `${reporterBaseUrl(model.endpoint)}/v3/ping/?${query.toString()}`;
+}
+
+/** The signature of a Start.io impression at time text `t`: HMAC-SHA1 in URL-safe Base64 without padding. */
+export async function eventSignature(hmac: HmacSha1, model: AdReporterModel, t: string): Promise<string> {
+  const encoder = new TextEncoder();
+  const code = await hmac.sign(encoder.encode(model.reportKey), encoder.encode(`${model.appToken}:${t}:startio:i`));
+  return bytesToBase64UrlNoPadding(code);
+}
+
+/** The event address: "_v", "a", "n", "e", "t", "_s" in this order. */
+export function eventUrl(model: AdReporterModel, t: string, signature: string): string {
+  const query = new URLSearchParams([
+    ['_v', '3'],
+    ['a', model.appToken],
+    ['n', 'startio'],
+    ['e', 'i'],
+    ['t', t],
+    ['_s', signature],
+  ]);
+  return `${reporterBaseUrl(model.endpoint)}/v3/event/?${query.toString()}`;
+}
+
+/** The body as text in the charset its content type names; Latin-1 when it names none or one unknown. */
+export function decodeBody(response: HttpResponse): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(response.contentType ?? '')?.[1];
+  if (charset && !/^(iso-8859-1|latin1|l1|iso_8859-1|us-ascii)$/i.test(charset)) {
+    try {
+      return new TextDecoder(charset).decode(response.body);
+    } catch {
+      // an unknown charset reads as Latin-1
+    }
+  }
+  let out = '';
+  for (const byte of response.body) out += String.fromCharCode(byte);
+  return out;
+}
+
+/** The ping line as printed: the app token is a credential and never reaches a log. */
+function printable(url: string): string {
+  return url.replace(/([?&]a=)[^&]*/, '$1<app token>');
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/**
+ * Keeps the app in touch with the ad-report server: pings at start, on each return to the
+ * foreground and every 30 minutes in between; the answers can stop interstitials and change
+ * their interval. Also reports each Start.io interstitial with a signed request.
+ */
+export class AdReporter implements AppLifecycleObserver, InterstitialPermission, StartIoImpressionReport {
+  /** The reporter of the run, once ad set-up has created it. */
+  static instance: AdReporter | null = null;
+
+  readonly splashDelay = new Subject<number>();
+  firstPing = true;
+  wasPaused = false;
+  pingTimer: ReturnType<typeof setTimeout> | null = null;
+  remoteInterstitialsEnabled = true;
+  private inBackground = false;
+
+  constructor(
+    readonly interstitialManager: InterstitialIntervalTarget,
+    readonly model: AdReporterModel,
+    private readonly deps: AdReporterDeps = defaultDeps,
+  ) {
+    AdReporter.instance = this;
+    deps.lifecycle().addObserver(this);
+    if (model.enabled) void this.ping();
+  }
+
+  /** True unless the settings are enabled and the latest answer switched interstitials off. */
+  allowsInterstitials(): boolean {
+    return !this.model.enabled || this.remoteInterstitialsEnabled;
+  }
+
+  /** One ping; every failure is printed, and the next ping is scheduled whatever happened. */
+  async ping(): Promise<void> {
+    if (!this.model.enabled) return;
+    try {
+      const url = pingUrl(this.model, this.firstPing, this.wasPaused, this.deps.now());
+      this.firstPing = false;
+      this.wasPaused = false;
+      this.deps.print(`Ping url -> ${printable(url)}`);
+      const response = await this.deps.http().get(url);
+      const answer: unknown = JSON.parse(decodeBody(response));
+      this.deps.print(JSON.stringify(answer));
+      this.apply(answer);
+    } catch (error) {
+      this.deps.print(String(error instanceof Error ? `${error.name}: ${error.message}` : error));
+    } finally {
+      this.cancelTimer();
+      // An answer that arrives after the app went to the background schedules nothing there.
+      if (!this.inBackground) this.pingTimer = setTimeout(() => void this.ping(), pingIntervalMs);
+    }
+  }
+
+  private apply(answer: unknown): void {
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new TypeError('The ping answer is not a JSON object');
+    const o = answer as Record<string, unknown>;
+    if ('isEnabled' in o && o.isEnabled !== null) {
+      if (typeof o.isEnabled !== 'boolean') throw new TypeError('"isEnabled" is not a bool');
+      this.remoteInterstitialsEnabled = o.isEnabled;
+    }
+    if ('interstitialDelay' in o && o.interstitialDelay !== null) {
+      if (!isInteger(o.interstitialDelay)) throw new TypeError('"interstitialDelay" is not an integer');
+      this.interstitialManager.interval = o.interstitialDelay;
+    }
+    const min = o.splashDelayMin;
+    const max = o.splashDelayMax;
+    if (min !== undefined && min !== null && max !== undefined && max !== null) {
+      if (!isInteger(min) || !isInteger(max)) throw new TypeError('"splashDelayMin" and "splashDelayMax" are not integers');
+      const [lo, hi] = min <= max ? [min, max] : [max, min];
+      this.splashDelay.next(lo + Math.floor(this.deps.random() * (hi - lo + 1)));
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (!this.model.enabled) return;
+    if (state === 'paused') {
+      this.wasPaused = true;
+      this.inBackground = true;
+      this.cancelTimer();
+    } else if (state === 'resumed') {
+      this.inBackground = false;
+      void this.ping();
+    }
+  }
+
+  /**
+   * Sends the signed report of one Start.io impression; failures are printed and dropped. The
+   * promise settles once the request has been sent (the answer is not read).
+   */
+  reportStartioInterstitial(): Promise<void> {
+    if (!this.model.enabled) return Promise.resolve();
+    const fail = (error: unknown) => this.deps.print(String(error instanceof Error ? `${error.name}: ${error.message}` : error));
+    return (async () => {
+      try {
+        const t = String(this.deps.now());
+        const signature = await eventSignature(this.deps.hmacSha1(), this.model, t);
+        const url = eventUrl(this.model, t, signature);
+        this.deps.print(`Report url -> ${printable(url)}`);
+        this.deps
+          .http()
+          .get(url)
+          .catch(fail);
+      } catch (error) {
+        fail(error);
+      }
+    })();
+  }
+
+  /** Stops the timer and the lifecycle observation, and closes `splashDelay`. */
+  close(): void {
+    this.cancelTimer();
+    this.deps.lifecycle().removeObserver(this);
+    this.splashDelay.complete();
+    if (AdReporter.instance === this) AdReporter.instance = null;
+  }
+
+  private cancelTimer(): void {
+    if (this.pingTimer !== null) clearTimeout(this.pingTimer);
+    this.pingTimer = null;
+  }
+}

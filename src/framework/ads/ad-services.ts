@@ -1,0 +1,37 @@
+import type { AdNetworkClients } from '../../platform/ad-networks/ad-networks';
+import type { AnalyticsEventClient } from '../../platform/analytics-events/analytics-event-client';
+import { debugPrint } from '../core/debug-print';
+import { platformServices } from '../core/platform-services';
+
+/** What the adapters use; the installed platform seams unless a test gives its own. */
+export interface AdAdapterDeps {
+  readonly networks: () => AdNetworkClients;
+  readonly analytics: () => AnalyticsEventClient;
+  readonly now: () => number;
+  /** The debug print (silenced by start-up). */
+  readonly debugPrint: (line: string) => void;
+  /** A printed line (the developer log). */
+  readonly print: (line: string) => void;
+}
+
+/** The adapters' default services. */
+export const defaultAdAdapterDeps: AdAdapterDeps = {
+  networks: () => platformServices().adNetworks,
+  analytics: () => platformServices().analyticsEvents,
+  now: () => Date.now(),
+  debugPrint: (line) => debugPrint(line),
+  print: (line) => platformServices().developerLog.log(line),
+};
+
+/** The impression events of the adapters. */
+export const bannerImpressionEvent = 'v3-imp-banner-ad';
+export const interstitialImpressionEvent = 'v3-imp-interstitial-ad';
+
+/** Logs an analytics event; logging never stops an ad. */
+export function logAdEvent(deps: AdAdapterDeps, name: string, params: Record<string, string>): void {
+  try {
+    deps.analytics().logEvent(name, params);
+  } catch {
+    // analytics never fails its caller
+  }
+}

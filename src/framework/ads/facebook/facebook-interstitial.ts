@@ -1,0 +1,64 @@
+import type { AdEventArgs, FacebookInterstitialEvent } from '../../../platform/ad-networks/ad-networks';
+import { AdPlacement, argsText, type InsterstitialController, type InterstitialListener } from '../ad-controllers';
+import { defaultAdAdapterDeps, type AdAdapterDeps } from '../ad-services';
+
+/** How long a failed load keeps the adapter from loading again, in ms. */
+export const facebookRetryDelayMs = 30000;
+
+/** A Facebook Audience Network interstitial: loads when first asked, again after each dismissal. */
+export class FacebookInterstitial implements InsterstitialController {
+  readonly identifier = AdPlacement.facebookInterstitial;
+  listener: InterstitialListener | null = null;
+  loaded = false;
+  loading = false;
+  lastErrorAt = 0;
+
+  constructor(
+    readonly placementId: string,
+    private readonly deps: AdAdapterDeps = defaultAdAdapterDeps,
+  ) {}
+
+  isReady(): boolean {
+    if (!this.loaded && !this.loading) this.load();
+    return this.loaded;
+  }
+
+  load(): void {
+    if (this.deps.now() < this.lastErrorAt + facebookRetryDelayMs) return;
+    this.loading = true;
+    this.loaded = false;
+    // A refused request delivers no event: the adapter then stays loading.
+    this.deps
+      .networks()
+      .facebook.loadInterstitialAd(this.placementId, (event, args) => this.onEvent(event, args))
+      .catch(() => false);
+  }
+
+  show(): void {
+    if (!this.loaded) return;
+    this.loaded = false;
+    this.deps
+      .networks()
+      .facebook.showInterstitialAd(0)
+      .catch(() => false);
+  }
+
+  private onEvent(event: FacebookInterstitialEvent, args: AdEventArgs): void {
+    this.deps.debugPrint(`Facebook Interstitial Ad: InterstitialAdResult.${event} -->  ${argsText(args)}`);
+    this.loading = false;
+    switch (event) {
+      case 'DISMISSED':
+        this.listener?.resumeNavigation();
+        this.load();
+        break;
+      case 'ERROR':
+        this.lastErrorAt = this.deps.now();
+        break;
+      case 'LOADED':
+        this.loaded = true;
+        break;
+      default:
+        break;
+    }
+  }
+}

@@ -1,0 +1,25 @@
+import type { BaseActivityModel } from '../activity/base-activity-model';
+import type { NavigationListener } from '../navigation/navigation-listener';
+import type { NativeAdController, RewardedController } from './ad-controllers';
+
+/** The rewarded placement's manager; ad set-up creates it empty and never registers it. */
+export class RewardedManager implements NavigationListener {
+  constructor(readonly controllers: RewardedController[] = []) {}
+
+  async intercept(_target: BaseActivityModel, _proceed: () => void): Promise<boolean> {
+    return false;
+  }
+
+  notify(_target: BaseActivityModel): void {}
+}
+
+/** The native-ad manager (no controller in this app). */
+export class NativeAdManager {
+  private static shared: NativeAdManager | null = null;
+
+  static get instance(): NativeAdManager {
+    return (NativeAdManager.shared ??= new NativeAdManager());
+  }
+
+  readonly controllers: NativeAdController[] = [];
+}

@@ -1,0 +1,228 @@
+import { createHmac } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../server/app';
+import { launchBrowser, newPage } from './browser';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const appToken = '6c1f0e2a-93b4-4d7e-a5c8-0b9d2e4f6a71';
+const reportKey = '1a2b3c4d';
+const oldTestament = '/audioplayeronline_1623770941_8246e1e927';
+const songsAndRadio = '/audioplayeronline_1623791000_7d60dd4376';
+
+interface Recorded {
+  path: string;
+  query: [string, string][];
+  body: string;
+}
+
+/** A loopback server that records every request and answers with `answer` (CORS open, like the real services). */
+async function recordingServer(answer: (req: IncomingMessage) => string): Promise<{ server: Server; url: string; seen: Recorded[] }> {
+  const seen: Recorded[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      seen.push({ path: url.pathname, query: [...url.searchParams], body: Buffer.concat(chunks).toString('utf8') });
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' });
+      res.end(req.method === 'OPTIONS' ? '' : answer(req));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as { port: number };
+  return { server, url: `http://127.0.0.1:${port}`, seen };
+}
+
+async function events(page: Page): Promise<{ name: string; params: Record<string, string> }[]> {
+  return page.evaluate(() => {
+    const view = (window as unknown as { __tavoliAnalytics?: { events(): { name: string; params: Record<string, string> }[] } }).__tavoliAnalytics;
+    return view?.events() ?? [];
+  });
+}
+
+/** Opens an activity through the app's navigation controller (the diagnostics hook). */
+function openActivity(route: string): Promise<boolean> {
+  return (window as unknown as { __tavoliDiagnostics: { openActivity(r: string): Promise<boolean> } }).__tavoliDiagnostics.openActivity(route);
+}
+
+/** Makes the page report itself hidden, then visible again, as a phone does when the app leaves and returns. */
+async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+describe('ads, the ad reporter and crash reports against local services', () => {
+  let browser: Browser;
+  let app: FastifyInstance;
+  let baseUrl: string;
+  let dir: string;
+  let reporter: Awaited<ReturnType<typeof recordingServer>>;
+  let crash: Awaited<ReturnType<typeof recordingServer>>;
+  let pingAnswer = { isEnabled: true, interstitialDelay: 1000 } as Record<string, unknown>;
+
+  beforeAll(async () => {
+    reporter = await recordingServer(() => JSON.stringify(pingAnswer));
+    crash = await recordingServer(() => '{}');
+    dir = mkdtempSync(path.join(tmpdir(), 'tavoli-ads-'));
+    const settingsFile = path.join(dir, 'deployment.json');
+    writeFileSync(
+      settingsFile,
+      JSON.stringify({
+        diagnostics: true,
+        adReporterEndpoint: reporter.url,
+        adReporterAppToken: appToken,
+        adReporterReportKey: reportKey,
+        facebookBannerPlacementId: '1111111111111111_2222222222222222',
+        facebookInterstitialPlacementId: '1111111111111111_3333333333333333',
+        sentryDsn: `${crash.url.replace('http://', 'http://e2epublickey@')}/7`,
+      }),
+    );
+    app = buildServer({ settingsFile, distDir: path.join(root, 'dist'), demo: true });
+    baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+    browser = await launchBrowser();
+    mkdirSync('test-results', { recursive: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    reporter?.server.close();
+    crash?.server.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('pings, shows interstitials by their rules with a signed Start.io report, fills banners, and obeys "isEnabled": false', async () => {
+    const page = await newPage(browser, { ads: true });
+    // When the report request leaves and when an interstitial appears, in page time.
+    await page.addInitScript(() => {
+      const marks: Record<string, number[]> = { report: [], ad: [] };
+      (window as unknown as { __marks: typeof marks }).__marks = marks;
+      const fetch0 = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).includes('/v3/event/')) marks.report.push(performance.now());
+        return fetch0(input, init);
+      };
+      new MutationObserver(() => {
+        const n = document.querySelectorAll('[data-role="interstitial-ad"]').length;
+        if (n > marks.ad.length) marks.ad.push(performance.now());
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await page.goto(baseUrl);
+    await page.getByRole('main', { name: 'Dashboard page' }).waitFor();
+    const pings = () => reporter.seen.filter((r) => r.path === '/v3/ping/');
+    await expect.poll(() => pings().length).toBe(1);
+    expect(pings()[0].query.map(([k]) => k)).toEqual(['_v', 'a', 'l', 'f', '_cb']);
+    expect(Object.fromEntries(pings()[0].query)).toMatchObject({ _v: '3', a: appToken, l: '1', f: '0' });
+    // What the reporter prints keeps its credential out.
+    await expect.poll(() => consoleLines.some((l) => l.startsWith('Ping url -> '))).toBe(true);
+    expect(consoleLines.join('\n')).not.toContain(appToken);
+
+    // First navigation once Start.io has its ad (loaded at set-up): Facebook, first in order, only
+    // starts loading, and the Start.io ad shows.
+    await expect.poll(() => consoleLines.includes('loaded startio interstitial')).toBe(true);
+    const ad = page.locator('[data-role="interstitial-ad"]');
+    await page.evaluate(openActivity, songsAndRadio);
+    await ad.waitFor();
+    expect(await ad.locator('img').getAttribute('src')).toContain('startio-interstitial');
+    await page.locator(`main[aria-label="Audio player page"]`).first().waitFor({ state: 'attached' });
+    await expect.poll(() => reporter.seen.filter((r) => r.path === '/v3/event/').length).toBe(1);
+    const report = Object.fromEntries(reporter.seen.find((r) => r.path === '/v3/event/')!.query);
+    expect(Object.keys(report)).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
+    expect(report).toMatchObject({ _v: '3', a: appToken, n: 'startio', e: 'i' });
+    const expected = createHmac('sha1', reportKey).update(`${appToken}:${report.t}:startio:i`).digest('base64url');
+    expect(report._s).toBe(expected);
+    expect(report._s).toHaveLength(27);
+    const marks = await page.evaluate(() => (window as unknown as { __marks: { report: number[]; ad: number[] } }).__marks);
+    expect(marks.report[0]).toBeLessThanOrEqual(marks.ad[0]);
+    expect((await events(page)).filter((e) => e.name.startsWith('v3-imp-interstitial'))).toEqual([
+      { name: 'v3-imp-interstitial-ad', params: { name: 'startioInterstitial' } },
+    ]);
+    await page.screenshot({ path: 'test-results/ads-interstitial-360x740.png' });
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await ad.waitFor({ state: 'detached' });
+
+    // The banner area of the player screen holds one network's 320 × 50 banner.
+    const area = page.locator('main[aria-label="Audio player page"] [data-role="banner-area"]');
+    await expect.poll(() => area.locator('img').count()).toBe(1);
+    const image = area.locator('img');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await image.evaluate((img) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height])).toEqual([320, 50]);
+    expect(await area.evaluate((el) => el.getBoundingClientRect().height)).toBeCloseTo(74.5, 0);
+    await expect.poll(async () => (await events(page)).filter((e) => e.name === 'v3-imp-banner-ad').length).toBeGreaterThan(0);
+    await page.screenshot({ path: 'test-results/ads-banner-360x740.png' });
+
+    // Back: the left activity's rules apply; Facebook has loaded meanwhile and takes its turn.
+    await page.waitForTimeout(1100);
+    await page.goBack();
+    await expect.poll(() => ad.count()).toBe(1);
+    expect(await ad.locator('img').getAttribute('src')).toContain('facebook-interstitial');
+    expect(await page.locator('main[aria-label="Dashboard page"]').isVisible()).toBe(true);
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await ad.waitFor({ state: 'detached' });
+    expect((await events(page)).filter((e) => e.name === 'v3-imp-interstitial-ad')).toHaveLength(1);
+
+    // Back from the background the ping says f=1; its answer stops interstitials, banners go on.
+    pingAnswer = { isEnabled: false, interstitialDelay: 0 };
+    await hideAndShow(page);
+    await expect.poll(() => pings().length).toBe(2);
+    expect(Object.fromEntries(pings()[1].query)).toMatchObject({ l: '0', f: '1' });
+    await page.waitForTimeout(200);
+    await page.evaluate(openActivity, oldTestament);
+    await page.locator('main[aria-label="Audio player page"]').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await ad.count()).toBe(0);
+    await expect.poll(() => page.locator('main[aria-label="Audio player page"] [data-role="banner-area"] img').count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('a thrown error reaches the crash-report endpoint with the release name and tags; sampled-out errors do not', async () => {
+    const page = await newPage(browser);
+    // Sampling keeps an error when the random draw is within the rate.
+    await page.addInitScript(() => {
+      Math.random = () => ((window as unknown as { __draw?: number }).__draw ?? 0.05);
+    });
+    await page.goto(baseUrl);
+    await page.getByRole('main', { name: 'Dashboard page' }).waitFor();
+    const envelopes = () => crash.seen.filter((r) => r.path === '/api/7/envelope/' && r.body.includes('"type":"event"'));
+    await page.evaluate(() => {
+      (window as unknown as { __draw?: number }).__draw = 0.5;
+      setTimeout(() => {
+        throw new Error('sampled out in the end-to-end test');
+      });
+    });
+    await page.waitForTimeout(1000);
+    expect(envelopes()).toHaveLength(0);
+    await page.evaluate(() => {
+      (window as unknown as { __draw?: number }).__draw = 0.05;
+      setTimeout(() => {
+        throw new Error('thrown in the end-to-end test');
+      });
+    });
+    await expect.poll(() => envelopes().length, { timeout: 10_000 }).toBe(1);
+    const [, , itemText] = envelopes()[0].body.split('\n');
+    const event = JSON.parse(itemText);
+    expect(event.release).toBe('com.kovra.tavoliaudio+1.0.0+1019@2.81.8');
+    expect(event.user).toMatchObject({ id: '48213' });
+    expect(event.tags).toMatchObject({ builderVersion: '2.81.8', appId: 'com.kovra.tavoliaudio', appVersion: '1.0.0', versionCode: '1019' });
+    expect(typeof event.tags.activity).toBe('string');
+    expect(JSON.stringify(event.exception)).toContain('thrown in the end-to-end test');
+    expect(new URL(crash.url).hostname).toBe('127.0.0.1');
+    expect(crash.seen.find((r) => r.path === '/api/7/envelope/')!.query).toContainEqual(['sentry_key', 'e2epublickey']);
+    await page.context().close();
+  });
+});
