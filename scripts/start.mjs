@@ -12,7 +12,8 @@ const { buildIfStale } = await import('./build-if-stale.mjs');
 if (!buildIfStale()) {
   console.error('Starting anyway with whatever dist/ holds; app routes explain when the build is missing.');
 }
-const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+const { serverNodeArgs } = await import('./server-command.mjs');
+const server = spawn(process.execPath, serverNodeArgs, {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, DEPLOYMENT: process.env.DEPLOYMENT || path.join(root, 'deployment', 'demo.json') },

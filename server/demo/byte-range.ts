@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** A satisfiable byte range, both ends inclusive. */
@@ -31,22 +32,33 @@ export function parseByteRange(header: string | undefined, size: number): ByteRa
 }
 
 /**
- * Sends an in-memory body with Content-Length and single-range (206) support. Given only the
- * body's size (for HEAD), sends the same headers and no body.
+ * A body known by its size; `stream(start, end)` gives its bytes `start`..`end` (inclusive).
+ * Without `stream` only headers are sent (for HEAD).
  */
-export function sendWithRanges(request: FastifyRequest, reply: FastifyReply, body: Buffer | { size: number }, contentType: string): FastifyReply {
+export interface SizedBody {
+  size: number;
+  stream?: (start: number, end: number) => Readable;
+}
+
+/**
+ * Sends a body with Content-Length and single-range (206) support: a Buffer held in memory, or
+ * a `SizedBody` streamed piece by piece (or not at all, for HEAD).
+ */
+export function sendWithRanges(request: FastifyRequest, reply: FastifyReply, body: Buffer | SizedBody, contentType: string): FastifyReply {
   const size = Buffer.isBuffer(body) ? body.length : body.size;
+  const part = (start: number, end: number) =>
+    Buffer.isBuffer(body) ? body.subarray(start, end + 1) : body.stream && size > 0 ? body.stream(start, end) : undefined;
   reply.header('Accept-Ranges', 'bytes').type(contentType);
   const range = parseByteRange(request.headers.range, size);
   if (range === 'unsatisfiable') {
     return reply.code(416).header('Content-Range', `bytes */${size}`).send();
   }
   if (range === null) {
-    return reply.header('Content-Length', size).send(Buffer.isBuffer(body) ? body : undefined);
+    return reply.header('Content-Length', size).send(part(0, size - 1));
   }
   return reply
     .code(206)
     .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
     .header('Content-Length', range.end - range.start + 1)
-    .send(Buffer.isBuffer(body) ? body.subarray(range.start, range.end + 1) : undefined);
+    .send(part(range.start, range.end));
 }

@@ -148,6 +148,20 @@ describe('rendering demo tracks', () => {
     expect(wav!.equals(renderDemoWav(parseDemoTrackId('song-07')!))).toBe(true);
   });
 
+  it.each([undefined, 'bytes=0-10', 'bytes=40-50', 'bytes=45-46', 'bytes=44-44', 'bytes=70000-', 'bytes=-7', 'bytes=0-'])(
+    'computes a tone piece by piece for Range %s, byte for byte the whole file rendered at once',
+    async (range) => {
+      const whole = renderDemoWav(parseDemoTrackId('tone-440-3')!);
+      const held = cache.heldBytes;
+      const res = await app.inject({ url: '/demo/audio/tone-440-3.wav', headers: range ? { range } : {} });
+      const [start, end] = range ? String(res.headers['content-range']).match(/(\d+)-(\d+)/)!.slice(1).map(Number) : [0, whole.length - 1];
+      expect(res.statusCode).toBe(range ? 206 : 200);
+      expect(Number(res.headers['content-length'])).toBe(end - start + 1);
+      expect(res.rawPayload.equals(whole.subarray(start, end + 1))).toBe(true);
+      expect(cache.heldBytes).toBe(held);
+    },
+  );
+
   it('keeps answering other requests while long tones render', async () => {
     const local = Fastify();
     registerDemoAudio(local);
@@ -177,7 +191,7 @@ describe('rendering demo tracks', () => {
 
     const local = Fastify();
     registerDemoAudio(local, { concurrentRenders: 1, maxWaiting: 1 });
-    const answers = await Promise.all(['tone-601-2', 'tone-602-2', 'tone-603-2'].map((id) => local.inject(`/demo/audio/${id}.wav`)));
+    const answers = await Promise.all(['nt-01', 'nt-02', 'nt-03'].map((id) => local.inject(`/demo/audio/${id}.wav`)));
     expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 503]);
     expect(answers[2].headers['retry-after']).toBe('1');
     expect(answers[2].headers['content-type']).toBe('text/plain; charset=utf-8');

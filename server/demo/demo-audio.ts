@@ -1,7 +1,8 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { sendPlainError } from '../plain-error';
 import { sendWithRanges } from './byte-range';
-import { DemoWavRenderer, demoSampleRate, demoWavBytes, parseDemoTrackId, type DemoTrack } from './demo-wav';
+import { DemoWavRenderer, demoSampleRate, demoWavBytes, parseDemoTrackId, toneWavBytes, type DemoTrack } from './demo-wav';
 
 /** Limits of the track cache and the renderer; the defaults suit `npm start`. */
 export interface DemoTrackCacheOptions {
@@ -23,10 +24,38 @@ export class DemoRenderBusyError extends Error {
   }
 }
 
-// Frames rendered between two yields to the event loop: a few milliseconds of work.
+// Frames rendered in one piece of work: a few milliseconds.
 const sliceFrames = Math.round(demoSampleRate * 2);
 
-const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+/**
+ * Hands out turns for pieces of rendering work, at most `perTurn` in each turn of the event
+ * loop, first come first served. However many tracks render at once, the loop gets back to other
+ * requests after a few milliseconds of rendering.
+ */
+export class RenderTurns {
+  private readonly queue: (() => void)[] = [];
+  private scheduled = false;
+
+  constructor(private readonly perTurn = 2) {}
+
+  /** Resolves when the caller may do one piece of work. */
+  next(): Promise<void> {
+    return new Promise((resolve) => {
+      this.queue.push(resolve);
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      for (let k = 0; k < this.perTurn && this.queue.length > 0; k++) this.queue.shift()!();
+      if (this.queue.length > 0) this.schedule();
+    });
+  }
+}
 
 /**
  * The generated WAV files of demo track ids. Rendering runs a slice at a time with at most
@@ -45,7 +74,10 @@ export class DemoTrackCache {
   private readonly concurrentRenders: number;
   private readonly maxWaiting: number;
 
-  constructor(options: DemoTrackCacheOptions = {}) {
+  constructor(
+    options: DemoTrackCacheOptions = {},
+    private readonly turns = new RenderTurns(),
+  ) {
     this.limitBytes = options.limitBytes ?? 64 * 1024 * 1024;
     this.idleMs = options.idleMs ?? 30_000;
     this.concurrentRenders = options.concurrentRenders ?? 2;
@@ -90,7 +122,8 @@ export class DemoTrackCache {
     await this.takeTurn();
     try {
       const renderer = new DemoWavRenderer(track);
-      while (renderer.next(sliceFrames)) await yieldToEventLoop();
+      do await this.turns.next();
+      while (renderer.next(sliceFrames));
       this.keep(id, renderer.wav);
       return renderer.wav;
     } finally {
@@ -134,12 +167,30 @@ export class DemoTrackCache {
   }
 }
 
+const tonePieceBytes = 32 * 1024;
+
+/** Bytes `start`..`end` (inclusive) of a tone, computed a piece at a time as the reader takes them. */
+function toneStream(track: DemoTrack & { kind: 'tone' }, start: number, end: number, turns: RenderTurns): Readable {
+  async function* pieces() {
+    for (let at = start; at <= end; at += tonePieceBytes) {
+      await turns.next();
+      yield toneWavBytes(track, at, Math.min(end + 1, at + tonePieceBytes));
+    }
+  }
+  return Readable.from(pieces(), { objectMode: false, highWaterMark: tonePieceBytes });
+}
+
 /**
  * GET and HEAD /demo/audio/{id}.wav: the generated demo tracks, with byte ranges for seeking.
- * HEAD answers from the computed size without rendering.
+ * HEAD answers from the computed size without rendering. Playlist items are rendered whole and
+ * kept; test tones are computed piece by piece for each request and never held, since each test
+ * asks for a different one.
  */
 export function registerDemoAudio(app: FastifyInstance, options: DemoTrackCacheOptions = {}): DemoTrackCache {
-  const cache = new DemoTrackCache(options);
+  const turns = new RenderTurns();
+  const cache = new DemoTrackCache(options, turns);
+  const maxToneStreams = options.maxWaiting ?? 256;
+  let toneStreams = 0;
   app.addHook('onClose', async () => cache.close());
   app.route<{ Params: { file: string } }>({
     method: ['GET', 'HEAD'],
@@ -149,7 +200,18 @@ export function registerDemoAudio(app: FastifyInstance, options: DemoTrackCacheO
       const track = match ? parseDemoTrackId(match[1]) : null;
       if (!match || !track) return sendPlainError(reply, 404, 'No such demo track');
       reply.header('Cache-Control', 'public, max-age=3600');
-      if (request.method === 'HEAD') return sendWithRanges(request, reply, { size: demoWavBytes(track) }, 'audio/wav');
+      const size = demoWavBytes(track);
+      if (request.method === 'HEAD') return sendWithRanges(request, reply, { size }, 'audio/wav');
+      if (track.kind === 'tone') {
+        if (toneStreams >= maxToneStreams) return sendPlainError(reply.header('Retry-After', '1'), 503, new DemoRenderBusyError().message);
+        const stream = (start: number, end: number) => {
+          const piecewise = toneStream(track, start, end, turns);
+          toneStreams++;
+          piecewise.once('close', () => toneStreams--);
+          return piecewise;
+        };
+        return sendWithRanges(request, reply, { size, stream }, 'audio/wav');
+      }
       let wav: Buffer | null;
       try {
         wav = await cache.get(match[1]);

@@ -126,6 +126,24 @@ describe('demo radio streams', () => {
     expect(radio.activeStreams()).toBe(0);
   });
 
+  it('turns listeners beyond its limit away with 503 until a stream ends', async () => {
+    const small = Fastify({ forceCloseConnections: true });
+    const limited = registerDemoRadio(small, { maxStreams: 2 });
+    const smallBase = await small.listen({ host: '127.0.0.1', port: 0 });
+    const get = () => new Promise<IncomingMessage>((resolve, reject) => httpRequest(`${smallBase}/demo/radio/radio-01`, resolve).on('error', reject).end());
+    const [first, second, third] = [await get(), await get(), await get()];
+    expect([first.statusCode, second.statusCode, third.statusCode]).toEqual([200, 200, 503]);
+    expect(third.headers['retry-after']).toBe('5');
+    expect(third.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(limited.activeStreams()).toBe(2);
+    first.destroy();
+    await expect.poll(() => limited.activeStreams(), { timeout: 2000 }).toBe(1);
+    const fourth = await get();
+    expect(fourth.statusCode).toBe(200);
+    for (const res of [second, third, fourth]) res.destroy();
+    await small.close();
+  });
+
   it.each(['radio-00', 'radio-16', 'radio-1', 'nt-01'])('%s is not found', async (id) => {
     const res = await app.inject(`/demo/radio/${id}`);
     expect(res.statusCode).toBe(404);

@@ -96,8 +96,11 @@ export interface DemoRadio {
   activeStreams(): number;
 }
 
-/** GET /demo/radio/{id} for "radio-01".."radio-15": endless MP3 streams, ICY metadata on request. */
-export function registerDemoRadio(app: FastifyInstance): DemoRadio {
+/**
+ * GET /demo/radio/{id} for "radio-01".."radio-15": endless MP3 streams, ICY metadata on request.
+ * At most `maxStreams` run at once (each holds a timer and its buffers); more listeners get 503.
+ */
+export function registerDemoRadio(app: FastifyInstance, { maxStreams = 2000 }: { maxStreams?: number } = {}): DemoRadio {
   const loops = new Map<number, Buffer>();
   const active = new Set<RadioStream>();
   const loopOf = (station: number): Buffer => {
@@ -138,6 +141,9 @@ export function registerDemoRadio(app: FastifyInstance): DemoRadio {
       }
       // A HEAD request gets the headers only, with no length: the stream has none.
       if (request.method === 'HEAD') return reply.send();
+      if (active.size >= maxStreams) {
+        return sendPlainError(reply.header('Retry-After', '5'), 503, 'The demo radio has as many listeners as it takes; try again shortly');
+      }
       const stream = new RadioStream(loopOf(station), bitsPerSecond / 8, withMeta ? (s) => radioTitleAt(station, s) : null);
       active.add(stream);
       stream.once('close', () => active.delete(stream));

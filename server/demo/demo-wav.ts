@@ -81,6 +81,12 @@ export class DemoWavRenderer {
   next(frames: number): boolean {
     const end = Math.min(this.frames, this.frame + frames);
     const out = this.wav;
+    const track = this.track;
+    if (track.kind === 'tone') {
+      for (let i = this.frame; i < end; i++) out.writeInt16LE(toneSample(track, i), 44 + i * 2);
+      this.frame = end;
+      return end < this.frames;
+    }
     for (let i = this.frame; i < end; i++) {
       const t = i / demoSampleRate;
       const hz = this.hzAt(t);
@@ -95,6 +101,31 @@ export class DemoWavRenderer {
     this.frame = end;
     return end < this.frames;
   }
+}
+
+/** Sample `i` of a tone: one steady pitch, so any stretch of it can be computed on its own. */
+function toneSample(track: DemoTrack & { kind: 'tone' }, i: number): number {
+  const t = i / demoSampleRate;
+  const edge = Math.min(1, t / 0.01, (track.seconds - t) / 0.01);
+  return Math.round(0.3 * Math.sin(((i + 1) * 2 * Math.PI * track.hz) / demoSampleRate) * Math.max(0, edge) * 32767);
+}
+
+/**
+ * Bytes `start` to `end` (exclusive) of a tone's WAV file, computed without the rest of it, so a
+ * tone can be sent a piece at a time and never held whole.
+ */
+export function toneWavBytes(track: DemoTrack & { kind: 'tone' }, start: number, end: number): Buffer {
+  const size = demoWavBytes(track);
+  const to = Math.min(end, size);
+  if (to <= start) return Buffer.alloc(0);
+  const firstFrame = Math.max(0, Math.floor((start - 44) / 2));
+  const lastFrame = Math.max(firstFrame, Math.ceil((to - 44) / 2));
+  // The piece covers the header when asked for, then whole frames; cut to the bytes asked for.
+  const base = start < 44 ? 0 : 44 + firstFrame * 2;
+  const piece = Buffer.alloc(44 + lastFrame * 2 - base);
+  if (base === 0) writeWavHeader(piece, (size - 44) / 2);
+  for (let i = firstFrame; i < lastFrame; i++) piece.writeInt16LE(toneSample(track, i), 44 + i * 2 - base);
+  return piece.subarray(start - base, to - base);
 }
 
 /** Builds the 16-bit mono PCM WAV file of a decoded track in one go. */

@@ -169,3 +169,26 @@ describe('the podcast without network and without a cached feed', () => {
     await page.context().close();
   });
 });
+
+describe('the podcast with a bad feed', () => {
+  const bomb = `<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY a "${'a'.repeat(100)}"><!ENTITY b "${'&a;'.repeat(100)}"><!ENTITY c "${'&b;'.repeat(100)}"><!ENTITY d "${'&c;'.repeat(100)}">]><rss><channel><title>&d;</title></channel></rss>`;
+  const cases: [string, { status: number; body: string | Buffer; contentType?: string }, string, string][] = [
+    ['an HTML error page with status 200', { status: 200, body: '<!DOCTYPE html><html><body><p>Maintenance<br></body></html>', contentType: 'text/html' }, 'Error', 'There was an error while trying to load podcast.'],
+    ['an error status', { status: 503, body: 'busy' }, 'Error', 'There was an error while trying to load podcast.'],
+    ['invalid UTF-8', { status: 200, body: Buffer.concat([Buffer.from('<rss><channel><title>'), Buffer.from([0xc3, 0x28]), Buffer.from('</title></channel></rss>')]) }, 'Error', 'There was an error while trying to load podcast.'],
+    ['entity declarations that would expand to gigabytes', { status: 200, body: bomb }, 'Error', 'There was an error while trying to load podcast.'],
+    ['a feed without usable items', { status: 200, body: '<rss><channel><title>T</title><item><title>no audio</title></item></channel></rss>' }, 'No episodes found', 'No episodes available in the podcast.'],
+  ];
+
+  it.each(cases)('%s ends in its failure panel', async (_name, answer, title, message) => {
+    const page = await freshPage();
+    await page.route('**/demo/podcast/feed.xml', (route) => route.fulfill({ status: answer.status, body: answer.body, contentType: answer.contentType ?? 'application/rss+xml' }));
+    const started = Date.now();
+    await page.goto(`${baseUrl}${podcastRoute}`);
+    const panel = page.getByRole('alertdialog', { name: title });
+    await panel.waitFor({ timeout: 10_000 });
+    expect(await panel.innerText()).toContain(message);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    await page.context().close();
+  });
+});

@@ -36,6 +36,8 @@ const forbiddenAttributes = ['style', 'target', 'action', 'formaction', 'srcset'
  * attributes or existing links), each where it stands.
  */
 export function episodeNotesHtml(notes: string): string {
+  // Without a working sanitiser the notes are shown as plain text, never as markup.
+  if (!DOMPurify.isSupported) return escapeHtml(htmlPlainText(notes));
   const fragment = DOMPurify.sanitize(notes, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: forbiddenTags,
@@ -73,4 +75,8 @@ export function episodeNotesHtml(notes: string): string {
   const holder = doc.createElement('div');
   holder.append(fragment);
   return holder.innerHTML;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }

@@ -66,6 +66,8 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactN
   const endLoad = useRef(() => {});
   // Load events of the current frame: a second one means the page navigated on its own.
   const frameLoads = useRef(0);
+  // Whether the app's server answered lately (asset pages are shown from the app's cache when not).
+  const reachable = useRef(true);
 
   const controller = useMemo(() => {
     const history = new WebViewHistory();
@@ -81,7 +83,7 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactN
         const assets = propsRef.current.assets;
         const assetUrl = assets.urlOf(url);
         if (!assetUrl) fail(url, 'fileNotFound', `No asset is stored under "${url}"`);
-        else if (navigator.onLine === false) {
+        else if (!reachable.current) {
           // The framed page is not served by the app's offline cache; its text is, through the app.
           setFrame({ key, src: null });
           void assets.load(url).then(
@@ -137,6 +139,7 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactN
     const onMessage = (event: MessageEvent) => {
       if (!iframe.current || event.source !== iframe.current.contentWindow || !isBridgeMessage(event.data)) return;
       const message = event.data;
+      reachable.current = true;
       const p = propsRef.current;
       const current = controller.history.current ?? '';
       switch (message.type) {
@@ -208,12 +211,26 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactN
       return;
     }
     if (bridged.current === key) return;
+    const direct = frame.srcDoc !== undefined;
     window.setTimeout(() => {
       if (key !== seq.current || bridged.current === key) return;
-      // Without a network the proxy never answered: the frame holds the browser's own error page.
-      if (frame.srcDoc === undefined && navigator.onLine === false) {
-        propsRef.current.onReceivedError?.({ url: controller.history.current ?? '', type: 'connect', description: 'There is no network connection', isForMainFrame: true });
-      } else endLoad.current();
+      if (direct) {
+        endLoad.current();
+        return;
+      }
+      // No bridge spoke: the page is not HTML, or the proxy never answered and the frame holds the
+      // browser's own error page. A request to the server tells the two apart.
+      fetch(webProxyPath, { method: 'HEAD', cache: 'no-store' }).then(
+        () => {
+          reachable.current = true;
+          if (key === seq.current) endLoad.current();
+        },
+        () => {
+          reachable.current = false;
+          if (key !== seq.current) return;
+          propsRef.current.onReceivedError?.({ url: controller.history.current ?? '', type: 'connect', description: "The app's server cannot be reached", isForMainFrame: true });
+        },
+      );
     }, 300);
   };
 

@@ -1,0 +1,255 @@
+// Server under load: starts the server as `npm start` does (its own process, demo deployment) on
+// 127.0.0.1, drives it with autocannon in bounded runs, and prints for each case the requests
+// per second, p99 latency, peak RSS and the RSS after it went idle, with the p99 of a
+// /deployment.json probe sent every 25 ms from its own thread during the run.
+// Targets: peak RSS at most 250 MB, back within 20 % of the case's start after idle (the RSS
+// just before it), probe p99 at most 100 ms. The last line compares the end with the server's start. Run through bench/run.mjs, or alone: node bench/server-load.mjs
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import autocannon from 'autocannon';
+import { buildIfStale } from '../scripts/build-if-stale.mjs';
+import { serverNodeArgs } from '../scripts/server-command.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const targets = { peakMb: 250, idleRatio: 1.2, probeP99Ms: 100 };
+const idleLimitMs = 60_000;
+const runSeconds = 5;
+
+if (!buildIfStale()) process.exit(1);
+
+const server = spawn(process.execPath, serverNodeArgs, {
+  cwd: root,
+  env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DEPLOYMENT: path.join(root, 'deployment', 'demo.json'), LOG: '0' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const baseUrl = await new Promise((resolve, reject) => {
+  let out = '';
+  server.stdout.on('data', (chunk) => {
+    out += chunk;
+    const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+    if (match) resolve(match[1]);
+  });
+  server.once('exit', (code) => reject(new Error(`the server exited (${code}) before listening:\n${out}`)));
+});
+server.stdout.resume();
+
+const mb = (bytes) => bytes / 1024 / 1024;
+function statusKb(field) {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${server.pid}/status`, 'utf8'));
+  return match ? Number(match[1]) * 1024 : NaN;
+}
+const rss = () => statusKb('VmRSS');
+
+/** Samples the server's RSS every 20 ms until stopped; the peak also comes from the kernel's high-water mark where it can be reset. */
+function watchRss() {
+  let peak = rss();
+  let hwmReset = false;
+  try {
+    writeFileSync(`/proc/${server.pid}/clear_refs`, '5');
+    hwmReset = true;
+  } catch {
+    // Not allowed here: the samples alone give the peak.
+  }
+  const timer = setInterval(() => (peak = Math.max(peak, rss())), 20);
+  return () => {
+    clearInterval(timer);
+    return Math.max(peak, rss(), hwmReset ? statusKb('VmHWM') : 0);
+  };
+}
+
+/** Sends GET /deployment.json every 25 ms from its own thread (so the load generator cannot delay it) and returns the latencies. */
+function startProbe() {
+  const worker = new Worker(
+    `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const http = require('node:http');
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const latencies = [];
+    let failures = 0;
+    let stopped = false;
+    function once() {
+      if (stopped) return finish();
+      const started = performance.now();
+      const req = http.get(workerData.url, { agent, timeout: 10000 }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          if (res.statusCode === 200) latencies.push(performance.now() - started); else failures++;
+          setTimeout(once, 25);
+        });
+      });
+      req.on('timeout', () => req.destroy(new Error('timeout')));
+      req.on('error', () => { failures++; latencies.push(performance.now() - started); setTimeout(once, 25); });
+    }
+    function finish() { agent.destroy(); parentPort.postMessage({ latencies, failures }); }
+    parentPort.on('message', () => { stopped = true; });
+    once();
+    `,
+    { eval: true, workerData: { url: `${baseUrl}/deployment.json` } },
+  );
+  return () =>
+    new Promise((resolve) => {
+      worker.once('message', (result) => {
+        void worker.terminate();
+        resolve(result);
+      });
+      worker.postMessage('stop');
+    });
+}
+
+function percentile(values, p) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function waitIdle(startRss) {
+  const began = Date.now();
+  while (Date.now() - began < idleLimitMs) {
+    if (rss() <= startRss * targets.idleRatio) break;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  return { rss: rss(), seconds: (Date.now() - began) / 1000 };
+}
+
+function cannon(options) {
+  return autocannon({ url: baseUrl, timeout: 60, duration: runSeconds, ...options });
+}
+
+// The largest hashed script: the streaming library's chunk.
+const assets = path.join(root, 'dist', 'assets');
+const biggestScript = readdirSync(assets)
+  .filter((name) => name.endsWith('.js'))
+  .sort((a, b) => statSync(path.join(assets, b)).size - statSync(path.join(assets, a)).size)[0];
+
+/** Holds `count` radio streams open for `seconds`, reading and dropping what they send. */
+async function holdRadioStreams(count, seconds) {
+  const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+  const requests = [];
+  let bytes = 0;
+  let opened = 0;
+  let failed = 0;
+  const started = Date.now();
+  await Promise.all(
+    Array.from(
+      { length: count },
+      (_, k) =>
+        new Promise((resolve) => {
+          const station = String((k % 15) + 1).padStart(2, '0');
+          const req = http.get(`${baseUrl}/demo/radio/radio-${station}`, { agent, headers: { 'icy-metadata': k % 2 ? '1' : '0' } }, (res) => {
+            if (res.statusCode === 200) opened++;
+            else failed++;
+            res.on('data', (chunk) => (bytes += chunk.length));
+            res.on('error', () => {});
+            resolve();
+          });
+          req.on('error', () => {
+            failed++;
+            resolve();
+          });
+          requests.push(req);
+        }),
+    ),
+  );
+  const openMs = Date.now() - started;
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  for (const req of requests) req.destroy();
+  agent.destroy();
+  return { opened, failed, openMs, kbPerSecond: bytes / 1024 / seconds };
+}
+
+const cases = [
+  {
+    name: 'index, br, 50 connections',
+    run: () => cannon({ connections: 50, headers: { 'accept-encoding': 'br, gzip' } }),
+  },
+  {
+    name: `${biggestScript} (${Math.round(statSync(path.join(assets, biggestScript)).size / 1024)} KB), br, 50 connections`,
+    run: () => cannon({ connections: 50, path: `/assets/${biggestScript}`, headers: { 'accept-encoding': 'br, gzip' } }),
+  },
+  {
+    name: 'ot-10.wav (60 s), 100 KB ranges, 200 connections',
+    run: () => {
+      let next = 0;
+      return cannon({
+        connections: 200,
+        requests: [
+          {
+            setupRequest(request) {
+              const start = (next++ % 26) * 102_400;
+              return { ...request, path: '/demo/audio/ot-10.wav', headers: { ...request.headers, range: `bytes=${start}-${start + 102_399}` } };
+            },
+          },
+        ],
+      });
+    },
+  },
+  {
+    name: '1000 held radio streams, 10 s',
+    run: () => holdRadioStreams(1000, 10),
+  },
+  {
+    name: '100 distinct 30 s tones at once',
+    run: () => {
+      let next = 0;
+      return cannon({
+        connections: 100,
+        amount: 100,
+        requests: [
+          {
+            setupRequest(request) {
+              return { ...request, path: `/demo/audio/tone-${3000 + next++}-30.wav` };
+            },
+          },
+        ],
+      });
+    },
+  },
+];
+
+const verdict = (ok) => (ok ? 'ok' : 'OVER TARGET');
+let failed = false;
+try {
+  // Warm the routes once, as a server that has been answering a while would be.
+  for (const url of ['/', '/deployment.json', '/demo/audio/nt-01.wav']) await fetch(`${baseUrl}${url}`).then((res) => res.arrayBuffer());
+  const serverStartRss = rss();
+  console.log(`server RSS at start: ${mb(serverStartRss).toFixed(0)} MB`);
+  // BENCH_CASES=radio,tones runs only the cases whose names contain one of the words.
+  const only = process.env.BENCH_CASES?.split(',').filter(Boolean);
+  for (const testCase of cases.filter((c) => !only || only.some((word) => c.name.includes(word)))) {
+    const startRss = rss();
+    const stopWatch = watchRss();
+    const stopProbe = startProbe();
+    const result = await testCase.run();
+    const probe = await stopProbe();
+    const peak = stopWatch();
+    const idle = await waitIdle(startRss);
+    const probeP99 = percentile(probe.latencies, 99);
+    let load;
+    if (result.requests) {
+      const bad = result.non2xx + result.errors + result.timeouts;
+      load = `${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, ${result.requests.total ?? result.requests.sent} requests${bad ? `, ${bad} failed` : ''}`;
+      if (bad) failed = true;
+    } else {
+      load = `${result.opened} streams open in ${result.openMs} ms, ${result.kbPerSecond.toFixed(0)} KB/s received${result.failed ? `, ${result.failed} failed` : ''}`;
+      if (result.failed) failed = true;
+    }
+    const peakOk = mb(peak) <= targets.peakMb;
+    const idleOk = idle.rss <= startRss * targets.idleRatio;
+    const probeOk = probeP99 <= targets.probeP99Ms && probe.failures === 0;
+    if (!peakOk || !idleOk || !probeOk) failed = true;
+    console.log(`\n${testCase.name}`);
+    console.log(`  load:   ${load}`);
+    console.log(
+      `  RSS:    start ${mb(startRss).toFixed(0)} MB, peak ${mb(peak).toFixed(0)} MB ${verdict(peakOk)}; after idle ${mb(idle.rss).toFixed(0)} MB (${idle.seconds.toFixed(0)} s, ${((idle.rss / startRss - 1) * 100).toFixed(0)} %) ${verdict(idleOk)}`,
+    );
+    console.log(`  probe:  /deployment.json p99 ${probeP99.toFixed(1)} ms over ${probe.latencies.length} requests${probe.failures ? `, ${probe.failures} failed` : ''} ${verdict(probeOk)}`);
+  }
+  console.log(`\nserver RSS at the end: ${mb(rss()).toFixed(0)} MB (${((rss() / serverStartRss - 1) * 100).toFixed(0)} % over its start)`);
+} finally {
+  server.kill('SIGTERM');
+}
+process.exit(failed ? 1 : 0);
