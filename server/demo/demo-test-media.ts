@@ -14,6 +14,8 @@ const radioBytesPerSecond = 6000;
 
 /** At most this many flaky stations are remembered; the oldest is forgotten first. */
 const maxFlakyStations = 64;
+/** At most this many flaky streams run at once (each holds a timer); more get 503. */
+const maxFlakyStreams = 64;
 
 /** One flaky station: when its connection drops, and until when it refuses. */
 interface FlakyStation {
@@ -55,7 +57,7 @@ export function registerDemoTestMedia(app: FastifyInstance): void {
       flaky.set(key, station);
     }
     reply.header('Cache-Control', 'no-store');
-    if (now < station.downUntil) return reply.code(503).type('text/plain; charset=utf-8').send('Station is down');
+    if (now < station.downUntil || active.size >= maxFlakyStreams) return reply.code(503).type('text/plain; charset=utf-8').send('Station is down');
     const stream = new RadioStream(radioLoop, radioBytesPerSecond, null);
     active.add(stream);
     stream.once('close', () => active.delete(stream));

@@ -1,10 +1,9 @@
-import { useEffect, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, type ReactNode } from 'react';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { BottomBanner } from '../ads/bottom-banner';
 import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
 import { AppModelKey } from '../core/provided-keys';
 import type { AppDrawer } from '../drawer/app-drawer';
-import { AppDrawerView } from '../drawer/app-drawer-view';
 import { NavigatorKey } from '../navigation/navigator-api';
 import { useRouteScope } from '../navigation/route-context';
 import { RateApp } from '../rate-app/rate-app';
@@ -13,7 +12,11 @@ import type { BaseActivityModel } from './base-activity-model';
 import { SearchBarBloc } from './search/search-bar-bloc';
 import { SearchQueryCubit, showsSearchResults } from './search/search-query-cubit';
 import { SearchBarKey, SearchQueryKey } from './search/search-keys';
-import { SearchResultsPanel, type ResultsPanelLayout } from './search/search-results-panel';
+import type { ResultsPanelLayout } from './search/search-results-panel';
+
+// Neither the results panel nor the drawer shows on a first screen: they load when first needed.
+const SearchResultsPanel = lazy(() => import('./search/search-results-panel').then((m) => ({ default: m.SearchResultsPanel })));
+const AppDrawerView = lazy(() => import('../drawer/app-drawer-view').then((m) => ({ default: m.AppDrawerView })));
 
 /** How long the body and the search results cross-fade. */
 export const searchFadeMs = 200;
@@ -48,7 +51,13 @@ export function BodyOrSearchResults(props: { body: ReactNode; layout: ResultsPan
   return (
     <>
       <FadeLayer shown={!results}>{props.body}</FadeLayer>
-      <FadeLayer shown={results}>{results ? <SearchResultsPanel layout={props.layout} /> : null}</FadeLayer>
+      <FadeLayer shown={results}>
+        {results ? (
+          <Suspense fallback={null}>
+            <SearchResultsPanel layout={props.layout} />
+          </Suspense>
+        ) : null}
+      </FadeLayer>
     </>
   );
 }
@@ -57,7 +66,17 @@ export function BodyOrSearchResults(props: { body: ReactNode; layout: ResultsPan
 export function useOpenDrawer(drawer: AppDrawer | null): () => void {
   const navigator = useProvided(NavigatorKey);
   return () => {
-    if (drawer) void navigator.showModal('drawer', () => <AppDrawerView drawer={drawer} />, { label: 'Navigation menu' });
+    if (drawer) {
+      void navigator.showModal(
+        'drawer',
+        () => (
+          <Suspense fallback={null}>
+            <AppDrawerView drawer={drawer} />
+          </Suspense>
+        ),
+        { label: 'Navigation menu' },
+      );
+    }
   };
 }
 

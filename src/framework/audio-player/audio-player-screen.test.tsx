@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testActivityFields } from '../activity/test-activity-model';
 import { ErrorState } from '../audio/active-player-state';
 import { AudioPlayerCubit } from '../audio/audio-player-cubit';
@@ -115,8 +115,8 @@ describe('the audio-player body over a controller created at first look-up', () 
           <AudioPlayerScreenBody model={m} animation={new PlaylistAnimationController()} />
         </Provide>,
       );
-      await new Promise((r) => setTimeout(r, 50));
-      expect(container.textContent).toContain('No audio tracks found');
+      // Polled rather than one fixed wait: a busy machine (the whole suite at once) may be slower.
+      await vi.waitFor(() => expect(container.textContent).toContain('No audio tracks found'), { timeout: 2000, interval: 20 });
     } finally {
       root.unmount();
       container.remove();

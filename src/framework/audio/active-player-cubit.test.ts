@@ -91,6 +91,26 @@ describe('playing a playlist', () => {
     expect(c.state.position).toBe(1_000);
   });
 
+  it('after a failure mid-item the state rests honestly, every failure is shown, and Play retries that item where it failed in the same handler', async () => {
+    setup({ scripts: { [uri(1)]: { failAfterMs: 4_000 } } });
+    const c = controller();
+    await c.loadTracks(playlist(3));
+    c.selectTrack(1);
+    await c.playFromControls('/player_a', c.state.inactiveQueue);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(c.state).toMatchObject({ isPlayerActive: true, playing: false, processingState: 'idle', currentIndex: 1, position: 4_000, activePlayerStatus: 'error' });
+    const first = c.state.errorState;
+    await c.playFromControls('/player_a', c.state.inactiveQueue);
+    await settle();
+    // The same handler asked for the same item again, from 4 s; it fails there again at once
+    // (its script), and that second failure is a new record to show.
+    expect(services.engines).toHaveLength(1);
+    expect(services.engine.requests).toEqual([uri(1), uri(1)]);
+    expect(services.engine).toMatchObject({ currentIndex: 1, position: 4_000 });
+    expect(c.state.activePlayerStatus).toBe('error');
+    expect(c.state.errorState).not.toBe(first);
+  });
+
   it('a second press resumes the running playlist instead of starting another', async () => {
     const c = await playing();
     await c.pausePlayer();
