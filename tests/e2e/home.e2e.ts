@@ -202,6 +202,7 @@ describe('search on the home screen', () => {
   it('opens a result through the navigation controller', async () => {
     await openField();
     await type('email');
+    await expect.poll(() => resultTitles(page)).toEqual(['ያግኙን Contacts']);
     await dashboard(page).getByRole('list', { name: 'Search results' }).getByRole('button').click();
     await expect.poll(() => visibleScreenLabel(page)).toBe('Contact page');
     await page.goBack();

@@ -110,7 +110,7 @@ describe('the activity scaffold', () => {
   it('opens the attached drawer from the menu button', async () => {
     await mount(model({ appBarLeadingType: 'drawer' }), true);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' })));
-    expect(screen.getByText('Header Title')).toBeTruthy();
+    expect(await screen.findByText('Header Title')).toBeTruthy();
   });
 
   it.each([

@@ -53,11 +53,13 @@ export function BodyOrSearchResults(props: { body: ReactNode; layout: ResultsPan
   return (
     <>
       <FadeLayer shown={!results}>{props.body}</FadeLayer>
-      <FadeLayer shown={results}>{results ? (
+      <FadeLayer shown={results}>
+        {results ? (
           <Suspense fallback={null}>
             <SearchResultsPanel layout={props.layout} />
           </Suspense>
-        ) : null}</FadeLayer>
+        ) : null}
+      </FadeLayer>
     </>
   );
 }
@@ -66,11 +68,17 @@ export function BodyOrSearchResults(props: { body: ReactNode; layout: ResultsPan
 export function useOpenDrawer(drawer: AppDrawer | null): () => void {
   const navigator = useProvided(NavigatorKey);
   return () => {
-    if (drawer) void navigator.showModal('drawer', () => (
+    if (drawer) {
+      void navigator.showModal(
+        'drawer',
+        () => (
           <Suspense fallback={null}>
             <AppDrawerView drawer={drawer} />
           </Suspense>
-        ), { label: 'Navigation menu' });
+        ),
+        { label: 'Navigation menu' },
+      );
+    }
   };
 }
 

@@ -106,6 +106,7 @@ describe('the app drawer', () => {
     const app = appWith('drawer');
     await mount(app);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' })));
+    await screen.findByRole('navigation', { name: 'Navigation menu' });
     const nav = screen.getByRole('navigation', { name: 'Navigation menu' });
     expect(within(nav).getByText('Header Title')).toBeTruthy();
     expect(within(nav).getByText('Sub')).toBeTruthy();
@@ -138,6 +139,7 @@ describe('the app drawer', () => {
     });
     try {
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' })));
+      await screen.findByRole('navigation', { name: 'Navigation menu' });
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Contact' })));
       expect(seen).toEqual(['asked with page', 'to /contact']);
       expect(core.currentRoute?.name).toBe('/contact');
@@ -150,6 +152,7 @@ describe('the app drawer', () => {
   it('opens the about screen from its about entry without the controller', async () => {
     const core = await mount(appWith('drawer'));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' })));
+    await screen.findByRole('navigation', { name: 'Navigation menu' });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'About' })));
     expect(core.currentRoute?.name).toBe('/about');
     expect(services.analyticsEvents.events().some((e) => e.name === 'v3-navigation')).toBe(false);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { testActivity } from '../test-activity';
-import { ActivityTagsSearchRepository, matchTagStrings } from './activity-tags-search-repository';
+import Fuse from 'fuse.js';
+import { ActivityTagsSearchRepository, matchTagStrings as matchWith } from './activity-tags-search-repository';
+
+const matchTagStrings = (query: string, strings: readonly string[]) => matchWith(Fuse, query, strings);
 
 const audio = ['audio', 'player', 'online', 'audio', 'player', 'online'];
 const activities = [

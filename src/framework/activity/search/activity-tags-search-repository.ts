@@ -1,4 +1,5 @@
-import Fuse, { type IFuseOptions } from 'fuse.js';
+import type FuseType from 'fuse.js';
+import type { IFuseOptions } from 'fuse.js';
 import type { BaseActivity } from '../base-activity';
 import { SearchResult, type SearchRepository } from './search-repository';
 
@@ -33,8 +34,16 @@ function scoreOf(raw: number | undefined): number {
   return raw === undefined || raw <= matcherScoreFloor ? 0 : raw;
 }
 
+/** The matcher's class; loaded with the first search, so the first screen does not carry it. */
+export type Matcher = typeof FuseType;
+
+/** Loads the approximate matcher. */
+export async function loadMatcher(): Promise<Matcher> {
+  return (await import('fuse.js')).default;
+}
+
 /** Matches `query` against the tag strings, best first; equal scores keep the strings' order. */
-export function matchTagStrings(query: string, tagStrings: readonly string[]): TagMatch[] {
+export function matchTagStrings(Fuse: Matcher, query: string, tagStrings: readonly string[]): TagMatch[] {
   const fuse = new Fuse(
     tagStrings.map((s) => s.trim()),
     tagMatcherOptions,
@@ -82,8 +91,9 @@ export class ActivityTagsSearchRepository implements SearchRepository {
     }
     if (groups.size === 0) return [];
     const tagStrings = [...groups.keys()];
+    const Fuse = await loadMatcher();
     const found = new Set<BaseActivity>();
-    for (const match of matchTagStrings(query, tagStrings)) {
+    for (const match of matchTagStrings(Fuse, query, tagStrings)) {
       for (const activity of groups.get(tagStrings[match.index])!) found.add(activity);
     }
     return [...found].map((a) => new SearchResult(a.model));
