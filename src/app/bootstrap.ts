@@ -99,8 +99,19 @@ export function lazyBrowserPlayerServices(services: PlatformServices): LazyPlaye
   return new LazyPlayerServices(() => import('./browser-player-services').then((m) => m.browserPlayerServices(services)));
 }
 
-/** The composition root: settings, seams, then the start-up sequence; `startUi` renders the root app. */
-export async function bootstrap(startUi: (app: AppModel, services: PlatformServices, settings: DeploymentSettings) => void): Promise<void> {
+/** Everything the composition root builds for the user interface. */
+export interface AppServices {
+  readonly platform: PlatformServices;
+  /** The player services, loaded with the first player screen. */
+  readonly player: LazyPlayerServices;
+  readonly settings: DeploymentSettings;
+}
+
+/**
+ * The composition root: settings, every service (the seams' browser side and the player
+ * services), then the start-up sequence; `startUi` renders the root app with what was built.
+ */
+export async function bootstrap(startUi: (app: AppModel, services: AppServices) => void): Promise<void> {
   // The shell worker keeps the app for offline starts (not on the development server).
   if (import.meta.env.PROD) void startAppShellWorker();
   const settings = await loadDeploymentSettings();
@@ -115,6 +126,6 @@ export async function bootstrap(startUi: (app: AppModel, services: PlatformServi
     developerLog: services.developerLog,
     navigationController: NavigationController.instance,
     analyticsListener: () => Analytics.instance,
-    startUi: (app) => startUi(app, services, settings),
+    startUi: (app) => startUi(app, { platform: services, player: lazyBrowserPlayerServices(services), settings }),
   });
 }
