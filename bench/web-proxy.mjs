@@ -6,7 +6,7 @@ import { preparePage } from '../server/web-proxy/web-proxy.ts';
 const mb = 1024 * 1024;
 const plain = `<!doctype html><html><head><meta charset="utf-8"><title>t</title></head><body>${'<p>ሰላም, a line of text. </p>'.repeat(Math.floor((5 * mb) / 40))}</body></html>`;
 const cases = [
-  ['a plain 5 MB page', plain],
+  ['a plain page of paragraphs', plain],
   ['5 MB of unclosed "<meta" tags', '<meta'.repeat(mb)],
   ['5 MB of unclosed "<head" tags', '<head'.repeat(mb)],
   ['5 MB of "<meta http-equiv=" without an end', `<meta ${'http-equiv='.repeat((5 * mb) / 11)}`],

@@ -163,6 +163,7 @@ describe('a listener meeting failures', () => {
     expect(stationRequests.some((r) => r.headers()['icy-metadata'] === '1')).toBe(false);
     await expect.poll(ringSpins, { timeout: 15_000 }).toBe('true');
     expect(await button('Pause').isVisible()).toBe(true);
+    await page.screenshot({ path: 'test-results/fault-station-reconnecting.png' });
     await expect.poll(ringSpins, { timeout: 20_000 }).toBe('false');
     expect(await button('Pause').isVisible()).toBe(true);
     expect(await sessionState()).toBe('playing');
