@@ -1,14 +1,17 @@
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { constants as zlib } from 'node:zlib';
 import { precompressedFilePattern } from './scripts/precompressed.mjs';
+import { solidIconFontSubset } from './scripts/icon-font-subset.mjs';
 import { appShellWorker } from './scripts/app-shell-worker.mjs';
 
 // The app is served by our own server (server/); `vite` alone is only the dev loop.
 export default defineConfig({
   plugins: [
     react(),
+    // Only the activity icons the configuration names go into the icon font the app loads.
+    solidIconFontSubset({ configDir: 'src/app/config', fontModule: '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2' }),
     // The server sends these files as they are (no compression per request), so compress once
     // and hard. Every matching file gets both, so what the server sends is predictable.
     compression({
@@ -20,6 +23,8 @@ export default defineConfig({
     // The service worker that keeps the app shell for offline starts.
     appShellWorker(),
   ],
+  // The streams library's ES2015 build: smaller than its ES5 one and without the helper library.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: {
     outDir: 'dist',
     // Maps are written for symbolicating crash reports but not linked from the code; the server

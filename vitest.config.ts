@@ -11,6 +11,7 @@ export default defineConfig({
     include: isolated ? ['src/**/*.isolated.test.ts', 'server/**/*.isolated.test.ts'] : ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: isolated ? ['node_modules/**'] : ['node_modules/**', '**/*.isolated.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test-support/preload-chunks.ts'],
     // Component tests opt in with a `// @vitest-environment happy-dom` first line.
     restoreMocks: true,
   },

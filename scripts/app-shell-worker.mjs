@@ -41,7 +41,7 @@ export function appShellWorker(outDir = 'dist') {
       globPatterns: [
         '**/*.{js,css,html,svg,png,webmanifest}',
         // Fonts: the scripts this app shows (the icon font, Latin and Ethiopic), in the format Chromium uses.
-        'assets/fa-solid-900-*.woff2',
+        'assets/fa-solid-subset-*.woff2',
         'assets/*-{latin,latin-ext,ethiopic}-*-normal-*.woff2',
       ],
       globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],

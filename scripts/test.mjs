@@ -1,6 +1,6 @@
-// `npm test`: typecheck, lint, unit tests and end-to-end tests in real Chromium, ending with one
-// line "N passed, N failed" (vitest's test counts of both runs, plus typecheck and lint as one
-// check each). Exits non-zero when anything failed.
+// `npm test`: typecheck, lint, the first screen's size budget, unit tests and end-to-end tests in
+// real Chromium, ending with one line "N passed, N failed" (vitest's test counts of both runs,
+// plus typecheck, lint and the size budget as one check each). Exits non-zero when anything failed.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -87,6 +87,7 @@ mkdirSync(reportDir, { recursive: true });
 const results = [
   check('Typecheck (tsc -b)', [bin('typescript', 'bin/tsc'), '-b', '--pretty']),
   check('Lint (eslint .)', [bin('eslint', 'bin/eslint.js'), '.']),
+  check('First-screen size budget', [path.join(root, 'scripts', 'first-screen-size.mjs')]),
   vitest('Unit tests (vitest run)', 'unit', [], {}),
   vitest('Unit tests that connect, in a loopback-only namespace', 'unit-isolated', [], {}, true),
   vitest('End-to-end tests (vitest run -c vitest.e2e.config.ts)', 'e2e', ['-c', 'vitest.e2e.config.ts'], { CHROMIUM_PATH: chromium }),

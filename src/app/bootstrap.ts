@@ -1,7 +1,9 @@
+import { lazy } from 'react';
 import { BrowserAnalyticsEventClient } from '../platform/analytics-events/browser-analytics-event-client';
 import { BrowserAppCloser } from '../platform/app-closer/browser-app-closer';
 import { BrowserClipboard } from '../platform/clipboard/browser-clipboard';
-import { BrowserWebViewPlatform } from '../platform/web-view/browser-web-view';
+import type { WebViewPlatform } from '../platform/web-view/web-view';
+import type { WebViewAssets } from '../platform/web-view/browser-web-view';
 import { BrowserAppUpdate } from '../platform/app-update/browser-app-update';
 import { BrowserCrashReporter } from '../platform/crash-report/browser-crash-reporter';
 import { BrowserDebugPrint } from '../platform/debug-print/browser-debug-print';
@@ -14,22 +16,17 @@ import { BrowserNavigationHistory } from '../platform/navigation-history/browser
 import { BrowserPreferences } from '../platform/preferences/browser-preferences';
 import { BrowserScreenOrientation } from '../platform/screen-orientation/browser-screen-orientation';
 import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
-import { LightXmlReader } from '../platform/xml-reader/light-xml-parser';
-import { BrowserAppLifecycle } from '../platform/app-lifecycle/browser-app-lifecycle';
+import type { XmlReader } from '../platform/xml-reader/xml-tree';
 import { BrowserAssetBundle } from '../platform/asset-bundle/browser-asset-bundle';
-import { BrowserAudioEngine } from '../platform/audio-engine/browser-audio-engine';
-import { BrowserId3Reader } from '../platform/id3-reader/browser-id3-reader';
-import { BrowserMediaSessionService } from '../platform/media-session/browser-media-session-service';
-import { BrowserTempFiles } from '../platform/temp-files/browser-temp-files';
+import { BrowserAppLifecycle } from '../platform/app-lifecycle/browser-app-lifecycle';
 import { browserAdNetworks } from '../platform/ad-networks/browser-ad-networks';
 import { WebCryptoHmacSha1 } from '../platform/crypto/browser-hmac-sha1';
 import { BrowserHttpClient } from '../platform/http/browser-http-client';
 import { startAppShellWorker } from '../platform/app-shell/browser-app-shell-worker';
-import { AudioHandlerSingleton } from '../framework/audio/audio-handler-singleton';
-import type { PlayerServices } from '../framework/audio/player-services';
 import { Analytics } from '../framework/analytics/analytics';
+import { LazyPlayerServices } from '../framework/audio/audio-provided-keys';
 import type { AppModel } from '../framework/core/app-model';
-import { debugPrint, installDebugPrint } from '../framework/core/debug-print';
+import { installDebugPrint } from '../framework/core/debug-print';
 import { installPlatformServices, type PlatformServices } from '../framework/core/platform-services';
 import { runApp } from '../framework/core/run-app';
 import { NavigationController } from '../framework/navigation/navigation-controller';
@@ -50,12 +47,32 @@ export function diagnosticsEnabled(settings: DeploymentSettings): boolean {
   return settings.diagnostics || import.meta.env.DEV;
 }
 
+/** The feed reader's XML parser, whose code loads with the first feed the app reads. */
+function lazyXmlReader(): XmlReader {
+  let reader: Promise<XmlReader> | null = null;
+  const load = () =>
+    (reader ??= import('../platform/xml-reader/light-xml-parser').then(
+      (m) => new m.LightXmlReader(),
+      (error: unknown) => {
+        reader = null;
+        throw error;
+      },
+    ));
+  return { parse: async (text) => (await load()).parse(text) };
+}
+
+/** The web view, whose code loads with the first web page the app shows. */
+function lazyBrowserWebView(assetBundle: WebViewAssets): WebViewPlatform {
+  const WebView = lazy(() => import('../platform/web-view/browser-web-view').then((m) => ({ default: new m.BrowserWebViewPlatform(assetBundle).WebView })));
+  return { WebView };
+}
+
 /** Builds the browser side of every seam. */
 export function browserPlatformServices(settings: DeploymentSettings): PlatformServices {
   const assetBundle = new BrowserAssetBundle();
   return {
     fileCache: new BrowserFileCache({ requestUrlFor: feedRequestAddress(settings, window.location.origin) }),
-    xmlReader: new LightXmlReader(),
+    xmlReader: lazyXmlReader(),
     crashReporter: new BrowserCrashReporter(),
     analyticsEvents: new BrowserAnalyticsEventClient(diagnosticsEnabled(settings)),
     preferences: new BrowserPreferences(),
@@ -72,29 +89,14 @@ export function browserPlatformServices(settings: DeploymentSettings): PlatformS
     adNetworks: browserAdNetworks(settings.adCreativesEndpoint || null),
     clipboard: new BrowserClipboard(),
     assetBundle,
-    webView: new BrowserWebViewPlatform(assetBundle),
+    webView: lazyBrowserWebView(assetBundle),
     appUpdate: new BrowserAppUpdate(),
   };
 }
 
-/** Builds the browser side of everything a player controller needs (one set for the whole run). */
-export function browserPlayerServices(services: PlatformServices): PlayerServices {
-  const assetBundle = new BrowserAssetBundle();
-  const tempFiles = new BrowserTempFiles();
-  // Art and audio named by "file:///" and "asset:///" URIs are served from object URLs and the build's asset URLs.
-  const resolveArtUri = (uri: string) => (uri.startsWith('asset:///') ? assetBundle.urlOf(uri.slice('asset:///'.length)) : tempFiles.urlOfFileUri(uri));
-  return {
-    mediaSessionService: new BrowserMediaSessionService({ resolveArtUri }),
-    engineFactory: () => new BrowserAudioEngine({ resolveAsset: (path) => assetBundle.urlOf(path) }),
-    audioHandlerSingleton: new AudioHandlerSingleton(),
-    assetBundle,
-    tempFiles,
-    id3Reader: new BrowserId3Reader(),
-    appLifecycle: services.appLifecycle,
-    preferences: services.preferences,
-    developerLog: (message) => services.developerLog.log(message),
-    debugPrint: (message) => debugPrint(message),
-  };
+/** The player services, built from their own chunk when the first player screen opens. */
+export function lazyBrowserPlayerServices(services: PlatformServices): LazyPlayerServices {
+  return new LazyPlayerServices(() => import('./browser-player-services').then((m) => m.browserPlayerServices(services)));
 }
 
 /** The composition root: settings, seams, then the start-up sequence; `startUi` renders the root app. */

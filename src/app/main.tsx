@@ -6,7 +6,7 @@ import '@fontsource/roboto/700.css';
 import '@fontsource/lato/700.css';
 import '@fontsource/noto-sans-ethiopic/400.css';
 import '@fontsource/noto-sans-ethiopic/700.css';
-import solidIconFont from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?url';
+import solidIconFont from 'virtual:solid-icon-font';
 import { MyApp } from '../framework/core/my-app';
 import { solidIconFontFamily } from '../framework/activity/activity-icon-view';
 import { PlayerServicesKey } from '../framework/audio/audio-provided-keys';
@@ -14,9 +14,9 @@ import { Provide } from '../framework/core/cubit-provider';
 import { NavigationController } from '../framework/navigation/navigation-controller';
 import { createNavigatorRef } from '../framework/navigation/navigator-ref';
 import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
-import { bootstrap, browserPlayerServices, diagnosticsEnabled } from './bootstrap';
+import { bootstrap, diagnosticsEnabled, lazyBrowserPlayerServices } from './bootstrap';
 
-// Only the solid face of the icon font is needed: the configuration's icons are its code points.
+// Only the solid face of the icon font is needed, cut at build time to the configuration's code points.
 const iconFace = document.createElement('style');
 iconFace.textContent = `@font-face { font-family: '${solidIconFontFamily}'; font-style: normal; font-weight: 900; font-display: block; src: url('${solidIconFont}') format('woff2'); }`;
 document.head.appendChild(iconFace);
@@ -65,7 +65,7 @@ bootstrap((app, services, settings) => {
     onRecoverableError: (error) => void services.crashReporter.captureException(error),
   });
   root.render(
-    <Provide of={PlayerServicesKey} value={browserPlayerServices(services)}>
+    <Provide of={PlayerServicesKey} value={lazyBrowserPlayerServices(services)}>
       <MyApp app={app} navigatorRef={navigatorRef} />
     </Provide>,
   );

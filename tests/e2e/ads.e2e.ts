@@ -172,8 +172,12 @@ describe('ads, the ad reporter and crash reports against local services', () => 
     await expect.poll(() => ad.count()).toBe(1);
     expect(await ad.locator('img').getAttribute('src')).toContain('facebook-interstitial');
     expect(await page.locator('main[aria-label="Dashboard page"]').isVisible()).toBe(true);
-    await ad.getByRole('button', { name: 'Close ad' }).click();
+    // The system back button closes the ad and stays in the app, on the dashboard.
+    await page.goBack();
     await ad.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await page.locator('main[aria-label="Dashboard page"]').isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/dashboard_1623353834_e852579f07');
     expect((await events(page)).filter((e) => e.name === 'v3-imp-interstitial-ad')).toHaveLength(1);
 
     // Back from the background the ping says f=1; its answer stops interstitials, banners go on.

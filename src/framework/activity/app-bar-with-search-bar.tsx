@@ -1,8 +1,6 @@
-import { useRef, type ReactNode } from 'react';
+import { Suspense, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import MenuList from '@mui/material/MenuList';
 import Toolbar from '@mui/material/Toolbar';
 import { LightTooltip as Tooltip } from './light-tooltip';
 import Typography from '@mui/material/Typography';
@@ -11,6 +9,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { useProvided } from '../core/cubit-provider';
+import { preloadedLazy } from '../core/preloaded-lazy';
 import { NavigatorKey, type NavigatorApi } from '../navigation/navigator-api';
 import { useRouteScope } from '../navigation/route-context';
 import { appBarActionsFor, layoutAppBarActions } from './app-bar-actions';
@@ -43,6 +42,9 @@ export function appBarElevation(primaryColor: string): number {
   return isOpaque(primaryColor) ? 4 : 0;
 }
 
+// The menu's entries are not part of the first screen's code.
+const OverflowMenu = preloadedLazy(() => import('./overflow-menu'));
+
 function OverflowMenuButton(props: { actions: readonly AppBarAction[]; context: ActivityScreenContext; navigator: NavigatorApi }): ReactNode {
   const { actions, context, navigator } = props;
   const button = useRef<HTMLButtonElement>(null);
@@ -51,20 +53,9 @@ function OverflowMenuButton(props: { actions: readonly AppBarAction[]; context: 
     void navigator.showModal<void>(
       'popupMenu',
       (close) => (
-        <MenuList autoFocusItem aria-label="Menu">
-          {actions.map((a) => (
-            <MenuItem
-              key={a.id}
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                close();
-                a.onMenuSelected(context);
-              }}
-            >
-              {a.label}
-            </MenuItem>
-          ))}
-        </MenuList>
+        <Suspense fallback={null}>
+          <OverflowMenu actions={actions} context={context} close={() => close()} />
+        </Suspense>
       ),
       { anchorPosition: { top: (rect?.top ?? 0) + overflowMenuOffset, left: rect?.right ?? 0 }, label: 'Menu' },
     );

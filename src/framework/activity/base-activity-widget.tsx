@@ -1,11 +1,13 @@
-import { Suspense, lazy, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { BottomBanner } from '../ads/bottom-banner';
 import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
+import { preloadedLazy } from '../core/preloaded-lazy';
 import { AppModelKey } from '../core/provided-keys';
 import type { AppDrawer } from '../drawer/app-drawer';
 import { NavigatorKey } from '../navigation/navigator-api';
 import { useRouteScope } from '../navigation/route-context';
+import { useDirectedTheme } from '../language/text-direction';
 import { RateApp } from '../rate-app/rate-app';
 import { AppBarWithSearchBar } from './app-bar-with-search-bar';
 import type { BaseActivityModel } from './base-activity-model';
@@ -13,10 +15,6 @@ import { SearchBarBloc } from './search/search-bar-bloc';
 import { SearchQueryCubit, showsSearchResults } from './search/search-query-cubit';
 import { SearchBarKey, SearchQueryKey } from './search/search-keys';
 import type { ResultsPanelLayout } from './search/search-results-panel';
-
-// Neither the results panel nor the drawer shows on a first screen: they load when first needed.
-const SearchResultsPanel = lazy(() => import('./search/search-results-panel').then((m) => ({ default: m.SearchResultsPanel })));
-const AppDrawerView = lazy(() => import('../drawer/app-drawer-view').then((m) => ({ default: m.AppDrawerView })));
 
 /** How long the body and the search results cross-fade. */
 export const searchFadeMs = 200;
@@ -42,6 +40,10 @@ function FadeLayer(props: { shown: boolean; children: ReactNode }): ReactNode {
     </div>
   );
 }
+
+// The results panel and the drawer are not part of the first screen's code.
+const AppDrawerView = preloadedLazy<{ drawer: AppDrawer }>(() => import('../drawer/app-drawer-view').then((m) => ({ default: m.AppDrawerView })));
+const SearchResultsPanel = preloadedLazy<{ layout: ResultsPanelLayout }>(() => import('./search/search-results-panel').then((m) => ({ default: m.SearchResultsPanel })));
 
 /** The body and the search results laid over each other, cross-fading by the query's state. */
 export function BodyOrSearchResults(props: { body: ReactNode; layout: ResultsPanelLayout }): ReactNode {
@@ -146,7 +148,7 @@ function ScreenFrame(props: { model: BaseActivityModel; children: ReactNode }): 
 export function ActivityScreenFrame(props: { model: BaseActivityModel; content: (drawer: AppDrawer | null) => ReactNode }): ReactNode {
   const { model, content } = props;
   const app = useProvided(AppModelKey);
-  const theme = model.theme ?? app.globalTheme;
+  const theme = useDirectedTheme(model.theme ?? app.globalTheme);
   const drawer = model.appBarLeadingType === 'drawer' ? app.appDrawer : null;
   return (
     <ThemeProvider theme={theme}>

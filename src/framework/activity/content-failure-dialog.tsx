@@ -1,15 +1,14 @@
 import { useId, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
 
 /**
  * The failure panel of content that did not load: a title, an optional message and "Try again".
  * It looks like a dialog but lies in the content's place only, so the app bar (and Back) stay
- * usable and visible to screen readers.
+ * usable and visible to screen readers. Drawn from plain parts: the first screen carries it (a
+ * screen whose code did not arrive shows it), so it brings no dialog code along.
  */
 export function ContentFailureDialog(props: { title: string; message?: string; onRetry: () => void }): ReactNode {
   const { title, message, onRetry } = props;
@@ -17,17 +16,19 @@ export function ContentFailureDialog(props: { title: string; message?: string; o
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32 }}>
       <Paper role="alertdialog" aria-labelledby={titleId} elevation={24} sx={{ maxWidth: 560, width: '100%', m: 0 }}>
-        <DialogTitle id={titleId}>{title}</DialogTitle>
+        <Typography id={titleId} variant="h6" component="h2" sx={{ px: 3, pt: 2, pb: message ? 1 : 2 }}>
+          {title}
+        </Typography>
         {message ? (
-          <DialogContent>
-            <DialogContentText>{message}</DialogContentText>
-          </DialogContent>
+          <Typography variant="body1" component="p" sx={{ px: 3, pb: 2.5, color: 'text.secondary' }}>
+            {message}
+          </Typography>
         ) : null}
-        <DialogActions>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
           <Button variant="text" onClick={onRetry}>
             Try again
           </Button>
-        </DialogActions>
+        </Box>
       </Paper>
     </div>
   );

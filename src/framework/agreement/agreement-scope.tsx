@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentProps, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { LaunchNoticeModel } from '../core/app-records';
 import { Provide, createProvidedKey, useCubitListener, useProvided } from '../core/cubit-provider';
@@ -6,11 +6,20 @@ import { platformServices } from '../core/platform-services';
 import type { NavigatorRef } from '../navigation/navigator-ref';
 import { AgreementCubit } from './agreement-cubit';
 import { AgreementDaoImpl } from './agreement-dao';
-import { AgreementDialog } from './agreement-dialog';
 import { AgreementFirstRunPopupState, AgreementLaunchNoticeState, type AgreementState, type FirstRunPopupDialogModel } from './agreement-state';
 
 /** Provides the flow's state holder below the scope. */
 export const AgreementCubitKey = createProvidedKey<AgreementCubit>('AgreementCubit');
+
+// The dialog (and its HTML sanitiser) loads when a notice is due, not with the first screen.
+const AgreementDialogChunk = lazy(() => import('./agreement-dialog').then((m) => ({ default: m.AgreementDialog })));
+function AgreementDialog(props: ComponentProps<typeof AgreementDialogChunk>): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <AgreementDialogChunk {...props} />
+    </Suspense>
+  );
+}
 
 function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactNode }): ReactNode {
   const cubit = useProvided(AgreementCubitKey);

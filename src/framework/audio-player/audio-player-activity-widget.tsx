@@ -12,13 +12,14 @@ import { usePortraitOnly } from '../activity/use-portrait-only';
 import type { ActivePlayerCubit } from '../audio/active-player-cubit';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { AudioPlayerCubit } from '../audio/audio-player-cubit';
-import { ActivePlayerCubitKey, PlayerServicesKey } from '../audio/audio-provided-keys';
+import { ActivePlayerCubitKey, usePlayerServices } from '../audio/audio-provided-keys';
 import { Provide, useCubitListener, useCubitState, useProvided } from '../core/cubit-provider';
 import { GlobalAudioPlayerKey } from '../core/provided-keys';
 import { RebuildGate, RebuildGateContext } from '../core/rebuild-gate';
 import { AudioPlayPauseButton } from '../audio-controls/audio-play-pause-button';
 import { AudioPlaylistWidget } from '../audio-controls/audio-playlist-widget';
 import { AudioTimeline } from '../audio-controls/audio-timeline';
+import { LeftToRight } from '../language/text-direction';
 import { LoopButton } from '../audio-controls/loop-button';
 import { PlaybackSpeedButton } from '../audio-controls/playback-speed-button';
 import { PlaylistAnimationController } from '../audio-controls/playlist-animation';
@@ -56,7 +57,7 @@ export function AudioPlayerActivityWidget(props: { model: AudioPlayerModel }): R
 export function AudioPlayerControllerScope(props: { model: AudioPlayerModel; children: ReactNode }): ReactNode {
   const { model } = props;
   const globalPlayer = useProvided(GlobalAudioPlayerKey);
-  const services = useProvided(PlayerServicesKey);
+  const services = usePlayerServices();
   const create = () => {
     const cubit = new AudioPlayerCubit({ routeName: model.routeName, globalPlayer, services });
     void cubit.loadTracks(model.contentSource);
@@ -156,7 +157,12 @@ const titleRow = (
     <TitleArtistWidget />
   </Box>
 );
-const timeline = <AudioTimeline />;
+// Media players keep the timeline and the transport row left to right in every locale.
+const timeline = (
+  <LeftToRight>
+    <AudioTimeline />
+  </LeftToRight>
+);
 
 function PlayerLayout(props: { state: ActivePlayerState; model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
   const { state, model, animation } = props;
@@ -228,13 +234,15 @@ export const PlaybackControlButtons = memo(function PlaybackControlButtons(props
     void cubit.playFromControls(routeName, inactiveQueue);
   }, [cubit, gate, routeName, inactiveQueue]);
   return (
-    <Box sx={transportRowSx}>
-      <LoopButton />
-      <PreviousTrackButton iconSize={26} />
-      <AudioPlayPauseButton onPlay={onPlay} />
-      <NextTrackButton iconSize={26} />
-      <ShowPlaylistButton animation={animation} iconSize={22} />
-    </Box>
+    <LeftToRight>
+      <Box sx={transportRowSx}>
+        <LoopButton />
+        <PreviousTrackButton iconSize={26} />
+        <AudioPlayPauseButton onPlay={onPlay} />
+        <NextTrackButton iconSize={26} />
+        <ShowPlaylistButton animation={animation} iconSize={22} />
+      </Box>
+    </LeftToRight>
   );
 });
 

@@ -1,9 +1,38 @@
-import { createProvidedKey } from '../core/cubit-provider';
+import { use } from 'react';
+import { createProvidedKey, useProvided } from '../core/cubit-provider';
 import type { ActivePlayerCubit } from './active-player-cubit';
 import type { PlayerServices } from './player-services';
 
+/**
+ * Player services that load with the first player screen: the audio engine, the media session
+ * and the cover reader stay out of the first screen's code. A failed load is tried again on the
+ * next look-up.
+ */
+export class LazyPlayerServices {
+  private pending: Promise<PlayerServices> | null = null;
+
+  constructor(private readonly load: () => Promise<PlayerServices>) {}
+
+  /** The services, loading them on first use (the same promise until it fails). */
+  get promise(): Promise<PlayerServices> {
+    return (this.pending ??= this.load().catch((error: unknown) => {
+      this.pending = null;
+      throw error;
+    }));
+  }
+}
+
+/** The app's player services, as they are or still to be loaded. */
+export type PlayerServicesSource = PlayerServices | LazyPlayerServices;
+
 /** Provides the app's `PlayerServices` to screens that create player controllers. */
-export const PlayerServicesKey = createProvidedKey<PlayerServices>('PlayerServices');
+export const PlayerServicesKey = createProvidedKey<PlayerServicesSource>('PlayerServices');
+
+/** The player services; while they load, the caller suspends (its screen shows its loading state). */
+export function usePlayerServices(): PlayerServices {
+  const source = useProvided(PlayerServicesKey);
+  return source instanceof LazyPlayerServices ? use(source.promise) : source;
+}
 
 /** Provides a screen's player controller to its controls. */
 export const ActivePlayerCubitKey = createProvidedKey<ActivePlayerCubit>('ActivePlayerCubit');

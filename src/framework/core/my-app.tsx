@@ -7,6 +7,7 @@ import { InterstitialPopNavigatorObserver } from '../ads/interstitial-pop-naviga
 import { AgreementScope } from '../agreement/agreement-scope';
 import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
 import { supportedLocales, textDirection } from '../language/supported-locales-helper';
+import { TextDirectionProvider, withDirection, type TextDirectionValue } from '../language/text-direction';
 import { AppNavigator } from '../navigation/app-navigator';
 import { CrashBreadcrumbObserver } from '../navigation/crash-breadcrumb-observer';
 import { NavigatorCore } from '../navigation/navigator-core';
@@ -65,19 +66,36 @@ export function MyApp(props: { app: AppModel; rateApp?: RateApp; navigatorRef?: 
     rateApp.init(app);
     return props.navigatorRef ?? createNavigatorRef();
   });
+  // The declared locale is decided once per start.
+  const [locale] = useState(() => supportedLocales(platformServices().locales.preferredLocales())[0]);
+  const direction = textDirection(locale);
+  const [directionValue, setDirectionValue] = useState<TextDirectionValue | null>(direction === 'ltr' ? { direction, rtlCache: null } : null);
   useEffect(() => {
-    const locale = supportedLocales(platformServices().locales.preferredLocales())[0];
     document.documentElement.lang = locale;
-    document.documentElement.dir = textDirection(locale);
-  }, [app]);
+    document.documentElement.dir = direction;
+    if (direction === 'ltr') return;
+    // The mirroring styles load only for right-to-left locales.
+    let live = true;
+    void import('../language/rtl-style-cache').then(
+      (m) => live && setDirectionValue({ direction, rtlCache: m.createRtlStyleCache() }),
+      // Without the mirroring styles the layout still follows the document's direction.
+      () => live && setDirectionValue({ direction, rtlCache: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [locale, direction]);
+  if (!directionValue) return null;
   return (
-    <Provide of={AppModelKey} value={app}>
-      <Provide of={GlobalAudioPlayerKey} create={() => new GlobalAudioPlayerCubit()}>
-        <ThemeProvider theme={app.globalTheme}>
-          <CssBaseline />
-          <RootShell app={app} navigatorRef={navigatorRef} />
-        </ThemeProvider>
+    <TextDirectionProvider value={directionValue}>
+      <Provide of={AppModelKey} value={app}>
+        <Provide of={GlobalAudioPlayerKey} create={() => new GlobalAudioPlayerCubit()}>
+          <ThemeProvider theme={withDirection(app.globalTheme, directionValue.direction)}>
+            <CssBaseline />
+            <RootShell app={app} navigatorRef={navigatorRef} />
+          </ThemeProvider>
+        </Provide>
       </Provide>
-    </Provide>
+    </TextDirectionProvider>
   );
 }

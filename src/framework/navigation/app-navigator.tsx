@@ -1,8 +1,6 @@
-import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Popover from '@mui/material/Popover';
+import { memo, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Provide } from '../core/cubit-provider';
+import { preloadedLazy } from '../core/preloaded-lazy';
 import { NavigatorKey } from './navigator-api';
 import type { NavigatorCore, RouteEntry } from './navigator-core';
 import { RouteScopeContext } from './route-context';
@@ -34,6 +32,9 @@ export function AppNavigator(props: { core: NavigatorCore }): ReactNode {
   );
 }
 
+// Dialogs, drawers, sheets and menus load when the first one opens, not with the first screen.
+const ModalRoute = preloadedLazy(() => import('./modal-route'));
+
 /**
  * One route of the stack. Its content is built once, so a navigation elsewhere in the stack does
  * not rebuild it; only what reads the route's scope redraws when it is covered or uncovered.
@@ -44,7 +45,13 @@ const RouteView = memo(function RouteView(props: { core: NavigatorCore; entry: R
   const content = useMemo(() => entry.build(), [entry]);
   return (
     <RouteScopeContext.Provider value={scope}>
-      {entry.info.kind === 'page' ? <PageRoute entry={entry} covered={covered} content={content} /> : <ModalRoute entry={entry} content={content} />}
+      {entry.info.kind === 'page' ? (
+        <PageRoute entry={entry} covered={covered} content={content} />
+      ) : (
+        <Suspense fallback={null}>
+          <ModalRoute entry={entry} content={content} />
+        </Suspense>
+      )}
     </RouteScopeContext.Provider>
   );
 });
@@ -63,46 +70,3 @@ function PageRoute(props: { entry: RouteEntry; covered: boolean; content: ReactN
   );
 }
 
-function ModalRoute(props: { entry: RouteEntry; content: ReactNode }): ReactNode {
-  const { entry, content } = props;
-  const dismissible = entry.options.dismissible ?? true;
-  const onClose = (_event: unknown, reason?: string) => {
-    if (reason === 'backdropClick' && !dismissible) return;
-    entry.close();
-  };
-  const label = entry.options.label;
-  switch (entry.info.kind) {
-    case 'dialog':
-      return (
-        <Dialog open onClose={onClose} aria-label={label}>
-          {content}
-        </Dialog>
-      );
-    case 'drawer':
-      return (
-        <Drawer anchor="left" open onClose={onClose} aria-label={label}>
-          {content}
-        </Drawer>
-      );
-    case 'bottomSheet':
-      return (
-        <Drawer anchor="bottom" open onClose={onClose} aria-label={label}>
-          {content}
-        </Drawer>
-      );
-    default:
-      return (
-        <Popover
-          open
-          onClose={onClose}
-          anchorReference="anchorPosition"
-          anchorPosition={entry.options.anchorPosition ?? { top: 0, left: 0 }}
-          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-          aria-label={label}
-          slotProps={{ paper: { sx: (theme) => ({ bgcolor: theme.colorScheme?.background ?? theme.palette.background.paper }) } }}
-        >
-          {content}
-        </Popover>
-      );
-  }
-}

@@ -9,7 +9,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { BaseActivityWidget } from '../activity/base-activity-widget';
 import { ContentFailureDialog } from '../activity/content-failure-dialog';
-import { ActivePlayerCubitKey, PlayerServicesKey } from '../audio/audio-provided-keys';
+import { ActivePlayerCubitKey, usePlayerServices } from '../audio/audio-provided-keys';
 import { schemeColor } from '../audio-controls/scheme-colors';
 import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
 import { debugPrint } from '../core/debug-print';
@@ -45,7 +45,7 @@ export function PodcastActivityWidget(props: { model: PodcastModel }): ReactNode
 export function PodcastScope(props: { model: PodcastModel; children: ReactNode }): ReactNode {
   const { model } = props;
   const globalPlayer = useProvided(GlobalAudioPlayerKey);
-  const services = useProvided(PlayerServicesKey);
+  const services = usePlayerServices();
   const createPodcast = () => {
     const platform = platformServices();
     const cubit = new PodcastCubit(

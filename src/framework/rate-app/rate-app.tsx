@@ -1,15 +1,11 @@
-import type { ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
+import { Suspense } from 'react';
 import type { DeviceInfo } from '../../platform/device-info/device-info';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 import type { AppModel } from '../core/app-model';
 import type { RateAppConfig } from '../core/app-records';
 import { platformServices } from '../core/platform-services';
+import { preloadedLazy } from '../core/preloaded-lazy';
 import type { NavigatorApi } from '../navigation/navigator-api';
 import {
   DoNotOpenAgainCondition,
@@ -41,28 +37,8 @@ export function storePageUrls(storeId: string): { app: string; web: string } {
   return { app: `market://details?id=${id}`, web: `https://play.google.com/store/apps/details?id=${id}` };
 }
 
-function RateDialogContent(props: { message: string; close: (choice: RateDialogChoice) => void }): ReactNode {
-  const { message, close } = props;
-  return (
-    <>
-      <DialogTitle>Rate app</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{message}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap' }}>
-        <Button variant="text" onClick={() => close('rate')}>
-          Rate
-        </Button>
-        <Button variant="text" onClick={() => close('later')}>
-          Maybe later
-        </Button>
-        <Button variant="text" onClick={() => close('never')}>
-          No thanks
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
+// The dialog's content is not part of the first screen's code; it loads right after it.
+const RateDialogContent = preloadedLazy(() => import('./rate-dialog-content'));
 
 /** The rate-this-app service, one for the whole run. */
 export class RateApp {
@@ -120,7 +96,11 @@ export class RateApp {
     if (!service.shouldOpenDialog(this.deps.now())) return;
     this.showing = true;
     void context.navigator
-      .showModal<RateDialogChoice>('dialog', (close) => <RateDialogContent message={config.message} close={close} />, {
+      .showModal<RateDialogChoice>('dialog', (close) => (
+        <Suspense fallback={null}>
+          <RateDialogContent message={config.message} close={close} />
+        </Suspense>
+      ), {
         dismissible: true,
         label: 'Rate app',
         name: 'rateApp',

@@ -25,7 +25,11 @@ function openLink(link: string | null): void {
   if (link) window.open(link, '_blank', 'noopener,noreferrer');
 }
 
-/** A full-screen layer above the app with the creative and a close button. */
+/**
+ * A full-screen layer above the app with the creative and a close button. While it shows, the
+ * system back button closes it: the layer holds a copy of the current history entry, so the app's
+ * navigator sees no move when back lands on the entry it already is on.
+ */
 class OverlayPresenter implements InterstitialPresenter {
   present(creative: AdCreative, handlers: { onClick(): void; onClose(): void }): void {
     const layer = document.createElement('div');
@@ -49,16 +53,43 @@ class OverlayPresenter implements InterstitialPresenter {
     close.setAttribute('aria-label', 'Close ad');
     close.style.cssText =
       'position:absolute;top:calc(env(safe-area-inset-top) + 8px);right:8px;width:40px;height:40px;border-radius:20px;border:0;background:rgba(255,255,255,0.85);color:#000;font-size:20px;cursor:pointer;';
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') done();
-    };
-    const done = () => {
+    let open = true;
+    const finish = () => {
+      window.removeEventListener('popstate', onPopState);
       document.removeEventListener('keydown', onKey, true);
       layer.remove();
       handlers.onClose();
     };
-    close.addEventListener('click', done);
+    // The back button took the layer's history entry away: close at once.
+    const onPopState = () => {
+      if (!open) return;
+      open = false;
+      finish();
+    };
+    // Closed from the layer: give its history entry back first, so that a navigation the close
+    // resumes is not undone by that step back.
+    const closeFromLayer = () => {
+      if (!open) return;
+      open = false;
+      layer.style.pointerEvents = 'none';
+      let done = false;
+      const once = () => {
+        if (done) return;
+        done = true;
+        finish();
+      };
+      window.addEventListener('popstate', once, { once: true });
+      // A history that reports nothing must not keep the layer on screen.
+      setTimeout(once, 1000);
+      window.history.back();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeFromLayer();
+    };
+    close.addEventListener('click', closeFromLayer);
     document.addEventListener('keydown', onKey, true);
+    window.history.pushState(window.history.state, '', window.location.href);
+    window.addEventListener('popstate', onPopState);
     layer.append(image, close);
     document.body.append(layer);
     close.focus();

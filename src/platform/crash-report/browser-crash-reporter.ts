@@ -1,6 +1,6 @@
 import type { CrashEvent, CrashHint, CrashReportOptions, CrashReporter, NavigationBreadcrumb } from './crash-reporter';
 
-type Sdk = typeof import('@sentry/browser');
+type Sdk = typeof import('./browser-sentry-sdk');
 
 /**
  * Crash reporting through the official browser SDK, loaded only when a DSN is configured so it
@@ -12,7 +12,7 @@ export class BrowserCrashReporter implements CrashReporter {
   async init(options: CrashReportOptions): Promise<void> {
     if (!options.dsn) return;
     try {
-      const sdk = await import('@sentry/browser');
+      const sdk = await import('./browser-sentry-sdk');
       sdk.init({
         dsn: options.dsn,
         release: options.release,

@@ -1,19 +1,38 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useProvided } from '../../core/cubit-provider';
 import { AppModelKey } from '../../core/provided-keys';
 import { SearchType } from '../base-activity-model';
-import { ActivityTagsSearchRepository } from './activity-tags-search-repository';
 import { SearchQueryKey } from './search-keys';
+
+type RepositoryModule = typeof import('./activity-tags-search-repository');
+
+// The matcher is not part of the first screen's code: it loads right after a searchable screen shows.
+let repositoryModule: RepositoryModule | null = null;
+let loading: Promise<RepositoryModule> | null = null;
+function loadRepositoryModule(): Promise<RepositoryModule> {
+  return (loading ??= import('./activity-tags-search-repository').then(
+    (m) => (repositoryModule = m),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  ));
+}
 
 /** The screen's search action: what its search type does with the field's text. */
 export function useSearchAction(searchType: SearchType): (text: string) => void {
   const app = useProvided(AppModelKey);
   const query = useProvided(SearchQueryKey);
+  useEffect(() => {
+    if (searchType === SearchType.activityTags) loadRepositoryModule().catch(() => {});
+  }, [searchType]);
   return useCallback(
     (text: string) => {
       // The e-commerce search is not available in this framework build; "none" searches nothing.
       if (searchType !== SearchType.activityTags) return;
-      void query.search(text, new ActivityTagsSearchRepository(() => app.activityList));
+      const run = (m: RepositoryModule) => void query.search(text, new m.ActivityTagsSearchRepository(() => app.activityList));
+      if (repositoryModule) run(repositoryModule);
+      else void loadRepositoryModule().then(run, () => {});
     },
     [app, query, searchType],
   );

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import MenuItem from '@mui/material/MenuItem';
+import MenuList from '@mui/material/MenuList';
+import type { ActivityScreenContext, AppBarAction } from './base-activity-model';
+
+/** The app bar's overflow menu: one 48-high entry per action; a selection closes it, then runs the action. */
+export default function OverflowMenu(props: { actions: readonly AppBarAction[]; context: ActivityScreenContext; close: () => void }): ReactNode {
+  const { actions, context, close } = props;
+  return (
+    <MenuList autoFocusItem aria-label="Menu">
+      {actions.map((a) => (
+        <MenuItem
+          key={a.id}
+          sx={{ minHeight: 48 }}
+          onClick={() => {
+            close();
+            a.onMenuSelected(context);
+          }}
+        >
+          {a.label}
+        </MenuItem>
+      ))}
+    </MenuList>
+  );
+}

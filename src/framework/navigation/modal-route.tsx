@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Popover from '@mui/material/Popover';
+import type { RouteEntry } from './navigator-core';
+
+/** A modal route of the stack (dialog, drawer, bottom sheet or pop-up menu), lying over the page below. */
+export default function ModalRoute(props: { entry: RouteEntry; content: ReactNode }): ReactNode {
+  const { entry, content } = props;
+  const dismissible = entry.options.dismissible ?? true;
+  const onClose = (_event: unknown, reason?: string) => {
+    if (reason === 'backdropClick' && !dismissible) return;
+    entry.close();
+  };
+  const label = entry.options.label;
+  switch (entry.info.kind) {
+    case 'dialog':
+      return (
+        <Dialog open onClose={onClose} aria-label={label}>
+          {content}
+        </Dialog>
+      );
+    case 'drawer':
+      return (
+        <Drawer anchor="left" open onClose={onClose} aria-label={label}>
+          {content}
+        </Drawer>
+      );
+    case 'bottomSheet':
+      return (
+        <Drawer anchor="bottom" open onClose={onClose} aria-label={label}>
+          {content}
+        </Drawer>
+      );
+    default:
+      return (
+        <Popover
+          open
+          onClose={onClose}
+          anchorReference="anchorPosition"
+          anchorPosition={entry.options.anchorPosition ?? { top: 0, left: 0 }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+          aria-label={label}
+          slotProps={{ paper: { sx: (theme) => ({ bgcolor: theme.colorScheme?.background ?? theme.palette.background.paper }) } }}
+        >
+          {content}
+        </Popover>
+      );
+  }
+}

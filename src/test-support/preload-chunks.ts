@@ -1,0 +1,11 @@
+// Component tests run against the app's own lazily loaded parts (menus, dialogs, the drawer):
+// their code is loaded before any test taps, as it is in the app a moment after start.
+await Promise.all([
+  import('../framework/navigation/modal-route'),
+  import('../framework/drawer/app-drawer-view'),
+  import('../framework/activity/overflow-menu'),
+  import('../framework/activity/search/search-results-panel'),
+  import('../framework/activity/search/search-text-field'),
+  import('../framework/rate-app/rate-dialog-content'),
+]);
+export {};
