@@ -48,4 +48,57 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**', '../app/*', '../../app/*'], message: 'framework must not depend on app.' }] }],
     },
   },
+  // The layers, as import zones: a wrong import fails the lint.
+  {
+    // Only the app's composition root builds the browser side of a seam. Tests and the fakes may
+    // use a browser implementation that also runs in Node (Web Crypto).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/framework/core/fake-platform-services.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/framework/**', './src/platform/**/!(browser-*)', './src/test-support/**'],
+              from: ['./src/platform/**/browser-*'],
+              message: 'Only src/app/ builds browser implementations; take the seam from the composition root.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              // The floor: core names no feature, except the types AppModel is made of.
+              target: './src/framework/core/**',
+              from: ['./src/framework/!(core)/**'],
+              except: ['**/framework/activity/base-activity.ts', '**/framework/drawer/app-drawer.ts', '**/framework/ads/ad-controllers.ts'],
+              message: 'framework/core is the floor: it imports no feature folder.',
+            },
+            {
+              // Navigation stands on core and knows activities only by their model's type.
+              target: './src/framework/navigation/**',
+              from: ['./src/framework/!(core|navigation)/**'],
+              except: ['**/framework/activity/base-activity-model.ts'],
+              message: 'framework/navigation imports only core and the activity model type.',
+            },
+            {
+              // The root app assembles the features; only the app itself starts it.
+              target: ['./src/framework/!(root)/**', './src/platform/**', './src/test-support/**'],
+              from: ['./src/framework/root/**'],
+              message: 'Only src/app/ imports framework/root/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

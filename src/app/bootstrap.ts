@@ -28,7 +28,7 @@ import { LazyPlayerServices } from '../framework/audio/audio-provided-keys';
 import type { AppModel } from '../framework/core/app-model';
 import { installDebugPrint } from '../framework/core/debug-print';
 import { installPlatformServices, type PlatformServices } from '../framework/core/platform-services';
-import { runApp } from '../framework/core/run-app';
+import { runApp } from '../framework/root/run-app';
 import { NavigationController } from '../framework/navigation/navigation-controller';
 import { buildAppModel } from './config/app-model';
 import { configureContentAddresses } from './config/content-addresses';

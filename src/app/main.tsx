@@ -7,7 +7,7 @@ import '@fontsource/lato/700.css';
 import '@fontsource/noto-sans-ethiopic/400.css';
 import '@fontsource/noto-sans-ethiopic/700.css';
 import solidIconFont from 'virtual:solid-icon-font';
-import { MyApp } from '../framework/core/my-app';
+import { MyApp } from '../framework/root/my-app';
 import { solidIconFontFamily } from '../framework/activity/activity-icon-view';
 import { PlayerServicesKey } from '../framework/audio/audio-provided-keys';
 import { Provide } from '../framework/core/cubit-provider';

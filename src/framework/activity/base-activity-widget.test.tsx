@@ -7,13 +7,13 @@ import { FakeNavigationHistory } from '../../platform/navigation-history/fake-na
 import { Provide } from '../core/cubit-provider';
 import { installFakePlatformServices } from '../core/fake-platform-services';
 import { AppModelKey } from '../core/provided-keys';
-import { testAppModel } from '../core/test-app-model';
+import { testAppModel } from '../../test-support/test-app-model';
 import { AppNavigator } from '../navigation/app-navigator';
 import { NavigatorCore } from '../navigation/navigator-core';
 import { RateApp } from '../rate-app/rate-app';
 import { BaseActivityWidget } from './base-activity-widget';
 import { SearchType, type AppBarAction, type BaseActivityFields } from './base-activity-model';
-import { TestActivityModel, testActivityModel } from './test-activity-model';
+import { TestActivityModel, testActivityModel } from '../../test-support/test-activity-model';
 
 function extraAction(label: string, ran: string[]): AppBarAction {
   return {

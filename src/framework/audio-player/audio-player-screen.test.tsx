@@ -2,12 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testActivityFields } from '../activity/test-activity-model';
+import { testActivityFields } from '../../test-support/test-activity-model';
 import { ErrorState } from '../audio/active-player-state';
 import { AudioPlayerCubit } from '../audio/audio-player-cubit';
-import { ActivePlayerCubitKey, PlayerServicesKey } from '../audio/audio-provided-keys';
+import { ActivePlayerCubitKey, PlayerServicesKey, GlobalAudioPlayerKey } from '../audio/audio-provided-keys';
 import { AudioMetaModel, AudioModel, AudioSourceType } from '../audio/audio-model';
-import { GlobalAudioPlayerKey } from '../core/provided-keys';
 import { AudiosListContentSource } from '../audio/content-source';
 import { createFakePlayerServices } from '../audio/fake-player-services';
 import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';

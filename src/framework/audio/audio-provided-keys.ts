@@ -1,6 +1,7 @@
 import { use } from 'react';
 import { createProvidedKey, useProvided } from '../core/cubit-provider';
 import type { ActivePlayerCubit } from './active-player-cubit';
+import type { GlobalAudioPlayerCubit } from './global-audio-player-cubit';
 import type { PlayerServices } from './player-services';
 
 /**
@@ -36,3 +37,6 @@ export function usePlayerServices(): PlayerServices {
 
 /** Provides a screen's player controller to its controls. */
 export const ActivePlayerCubitKey = createProvidedKey<ActivePlayerCubit>('ActivePlayerCubit');
+
+/** Provides the app-wide `GlobalAudioPlayerCubit`. */
+export const GlobalAudioPlayerKey = createProvidedKey<GlobalAudioPlayerCubit>('GlobalAudioPlayerCubit');

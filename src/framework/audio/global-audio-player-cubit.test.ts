@@ -14,4 +14,12 @@ describe('GlobalAudioPlayerCubit', () => {
     cubit.setActiveRoute();
     expect(seen).toEqual(['/a', STOPPED_ROUTE, '']);
   });
+
+  it('a fresh global player asked to re-emit its route emits nothing', () => {
+    const cubit = new GlobalAudioPlayerCubit();
+    const seen: string[] = [];
+    cubit.stream.subscribe((s) => seen.push(s.activeRoute));
+    cubit.setActiveRoute();
+    expect(seen).toEqual([]);
+  });
 });

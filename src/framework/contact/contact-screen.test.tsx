@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testActivityFields } from '../activity/test-activity-model';
+import { testActivityFields } from '../../test-support/test-activity-model';
 import { installFakePlatformServices } from '../core/fake-platform-services';
 import { ContactModel } from './contact-model';
 import { ContactActivityWidget, copiedMessage, notCopiedMessage } from './contact-screen';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
 import { Cubit } from './cubit';
 
 class Point {
@@ -28,13 +27,6 @@ describe('Cubit', () => {
     cubit.emit(new Point(0, 0));
     expect(seen).toEqual([new Point(1, 0), new Point(0, 0)]);
     expect(cubit.state).toEqual(new Point(0, 0));
-  });
-
-  it('a fresh global player asked to re-emit its route emits nothing', () => {
-    const global = new GlobalAudioPlayerCubit();
-    const seen = recorded(global);
-    global.setActiveRoute();
-    expect(seen).toEqual([]);
   });
 
   it('ignores emits after close and completes the stream', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAnalyticsEventClient } from '../../platform/analytics-events/fake-analytics-event-client';
 import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-reporter';
-import { testActivityModel } from '../activity/test-activity-model';
+import { testActivityModel } from '../../test-support/test-activity-model';
 import { NavigationController } from './navigation-controller';
 import type { NavigationListener } from './navigation-listener';
 import type { NavigatorApi } from './navigator-api';

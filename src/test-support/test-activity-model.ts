@@ -1,4 +1,4 @@
-import { BaseActivityModel, SearchType, type BaseActivityFields } from './base-activity-model';
+import { BaseActivityModel, SearchType, type BaseActivityFields } from '../framework/activity/base-activity-model';
 
 /** The common activity fields with plain test values; a test names only what it is about. */
 export function testActivityFields(overrides: Partial<BaseActivityFields> = {}): BaseActivityFields {

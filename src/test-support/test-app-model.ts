@@ -1,7 +1,7 @@
 import { createTheme } from '@mui/material/styles';
-import { AppDrawer } from '../drawer/app-drawer';
-import { AppModel, type AppModelFields, type AppSetUp } from './app-model';
-import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from './app-records';
+import { AppDrawer } from '../framework/drawer/app-drawer';
+import { AppModel, type AppModelFields, type AppSetUp } from '../framework/core/app-model';
+import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from '../framework/core/app-records';
 
 /** An `AppModel` with this app's fixed values and empty lists; a test names only what it is about. */
 export function testAppModel(overrides: Partial<AppModelFields> = {}, setUp: AppSetUp = { initAds: async () => {}, initAnalytics: () => {} }): AppModel {

@@ -3,13 +3,13 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { BaseActivity } from '../activity/base-activity';
-import { TestActivityModel, testActivityFields, testActivityModel } from '../activity/test-activity-model';
+import { TestActivityModel, testActivityFields, testActivityModel } from '../../test-support/test-activity-model';
 import { resolveActivityModel, useResolvedModel } from '../activity/use-resolved-model';
 import { RateApp } from '../rate-app/rate-app';
-import type { AppModel } from './app-model';
-import { installFakePlatformServices, type FakePlatformServices } from './fake-platform-services';
+import type { AppModel } from '../core/app-model';
+import { installFakePlatformServices, type FakePlatformServices } from '../core/fake-platform-services';
 import { MyApp } from './my-app';
-import { testAppModel } from './test-app-model';
+import { testAppModel } from '../../test-support/test-app-model';
 
 function PlainScreen(props: { activity: PlainActivity }) {
   const model = useResolvedModel(props.activity);

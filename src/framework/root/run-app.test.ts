@@ -4,13 +4,13 @@ import { Analytics } from '../analytics/analytics';
 import { initAnalytics } from '../analytics/init-analytics';
 import { initAds } from '../ads/init-ads';
 import { NavigationController } from '../navigation/navigation-controller';
-import { SentryConfig } from './app-records';
-import type { AppModel, AppSetUp } from './app-model';
-import { debugPrint, installDebugPrint } from './debug-print';
-import { installFakePlatformServices, type FakePlatformServices } from './fake-platform-services';
+import { SentryConfig } from '../core/app-records';
+import type { AppModel, AppSetUp } from '../core/app-model';
+import { debugPrint, installDebugPrint } from '../core/debug-print';
+import { installFakePlatformServices, type FakePlatformServices } from '../core/fake-platform-services';
 import { adSetUpTimeLimitMs, runApp, type StartUpDeps } from './run-app';
 import { FakeDebugPrint } from '../../platform/debug-print/fake-debug-print';
-import { testAppModel } from './test-app-model';
+import { testAppModel } from '../../test-support/test-app-model';
 
 function buildApp(setUp: AppSetUp, dsn = ''): AppModel {
   return testAppModel(

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { GlobalAudioPlayerKey } from '../audio/audio-provided-keys';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { BaseActivityModel } from '../activity/base-activity-model';
@@ -12,12 +13,12 @@ import { AppNavigator } from '../navigation/app-navigator';
 import { CrashBreadcrumbObserver } from '../navigation/crash-breadcrumb-observer';
 import { NavigatorCore } from '../navigation/navigator-core';
 import { createNavigatorRef, type NavigatorRef } from '../navigation/navigator-ref';
-import { PlayerNavigatorObserver } from '../navigation/player-navigator-observer';
+import { PlayerNavigatorObserver } from '../audio/player-navigator-observer';
 import { RateApp } from '../rate-app/rate-app';
-import type { AppModel } from './app-model';
-import { Provide, useProvided } from './cubit-provider';
-import { platformServices } from './platform-services';
-import { AppModelKey, GlobalAudioPlayerKey } from './provided-keys';
+import type { AppModel } from '../core/app-model';
+import { Provide, useProvided } from '../core/cubit-provider';
+import { platformServices } from '../core/platform-services';
+import { AppModelKey } from '../core/provided-keys';
 
 /** The route table: each activity's route builds its screen; a later duplicate replaces an earlier one. */
 export function buildRouteTable(app: AppModel): Map<string, () => ReactNode> {

@@ -4,8 +4,8 @@ import type { FirebaseCore } from '../../platform/firebase/firebase-core';
 import type { NavigationController } from '../navigation/navigation-controller';
 import type { NavigationListener } from '../navigation/navigation-listener';
 import { addActivityTag } from './activity-tag';
-import type { AppModel } from './app-model';
-import { silenceDebugPrint } from './debug-print';
+import type { AppModel } from '../core/app-model';
+import { silenceDebugPrint } from '../core/debug-print';
 
 /** The share of error events sent to crash reporting. */
 export const crashSampleRate = 0.1;
