@@ -46,21 +46,32 @@ describe('the installed app shell', () => {
     rmSync(work, { recursive: true, force: true });
   });
 
-  it('starts again with the server gone: the dashboard, its cards and search all work from the cache', async () => {
+  it('starts again with the server gone: the dashboard, its cards, search and the cached podcast feed work', async () => {
     const { server, origin } = await serve(path.join(root, 'dist'));
     const page = await newPage(browser, { serviceWorkers: true });
     await installedShell(page, origin);
+    // The podcast keeps its feed once it has been read.
+    const podcast = page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: 'የታቮሊ ሬዲዮ አማርኛ አገልግሎት, TVR Amharic', exact: true });
+    await podcast.dispatchEvent('click');
+    await page.getByRole('button', { name: 'ዜና - ክፍል 1', exact: true }).waitFor({ timeout: 20_000 });
+    await page.goBack();
+    await page.getByRole('main', { name: 'Dashboard page' }).waitFor();
     await server.close();
 
     await page.reload();
     const home = page.getByRole('main', { name: 'Dashboard page' });
     await home.getByRole('list', { name: 'Carousel' }).waitFor();
     expect(await home.getByRole('heading', { name: 'መጽሃፍ ቅዱስ በኦዲዮ ሁሉ' }).isVisible()).toBe(true);
+    await podcast.dispatchEvent('click');
+    await page.getByRole('button', { name: 'ዜና - ክፍል 1', exact: true }).waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await home.getByRole('list', { name: 'Carousel' }).waitFor();
     await home.getByRole('button', { name: 'Search', exact: true }).click();
     await home.getByRole('searchbox', { name: 'Search' }).pressSequentially('phone');
     await expect.poll(() => home.getByRole('list', { name: 'Search results' }).locator('.MuiListItemText-primary').allInnerTexts()).toEqual(['ያግኙን Contacts']);
     await home.getByRole('list', { name: 'Search results' }).getByRole('button').click();
     await page.getByRole('main', { name: 'Contact page' }).waitFor();
+
     // A deep link of the app opens offline too.
     await page.goto(`${origin}/about`);
     await page.getByRole('main', { name: 'About page' }).waitFor();
