@@ -1,5 +1,8 @@
+import { startDeferredLoads } from '../framework/core/preloaded-lazy';
+
 // Component tests run against the app's own lazily loaded parts (menus, dialogs, the drawer):
 // their code is loaded before any test taps, as it is in the app a moment after start.
+startDeferredLoads();
 await Promise.all([
   import('../framework/navigation/modal-route'),
   import('../framework/drawer/app-drawer-view'),

@@ -17,6 +17,7 @@ import { PlayerNavigatorObserver } from '../audio/player-navigator-observer';
 import { RateApp } from '../rate-app/rate-app';
 import type { AppModel } from '../core/app-model';
 import { Provide, useProvided } from '../core/cubit-provider';
+import { startDeferredLoads } from '../core/preloaded-lazy';
 import { platformServices } from '../core/platform-services';
 import { AppModelKey } from '../core/provided-keys';
 
@@ -53,6 +54,20 @@ function RootShell(props: { app: AppModel; navigatorRef: NavigatorRef }): ReactN
     return navigator;
   });
   useEffect(() => () => core.dispose(), [core]);
+  // Code the first screen does not show (menus, dialogs, the drawer, the search matcher) loads once
+  // it has painted and its fonts are in, so on a slow link it does not compete with them.
+  useEffect(() => {
+    let live = true;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
+        void (fonts ? fonts.ready : Promise.resolve()).then(() => live && startDeferredLoads());
+      }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <AgreementScope launchNotice={app.launchNotice} navigatorKey={navigatorRef}>
       <AppNavigator core={core} />

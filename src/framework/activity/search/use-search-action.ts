@@ -1,12 +1,13 @@
 import { useCallback, useEffect } from 'react';
 import { useProvided } from '../../core/cubit-provider';
+import { whenFirstScreenShown } from '../../core/preloaded-lazy';
 import { AppModelKey } from '../../core/provided-keys';
 import { SearchType } from '../base-activity-model';
 import { SearchQueryKey } from './search-keys';
 
 type RepositoryModule = typeof import('./activity-tags-search-repository');
 
-// The matcher is not part of the first screen's code: it loads right after a searchable screen shows.
+// The matcher is not part of the first screen's code: it loads once the first screen has shown.
 let repositoryModule: RepositoryModule | null = null;
 let loading: Promise<RepositoryModule> | null = null;
 function loadRepositoryModule(): Promise<RepositoryModule> {
@@ -24,7 +25,7 @@ export function useSearchAction(searchType: SearchType): (text: string) => void 
   const app = useProvided(AppModelKey);
   const query = useProvided(SearchQueryKey);
   useEffect(() => {
-    if (searchType === SearchType.activityTags) loadRepositoryModule().catch(() => {});
+    if (searchType === SearchType.activityTags) void whenFirstScreenShown().then(loadRepositoryModule).catch(() => {});
   }, [searchType]);
   return useCallback(
     (text: string) => {
