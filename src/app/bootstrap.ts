@@ -9,7 +9,7 @@ import { BrowserCrashReporter } from '../platform/crash-report/browser-crash-rep
 import { BrowserDebugPrint } from '../platform/debug-print/browser-debug-print';
 import { BrowserDeveloperLog } from '../platform/developer-log/browser-developer-log';
 import { BrowserDeviceInfo } from '../platform/device-info/browser-device-info';
-import { BrowserFileCache } from '../platform/file-cache/browser-file-cache';
+import type { FileCache } from '../platform/file-cache/file-cache';
 import { BrowserFirebaseCore } from '../platform/firebase/browser-firebase-core';
 import { BrowserLocales } from '../platform/locales/browser-locales';
 import { BrowserNavigationHistory } from '../platform/navigation-history/browser-navigation-history';
@@ -47,6 +47,24 @@ export function diagnosticsEnabled(settings: DeploymentSettings): boolean {
   return settings.diagnostics || import.meta.env.DEV;
 }
 
+/** The file cache, whose code loads with the first file a screen asks for. */
+function lazyFileCache(requestUrlFor: (url: string) => string): FileCache {
+  let cache: Promise<FileCache> | null = null;
+  const load = () =>
+    (cache ??= import('../platform/file-cache/browser-file-cache').then(
+      (m) => new m.BrowserFileCache({ requestUrlFor }),
+      (error: unknown) => {
+        cache = null;
+        throw error;
+      },
+    ));
+  return {
+    download: async (url, key) => (await load()).download(url, key),
+    lookup: async (key) => (await load()).lookup(key),
+    storedKeys: async () => (await load()).storedKeys(),
+  };
+}
+
 /** The feed reader's XML parser, whose code loads with the first feed the app reads. */
 function lazyXmlReader(): XmlReader {
   let reader: Promise<XmlReader> | null = null;
@@ -71,7 +89,7 @@ function lazyBrowserWebView(assetBundle: WebViewAssets): WebViewPlatform {
 export function browserPlatformServices(settings: DeploymentSettings): PlatformServices {
   const assetBundle = new BrowserAssetBundle();
   return {
-    fileCache: new BrowserFileCache({ requestUrlFor: feedRequestAddress(settings, window.location.origin) }),
+    fileCache: lazyFileCache(feedRequestAddress(settings, window.location.origin)),
     xmlReader: lazyXmlReader(),
     crashReporter: new BrowserCrashReporter(),
     analyticsEvents: new BrowserAnalyticsEventClient(diagnosticsEnabled(settings)),
@@ -99,8 +117,19 @@ export function lazyBrowserPlayerServices(services: PlatformServices): LazyPlaye
   return new LazyPlayerServices(() => import('./browser-player-services').then((m) => m.browserPlayerServices(services)));
 }
 
-/** The composition root: settings, seams, then the start-up sequence; `startUi` renders the root app. */
-export async function bootstrap(startUi: (app: AppModel, services: PlatformServices, settings: DeploymentSettings) => void): Promise<void> {
+/** Everything the composition root builds for the user interface. */
+export interface AppServices {
+  readonly platform: PlatformServices;
+  /** The player services, loaded with the first player screen. */
+  readonly player: LazyPlayerServices;
+  readonly settings: DeploymentSettings;
+}
+
+/**
+ * The composition root: settings, every service (the seams' browser side and the player
+ * services), then the start-up sequence; `startUi` renders the root app with what was built.
+ */
+export async function bootstrap(startUi: (app: AppModel, services: AppServices) => void): Promise<void> {
   // The shell worker keeps the app for offline starts (not on the development server).
   if (import.meta.env.PROD) void startAppShellWorker();
   const settings = await loadDeploymentSettings();
@@ -115,6 +144,6 @@ export async function bootstrap(startUi: (app: AppModel, services: PlatformServi
     developerLog: services.developerLog,
     navigationController: NavigationController.instance,
     analyticsListener: () => Analytics.instance,
-    startUi: (app) => startUi(app, services, settings),
+    startUi: (app) => startUi(app, { platform: services, player: lazyBrowserPlayerServices(services), settings }),
   });
 }

@@ -14,7 +14,7 @@ import { Provide } from '../framework/core/cubit-provider';
 import { NavigationController } from '../framework/navigation/navigation-controller';
 import { createNavigatorRef } from '../framework/navigation/navigator-ref';
 import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
-import { bootstrap, diagnosticsEnabled, lazyBrowserPlayerServices } from './bootstrap';
+import { bootstrap, diagnosticsEnabled } from './bootstrap';
 
 // Only the solid face of the icon font is needed, cut at build time to the configuration's code points.
 const iconFace = document.createElement('style');
@@ -47,7 +47,7 @@ declare global {
   }
 }
 
-bootstrap((app, services, settings) => {
+bootstrap((app, { platform: services, player, settings }) => {
   const navigatorRef = createNavigatorRef();
   if (diagnosticsEnabled(settings)) {
     window.__tavoliDiagnostics = {
@@ -65,7 +65,7 @@ bootstrap((app, services, settings) => {
     onRecoverableError: (error) => void services.crashReporter.captureException(error),
   });
   root.render(
-    <Provide of={PlayerServicesKey} value={lazyBrowserPlayerServices(services)}>
+    <Provide of={PlayerServicesKey} value={player}>
       <MyApp app={app} navigatorRef={navigatorRef} />
     </Provide>,
   );

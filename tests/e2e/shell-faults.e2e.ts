@@ -135,4 +135,28 @@ describe('faults a listener meets', () => {
     expect(titleStart).toBe(72);
     await page.context().close();
   });
+
+  it('keeps the declared locale on the document, marks Ethiopic texts lang="am" and titles the document after the screen', async () => {
+    const page = await newPage(browser);
+    await openDashboard(page);
+    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    await dashboard.getByRole('list', { name: 'Carousel' }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    expect(await page.title()).toBe('Tavoli Audio');
+    const langs = await dashboard.locator('[data-role="section-title"], [role="listitem"] p').evaluateAll((els) => els.slice(0, 3).map((e) => [e.textContent, e.getAttribute('lang')]));
+    expect(langs).toEqual([
+      ['መጽሃፍ ቅዱስ በኦዲዮ ሁሉ', 'am'],
+      ['አዲስ ኪዳን ሁሉ', 'am'],
+      ['New Testament', null],
+    ]);
+    await page.goto(baseUrl + playerRoute);
+    const player = page.getByRole('main', { name: 'Audio player page' });
+    await player.getByTestId('player-title').waitFor();
+    await expect.poll(() => page.title()).toBe('አዲስ ኪዳን ሁሉ – Tavoli Audio');
+    expect(await player.locator('h1').getAttribute('lang')).toBe('am');
+    // The track title heads the player under the screen's title; its second line is plain text.
+    expect(await player.getByTestId('player-title').evaluate((e) => e.tagName)).toBe('H2');
+    expect(await player.getByTestId('player-artist').evaluate((e) => e.tagName)).toBe('P');
+    await page.context().close();
+  });
 });

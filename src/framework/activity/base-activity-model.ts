@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Theme } from '@mui/material/styles';
-import { valueEquals } from '../core/value-equality';
+import { recordEquals } from '../core/value-record';
 import type { NavigatorApi } from '../navigation/navigator-api';
 
 /** What the app bar's search does on a screen. */
@@ -107,12 +107,8 @@ export abstract class BaseActivityModel implements BaseActivityFields {
 
   equals(other: unknown): boolean {
     if (!(other instanceof BaseActivityModel) || other.constructor !== this.constructor) return false;
-    for (const k of commonKeys) {
-      const a = this[k];
-      const b = other[k];
-      if (k === 'theme' ? a !== b : !valueEquals(a, b)) return false;
-    }
-    return this.ownFieldsEqual(other as this);
+    // A theme is one shared value per configuration entry: compared by identity.
+    return this.theme === other.theme && recordEquals(pickCommon(this), pickCommon(other), ['theme']) && this.ownFieldsEqual(other as this);
   }
 
   toString(): string {

@@ -100,11 +100,6 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     return true;
   }
 
-  /** True once "dispose" has run; a disposed handler is not used again. */
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Whether `play` can take this handler's playlist up again where it rests (after a failure, too). */
   get canResume(): boolean {
     return !this.disposed && !this.stopped;

@@ -1,3 +1,4 @@
+import { recordEquals } from '../core/value-record';
 import { BaseActivityModel, type BaseActivityFields } from '../activity/base-activity-model';
 
 /** One phone entry of the contact page. */
@@ -73,6 +74,6 @@ export class ContactModel extends BaseActivityModel {
   }
 
   protected override ownFieldsEqual(other: this): boolean {
-    return JSON.stringify(this.ownFields()) === JSON.stringify(other.ownFields());
+    return recordEquals(this.ownFields(), other.ownFields());
   }
 }

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { textLanguage } from '../activity/text-language';
 import CardActionArea from '@mui/material/CardActionArea';
 import { ActivityIconView } from '../activity/activity-icon-view';
 import type { BaseActivityModel } from '../activity/base-activity-model';
@@ -66,7 +67,7 @@ export class SectionTitleDashboardWidget extends DashboardWidget {
   build(): ReactNode {
     const { left, top, right, bottom } = this.padding;
     return (
-      <h2 style={{ ...textCss(this.style), padding: `${top}px ${right}px ${bottom}px ${left}px` }} data-role="section-title">
+      <h2 lang={textLanguage(this.title)} style={{ ...textCss(this.style), padding: `${top}px ${right}px ${bottom}px ${left}px` }} data-role="section-title">
         {this.title}
       </h2>
     );
@@ -161,11 +162,15 @@ function DashboardCardView(props: { card: DashboardCard; icon: ReactNode }): Rea
             justifyContent: 'flex-start',
           }}
         >
-          <p style={textCss(card.titleStyle)}>{card.title}</p>
+          <p lang={textLanguage(card.title)} style={textCss(card.titleStyle)}>
+            {card.title}
+          </p>
           {card.subtitle ? (
             <>
               <div style={{ height: 2.5 }} />
-              <p style={textCss(card.subtitleStyle)}>{card.subtitle}</p>
+              <p lang={textLanguage(card.subtitle)} style={textCss(card.subtitleStyle)}>
+                {card.subtitle}
+              </p>
             </>
           ) : null}
         </div>

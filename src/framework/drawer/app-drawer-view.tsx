@@ -1,4 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { textLanguage } from '../activity/text-language';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -56,7 +57,7 @@ function Entry(props: { entry: DrawerEntry }): ReactNode {
     case 'sectionTitle':
       return (
         <ListItem>
-          <ListItemText primary={entry.title} slotProps={{ primary: { variant: 'subtitle2', component: 'h2' } }} />
+          <ListItemText primary={entry.title} slotProps={{ primary: { variant: 'subtitle2', component: 'h2', lang: textLanguage(entry.title) } }} />
         </ListItem>
       );
     default:
@@ -66,7 +67,7 @@ function Entry(props: { entry: DrawerEntry }): ReactNode {
             <IconBox>
               <ActivityIconView icon={entry.model.icon} size={iconSize} />
             </IconBox>
-            <ListItemText primary={entry.model.title} />
+            <ListItemText primary={entry.model.title} slotProps={{ primary: { lang: textLanguage(entry.model.title) } }} />
           </ListItemButton>
         </ListItem>
       );

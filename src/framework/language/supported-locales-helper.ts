@@ -43,5 +43,3 @@ export function textDirection(locale: string): 'rtl' | 'ltr' {
   return rightToLeftLanguages.includes(canonicalLanguage(locale)) ? 'rtl' : 'ltr';
 }
 
-/** Chooses the app's declared locales from the device's preferred ones. */
-export const SupportedLocalesHelper = { supportedLocales, textDirection };

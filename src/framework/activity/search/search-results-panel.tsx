@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useCubitState, useProvided } from '../../core/cubit-provider';
 import { NavigationController } from '../../navigation/navigation-controller';
 import { NavigatorKey } from '../../navigation/navigator-api';
+import { textLanguage } from '../text-language';
 import { SearchBarKey, SearchQueryKey } from './search-keys';
 import { SearchError } from './search-query-cubit';
 import type { SearchResult } from './search-repository';
@@ -37,7 +38,7 @@ export function SearchResultItemWidget(props: { result: SearchResult; height?: n
       <ListItemText
         primary={resultTitle(model.title)}
         secondary={model.description}
-        slotProps={{ secondary: { sx: { color: 'text.secondary', whiteSpace: 'pre-line' } } }}
+        slotProps={{ primary: { lang: textLanguage(model.title) }, secondary: { lang: textLanguage(model.description), sx: { color: 'text.secondary', whiteSpace: 'pre-line' } } }}
       />
     </ListItemButton>
   );
