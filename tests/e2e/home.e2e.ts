@@ -131,7 +131,7 @@ describe('the home screen', () => {
 describe('search on the home screen', () => {
   let browser: Browser;
   let page: Page;
-  const field = () => dashboard(page).getByRole('searchbox', { name: 'Search' });
+  const field = (on = page) => dashboard(on).getByRole('searchbox', { name: 'Search' });
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -142,14 +142,14 @@ describe('search on the home screen', () => {
     await browser?.close();
   });
 
-  async function openField(): Promise<void> {
-    await dashboard(page).getByRole('button', { name: 'Search', exact: true }).click();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Search');
+  async function openField(on = page): Promise<void> {
+    await dashboard(on).getByRole('button', { name: 'Search', exact: true }).click();
+    await expect.poll(() => on.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Search');
   }
 
-  async function type(text: string): Promise<void> {
-    await field().fill('');
-    await field().pressSequentially(text);
+  async function type(text: string, on = page): Promise<void> {
+    await field(on).fill('');
+    await field(on).pressSequentially(text);
   }
 
   it('finds screens by their tags, ignoring case, and ranks the exact start first', async () => {
@@ -196,6 +196,32 @@ describe('search on the home screen', () => {
       await dashboard(page).getByRole('button', { name: button }).click();
       await expect.poll(() => dashboard(page).locator('[data-role="search-bar"]').getAttribute('data-open')).toBe('false');
       await expect.poll(() => dashboard(page).getByRole('list', { name: 'Carousel' }).isVisible()).toBe(true);
+    }
+  });
+
+  it('shows the search error when the search code cannot load, and loads it again on the next query', async () => {
+    // A page of its own: the code loads as soon as the dashboard shows, so it is blocked from the start.
+    const blocked = await newPage(browser);
+    const chunk = '**/assets/activity-tags-search-repository-*.js';
+    let aborted = 0;
+    await blocked.route(chunk, (route) => {
+      aborted++;
+      return route.abort();
+    });
+    try {
+      await blocked.goto(baseUrl);
+      await dashboard(blocked).getByRole('list', { name: 'Carousel' }).waitFor();
+      await openField(blocked);
+      await type('phone', blocked);
+      await expect.poll(() => dashboard(blocked).getByRole('alert').innerText()).toBe('Error retrieving search data');
+      expect(aborted).toBeGreaterThan(0);
+      expect(await dashboard(blocked).getByRole('list', { name: 'Search results' }).count()).toBe(0);
+      await blocked.unroute(chunk);
+      await type('audio', blocked);
+      await expect.poll(() => resultTitles(blocked)).toEqual(['አዲስ ኪዳን ሁሉ', 'ብሉይ ኪዳን ሁሉ', 'መዝሙር ና ሬድዮ']);
+      expect(await dashboard(blocked).getByRole('alert').count()).toBe(0);
+    } finally {
+      await blocked.context().close();
     }
   });
 

@@ -40,7 +40,9 @@ describe('HTML from outside the program, sanitised in Chromium', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  const sanitize = (html: string) => page.evaluate((h) => (window as unknown as { __htmlLab: { sanitize(h: string): string } }).__htmlLab.sanitize(h), html);
+  type Lab = { sanitize(h: string): string; notes(h: string): string };
+  const sanitize = (html: string) => page.evaluate((h) => (window as unknown as { __htmlLab: Lab }).__htmlLab.sanitize(h), html);
+  const notes = (html: string) => page.evaluate((h) => (window as unknown as { __htmlLab: Lab }).__htmlLab.notes(h), html);
 
   it.each([
     ['a script', 'Note <script>window.hit = 1</script>text', 'Note text'],
@@ -48,10 +50,18 @@ describe('HTML from outside the program, sanitised in Chromium', () => {
     ['a script link', '<a href="javascript:window.hit = 3">tap</a>', '<a>tap</a>'],
     ['a frame and a form', '<iframe src="https://example.org"></iframe><form action="/x"><input name="a"></form>ok', 'ok'],
     ['a link that opens a window', '<a href="https://example.org/privacy" target="_blank">privacy</a>', '<a href="https://example.org/privacy">privacy</a>'],
+    ['SVG with a handler and a script link', 'a<svg onload="window.hit = 4"><a href="javascript:window.hit = 5"><text>x</text></a></svg>b', 'ab'],
+    ['styles, meta refresh and a base address', '<style>body{display:none}</style><meta http-equiv="refresh" content="0;url=https://example.org"><base href="https://example.org/"><p style="position:fixed">p</p>', '<p>p</p>'],
+    ['names that shadow the page', '<img name="cookie" id="root" src="y.png">', '<img src="y.png">'],
     ['leading text and line breaks', 'Use Wi-Fi.\nThanks <b>all</b>', 'Use Wi-Fi.\nThanks <b>all</b>'],
-  ])('removes %s', async (_case, html, expected) => {
+  ])('removes %s, in the notice and in episode notes alike', async (_case, html, expected) => {
     expect(await sanitize(html)).toBe(`<div>${expected}</div>`);
+    expect(await notes(html)).toBe(expected);
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+  });
+
+  it('links the time stamps of episode notes after sanitising, so only their own style stays', async () => {
+    expect(await notes('<p style="color: red" onclick="window.hit = 6">From 1:02:03 on</p>')).toBe('<p>From <a style="color: black" href="3723">1:02:03</a> on</p>');
   });
 
   it('decodes Base64 of UTF-8 (Amharic included) before sanitising', async () => {

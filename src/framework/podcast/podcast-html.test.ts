@@ -22,7 +22,7 @@ describe('episode notes', () => {
     expect(html).toContain('<a style="color: black" href="45">0:45</a>');
   });
 
-  // Sanitising is checked in Chromium (the podcast end-to-end test): this test DOM does not parse
+  // Sanitising is checked in Chromium (the sanitiser lab and podcast end-to-end tests): this test DOM does not parse
   // HTML the way browsers do, so the sanitiser cannot be judged here.
 
   it('reads time stamp values from the end: seconds, minutes, hours', () => {

@@ -1,17 +1,7 @@
-import DOMPurify from 'dompurify';
+import { escapeHtml, htmlPlainText, sanitizedFragment } from '../../platform/html/sanitize-html';
 
-/** The plain text of an HTML fragment's body; a single space when it has none or cannot be read. */
-export function htmlPlainText(html: string | undefined): string {
-  if (!html) return ' ';
-  try {
-    // A parsed document that is never attached runs no script and loads nothing.
-    const doc = new DOMParser().parseFromString(html, 'text/html');
-    const text = doc.body?.textContent ?? '';
-    return text.trim() === '' ? ' ' : text;
-  } catch {
-    return ' ';
-  }
-}
+// The list shows the notes as text.
+export { htmlPlainText };
 
 /** Time stamps in episode notes: 12:34, 1:02:03 (1:5 is none). */
 export const timeStampPattern = /([0-9]+:[0-9])+[0-9]/g;
@@ -25,28 +15,18 @@ export function timeStampSeconds(stamp: string): number {
   return seconds + 60 * minutes + 3600 * hours;
 }
 
-// Besides scripts and handlers (which the sanitiser always removes), nothing that submits,
-// navigates, embeds or restyles the app may stay.
-const forbiddenTags = ['form', 'input', 'button', 'select', 'textarea', 'option', 'meta', 'link', 'base', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'map', 'area', 'dialog', 'template', 'video', 'audio', 'source', 'track'];
-const forbiddenAttributes = ['style', 'target', 'action', 'formaction', 'srcset', 'ping', 'id', 'name'];
-
 /**
- * Episode notes ready to render: sanitised, then every time stamp in their text made a link
- * `<a style="color: black" href="SECONDS">STAMP</a>`. Stamps are rewritten in text only (not inside
+ * Episode notes ready to render: sanitised by the app's one rule set, then every time stamp in
+ * their text made a link `<a style="color: black" href="SECONDS">STAMP</a>` (added after
+ * sanitising, which would strip its style). Stamps are rewritten in text only (not inside
  * attributes or existing links), each where it stands.
  */
 export function episodeNotesHtml(notes: string): string {
+  const fragment = sanitizedFragment(notes);
   // Without a working sanitiser the notes are shown as plain text, never as markup.
-  if (!DOMPurify.isSupported) return escapeHtml(htmlPlainText(notes));
-  const fragment = DOMPurify.sanitize(notes, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: forbiddenTags,
-    FORBID_ATTR: forbiddenAttributes,
-    ALLOW_DATA_ATTR: false,
-    RETURN_DOM_FRAGMENT: true,
-  });
-  const doc = fragment?.ownerDocument;
-  if (!fragment || !doc) return '';
+  if (!fragment) return escapeHtml(htmlPlainText(notes));
+  const doc = fragment.ownerDocument;
+  if (!doc) return '';
   const walker = doc.createTreeWalker(fragment, 4 /* NodeFilter.SHOW_TEXT */);
   const texts: Text[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -75,8 +55,4 @@ export function episodeNotesHtml(notes: string): string {
   const holder = doc.createElement('div');
   holder.append(fragment);
   return holder.innerHTML;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }

@@ -1,23 +1,53 @@
 import DOMPurify from 'dompurify';
 
-let hooked = false;
+// Besides scripts and event handlers (which the sanitiser always removes), nothing that submits,
+// navigates, embeds or restyles the app may stay. Only the HTML profile is kept: no SVG or MathML,
+// whose namespaces carry their own ways to run script and to link.
+const forbiddenTags = ['form', 'input', 'button', 'select', 'textarea', 'option', 'meta', 'link', 'base', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'map', 'area', 'dialog', 'template', 'video', 'audio', 'source', 'track'];
+// `id` and `name` could shadow the page's own globals and elements.
+const forbiddenAttributes = ['style', 'target', 'action', 'formaction', 'srcset', 'ping', 'id', 'name'];
+
+const rules = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: forbiddenTags,
+  FORBID_ATTR: forbiddenAttributes,
+  ALLOW_DATA_ATTR: false,
+};
 
 /**
- * Sanitised HTML for rendering text from outside the program (notices, feed notes): no scripts,
- * no event handlers, no frames or forms; links keep only their address, which the caller opens
- * through the URL launcher.
+ * HTML from outside the program (notices, feed notes) as a detached fragment that is safe to
+ * render: no scripts, handlers, script links, forms, frames, styles or SVG; links keep only their
+ * address, which the caller opens itself. Null when this browser cannot run the sanitiser: the
+ * caller then shows the text only (see `htmlPlainText`), never the markup.
+ */
+export function sanitizedFragment(html: string): DocumentFragment | null {
+  if (!DOMPurify.isSupported) return null;
+  return DOMPurify.sanitize(html, { ...rules, RETURN_DOM_FRAGMENT: true }) ?? null;
+}
+
+/**
+ * Sanitised HTML in a `<div>` (the wrapper keeps text before the first element in place whatever
+ * the parser does); escaped plain text in the `<div>` when the sanitiser cannot run.
  */
 export function sanitizeHtml(html: string): string {
-  if (!hooked) {
-    hooked = true;
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A') {
-        node.removeAttribute('target');
-      }
-    });
+  if (!DOMPurify.isSupported) return `<div>${escapeHtml(htmlPlainText(html))}</div>`;
+  return DOMPurify.sanitize(`<div>${html}</div>`, rules);
+}
+
+/** The plain text of an HTML fragment's body; a single space when it has none or cannot be read. */
+export function htmlPlainText(html: string | undefined): string {
+  if (!html) return ' ';
+  try {
+    // A parsed document that is never attached runs no script and loads nothing.
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    const text = doc.body?.textContent ?? '';
+    return text.trim() === '' ? ' ' : text;
+  } catch {
+    return ' ';
   }
-  // Wrapped so that text before the first element stays in the body whatever the parser does.
-  return DOMPurify.sanitize(`<div>${html}</div>`, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-  });
+}
+
+/** Text made safe to place in HTML as text. */
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testModel } from '../test-activity';
 import { CloseSearchBarEvent, OpenSearchBarEvent, SearchBarBloc, SearchBarClosedState, SearchBarOpenState } from './search-bar-bloc';
 import { SearchError, SearchQueryCubit, SearchQueryEmpty, SearchResultsUpdated, type SearchQueryState } from './search-query-cubit';
+import { LazySearchRepository, RetryingLoader } from './lazy-search-repository';
 import { SearchResult, type SearchRepository } from './search-repository';
 
 const contact = new SearchResult(testModel({ routeName: '/contact', title: 'Contact' }));
@@ -90,6 +91,45 @@ describe('the search query state holder', () => {
     expect(cubit.lastResults).toEqual([contact]);
     await cubit.search('phone', repo);
     expect(cubit.state).toEqual(new SearchResultsUpdated([contact], false));
+  });
+
+  it('shows an error when the search code fails to load, and loads it again on the next query', async () => {
+    const outcomes: (SearchRepository | Error)[] = [new Error('chunk blocked'), repositoryOf({ phone: [contact], audio: [audio] })];
+    let loads = 0;
+    const loader = new RetryingLoader(async () => {
+      const next = outcomes[loads++];
+      if (next instanceof Error) throw next;
+      return next;
+    });
+    const repo = new LazySearchRepository(() => loader.get());
+    const cubit = new SearchQueryCubit();
+    const seen = record(cubit);
+    await cubit.search('phone', repo);
+    expect(seen).toEqual([new SearchResultsUpdated([], true), new SearchError()]);
+    await cubit.search('phone', repo);
+    expect(cubit.state).toEqual(new SearchResultsUpdated([contact], false));
+    // Loaded once it worked; queries that overlap share one load.
+    await Promise.all([cubit.search('audio', repo), cubit.search('phone', repo)]);
+    expect(cubit.state).toEqual(new SearchResultsUpdated([contact], false));
+    expect(loads).toBe(2);
+  });
+
+  it('shares one pending load between callers and forgets it when it fails', async () => {
+    let fail: (e: Error) => void = () => {};
+    let loads = 0;
+    const loader = new RetryingLoader(
+      () =>
+        new Promise<string>((_resolve, reject) => {
+          loads++;
+          fail = reject;
+        }),
+    );
+    const both = Promise.allSettled([loader.get(), loader.get()]);
+    fail(new Error('offline'));
+    expect((await both).map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(loads).toBe(1);
+    void loader.get().catch(() => {});
+    expect(loads).toBe(2);
   });
 });
 
