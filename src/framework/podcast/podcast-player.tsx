@@ -19,6 +19,7 @@ import { useActivePlayer } from '../audio-controls/active-player-hook';
 import { AudioPlayPauseButton } from '../audio-controls/audio-play-pause-button';
 import { AudioPlaylistWidget } from '../audio-controls/audio-playlist-widget';
 import { AudioTimeline } from '../audio-controls/audio-timeline';
+import { LeftToRight } from '../language/text-direction';
 import { PlaybackSpeedButton } from '../audio-controls/playback-speed-button';
 import { PlaylistAnimationController, type AnimationStatus } from '../audio-controls/playlist-animation';
 import { schemeColor } from '../audio-controls/scheme-colors';
@@ -101,12 +102,15 @@ function PodcastPlayerLayout(props: { model: PodcastModel; podcast: Podcast; ani
       <Box sx={{ pt: 2 }}>
         <TitleArtistWidget />
       </Box>
-      <Box sx={{ pt: 3 }}>
-        <AudioTimeline />
-      </Box>
-      <Box sx={{ pt: 1.25 }}>
-        <PodcastPlaybackControlButtons routeName={model.routeName} />
-      </Box>
+      {/* Media players keep the timeline and the transport row left to right in every locale. */}
+      <LeftToRight>
+        <Box sx={{ pt: 3 }}>
+          <AudioTimeline />
+        </Box>
+        <Box sx={{ pt: 1.25 }}>
+          <PodcastPlaybackControlButtons routeName={model.routeName} />
+        </Box>
+      </LeftToRight>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', pt: 5 }}>
         <PlaybackSpeedButton />
         <SleepTimerButton />
