@@ -114,9 +114,16 @@ describe('the home screen', () => {
   it('keeps its scroll offset when a screen above it closes, and the carousel starts again at its first column', async () => {
     const scroller = dashboard(page).locator('[data-role="dashboard-scroll"]');
     const carousel = dashboard(page).getByRole('list', { name: 'Carousel' });
-    await scroller.evaluate((e) => e.scrollTo(0, 40));
-    await carousel.evaluate((e) => e.scrollTo(338, 0));
-    await carousel.evaluate((e) => new Promise((r) => setTimeout(r, 50)).then(() => e.scrollLeft));
+    // Scroll events arrive a frame later, and the offset is kept from them: wait for each one,
+    // or a loaded machine taps the card before the new offset was stored.
+    const scrollAndSettle = (e: Element, [x, y]: number[]) =>
+      new Promise<void>((done) => {
+        if (e.scrollLeft === x && e.scrollTop === y) return done();
+        e.addEventListener('scroll', () => done(), { once: true });
+        e.scrollTo(x, y);
+      });
+    await scroller.evaluate(scrollAndSettle, [0, 40]);
+    await carousel.evaluate(scrollAndSettle, [338, 0]);
     // Tapped where it is (a pointer click would first scroll it into view).
     await dashboard(page).getByRole('button', { name: 'ያግኙን Contacts', exact: true }).dispatchEvent('click');
     await expect.poll(() => visibleScreenLabel(page)).toBe('Contact page');
