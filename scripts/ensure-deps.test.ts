@@ -59,13 +59,19 @@ describe('the install lock', () => {
   it('waits for an install another process holds, then runs', async () => {
     const script = `
       import { withInstallLock } from ${JSON.stringify(path.resolve('scripts/ensure-deps.mjs'))};
-      withInstallLock(() => { console.log('held'); Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 600); }, ${JSON.stringify(dir)});
+      withInstallLock(() => { console.log('held'); Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 600); console.log('until ' + Date.now()); }, ${JSON.stringify(dir)});
     `;
     const other = spawn(process.execPath, ['--input-type=module', '-e', script]);
-    await new Promise<void>((resolve) => other.stdout.once('data', () => resolve()));
-    const otherDone = new Promise<number>((resolve) => other.on('exit', () => resolve(Date.now())));
+    let output = '';
+    const held = new Promise<void>((resolve) => other.stdout.on('data', (chunk: Buffer) => { output += chunk.toString(); if (output.includes('held')) resolve(); }));
+    const exited = new Promise<void>((resolve) => other.on('close', () => resolve()));
+    await held;
     const ranAt = withInstallLock(() => Date.now(), dir);
-    expect(ranAt).toBeGreaterThanOrEqual(await otherDone - 50);
+    await exited;
+    // The other process says when it stopped holding the lock; ours must not have run before then.
+    const until = Number(/until (\d+)/.exec(output)?.[1]);
+    expect(until).toBeGreaterThan(0);
+    expect(ranAt).toBeGreaterThanOrEqual(until);
     expect(existsSync(path.join(dir, '.npm-install.lock'))).toBe(false);
   });
 
