@@ -1,41 +1,14 @@
 import type { ReactElement } from 'react';
+import { testActivityModel, type TestActivityModel } from '../../test-support/test-activity-model';
 import { BaseActivity } from './base-activity';
-import { BaseActivityModel, SearchType, type BaseActivityFields } from './base-activity-model';
+import type { BaseActivityFields } from './base-activity-model';
 import type { DashboardWidget } from './dashboard-widget';
 
-/** A plain activity model for tests. */
-export class TestModel extends BaseActivityModel {
-  get kindName() {
-    return 'TestModel';
-  }
-  get accessibilityLabel() {
-    return 'Test page';
-  }
-  copyWith(changes: Partial<BaseActivityFields> = {}) {
-    return new TestModel(this.commonFields(changes));
-  }
-}
-
 /** A model with test defaults; `fields` names what matters to the test. */
-export function testModel(fields: Partial<BaseActivityFields> = {}): TestModel {
-  return new TestModel({
-    routeName: '/screen',
-    title: 'Screen',
-    icon: { codePoint: 0xf001, fontFamily: 'Font Awesome 5 Free' },
-    searchType: SearchType.none,
-    tags: [],
-    appBarLeadingType: 'backButton',
-    appBarActions: [],
-    bannerEnabled: false,
-    interstitialEnabled: false,
-    bannerPlacements: [],
-    interstitialPlacements: [],
-    ...fields,
-  });
-}
+export const testModel = testActivityModel;
 
 /** An activity for tests whose screen is a heading with its title. */
-export class TestActivity extends BaseActivity<TestModel> {
+export class TestActivity extends BaseActivity<TestActivityModel> {
   getActivity(): ReactElement {
     return <h1>{this.model.title}</h1>;
   }

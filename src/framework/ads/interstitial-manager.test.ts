@@ -127,7 +127,7 @@ describe('InterstitialManager', () => {
     s.manager.resumeNavigation();
     s.manager.resumeNavigation();
     expect(s.opened).toEqual([fbOnly.routeName]);
-    expect(s.analytics.events()).toEqual([{ name: 'v3-navigation', params: { to: 'TestModel' } }]);
+    expect(s.analytics.events()).toEqual([{ name: 'v3-navigation', params: { to: 'TestActivityModel' } }]);
 
     // Shown again and never dismissed: a later navigation inside the interval drops the held one.
     expect((await s.navigate(200_000, fbOnly)).proceeded).toBe(false);
