@@ -49,8 +49,6 @@ afterAll(async () => {
 beforeEach(async () => {
   page = await newPage(browser);
   await page.addInitScript(instrumentMedia);
-  // The first-run notice is not what these tests are about.
-  await page.addInitScript(() => localStorage.setItem('launchNoticeShown', 'true'));
 });
 afterEach(async () => {
   await page.context().close();

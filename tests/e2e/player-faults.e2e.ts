@@ -48,7 +48,6 @@ afterAll(async () => {
 beforeEach(async () => {
   page = await newPage(browser);
   await page.addInitScript(instrumentSession);
-  await page.addInitScript(() => localStorage.setItem('launchNoticeShown', 'true'));
 });
 afterEach(async () => {
   await page.context().close();

@@ -38,7 +38,6 @@ afterAll(async () => {
 async function freshPage(): Promise<Page> {
   const page = await newPage(browser);
   await page.addInitScript(instrumentMedia);
-  await page.addInitScript(() => localStorage.setItem('launchNoticeShown', 'true'));
   return page;
 }
 

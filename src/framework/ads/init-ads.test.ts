@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTheme } from '@mui/material/styles';
-import { AppModel } from '../core/app-model';
-import { AppDrawer } from '../drawer/app-drawer';
-import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from '../core/app-records';
+import type { AppModel } from '../core/app-model';
+import { testAppModel } from '../../test-support/test-app-model';
+import { AdReporterModel } from '../core/app-records';
 import { installFakePlatformServices, type FakePlatformServices } from '../core/fake-platform-services';
 import { NavigationController } from '../navigation/navigation-controller';
 import type { BannerController, InsterstitialController } from './ad-controllers';
@@ -15,32 +14,12 @@ import { StartIOBanner } from './startio/startio-banner';
 import { StartIOInterstitial } from './startio/startio-interstitial';
 
 function app(interstitialAds: InsterstitialController[], bannerAds: BannerController[], enabled = false): AppModel {
-  return new AppModel(
-    {
-      appName: 'Tavoli Audio',
-      appVersion: '1.0.0',
-      versionCode: 1019,
-      appId: 'com.kovra.tavoliaudio',
-      builderVersion: '2.81.8',
-      activityList: [],
-      globalTheme: createTheme(),
-      appDrawer: new AppDrawer([], '', ''),
-      interstitialAds,
-      rewardAds: [],
-      bannerAds,
-      nativeAds: [],
-      interstitialInterval: 180000,
-      launchNotice: new LaunchNoticeModel('Note', ''),
-      initialRoute: '/',
-      adReporterModel: new AdReporterModel('https://reports.example', '00000000-0000-4000-8000-000000000000', 'a1b2c3d4', enabled),
-      flurryAndroidApiKey: '',
-      flurryIosApiKey: '',
-      rateAppConfig: new RateAppConfig(true, false, 1, 1, 'x', ''),
-      sentryConfig: new SentryConfig('1', ''),
-      projectId: '1',
-    },
-    { initAds: async () => {}, initAnalytics: () => {} },
-  );
+  return testAppModel({
+    interstitialAds,
+    bannerAds,
+    initialRoute: '/',
+    adReporterModel: new AdReporterModel('https://reports.example', '00000000-0000-4000-8000-000000000000', 'a1b2c3d4', enabled),
+  });
 }
 
 describe('ad set-up', () => {

@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createTheme } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
 import { SearchType } from '../activity/base-activity-model';
 import { StaggeredTile, type DashboardWidget, type DashboardWidgetFactory } from '../activity/dashboard-widget';
 import { testActivity, testModel } from '../activity/test-activity';
-import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from '../core/app-records';
-import { AppModel } from '../core/app-model';
+import { AdReporterModel } from '../core/app-records';
+import { testAppModel } from '../../test-support/test-app-model';
+import type { AppModel } from '../core/app-model';
 import { Provide } from '../core/cubit-provider';
 import { installFakePlatformServices } from '../core/fake-platform-services';
 import { AppModelKey } from '../core/provided-keys';
-import { AppDrawer } from '../drawer/app-drawer';
 import { AppNavigator } from '../navigation/app-navigator';
 import { NavigatorCore } from '../navigation/navigator-core';
 import { RateApp } from '../rate-app/rate-app';
@@ -46,32 +45,10 @@ function appWith(elements: DashboardWidgetFactory[]): AppModel {
       ['full', card('Songs', 'and radio')],
     ]),
   );
-  return new AppModel(
-    {
-      appName: 'Test',
-      appVersion: '1',
-      versionCode: 1,
-      appId: 'test',
-      builderVersion: '1',
-      activityList: [home, testActivity({ routeName: '/Contact', title: 'Contact' })],
-      globalTheme: createTheme(),
-      appDrawer: new AppDrawer([], '', ''),
-      interstitialAds: [],
-      rewardAds: [],
-      bannerAds: [],
-      nativeAds: [],
-      interstitialInterval: 180000,
-      launchNotice: new LaunchNoticeModel('Note', ''),
-      initialRoute: '/home',
-      adReporterModel: new AdReporterModel('', '', '', false),
-      flurryAndroidApiKey: '',
-      flurryIosApiKey: '',
-      rateAppConfig: new RateAppConfig(true, false, 1, 1, '', ''),
-      sentryConfig: new SentryConfig('1', ''),
-      projectId: '1',
-    },
-    { initAds: async () => {}, initAnalytics: () => {} },
-  );
+  return testAppModel({
+    activityList: [home, testActivity({ routeName: '/Contact', title: 'Contact' })],
+    adReporterModel: new AdReporterModel('', '', '', false),
+  });
 }
 
 async function mount(app: AppModel) {
