@@ -9,6 +9,36 @@ const browserGlobals = ['window', 'localStorage', 'sessionStorage', 'caches', 'n
   (name) => ({ name, message: 'Browser globals belong in platform/**/browser-*.ts (or app/bootstrap.ts).' }),
 );
 
+// The layers, as import zones.
+const browserSideZone = {
+  // Only the app's composition root builds the browser side of a seam.
+  target: ['./src/framework/**', './src/platform/**/!(browser-*)', './src/test-support/**'],
+  from: ['./src/platform/**/browser-*'],
+  message: 'Only src/app/ builds browser implementations; take the seam from the composition root.',
+};
+const layerZones = [
+  {
+    // The floor: core names no feature, except the types AppModel is made of.
+    target: './src/framework/core/**',
+    from: ['./src/framework/!(core)/**'],
+    except: ['**/framework/activity/base-activity.ts', '**/framework/drawer/app-drawer.ts', '**/framework/ads/ad-controllers.ts'],
+    message: 'framework/core is the floor: it imports no feature folder.',
+  },
+  {
+    // Navigation stands on core and knows activities only by their model's type.
+    target: './src/framework/navigation/**',
+    from: ['./src/framework/!(core|navigation)/**'],
+    except: ['**/framework/activity/base-activity-model.ts'],
+    message: 'framework/navigation imports only core and the activity model type.',
+  },
+  {
+    // The root app assembles the features; only the app itself starts it.
+    target: ['./src/framework/!(root)/**', './src/platform/**', './src/test-support/**'],
+    from: ['./src/framework/root/**'],
+    message: 'Only src/app/ imports framework/root/.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.cache/**'] },
   js.configs.recommended,
@@ -48,55 +78,32 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**', '../app/*', '../../app/*'], message: 'framework must not depend on app.' }] }],
     },
   },
-  // The layers, as import zones: a wrong import fails the lint.
+  // The layers, as import zones: a wrong import fails the lint. (One rule entry per file: a later
+  // entry for the same files would replace these zones, not add to them.)
   {
-    // Only the app's composition root builds the browser side of a seam. Tests and the fakes may
-    // use a browser implementation that also runs in Node (Web Crypto).
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/framework/core/fake-platform-services.ts'],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: ['./src/framework/**', './src/platform/**/!(browser-*)', './src/test-support/**'],
-              from: ['./src/platform/**/browser-*'],
-              message: 'Only src/app/ builds browser implementations; take the seam from the composition root.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [browserSideZone, ...layerZones] }] },
   },
+  // Tests may use a browser implementation that also runs where they run.
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  // One way for a screen to reach a dependency: the composition root builds the services and hands
+  // them down (props, constructors, the provided keys). No module-level setter or reader of them.
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'import-x/no-restricted-paths': [
+      'no-restricted-syntax': [
         'error',
         {
-          zones: [
-            {
-              // The floor: core names no feature, except the types AppModel is made of.
-              target: './src/framework/core/**',
-              from: ['./src/framework/!(core)/**'],
-              except: ['**/framework/activity/base-activity.ts', '**/framework/drawer/app-drawer.ts', '**/framework/ads/ad-controllers.ts'],
-              message: 'framework/core is the floor: it imports no feature folder.',
-            },
-            {
-              // Navigation stands on core and knows activities only by their model's type.
-              target: './src/framework/navigation/**',
-              from: ['./src/framework/!(core|navigation)/**'],
-              except: ['**/framework/activity/base-activity-model.ts'],
-              message: 'framework/navigation imports only core and the activity model type.',
-            },
-            {
-              // The root app assembles the features; only the app itself starts it.
-              target: ['./src/framework/!(root)/**', './src/platform/**', './src/test-support/**'],
-              from: ['./src/framework/root/**'],
-              message: 'Only src/app/ imports framework/root/.',
-            },
-          ],
+          selector: 'ImportSpecifier[imported.name=/^(platformServices|installPlatformServices|installFakePlatformServices)$/]',
+          message: 'Take the platform seams from the composition root: usePlatformServices() in a screen, a constructor or call argument elsewhere.',
+        },
+        {
+          selector: 'FunctionDeclaration[id.name=/^install\\w*Services$/]',
+          message: 'No module-level install…Services setter: the composition root builds the services and hands them down.',
         },
       ],
     },

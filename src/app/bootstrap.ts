@@ -20,14 +20,16 @@ import type { XmlReader } from '../platform/xml-reader/xml-tree';
 import { BrowserAssetBundle } from '../platform/asset-bundle/browser-asset-bundle';
 import { BrowserAppLifecycle } from '../platform/app-lifecycle/browser-app-lifecycle';
 import { browserAdNetworks } from '../platform/ad-networks/browser-ad-networks';
-import { WebCryptoHmacSha1 } from '../platform/crypto/browser-hmac-sha1';
+import { WebCryptoHmacSha1 } from '../platform/crypto/web-crypto-hmac-sha1';
 import { BrowserHttpClient } from '../platform/http/browser-http-client';
 import { startAppShellWorker } from '../platform/app-shell/browser-app-shell-worker';
 import { Analytics } from '../framework/analytics/analytics';
 import { LazyPlayerServices } from '../framework/audio/audio-provided-keys';
 import type { AppModel } from '../framework/core/app-model';
 import { installDebugPrint } from '../framework/core/debug-print';
-import { installPlatformServices, type PlatformServices } from '../framework/core/platform-services';
+import type { PlatformServices } from '../framework/core/platform-services';
+import { BannerManager } from '../framework/ads/banner-manager';
+import { RateApp } from '../framework/rate-app/rate-app';
 import { runApp } from '../framework/root/run-app';
 import { NavigationController } from '../framework/navigation/navigation-controller';
 import { buildAppModel } from './config/app-model';
@@ -120,6 +122,8 @@ export function lazyBrowserPlayerServices(services: PlatformServices): LazyPlaye
 /** Everything the composition root builds for the user interface. */
 export interface AppServices {
   readonly platform: PlatformServices;
+  readonly navigationController: NavigationController;
+  readonly rateApp: RateApp;
   /** The player services, loaded with the first player screen. */
   readonly player: LazyPlayerServices;
   readonly settings: DeploymentSettings;
@@ -135,15 +139,17 @@ export async function bootstrap(startUi: (app: AppModel, services: AppServices) 
   const settings = await loadDeploymentSettings();
   configureContentAddresses(settings, window.location.origin);
   const services = browserPlatformServices(settings);
-  installPlatformServices(services);
   installDebugPrint(new BrowserDebugPrint());
+  // The app-wide services, each made once here with the seams it works with.
+  const navigationController = NavigationController.create(services);
+  const rateApp = RateApp.create(services);
   await runApp({
-    buildAppModel,
+    buildAppModel: () => buildAppModel({ platform: services, navigationController, bannerManager: BannerManager.instance }),
     crashReporter: services.crashReporter,
     firebase: new BrowserFirebaseCore(settings.firebaseOptions),
     developerLog: services.developerLog,
-    navigationController: NavigationController.instance,
-    analyticsListener: () => Analytics.instance,
-    startUi: (app) => startUi(app, { platform: services, player: lazyBrowserPlayerServices(services), settings }),
+    navigationController,
+    analyticsListener: () => Analytics.create(services.preferences),
+    startUi: (app) => startUi(app, { platform: services, navigationController, rateApp, player: lazyBrowserPlayerServices(services), settings }),
   });
 }

@@ -11,7 +11,6 @@ import { MyApp } from '../framework/root/my-app';
 import { solidIconFontFamily } from '../framework/activity/activity-icon-view';
 import { PlayerServicesKey } from '../framework/audio/audio-provided-keys';
 import { Provide } from '../framework/core/cubit-provider';
-import { NavigationController } from '../framework/navigation/navigation-controller';
 import { createNavigatorRef } from '../framework/navigation/navigator-ref';
 import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
 import { bootstrap, diagnosticsEnabled } from './bootstrap';
@@ -47,14 +46,14 @@ declare global {
   }
 }
 
-bootstrap((app, { platform: services, player, settings }) => {
+bootstrap((app, { platform: services, navigationController, rateApp, player, settings }) => {
   const navigatorRef = createNavigatorRef();
   if (diagnosticsEnabled(settings)) {
     window.__tavoliDiagnostics = {
       async openActivity(routeName) {
         const target = app.activityList.find((a) => a.model.routeName === routeName)?.model;
         if (!target || !navigatorRef.current) return false;
-        await NavigationController.instance.openActivity(target, navigatorRef.current);
+        await navigationController.openActivity(target, navigatorRef.current);
         return true;
       },
       launchedUrls: () => (services.urlLauncher instanceof BrowserUrlLauncher ? [...services.urlLauncher.launched] : []),
@@ -66,7 +65,7 @@ bootstrap((app, { platform: services, player, settings }) => {
   });
   root.render(
     <Provide of={PlayerServicesKey} value={player}>
-      <MyApp app={app} navigatorRef={navigatorRef} />
+      <MyApp app={app} services={services} navigationController={navigationController} rateApp={rateApp} navigatorRef={navigatorRef} />
     </Provide>,
   );
 }).catch(showStartFailure);

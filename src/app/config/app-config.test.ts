@@ -2,12 +2,22 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { defaultDeploymentSettings } from '../deployment/deployment-settings';
 import { isOpaque } from '../../framework/activity/color-scheme';
 import { configureContentAddresses } from './content-addresses';
-import { buildAppModel } from './app-model';
+import { buildAppModel as buildConfiguredAppModel } from './app-model';
+import { BannerManager } from '../../framework/ads/banner-manager';
+import { NavigationController } from '../../framework/navigation/navigation-controller';
+import { fakePlatformServices } from '../../test-support/fake-platform-services';
 import { activityList, appDrawer } from './app-entries';
 import { aboutModel1749579799699732, dashboardModel1749579799695572 } from './activities';
 import { globalTheme } from './themes';
 import { checkConfiguration } from '../../framework/config-check/check-configuration';
 import { configurationToCheck } from './configuration-to-check';
+
+/** The app model over fakes and services of its own. */
+function buildAppModel() {
+  const platform = fakePlatformServices();
+  const navigationController = new NavigationController(platform);
+  return buildConfiguredAppModel({ platform, navigationController, bannerManager: new BannerManager() });
+}
 
 describe("this app's configuration", () => {
   beforeAll(() => {

@@ -1,6 +1,7 @@
 import type { BaseActivity } from '../../framework/activity/base-activity';
 import type { BannerController, InsterstitialController, NativeAdController, RewardedController } from '../../framework/ads/ad-controllers';
 import { AdReporter } from '../../framework/ads/ad-reporter';
+import type { AdAdapterDeps } from '../../framework/ads/ad-services';
 import { FacebookBanner } from '../../framework/ads/facebook/facebook-banner';
 import { FacebookInterstitial } from '../../framework/ads/facebook/facebook-interstitial';
 import { StartIOBanner } from '../../framework/ads/startio/startio-banner';
@@ -71,12 +72,13 @@ export const appDrawer = lazy(
 );
 
 /** Banner ad sources: Facebook Audience Network, then Start.io. */
-export const bannerAds = lazy((): readonly BannerController[] => [new FacebookBanner(deploymentSettings().facebookBannerPlacementId), new StartIOBanner()]);
+export function bannerAds(deps: AdAdapterDeps): readonly BannerController[] {
+  return [new FacebookBanner(deploymentSettings().facebookBannerPlacementId, deps), new StartIOBanner(deps)];
+}
 /** Interstitial ad sources: Facebook Audience Network, then Start.io (which reports its impressions). */
-export const interstitialAds = lazy((): readonly InsterstitialController[] => [
-  new FacebookInterstitial(deploymentSettings().facebookInterstitialPlacementId),
-  new StartIOInterstitial(() => AdReporter.instance),
-]);
+export function interstitialAds(deps: AdAdapterDeps): readonly InsterstitialController[] {
+  return [new FacebookInterstitial(deploymentSettings().facebookInterstitialPlacementId, deps), new StartIOInterstitial(() => AdReporter.instance, deps)];
+}
 /** Native ad sources (none in this app). */
 export const nativeAds = lazy((): readonly NativeAdController[] => []);
 /** Rewarded ad sources (none in this app). */

@@ -1,6 +1,10 @@
-import { initAds } from '../../framework/ads/init-ads';
+import { adAdapterDeps } from '../../framework/ads/ad-services';
+import type { BannerManager } from '../../framework/ads/banner-manager';
+import { initAds, initAdsDeps } from '../../framework/ads/init-ads';
 import { initAnalytics } from '../../framework/analytics/init-analytics';
 import { AppModel } from '../../framework/core/app-model';
+import type { PlatformServices } from '../../framework/core/platform-services';
+import type { NavigationController } from '../../framework/navigation/navigation-controller';
 import { dashboardRouteName } from './activities';
 import {
   activityList,
@@ -18,18 +22,26 @@ import {
 import { deploymentSettings } from './content-addresses';
 import { globalTheme } from './themes';
 
+/** What the configured ads and analytics work with; the composition root builds them. */
+export interface ConfiguredAppServices {
+  readonly platform: PlatformServices;
+  readonly navigationController: NavigationController;
+  readonly bannerManager: BannerManager;
+}
+
 /** Builds the one `AppModel` from the configuration entries (deployment settings must be loaded). */
-export function buildAppModel(): AppModel {
+export function buildAppModel(services: ConfiguredAppServices): AppModel {
   const settings = deploymentSettings();
+  const adDeps = adAdapterDeps(services.platform);
   return new AppModel(
     {
       ...appIdentity,
       activityList: activityList(),
       globalTheme: globalTheme(),
       appDrawer: appDrawer(),
-      interstitialAds: interstitialAds(),
+      interstitialAds: interstitialAds(adDeps),
       rewardAds: rewardAds(),
-      bannerAds: bannerAds(),
+      bannerAds: bannerAds(adDeps),
       nativeAds: nativeAds(),
       launchNotice: launchNotice(),
       initialRoute: dashboardRouteName,
@@ -42,8 +54,9 @@ export function buildAppModel(): AppModel {
     },
     {
       initAds: async (app) => {
-        await initAds(app);
+        await initAds(app, initAdsDeps(services.platform, services));
       },
-      initAnalytics: (app) => initAnalytics(app) },
+      initAnalytics: (app) => initAnalytics(app, services.platform.analyticsEvents),
+    },
   );
 }

@@ -8,6 +8,7 @@ import { BaseActivityWidget } from '../activity/base-activity-widget';
 import { openExternally } from '../activity/open-externally';
 import { useResolvedModel } from '../activity/use-resolved-model';
 import { useProvided } from '../core/cubit-provider';
+import { usePlatformServices } from '../core/platform-services';
 import { AppModelKey } from '../core/provided-keys';
 import { InternalWebView } from '../internal-web-view/internal-web-view';
 import { NavigatorKey } from '../navigation/navigator-api';
@@ -32,6 +33,7 @@ export function AboutActivityWidget(props: { model: AboutModel }): ReactNode {
   const app = useProvided(AppModelKey);
   const navigator = useProvided(NavigatorKey);
   const theme = useTheme();
+  const { urlLauncher } = usePlatformServices();
   const accent = theme.palette.primary.main;
   const scroller = useRef<HTMLDivElement>(null);
   return (
@@ -58,7 +60,7 @@ export function AboutActivityWidget(props: { model: AboutModel }): ReactNode {
           <Gap height={8} />
           <Button
             variant="outlined"
-            onClick={() => void openExternally(model.developerUrl)}
+            onClick={() => void openExternally(model.developerUrl, urlLauncher)}
             sx={{
               borderRadius: 999,
               px: '40px',

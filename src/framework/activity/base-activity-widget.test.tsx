@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
 import { AppDrawer } from '../drawer/app-drawer';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import IconButton from '@mui/material/IconButton';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
 import { Provide } from '../core/cubit-provider';
-import { installFakePlatformServices } from '../core/fake-platform-services';
+import { renderWithServices, testServices, type TestServices } from '../../test-support/render-with-services';
 import { AppModelKey } from '../core/provided-keys';
 import { testAppModel } from '../../test-support/test-app-model';
 import { AppNavigator } from '../navigation/app-navigator';
 import { NavigatorCore } from '../navigation/navigator-core';
-import { RateApp } from '../rate-app/rate-app';
 import { BaseActivityWidget } from './base-activity-widget';
 import { SearchType, type AppBarAction, type BaseActivityFields } from './base-activity-model';
 import { TestActivityModel, testActivityModel } from '../../test-support/test-activity-model';
@@ -43,10 +42,11 @@ async function mount(m: TestActivityModel, pushed = false) {
     ['/about', () => <p>about page</p>],
   ]);
   const core = new NavigatorCore({ routes, initialRoute: '/home', observers: [], history });
-  render(
+  renderWithServices(
     <Provide of={AppModelKey} value={app}>
       <AppNavigator core={core} />
     </Provide>,
+    services,
   );
   await act(async () => {});
   if (pushed) await act(async () => void core.pushNamed(m.routeName));
@@ -58,9 +58,11 @@ async function mount(m: TestActivityModel, pushed = false) {
   return { core, main, actionNames };
 }
 
+let services: TestServices;
+
 describe('the activity scaffold', () => {
   beforeEach(() => {
-    installFakePlatformServices();
+    services = testServices();
   });
   afterEach(cleanup);
 
@@ -133,7 +135,7 @@ describe('the activity scaffold', () => {
   });
 
   it('asks for the rate prompt only from the visible screen, and covered screens do not rebuild', async () => {
-    const asked = vi.spyOn(RateApp.instance, 'showIfDue');
+    const asked = vi.spyOn(services.rateApp, 'showIfDue');
     const builds: Record<string, number> = {};
     function Body(props: { name: string }) {
       builds[props.name] = (builds[props.name] ?? 0) + 1;
@@ -142,10 +144,11 @@ describe('the activity scaffold', () => {
     const names = ['/home', '/second', '/third'];
     const routes = new Map(names.map((n) => [n, () => <BaseActivityWidget model={model({ routeName: n })} body={<Body name={n} />} />]));
     const core = new NavigatorCore({ routes, initialRoute: '/home', observers: [], history: new FakeNavigationHistory('/') });
-    render(
+    renderWithServices(
       <Provide of={AppModelKey} value={app}>
         <AppNavigator core={core} />
       </Provide>,
+      services,
     );
     await act(async () => {});
     const counts: number[] = [];

@@ -8,7 +8,7 @@ import type { AppDrawer } from '../drawer/app-drawer';
 import { NavigatorKey } from '../navigation/navigator-api';
 import { useRouteScope } from '../navigation/route-context';
 import { useDirectedTheme } from '../language/text-direction';
-import { RateApp } from '../rate-app/rate-app';
+import { RateAppKey } from '../rate-app/rate-app';
 import { AppBarWithSearchBar } from './app-bar-with-search-bar';
 import type { BaseActivityModel } from './base-activity-model';
 import { SearchBarBloc } from './search/search-bar-bloc';
@@ -106,10 +106,11 @@ function ScreenFrame(props: { model: BaseActivityModel; children: ReactNode }): 
   const theme = useTheme();
   const navigator = useProvided(NavigatorKey);
   const route = useRouteScope();
+  const rateApp = useProvided(RateAppKey);
   const visible = route?.isCurrent ?? true;
   // After every build of the visible screen the rate prompt may be offered; covered screens never ask.
   useEffect(() => {
-    if (visible) RateApp.instance.showIfDue({ navigator });
+    if (visible) rateApp.showIfDue({ navigator });
   });
   // The document is titled after the visible screen, so the browser's history and screen readers say where the listener is.
   useEffect(() => {

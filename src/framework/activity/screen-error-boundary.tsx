@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { failedModuleUrl } from '../../platform/app-update/app-update';
-import { platformServices } from '../core/platform-services';
+import { usePlatformServices, type PlatformServices } from '../core/platform-services';
 import type { BaseActivity } from './base-activity';
 import { BaseActivityWidget } from './base-activity-widget';
 import { ContentFailureDialog } from './content-failure-dialog';
@@ -26,7 +26,11 @@ function ActivityScreen(props: { activity: BaseActivity }): ReactNode {
  * the error goes to crash reporting and the rest of the app keeps working. A screen file that
  * is gone after a redeploy reloads the app once onto the new build.
  */
-export class ScreenErrorBoundary extends Component<{ activity: BaseActivity }, State> {
+export function ScreenErrorBoundary(props: { activity: BaseActivity }): ReactNode {
+  return <ScreenErrorCatcher activity={props.activity} services={usePlatformServices()} />;
+}
+
+class ScreenErrorCatcher extends Component<{ activity: BaseActivity; services: PlatformServices }, State> {
   override state: State = { error: null, attempt: 0 };
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
@@ -34,7 +38,7 @@ export class ScreenErrorBoundary extends Component<{ activity: BaseActivity }, S
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    const services = platformServices();
+    const { services } = this.props;
     void services.crashReporter.captureException(error, { data: { exception: `Error when showing ${String(this.props.activity.model)}` } });
     const url = failedModuleUrl(error);
     if (url) {

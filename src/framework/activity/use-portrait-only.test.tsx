@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { allOrientations, portraitOrientations } from '../../platform/screen-orientation/screen-orientation';
-import { installFakePlatformServices } from '../core/fake-platform-services';
+import { fakePlatformServices } from '../../test-support/fake-platform-services';
+import { renderWithServices } from '../../test-support/render-with-services';
 import { usePortraitOnly } from './use-portrait-only';
 
 function PortraitScreen() {
@@ -14,8 +15,9 @@ describe('usePortraitOnly', () => {
   afterEach(cleanup);
 
   it('asks for portrait while the screen is open and for every orientation after it closes', async () => {
-    const { screenOrientation } = installFakePlatformServices();
-    const view = render(<PortraitScreen />);
+    const fakes = fakePlatformServices();
+    const { screenOrientation } = fakes;
+    const view = renderWithServices(<PortraitScreen />, fakes);
     await act(async () => {});
     expect(screenOrientation.current).toEqual(portraitOrientations);
     view.unmount();
@@ -24,9 +26,10 @@ describe('usePortraitOnly', () => {
   });
 
   it('ignores a refused request', async () => {
-    const { screenOrientation } = installFakePlatformServices();
+    const fakes = fakePlatformServices();
+    const { screenOrientation } = fakes;
     screenOrientation.setPreferredOrientations = () => Promise.reject(new Error('not supported'));
-    const view = render(<PortraitScreen />);
+    const view = renderWithServices(<PortraitScreen />, fakes);
     await act(async () => {});
     expect(() => view.unmount()).not.toThrow();
   });

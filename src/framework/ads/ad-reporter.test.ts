@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../platform/app-lifecycle/fake-app-lifecycle';
 import { base64ToBytes, bytesToBase64UrlNoPadding } from '../../platform/crypto/base64';
-import { WebCryptoHmacSha1 } from '../../platform/crypto/browser-hmac-sha1';
+import { WebCryptoHmacSha1 } from '../../platform/crypto/web-crypto-hmac-sha1';
 import { FakeHttpClient, jsonResponse } from '../../platform/http/fake-http-client';
 import type { HttpResponse } from '../../platform/http/http-client';
 import { AdReporterModel } from '../core/app-records';
-import { AdReporter, decodeBody, eventSignature, pingIntervalMs, reporterBaseUrl } from './ad-reporter';
+import { reporterBaseUrl } from './ad-report-address';
+import { AdReporter, decodeBody, pingIntervalMs } from './ad-reporter';
+import { eventSignature } from './startio-impression-report';
 
 const token = '3f2a9c4e-1b7d-4e8a-9c3f-5d6e7f8a9b0c';
 const key = '9f8e7d6c';

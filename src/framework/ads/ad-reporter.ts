@@ -1,10 +1,10 @@
 import { Subject } from 'rxjs';
 import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
-import { bytesToBase64UrlNoPadding } from '../../platform/crypto/base64';
 import type { HmacSha1 } from '../../platform/crypto/hmac-sha1';
 import type { HttpClient, HttpResponse } from '../../platform/http/http-client';
 import type { AdReporterModel } from '../core/app-records';
-import { platformServices } from '../core/platform-services';
+import type { PlatformServices } from '../core/platform-services';
+import { reporterBaseUrl } from './ad-report-address';
 import type { StartIoImpressionReport } from './startio/startio-interstitial';
 import type { InterstitialPermission } from './interstitial-manager';
 
@@ -16,7 +16,7 @@ export interface InterstitialIntervalTarget {
   interval: number;
 }
 
-/** What the reporter uses; the installed platform seams unless a test gives its own. */
+/** What the reporter uses. */
 export interface AdReporterDeps {
   readonly http: () => HttpClient;
   readonly hmacSha1: () => HmacSha1;
@@ -26,31 +26,16 @@ export interface AdReporterDeps {
   readonly random: () => number;
 }
 
-const defaultDeps: AdReporterDeps = {
-  http: () => platformServices().http,
-  hmacSha1: () => platformServices().hmacSha1,
-  lifecycle: () => platformServices().appLifecycle,
-  now: () => Date.now(),
-  print: (line) => platformServices().developerLog.log(line),
-  random: Math.random,
-};
-
-function isLoopback(hostname: string): boolean {
-  const h = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
-}
-
-/**
- * The base address of the report service: the endpoint's host (and any path prefix) over HTTPS.
- * Plain HTTP is kept only for a loopback host (local test and demo servers).
- */
-export function reporterBaseUrl(endpoint: string): string {
-  const url = new URL(endpoint);
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`The ad report endpoint must be an http(s) address: ${endpoint}`);
-  if (url.protocol === 'http:' && !isLoopback(url.hostname)) url.protocol = 'https:';
-  url.search = '';
-  url.hash = '';
-  return url.toString().replace(/\/+$/, '');
+/** The reporter's services over the app's seams. */
+export function adReporterDeps(services: Pick<PlatformServices, 'http' | 'hmacSha1' | 'appLifecycle' | 'developerLog'>): AdReporterDeps {
+  return {
+    http: () => services.http,
+    hmacSha1: () => services.hmacSha1,
+    lifecycle: () => services.appLifecycle,
+    now: () => Date.now(),
+    print: (line) => services.developerLog.log(line),
+    random: Math.random,
+  };
 }
 
 /** The ping address: "_v", "a", "l", "f", "_cb" in this order. */
@@ -63,26 +48,6 @@ export function pingUrl(model: AdReporterModel, first: boolean, afterBackground:
     ['_cb', String(now)],
   ]);
   return `${reporterBaseUrl(model.endpoint)}/v3/ping/?${query.toString()}`;
-}
-
-/** The signature of a Start.io impression at time text `t`: HMAC-SHA1 in URL-safe Base64 without padding. */
-export async function eventSignature(hmac: HmacSha1, model: AdReporterModel, t: string): Promise<string> {
-  const encoder = new TextEncoder();
-  const code = await hmac.sign(encoder.encode(model.reportKey), encoder.encode(`${model.appToken}:${t}:startio:i`));
-  return bytesToBase64UrlNoPadding(code);
-}
-
-/** The event address: "_v", "a", "n", "e", "t", "_s" in this order. */
-export function eventUrl(model: AdReporterModel, t: string, signature: string): string {
-  const query = new URLSearchParams([
-    ['_v', '3'],
-    ['a', model.appToken],
-    ['n', 'startio'],
-    ['e', 'i'],
-    ['t', t],
-    ['_s', signature],
-  ]);
-  return `${reporterBaseUrl(model.endpoint)}/v3/event/?${query.toString()}`;
 }
 
 /** The body as text in the charset its content type names; Latin-1 when it names none or one unknown. */
@@ -128,7 +93,7 @@ export class AdReporter implements AppLifecycleObserver, InterstitialPermission,
   constructor(
     readonly interstitialManager: InterstitialIntervalTarget,
     readonly model: AdReporterModel,
-    private readonly deps: AdReporterDeps = defaultDeps,
+    private readonly deps: AdReporterDeps,
   ) {
     AdReporter.instance = this;
     deps.lifecycle().addObserver(this);
@@ -203,6 +168,8 @@ export class AdReporter implements AppLifecycleObserver, InterstitialPermission,
     return (async () => {
       try {
         const t = String(this.deps.now());
+        // The signing code loads with the first report: most runs never show a Start.io interstitial.
+        const { eventSignature, eventUrl } = await import('./startio-impression-report');
         const signature = await eventSignature(this.deps.hmacSha1(), this.model, t);
         const url = eventUrl(this.model, t, signature);
         this.deps.print(`Report url -> ${printable(url)}`);

@@ -1,9 +1,9 @@
 import type { AdNetworkClients } from '../../platform/ad-networks/ad-networks';
 import type { AnalyticsEventClient } from '../../platform/analytics-events/analytics-event-client';
 import { debugPrint } from '../core/debug-print';
-import { platformServices } from '../core/platform-services';
+import type { PlatformServices } from '../core/platform-services';
 
-/** What the adapters use; the installed platform seams unless a test gives its own. */
+/** What the adapters use. */
 export interface AdAdapterDeps {
   readonly networks: () => AdNetworkClients;
   readonly analytics: () => AnalyticsEventClient;
@@ -14,14 +14,16 @@ export interface AdAdapterDeps {
   readonly print: (line: string) => void;
 }
 
-/** The adapters' default services. */
-export const defaultAdAdapterDeps: AdAdapterDeps = {
-  networks: () => platformServices().adNetworks,
-  analytics: () => platformServices().analyticsEvents,
-  now: () => Date.now(),
-  debugPrint: (line) => debugPrint(line),
-  print: (line) => platformServices().developerLog.log(line),
-};
+/** The adapters' services over the app's seams. */
+export function adAdapterDeps(services: Pick<PlatformServices, 'adNetworks' | 'analyticsEvents' | 'developerLog'>): AdAdapterDeps {
+  return {
+    networks: () => services.adNetworks,
+    analytics: () => services.analyticsEvents,
+    now: () => Date.now(),
+    debugPrint: (line) => debugPrint(line),
+    print: (line) => services.developerLog.log(line),
+  };
+}
 
 /** The impression events of the adapters. */
 export const bannerImpressionEvent = 'v3-imp-banner-ad';

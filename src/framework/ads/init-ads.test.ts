@@ -1,15 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppModel } from '../core/app-model';
 import { testAppModel } from '../../test-support/test-app-model';
 import { AdReporterModel } from '../core/app-records';
-import { installFakePlatformServices, type FakePlatformServices } from '../core/fake-platform-services';
+import { fakePlatformServices, type FakePlatformServices } from '../../test-support/fake-platform-services';
+import { adAdapterDeps, type AdAdapterDeps } from './ad-services';
 import { NavigationController } from '../navigation/navigation-controller';
 import type { BannerController, InsterstitialController } from './ad-controllers';
 import { AdReporter } from './ad-reporter';
 import { BannerManager } from './banner-manager';
 import { FacebookBanner } from './facebook/facebook-banner';
 import { FacebookInterstitial } from './facebook/facebook-interstitial';
-import { adsInitHintKey, initAds } from './init-ads';
+import { adsInitHintKey, initAds, initAdsDeps, type InitAdsDeps } from './init-ads';
 import { StartIOBanner } from './startio/startio-banner';
 import { StartIOInterstitial } from './startio/startio-interstitial';
 
@@ -26,17 +27,22 @@ describe('ad set-up', () => {
   let fakes: FakePlatformServices;
   let controller: NavigationController;
   let banners: BannerManager;
+  let adDeps: AdAdapterDeps;
+  let deps: InitAdsDeps;
   beforeEach(() => {
-    fakes = installFakePlatformServices();
-    controller = new NavigationController();
+    fakes = fakePlatformServices();
+    controller = new NavigationController(fakes);
     banners = new BannerManager();
+    adDeps = adAdapterDeps(fakes);
+    deps = initAdsDeps(fakes, { navigationController: controller, bannerManager: banners });
   });
+  afterEach(() => AdReporter.instance?.close());
 
   it('registers interstitials first and banners second, sets the interval, loads Start.io at once and Facebook only when asked', async () => {
-    const fb = new FacebookInterstitial('1_1');
-    const sio = new StartIOInterstitial(() => AdReporter.instance);
-    const bannerAds = [new FacebookBanner('2_2'), new StartIOBanner()];
-    const built = await initAds(app([fb, sio], bannerAds), { navigationController: controller, bannerManager: banners });
+    const fb = new FacebookInterstitial('1_1', adDeps);
+    const sio = new StartIOInterstitial(() => AdReporter.instance, adDeps);
+    const bannerAds = [new FacebookBanner('2_2', adDeps), new StartIOBanner(adDeps)];
+    const built = await initAds(app([fb, sio], bannerAds), deps);
     const manager = built.interstitialManager!;
     expect(controller.listeners).toEqual([manager, banners]);
     expect(manager.controllers).toEqual([fb, sio]);
@@ -58,20 +64,20 @@ describe('ad set-up', () => {
     { sdkInt: null, ads: true },
   ])('system level $sdkInt: ads are set up: $ads', async ({ sdkInt, ads }) => {
     fakes.deviceInfo.record = { ...fakes.deviceInfo.record, sdkInt };
-    const sio = new StartIOInterstitial(() => null);
-    const built = await initAds(app([sio], [new StartIOBanner()]), { navigationController: controller, bannerManager: banners });
+    const sio = new StartIOInterstitial(() => null, adDeps);
+    const built = await initAds(app([sio], [new StartIOBanner(adDeps)]), deps);
     expect(controller.listeners.length).toBe(ads ? 2 : 0);
     expect(sio.loading).toBe(ads);
     expect(built.reporter).not.toBeNull();
   });
 
   it('a failure ends the set-up where it happened and is reported with its hint', async () => {
-    const broken = new StartIOInterstitial(() => null);
+    const broken = new StartIOInterstitial(() => null, adDeps);
     broken.load = () => {
       throw new Error('the network client is missing');
     };
-    const bannerAds = [new StartIOBanner()];
-    await initAds(app([broken], bannerAds), { navigationController: controller, bannerManager: banners });
+    const bannerAds = [new StartIOBanner(adDeps)];
+    await initAds(app([broken], bannerAds), deps);
     expect(controller.listeners).toHaveLength(1);
     expect(banners.controllers).toEqual([]);
     expect(fakes.crashReporter.captured).toHaveLength(1);

@@ -3,10 +3,10 @@ import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
 import type { AppModel } from '../core/app-model';
 import type { AdReporterModel } from '../core/app-records';
 import { debugPrint } from '../core/debug-print';
-import { platformServices } from '../core/platform-services';
-import { NavigationController } from '../navigation/navigation-controller';
-import { AdReporter } from './ad-reporter';
-import { BannerManager } from './banner-manager';
+import type { PlatformServices } from '../core/platform-services';
+import type { NavigationController } from '../navigation/navigation-controller';
+import { AdReporter, adReporterDeps } from './ad-reporter';
+import type { BannerManager } from './banner-manager';
 import { InterstitialManager } from './interstitial-manager';
 import { RewardedManager } from './other-ad-managers';
 
@@ -16,7 +16,7 @@ export const adsInitHintKey = 'Exception in ads initialization: ';
 /** The least Android system level that gets ads. */
 export const minAdsSdkLevel = 20;
 
-/** What ad set-up works with; the shared instances and installed seams unless a test gives its own. */
+/** What ad set-up works with. */
 export interface InitAdsDeps {
   readonly navigationController: NavigationController;
   readonly bannerManager: BannerManager;
@@ -33,14 +33,18 @@ export interface AdsSetUp {
   reporter: AdReporter | null;
 }
 
-function defaults(): InitAdsDeps {
+/** Ad set-up's services: the app's seams and the navigation controller and banner manager it registers with. */
+export function initAdsDeps(
+  services: Pick<PlatformServices, 'deviceInfo' | 'crashReporter' | 'http' | 'hmacSha1' | 'appLifecycle' | 'developerLog'>,
+  shared: { readonly navigationController: NavigationController; readonly bannerManager: BannerManager },
+): InitAdsDeps {
+  const reporterDeps = adReporterDeps(services);
   return {
-    navigationController: NavigationController.instance,
-    bannerManager: BannerManager.instance,
-    deviceInfo: () => platformServices().deviceInfo,
-    crashReporter: () => platformServices().crashReporter,
+    ...shared,
+    deviceInfo: () => services.deviceInfo,
+    crashReporter: () => services.crashReporter,
     createInterstitialManager: () => new InterstitialManager(),
-    createReporter: (manager, model) => new AdReporter(manager, model),
+    createReporter: (manager, model) => new AdReporter(manager, model, reporterDeps),
   };
 }
 
@@ -49,8 +53,7 @@ function defaults(): InitAdsDeps {
  * listeners first, banners second. Nothing escapes: a failure ends the set-up where it happened
  * and is reported.
  */
-export async function initAds(app: AppModel, given: Partial<InitAdsDeps> = {}): Promise<AdsSetUp> {
-  const deps = { ...defaults(), ...given };
+export async function initAds(app: AppModel, deps: InitAdsDeps): Promise<AdsSetUp> {
   const built: AdsSetUp = { interstitialManager: null, rewardedManager: null, reporter: null };
   try {
     const manager = deps.createInterstitialManager();

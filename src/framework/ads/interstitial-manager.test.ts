@@ -43,7 +43,7 @@ function setUp(options: { controllers?: boolean; interval?: number; allowed?: ()
   manager.interval = options.interval ?? 180000;
   manager.reporter = { allowsInterstitials: options.allowed ?? (() => true) };
   const analytics = new FakeAnalyticsEventClient();
-  const controller = new NavigationController({ analytics: () => analytics, crashReporter: () => new FakeCrashReporter() });
+  const controller = new NavigationController({ analyticsEvents: analytics, crashReporter: new FakeCrashReporter() });
   controller.listeners.push(manager);
   const opened: string[] = [];
   /** One navigation at `at` ms after the start; answers what showed and whether it proceeded. */

@@ -1,5 +1,5 @@
 import type { BaseActivityModel } from '../activity/base-activity-model';
-import { NavigationController } from '../navigation/navigation-controller';
+import type { NavigationController } from '../navigation/navigation-controller';
 import type { NavigatorObserver, RouteInfo } from '../navigation/navigator-api';
 
 /**
@@ -11,7 +11,7 @@ export class InterstitialPopNavigatorObserver implements NavigatorObserver {
 
   constructor(
     readonly routeModels: ReadonlyMap<string, BaseActivityModel>,
-    private readonly controller: NavigationController = NavigationController.instance,
+    private readonly controller: NavigationController,
   ) {}
 
   didPop(route: RouteInfo, previousRoute: RouteInfo | null): void {

@@ -1,5 +1,4 @@
 import type { Preferences } from '../../platform/preferences/preferences';
-import { platformServices } from '../core/platform-services';
 
 /** The preference that remembers that the launch notice was dealt with. */
 export const launchNoticeShownKey = 'launchNoticeShown';
@@ -14,13 +13,13 @@ export interface AgreementDao {
 
 /** The flow's store over the preferences store. */
 export class AgreementDaoImpl implements AgreementDao {
-  constructor(private readonly preferences: () => Preferences = () => platformServices().preferences) {}
+  constructor(private readonly preferences: Preferences) {}
 
   async isLaunchNoticeShown(): Promise<boolean> {
-    return (await this.preferences().getBool(launchNoticeShownKey)) ?? false;
+    return (await this.preferences.getBool(launchNoticeShownKey)) ?? false;
   }
 
   setLaunchNoticeShown(): Promise<void> {
-    return this.preferences().setBool(launchNoticeShownKey, true);
+    return this.preferences.setBool(launchNoticeShownKey, true);
   }
 }

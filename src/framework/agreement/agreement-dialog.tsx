@@ -5,12 +5,12 @@ import DialogActions from '@mui/material/DialogActions';
 import { base64ToUtf8 } from '../../platform/crypto/base64';
 import { sanitizeHtml } from '../../platform/html/sanitize-html';
 import type { LaunchNoticeModel } from '../core/app-records';
-import { platformServices } from '../core/platform-services';
+import { usePlatformServices } from '../core/platform-services';
+import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 
 /** Opens a link of rendered text with the platform's handler, only when it can be opened. */
-export async function openLinkExternally(href: string | null): Promise<void> {
+export async function openLinkExternally(href: string | null, launcher: UrlLauncher): Promise<void> {
   if (!href) return;
-  const launcher = platformServices().urlLauncher;
   try {
     if (await launcher.canLaunch(href)) await launcher.launch(href);
   } catch {
@@ -28,11 +28,12 @@ export function decodeNoticeHtml(text: string): string {
 export function AgreementDialog(props: { model: LaunchNoticeModel; actions: ReactNode }): ReactNode {
   const { model, actions } = props;
   const html = useMemo(() => decodeNoticeHtml(model.text), [model.text]);
+  const { urlLauncher } = usePlatformServices();
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const link = (event.target as Element).closest?.('a');
     if (!link) return;
     event.preventDefault();
-    void openLinkExternally(link.getAttribute('href'));
+    void openLinkExternally(link.getAttribute('href'), urlLauncher);
   };
   return (
     <>

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, type ComponentProps, type ReactNode } from '
 import Button from '@mui/material/Button';
 import { LaunchNoticeModel } from '../core/app-records';
 import { Provide, createProvidedKey, useCubitListener, useProvided } from '../core/cubit-provider';
-import { platformServices } from '../core/platform-services';
+import { usePlatformServices } from '../core/platform-services';
 import type { NavigatorRef } from '../navigation/navigator-ref';
 import { AgreementCubit } from './agreement-cubit';
 import { AgreementDaoImpl } from './agreement-dao';
@@ -23,6 +23,7 @@ function AgreementDialog(props: ComponentProps<typeof AgreementDialogChunk>): Re
 
 function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactNode }): ReactNode {
   const cubit = useProvided(AgreementCubitKey);
+  const { appCloser } = usePlatformServices();
   const { navigatorKey } = props;
   const onState = (state: AgreementState) => {
     const navigator = navigatorKey.current;
@@ -64,7 +65,7 @@ function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactN
           { dismissible: false, label: popup.title },
         )
         .then((result) => {
-          if (result === undefined) platformServices().appCloser.close();
+          if (result === undefined) appCloser.close();
         });
     }
   };
@@ -83,8 +84,9 @@ export function AgreementScope(props: {
   children: ReactNode;
 }): ReactNode {
   const { launchNotice, firstRunPopup = null, navigatorKey, children } = props;
+  const { preferences } = usePlatformServices();
   return (
-    <Provide of={AgreementCubitKey} create={() => new AgreementCubit(launchNotice, firstRunPopup, new AgreementDaoImpl())}>
+    <Provide of={AgreementCubitKey} create={() => new AgreementCubit(launchNotice, firstRunPopup, new AgreementDaoImpl(preferences))}>
       <AgreementListener navigatorKey={navigatorKey}>{children}</AgreementListener>
     </Provide>
   );

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LaunchNoticeModel } from '../core/app-records';
-import { installFakePlatformServices, type FakePlatformServices } from '../core/fake-platform-services';
+import { fakePlatformServices, type FakePlatformServices } from '../../test-support/fake-platform-services';
+import { renderWithServices } from '../../test-support/render-with-services';
 import { NavigatorCore } from '../navigation/navigator-core';
 import { AppNavigator } from '../navigation/app-navigator';
 import { createNavigatorRef } from '../navigation/navigator-ref';
@@ -24,7 +25,7 @@ function states(cubit: AgreementCubit) {
 describe('AgreementCubit', () => {
   let fakes: FakePlatformServices;
   beforeEach(() => {
-    fakes = installFakePlatformServices();
+    fakes = fakePlatformServices();
   });
 
   it.each([
@@ -34,7 +35,7 @@ describe('AgreementCubit', () => {
     { stored: undefined, model: null, expected: ['AgreementInitialState', 'AgreementDisabledState'] },
   ])('stored flag $stored with a notice $model.title → $expected', async ({ stored, model, expected }) => {
     if (stored !== undefined) fakes.preferences.values.set(launchNoticeShownKey, stored);
-    const cubit = new AgreementCubit(model, null, new AgreementDaoImpl());
+    const cubit = new AgreementCubit(model, null, new AgreementDaoImpl(fakes.preferences));
     const seen = states(cubit);
     cubit.start();
     await waitFor(() => expect(seen).toEqual(expected));
@@ -42,14 +43,14 @@ describe('AgreementCubit', () => {
   });
 
   it('stores the flag before it moves to disabled, and a failed write still ends the notice for this run', async () => {
-    const cubit = new AgreementCubit(notice, null, new AgreementDaoImpl());
+    const cubit = new AgreementCubit(notice, null, new AgreementDaoImpl(fakes.preferences));
     await cubit.markLaunchNoticeShown();
     expect(fakes.preferences.values.get(launchNoticeShownKey)).toBe(true);
     expect(cubit.state).toBeInstanceOf(AgreementDisabledState);
 
     fakes.preferences.values.clear();
     fakes.preferences.failWrites = true;
-    const failing = new AgreementCubit(notice, null, new AgreementDaoImpl());
+    const failing = new AgreementCubit(notice, null, new AgreementDaoImpl(fakes.preferences));
     expect(failing.state).toBeInstanceOf(AgreementInitialState);
     await expect(failing.markLaunchNoticeShown()).rejects.toThrow();
     expect(failing.state).toBeInstanceOf(AgreementDisabledState);
@@ -60,7 +61,7 @@ describe('AgreementCubit', () => {
 describe('the launch notice dialog', () => {
   let fakes: FakePlatformServices;
   beforeEach(() => {
-    fakes = installFakePlatformServices();
+    fakes = fakePlatformServices();
   });
   afterEach(cleanup);
 
@@ -73,10 +74,11 @@ describe('the launch notice dialog', () => {
       observers: [],
     });
     navigatorRef.current = core;
-    render(
+    renderWithServices(
       <AgreementScope launchNotice={notice} navigatorKey={navigatorRef}>
         <AppNavigator core={core} />
       </AgreementScope>,
+      fakes,
     );
     return core;
   }

@@ -9,7 +9,7 @@ describe('Analytics', () => {
     { stored: false, enabled: false },
   ])('reads "FIREBASE_ANALYTICS_ENABLED" = $stored as enabled $enabled, and never takes a navigation over', async ({ stored, enabled }) => {
     const preferences = new FakePreferences(stored === undefined ? {} : { [firebaseAnalyticsEnabledKey]: stored });
-    const analytics = new Analytics(() => preferences);
+    const analytics = new Analytics(preferences);
     await new Promise((r) => setTimeout(r, 0));
     expect(analytics.enabled).toBe(enabled);
     let proceeded = false;

@@ -1,13 +1,12 @@
 import type { AppModel } from '../core/app-model';
-import { platformServices } from '../core/platform-services';
+import type { AnalyticsEventClient } from '../../platform/analytics-events/analytics-event-client';
 
 /** The event logged once per run at the end of analytics set-up. */
 export const appLaunchEvent = 'v3-app-launch';
 
 /** Analytics set-up: configures the event client, then logs the launch event. Never throws. */
-export function initAnalytics(app: AppModel, platform: 'android' | 'ios' = 'android'): void {
+export function initAnalytics(app: AppModel, client: AnalyticsEventClient, platform: 'android' | 'ios' = 'android'): void {
   try {
-    const client = platformServices().analyticsEvents;
     client.configure({
       apiKey: platform === 'ios' ? app.flurryIosApiKey : app.flurryAndroidApiKey,
       locationReporting: false,

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testActivityFields } from '../../test-support/test-activity-model';
-import { installFakePlatformServices } from '../core/fake-platform-services';
+import { fakePlatformServices } from '../../test-support/fake-platform-services';
+import { renderWithServices } from '../../test-support/render-with-services';
 import { ContactModel } from './contact-model';
 import { ContactActivityWidget, copiedMessage, notCopiedMessage } from './contact-screen';
 
@@ -34,8 +35,8 @@ async function settle(): Promise<void> {
 describe('the contact page', () => {
   it('a long press copies the bare text of a tile, not the address it opens, and opens nothing', async () => {
     vi.useFakeTimers();
-    const services = installFakePlatformServices();
-    render(<ContactActivityWidget model={model} />);
+    const services = fakePlatformServices();
+    renderWithServices(<ContactActivityWidget model={model} />, services);
     const email = screen.getByRole('button', { name: 'E-mail: partners@example.org' });
     fireEvent.pointerDown(email, { clientX: 10, clientY: 10 });
     await act(async () => vi.advanceTimersByTime(600));
@@ -49,8 +50,8 @@ describe('the contact page', () => {
   });
 
   it('a tap opens the tile address: mail, the website as it is, and the maps search for the postal address', async () => {
-    const services = installFakePlatformServices();
-    render(<ContactActivityWidget model={model} />);
+    const services = fakePlatformServices();
+    renderWithServices(<ContactActivityWidget model={model} />, services);
     for (const name of ['E-mail: partners@example.org', 'Website: https://www.example.org/', 'Address: Bole Road 12, Addis Ababa']) {
       fireEvent.click(screen.getByRole('button', { name }));
       await settle();
@@ -59,8 +60,8 @@ describe('the contact page', () => {
   });
 
   it('the copy button copies all the notes; a refused clipboard says so', async () => {
-    const services = installFakePlatformServices();
-    render(<ContactActivityWidget model={model} />);
+    const services = fakePlatformServices();
+    renderWithServices(<ContactActivityWidget model={model} />, services);
     services.clipboard.refuse = true;
     fireEvent.click(screen.getByRole('button', { name: 'Copy notes' }));
     await settle();

@@ -17,7 +17,7 @@ import { BaseActivityWidget } from '../activity/base-activity-widget';
 import { openExternally } from '../activity/open-externally';
 import { useLongPress } from '../activity/use-long-press';
 import { useResolvedModel } from '../activity/use-resolved-model';
-import { platformServices } from '../core/platform-services';
+import { usePlatformServices } from '../core/platform-services';
 import type { ContactActivity } from './contact-activity';
 import { geoAddress, mailAddress } from './contact-addresses';
 import type { ContactModel } from './contact-model';
@@ -30,9 +30,10 @@ export const notCopiedMessage = 'Could not copy to the clipboard';
 /** One contact tile: its text, icon and the address a tap opens; a long press copies the text. */
 export function ContactTile(props: { text: string; icon: ReactNode; url: string; label: string; onCopy: (text: string) => void }): ReactNode {
   const { text, icon, url, label, onCopy } = props;
+  const { urlLauncher } = usePlatformServices();
   const press = useLongPress(
     () => onCopy(text),
-    () => void openExternally(url),
+    () => void openExternally(url, urlLauncher),
   );
   return (
     <ListItemButton {...press} aria-label={`${label}: ${text}`} sx={{ px: '32px', userSelect: 'none', WebkitTouchCallout: 'none' }}>
@@ -60,11 +61,12 @@ export function ContactNotesHeader(props: { notes: string; onCopy: (text: string
 export function ContactActivityWidget(props: { model: ContactModel }): ReactNode {
   const { model } = props;
   const theme = useTheme();
+  const { clipboard } = usePlatformServices();
   const [snack, setSnack] = useState<{ key: number; message: string } | null>(null);
   const show = (message: string) => setSnack((s) => ({ key: (s?.key ?? 0) + 1, message }));
   const copy = (text: string) => {
-    void platformServices()
-      .clipboard.setText(text)
+    void clipboard
+      .setText(text)
       .then(
         () => show(copiedMessage),
         () => show(notCopiedMessage),

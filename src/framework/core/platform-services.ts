@@ -18,8 +18,9 @@ import type { Preferences } from '../../platform/preferences/preferences';
 import type { ScreenOrientation } from '../../platform/screen-orientation/screen-orientation';
 import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 import type { XmlReader } from '../../platform/xml-reader/xml-tree';
+import { createProvidedKey, useProvided } from './cubit-provider';
 
-/** The platform seams the app-wide services use; bootstrap installs the browser ones, tests fakes. */
+/** The platform seams the app-wide services use; the composition root builds the browser ones, tests fakes. */
 export interface PlatformServices {
   readonly crashReporter: CrashReporter;
   readonly analyticsEvents: AnalyticsEventClient;
@@ -44,15 +45,10 @@ export interface PlatformServices {
   readonly appUpdate: AppUpdate;
 }
 
-let installed: PlatformServices | null = null;
+/** Provides the seams to the screens; the composition root builds them, tests give fakes. */
+export const PlatformServicesKey = createProvidedKey<PlatformServices>('PlatformServices');
 
-/** Installs the seams (once at start-up; again in each test). */
-export function installPlatformServices(services: PlatformServices): void {
-  installed = services;
-}
-
-/** The installed seams; a clear error when start-up has not installed them. */
-export function platformServices(): PlatformServices {
-  if (!installed) throw new Error('Platform services were used before start-up installed them');
-  return installed;
+/** The platform seams of the app, as the root app provides them. */
+export function usePlatformServices(): PlatformServices {
+  return useProvided(PlatformServicesKey);
 }

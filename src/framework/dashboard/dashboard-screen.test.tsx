@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
 import { SearchType } from '../activity/base-activity-model';
@@ -9,11 +9,10 @@ import { AdReporterModel } from '../core/app-records';
 import { testAppModel } from '../../test-support/test-app-model';
 import type { AppModel } from '../core/app-model';
 import { Provide } from '../core/cubit-provider';
-import { installFakePlatformServices } from '../core/fake-platform-services';
+import { renderWithServices, testServices, type TestServices } from '../../test-support/render-with-services';
 import { AppModelKey } from '../core/provided-keys';
 import { AppNavigator } from '../navigation/app-navigator';
 import { NavigatorCore } from '../navigation/navigator-core';
-import { RateApp } from '../rate-app/rate-app';
 import { DashboardActivity } from './dashboard-activity';
 import { DashboardModel } from './dashboard-model';
 import { ActivityCard, SectionTitleDashboardWidget, insetsAll } from './dashboard-widgets';
@@ -54,18 +53,21 @@ function appWith(elements: DashboardWidgetFactory[]): AppModel {
 async function mount(app: AppModel) {
   const routes = new Map(app.activityList.map((a) => [a.model.routeName, () => a.getActivity()]));
   const core = new NavigatorCore({ routes, initialRoute: '/home', observers: [], history: new FakeNavigationHistory('/') });
-  render(
+  renderWithServices(
     <Provide of={AppModelKey} value={app}>
       <AppNavigator core={core} />
     </Provide>,
+    services,
   );
   await act(async () => {});
   return core;
 }
 
+let services: TestServices;
+
 describe('the dashboard screen', () => {
   beforeEach(() => {
-    installFakePlatformServices();
+    services = testServices();
   });
   afterEach(cleanup);
 
@@ -95,7 +97,7 @@ describe('the dashboard screen', () => {
   });
 
   it('asks the rate prompt after its first build and again when it is built on coming back', async () => {
-    const asked = vi.spyOn(RateApp.instance, 'showIfDue');
+    const asked = vi.spyOn(services.rateApp, 'showIfDue');
     const core = await mount(appWith([]));
     const first = asked.mock.calls.length;
     expect(first).toBeGreaterThan(0);

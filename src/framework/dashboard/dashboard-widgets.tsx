@@ -5,9 +5,10 @@ import { ActivityIconView } from '../activity/activity-icon-view';
 import type { BaseActivityModel } from '../activity/base-activity-model';
 import { DashboardWidget, StaggeredTile, type DashboardWidgetFactory } from '../activity/dashboard-widget';
 import { useProvided } from '../core/cubit-provider';
-import { platformServices } from '../core/platform-services';
+import { usePlatformServices } from '../core/platform-services';
+import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 import { AppModelKey } from '../core/provided-keys';
-import { NavigationController } from '../navigation/navigation-controller';
+import { useNavigationController, type NavigationController } from '../navigation/navigation-controller';
 import { NavigatorKey, type NavigatorApi } from '../navigation/navigator-api';
 import { useRouteScope } from '../navigation/route-context';
 import { carouselGeometry, type CarouselProportions } from './carousel-geometry';
@@ -118,13 +119,22 @@ export abstract class DashboardCard extends DashboardWidget implements Dashboard
   }
 
   /** The card's tap action. */
-  abstract onTap(navigator: NavigatorApi): void;
+  abstract onTap(tap: CardTap): void;
+}
+
+/** What a card's tap works with. */
+export interface CardTap {
+  readonly navigator: NavigatorApi;
+  readonly navigationController: NavigationController;
+  readonly urlLauncher: UrlLauncher;
 }
 
 function DashboardCardView(props: { card: DashboardCard; icon: ReactNode }): ReactNode {
   const { card, icon } = props;
   const navigator = useProvided(NavigatorKey);
-  const onTap = () => card.onTap(navigator);
+  const navigationController = useNavigationController();
+  const { urlLauncher } = usePlatformServices();
+  const onTap = () => card.onTap({ navigator, navigationController, urlLauncher });
   const { margin, shape } = card;
   return (
     <div style={{ boxSizing: 'border-box', width: '100%', height: '100%', padding: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px` }}>
@@ -190,8 +200,8 @@ export class ActivityCard extends DashboardCard {
   protected override icon(): ReactNode {
     return <ActivityIconView icon={this.model.icon} size={this.iconStyle.size} color={this.iconStyle.color} />;
   }
-  onTap(navigator: NavigatorApi): void {
-    void NavigationController.instance.openActivity(this.model, navigator);
+  onTap({ navigator, navigationController }: CardTap): void {
+    void navigationController.openActivity(this.model, navigator);
   }
 }
 
@@ -203,8 +213,7 @@ export class LinkCard extends DashboardCard {
   ) {
     super(fields);
   }
-  onTap(): void {
-    const launcher = platformServices().urlLauncher;
+  onTap({ urlLauncher: launcher }: CardTap): void {
     void launcher.canLaunch(this.url).then((can) => (can ? launcher.launch(this.url) : false));
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { createTheme } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
@@ -9,12 +9,11 @@ import { testActivity } from '../activity/test-activity';
 import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from '../core/app-records';
 import { AppModel } from '../core/app-model';
 import { Provide } from '../core/cubit-provider';
-import { installFakePlatformServices, type FakePlatformServices } from '../core/fake-platform-services';
+import { renderWithServices, testServices, type TestServices } from '../../test-support/render-with-services';
 import { AppModelKey } from '../core/provided-keys';
 import { DashboardActivity } from '../dashboard/dashboard-activity';
 import { DashboardModel } from '../dashboard/dashboard-model';
 import { AppNavigator } from '../navigation/app-navigator';
-import { NavigationController } from '../navigation/navigation-controller';
 import { NavigatorCore } from '../navigation/navigator-core';
 import { AppDrawer } from './app-drawer';
 
@@ -81,19 +80,21 @@ async function mount(app: AppModel) {
   const routes = new Map(app.activityList.map((a) => [a.model.routeName, () => a.getActivity()]));
   routes.set('/screen', () => <BaseActivityWidget model={songs.model.copyWith({ routeName: '/screen', appBarLeadingType: 'drawer' })} body={<p>body</p>} />);
   const core = new NavigatorCore({ routes, initialRoute: '/home', observers: [], history: new FakeNavigationHistory('/') });
-  render(
+  renderWithServices(
     <Provide of={AppModelKey} value={app}>
       <AppNavigator core={core} />
     </Provide>,
+    services,
   );
   await act(async () => {});
   return core;
 }
 
+let services: TestServices;
+
 describe('the app drawer', () => {
-  let services: FakePlatformServices;
   beforeEach(() => {
-    services = installFakePlatformServices();
+    services = testServices();
   });
   afterEach(cleanup);
 
@@ -130,7 +131,7 @@ describe('the app drawer', () => {
     const app = appWith('drawer');
     const core = await mount(app);
     const seen: string[] = [];
-    NavigationController.instance.listeners.push({
+    services.navigationController.listeners.push({
       intercept: async () => {
         seen.push(`asked with ${core.currentRoute?.kind}`);
         return false;
@@ -143,9 +144,9 @@ describe('the app drawer', () => {
       await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Contact' })));
       expect(seen).toEqual(['asked with page', 'to /contact']);
       expect(core.currentRoute?.name).toBe('/contact');
-      expect(services.analyticsEvents.events().map((e) => e.name)).toContain('v3-navigation');
+      expect(services.fakes.analyticsEvents.events().map((e) => e.name)).toContain('v3-navigation');
     } finally {
-      NavigationController.instance.listeners.pop();
+      services.navigationController.listeners.pop();
     }
   });
 
@@ -155,7 +156,7 @@ describe('the app drawer', () => {
     await screen.findByRole('navigation', { name: 'Navigation menu' });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'About' })));
     expect(core.currentRoute?.name).toBe('/about');
-    expect(services.analyticsEvents.events().some((e) => e.name === 'v3-navigation')).toBe(false);
+    expect(services.fakes.analyticsEvents.events().some((e) => e.name === 'v3-navigation')).toBe(false);
   });
 
   it('is attached to an ordinary screen whose leading type is "drawer"', async () => {

@@ -12,7 +12,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { ActivityIconView } from '../activity/activity-icon-view';
 import { aboutRouteName } from '../activity/app-bar-actions';
 import { useProvided } from '../core/cubit-provider';
-import { NavigationController } from '../navigation/navigation-controller';
+import { useNavigationController } from '../navigation/navigation-controller';
 import { NavigatorKey } from '../navigation/navigator-api';
 import type { AppDrawer, DrawerEntry } from './app-drawer';
 
@@ -47,6 +47,7 @@ function IconBox(props: { children: ReactNode }): ReactNode {
 function Entry(props: { entry: DrawerEntry }): ReactNode {
   const { entry } = props;
   const navigator = useProvided(NavigatorKey);
+  const navigationController = useNavigationController();
   switch (entry.type) {
     case 'divider':
       return (
@@ -63,7 +64,7 @@ function Entry(props: { entry: DrawerEntry }): ReactNode {
     default:
       return (
         <ListItem disablePadding>
-          <ListItemButton onClick={() => void NavigationController.instance.openActivityFromDrawer(entry.model, navigator)}>
+          <ListItemButton onClick={() => void navigationController.openActivityFromDrawer(entry.model, navigator)}>
             <IconBox>
               <ActivityIconView icon={entry.model.icon} size={iconSize} />
             </IconBox>

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { AboutModel } from '../about/about-model';
 import { BaseActivityWidget } from '../activity/base-activity-widget';
 import { createProvidedKey, Provide, useCubitState, useProvided } from '../core/cubit-provider';
-import { platformServices } from '../core/platform-services';
+import { usePlatformServices } from '../core/platform-services';
 import { handleLoadError } from '../web-view/web-view-rules';
 import { InternalWebViewCubit } from './internal-web-view-cubit';
 import { WebViewRefreshing } from './internal-web-view-state';
@@ -41,7 +41,7 @@ function InternalWebViewPage(props: { url: string; model: AboutModel }): ReactNo
     };
   }, []);
   const screenModel = useMemo(() => props.model.copyWith({ appBarActions: props.model.appBarActions }), [props.model]);
-  const { WebView } = platformServices().webView;
+  const { WebView } = usePlatformServices().webView;
   // No navigation decision: every link loads in this page; back closes the page at once.
   const body = (
     <div style={{ position: 'absolute', inset: 0 }}>

@@ -53,7 +53,7 @@ describe('NavigationController', () => {
       return logEvent(name, params);
     };
     crash = new FakeCrashReporter();
-    controller = new NavigationController({ analytics: () => analytics, crashReporter: () => crash });
+    controller = new NavigationController({ analyticsEvents: analytics, crashReporter: crash });
     navigator = recordingNavigator(log);
   });
 

@@ -1,7 +1,7 @@
 import type { BaseActivityModel } from '../activity/base-activity-model';
-import { platformServices } from '../core/platform-services';
-import type { AnalyticsEventClient } from '../../platform/analytics-events/analytics-event-client';
-import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
+import { createProvidedKey, useProvided } from '../core/cubit-provider';
+import type { PlatformServices } from '../core/platform-services';
+import { SharedInstance } from '../core/shared-instance';
 import type { NavigationListener } from './navigation-listener';
 import type { NavigatorApi } from './navigator-api';
 
@@ -16,30 +16,33 @@ export class ListenersChangedError extends Error {
   }
 }
 
-/** Where the controller reports and logs; the installed platform seams unless a test gives its own. */
-export interface NavigationControllerDeps {
-  readonly analytics: () => AnalyticsEventClient;
-  readonly crashReporter: () => CrashReporter;
-}
+/** Where the controller logs and reports. */
+export type NavigationControllerDeps = Pick<PlatformServices, 'analyticsEvents' | 'crashReporter'>;
+
+const shared = new SharedInstance<NavigationController>('NavigationController');
 
 /** Opens activities, letting the listeners see every navigation and take one over. */
 export class NavigationController {
-  private static shared: NavigationController | null = null;
+  /** Creates the one shared instance (start-up does, once). */
+  static create(deps: NavigationControllerDeps): NavigationController {
+    return shared.create(new NavigationController(deps));
+  }
 
-  /** The one shared instance, created on first use. */
+  /** The one shared instance; start-up creates it before anything navigates. */
   static get instance(): NavigationController {
-    return (NavigationController.shared ??= new NavigationController());
+    return shared.instance;
+  }
+
+  /** Forgets the shared instance (tests only). */
+  static resetForTests(): void {
+    shared.resetForTests();
   }
 
   /** The listeners, asked in order; they are only ever appended. */
   readonly listeners: NavigationListener[] = [];
 
-  constructor(
-    private readonly deps: NavigationControllerDeps = {
-      analytics: () => platformServices().analyticsEvents,
-      crashReporter: () => platformServices().crashReporter,
-    },
-  ) {}
+  /** A separate controller (tests); the app uses `instance`. */
+  constructor(private readonly deps: NavigationControllerDeps) {}
 
   /** Lets the listeners see the navigation to `target`, then runs `action` (unless one took it over). */
   async navigate(target: BaseActivityModel, action: () => void): Promise<void> {
@@ -49,7 +52,7 @@ export class NavigationController {
       if (proceeded) return;
       proceeded = true;
       try {
-        this.deps.analytics().logEvent(navigationEvent, { to: target.kindName });
+        this.deps.analyticsEvents.logEvent(navigationEvent, { to: target.kindName });
       } catch {
         // logging never stops a navigation
       }
@@ -94,9 +97,17 @@ export class NavigationController {
 
   private async report(target: BaseActivityModel, error: unknown): Promise<void> {
     try {
-      await this.deps.crashReporter().captureException(error, { data: { exception: `Error when navigating to ${String(target)}` } });
+      await this.deps.crashReporter.captureException(error, { data: { exception: `Error when navigating to ${String(target)}` } });
     } catch {
       // a failing report must not hold the navigation
     }
   }
+}
+
+/** Provides the app's navigation controller to the screens. */
+export const NavigationControllerKey = createProvidedKey<NavigationController>('NavigationController');
+
+/** The navigation controller the root app provides. */
+export function useNavigationController(): NavigationController {
+  return useProvided(NavigationControllerKey);
 }

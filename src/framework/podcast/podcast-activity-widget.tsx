@@ -13,7 +13,7 @@ import { ActivePlayerCubitKey, usePlayerServices, GlobalAudioPlayerKey } from '.
 import { schemeColor } from '../audio-controls/scheme-colors';
 import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
 import { debugPrint } from '../core/debug-print';
-import { platformServices } from '../core/platform-services';
+import { usePlatformServices } from '../core/platform-services';
 import { NavigatorKey } from '../navigation/navigator-api';
 import type { Podcast } from './feed/podcast-records';
 import { PodcastCubit } from './podcast-cubit';
@@ -45,8 +45,8 @@ export function PodcastScope(props: { model: PodcastModel; children: ReactNode }
   const { model } = props;
   const globalPlayer = useProvided(GlobalAudioPlayerKey);
   const services = usePlayerServices();
+  const platform = usePlatformServices();
   const createPodcast = () => {
-    const platform = platformServices();
     const cubit = new PodcastCubit(
       new PodcastRepository({ fileCache: platform.fileCache, xmlReader: platform.xmlReader, developerLog: (m) => platform.developerLog.log(m) }),
       debugPrint,
@@ -55,7 +55,6 @@ export function PodcastScope(props: { model: PodcastModel; children: ReactNode }
     return cubit;
   };
   const createPlayer = () => {
-    const platform = platformServices();
     return new PodcastPlayerCubit({ routeName: model.routeName, globalPlayer, services, preferences: platform.preferences, fileCache: platform.fileCache });
   };
   return (

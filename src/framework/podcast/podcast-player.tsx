@@ -28,7 +28,7 @@ import { SleepTimerButton } from '../audio-controls/sleep-timer-button';
 import { TitleArtistWidget } from '../audio-controls/title-artist-widget';
 import { NextTrackButton, PreviousTrackButton } from '../audio-controls/track-buttons';
 import { Provide, useCubitListener, useCubitState } from '../core/cubit-provider';
-import { platformServices } from '../core/platform-services';
+import { usePlatformServices } from '../core/platform-services';
 import type { Podcast, PodcastEpisode } from './feed/podcast-records';
 import type { PodcastModel } from './podcast-model';
 import { episodeNotesHtml } from './podcast-html';
@@ -209,6 +209,7 @@ export function PodcastNotes(props: { podcast: Podcast }): ReactNode {
   const { cubit, state } = useActivePlayer(notesBuildWhen);
   const episode = shownEpisode(podcast, state);
   const html = useMemo(() => episodeNotesHtml(episode?.notes ?? episode?.description ?? ' '), [episode]);
+  const { urlLauncher, developerLog } = usePlatformServices();
   const onClick = useCallback(
     (event: MouseEvent<HTMLDivElement>) => {
       const link = (event.target as Element).closest?.('a');
@@ -220,13 +221,12 @@ export function PodcastNotes(props: { podcast: Podcast }): ReactNode {
         void cubit.seek(Number(target) * 1000);
         return;
       }
-      const { urlLauncher, developerLog } = platformServices();
       void urlLauncher.canLaunch(target).then((can) => {
         if (can) void urlLauncher.launch(target);
         else developerLog.log(`It's not possible to use a ${target} in podcast episode notes.`);
       });
     },
-    [cubit],
+    [cubit, urlLauncher, developerLog],
   );
   return (
     <Box sx={{ p: 2 }}>

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RateAppConfig } from '../core/app-records';
-import { installFakePlatformServices, type FakePlatformServices } from '../core/fake-platform-services';
+import { fakePlatformServices, type FakePlatformServices } from '../../test-support/fake-platform-services';
 import { AppNavigator } from '../navigation/app-navigator';
 import { NavigatorCore } from '../navigation/navigator-core';
 import { RateApp } from './rate-app';
@@ -18,7 +18,7 @@ describe('RateApp', () => {
   let core: NavigatorCore;
 
   beforeEach(() => {
-    fakes = installFakePlatformServices();
+    fakes = fakePlatformServices();
     now = t0;
     core = new NavigatorCore({ routes: new Map([['/home', () => <p>home</p>]]), initialRoute: '/home', history: fakes.navigationHistory, observers: [] });
     render(<AppNavigator core={core} />);
@@ -27,12 +27,7 @@ describe('RateApp', () => {
 
   /** One run of the app: a fresh service over the same stored values. */
   async function start(): Promise<RateApp> {
-    const rateApp = new RateApp({
-      preferences: () => fakes.preferences,
-      urlLauncher: () => fakes.urlLauncher,
-      deviceInfo: () => fakes.deviceInfo,
-      now: () => now,
-    });
+    const rateApp = new RateApp({ ...fakes, now: () => now });
     rateApp.init({ rateAppConfig: config });
     await rateApp.ready;
     return rateApp;

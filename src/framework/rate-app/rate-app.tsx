@@ -1,10 +1,9 @@
 import { Suspense } from 'react';
-import type { DeviceInfo } from '../../platform/device-info/device-info';
-import type { Preferences } from '../../platform/preferences/preferences';
-import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 import type { AppModel } from '../core/app-model';
 import type { RateAppConfig } from '../core/app-records';
-import { platformServices } from '../core/platform-services';
+import { createProvidedKey } from '../core/cubit-provider';
+import type { PlatformServices } from '../core/platform-services';
+import { SharedInstance } from '../core/shared-instance';
 import { preloadedLazy } from '../core/preloaded-lazy';
 import type { NavigatorApi } from '../navigation/navigator-api';
 import {
@@ -23,13 +22,8 @@ export interface RateAppContext {
   readonly navigator: NavigatorApi;
 }
 
-/** Where the prompt reads and writes; the installed platform seams unless a test gives its own. */
-export interface RateAppDeps {
-  readonly preferences: () => Preferences;
-  readonly urlLauncher: () => UrlLauncher;
-  readonly deviceInfo: () => DeviceInfo;
-  readonly now: () => number;
-}
+/** Where the prompt reads and writes, and its clock (the system's unless a test gives one). */
+export type RateAppDeps = Pick<PlatformServices, 'preferences' | 'urlLauncher' | 'deviceInfo'> & { readonly now?: () => number };
 
 /** The store's own app on Android; its web page elsewhere. */
 export function storePageUrls(storeId: string): { app: string; web: string } {
@@ -40,23 +34,30 @@ export function storePageUrls(storeId: string): { app: string; web: string } {
 // The dialog's content is not part of the first screen's code; it loads right after it.
 const RateDialogContent = preloadedLazy(() => import('./rate-dialog-content'));
 
+const shared = new SharedInstance<RateApp>('RateApp');
+
 /** The rate-this-app service, one for the whole run. */
 export class RateApp {
-  private static shared: RateApp | null = null;
+  private readonly now: () => number;
 
   /** A separate service (tests); the app uses `instance`. */
-  constructor(
-    private readonly deps: RateAppDeps = {
-      preferences: () => platformServices().preferences,
-      urlLauncher: () => platformServices().urlLauncher,
-      deviceInfo: () => platformServices().deviceInfo,
-      now: () => Date.now(),
-    },
-  ) {}
+  constructor(private readonly deps: RateAppDeps) {
+    this.now = deps.now ?? Date.now;
+  }
 
-  /** The one shared instance, created on first use. */
+  /** Creates the one shared instance (start-up does, once). */
+  static create(deps: RateAppDeps): RateApp {
+    return shared.create(new RateApp(deps));
+  }
+
+  /** The one shared instance; start-up creates it before the root app starts. */
   static get instance(): RateApp {
-    return (RateApp.shared ??= new RateApp());
+    return shared.instance;
+  }
+
+  /** Forgets the shared instance (tests only). */
+  static resetForTests(): void {
+    shared.resetForTests();
   }
 
   private config: RateAppConfig | null = null;
@@ -72,8 +73,8 @@ export class RateApp {
     if (this.config || this.rateApp) throw new Error('RateApp is already initialised');
     const config = app.rateAppConfig;
     this.config = config;
-    this.rateApp = new RateDialogService({ preferences: this.deps.preferences(), prefix: rateAppKeyPrefix }, config.storeId, [
-      new MinimumDaysCondition(config.minDays, config.remindDays, this.deps.now),
+    this.rateApp = new RateDialogService({ preferences: this.deps.preferences, prefix: rateAppKeyPrefix }, config.storeId, [
+      new MinimumDaysCondition(config.minDays, config.remindDays, this.now),
       new MinimumAppLaunchesCondition(0, 0),
       new DoNotOpenAgainCondition(),
     ]);
@@ -93,7 +94,7 @@ export class RateApp {
     const service = this.rateApp;
     const config = this.config;
     if (!this.initialized || !service || !config || this.showing) return;
-    if (!service.shouldOpenDialog(this.deps.now())) return;
+    if (!service.shouldOpenDialog(this.now())) return;
     this.showing = true;
     void context.navigator
       .showModal<RateDialogChoice>('dialog', (close) => (
@@ -108,7 +109,7 @@ export class RateApp {
       .then(async (result) => {
         const choice = result ?? 'dismissed';
         try {
-          await service.choose(choice, this.deps.now());
+          await service.choose(choice, this.now());
         } finally {
           this.showing = false;
         }
@@ -122,8 +123,8 @@ export class RateApp {
   private async openStore(storeId: string): Promise<void> {
     const urls = storePageUrls(storeId);
     try {
-      const launcher = this.deps.urlLauncher();
-      const device = await this.deps.deviceInfo().read();
+      const launcher = this.deps.urlLauncher;
+      const device = await this.deps.deviceInfo.read();
       const url = device.isAndroid ? urls.app : urls.web;
       if ((await launcher.canLaunch(url)) && (await launcher.launch(url))) return;
       if (url !== urls.web && (await launcher.canLaunch(urls.web))) await launcher.launch(urls.web);
@@ -132,3 +133,6 @@ export class RateApp {
     }
   }
 }
+
+/** Provides the app's rate-prompt service to the screens. */
+export const RateAppKey = createProvidedKey<RateApp>('RateApp');

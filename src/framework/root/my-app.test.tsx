@@ -5,9 +5,9 @@ import type { ReactElement } from 'react';
 import { BaseActivity } from '../activity/base-activity';
 import { TestActivityModel, testActivityFields, testActivityModel } from '../../test-support/test-activity-model';
 import { resolveActivityModel, useResolvedModel } from '../activity/use-resolved-model';
-import { RateApp } from '../rate-app/rate-app';
 import type { AppModel } from '../core/app-model';
-import { installFakePlatformServices, type FakePlatformServices } from '../core/fake-platform-services';
+import { fakePlatformServices, type FakePlatformServices } from '../../test-support/fake-platform-services';
+import { rootAppServices, testServices } from '../../test-support/render-with-services';
 import { MyApp } from './my-app';
 import { testAppModel } from '../../test-support/test-app-model';
 
@@ -52,7 +52,7 @@ function appWith(list: BaseActivity[], initialRoute: string): AppModel {
 describe('route table and screen models', () => {
   let fakes: FakePlatformServices;
   beforeEach(() => {
-    fakes = installFakePlatformServices();
+    fakes = fakePlatformServices();
   });
   afterEach(cleanup);
 
@@ -66,7 +66,7 @@ describe('route table and screen models', () => {
     const second = activity('/same', 'Second');
     const builtBySecond = vi.spyOn(second, 'getActivity');
     const builtByFirst = vi.spyOn(first, 'getActivity');
-    render(<MyApp app={appWith([activity('/home', 'Home'), first, second], '/same')} rateApp={new RateApp()} />);
+    render(<MyApp app={appWith([activity('/home', 'Home'), first, second], '/same')} {...rootAppServices(testServices(fakes))} />);
     expect(await screen.findByText('screen of First')).toBeTruthy();
     expect(builtBySecond).toHaveBeenCalled();
     expect(builtByFirst).not.toHaveBeenCalled();
@@ -74,19 +74,19 @@ describe('route table and screen models', () => {
 
   it('builds a duplicate route of another kind from its own model, without a crash', async () => {
     const other = new OtherActivity(new OtherModel(testActivityFields({ routeName: '/same', title: 'Later' })));
-    render(<MyApp app={appWith([activity('/home', 'Home'), activity('/same', 'Earlier'), other], '/same')} rateApp={new RateApp()} />);
+    render(<MyApp app={appWith([activity('/home', 'Home'), activity('/same', 'Earlier'), other], '/same')} {...rootAppServices(testServices(fakes))} />);
     expect(await screen.findByText('other kind: Later')).toBeTruthy();
   });
 
   it('declares the locale on the document and writes right to left only for a right-to-left first locale', async () => {
     fakes.locales.locales = ['he-IL'];
-    render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} rateApp={new RateApp()} />);
+    render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} {...rootAppServices(testServices(fakes))} />);
     await act(async () => {});
     expect(document.documentElement.lang).toBe('he-IL');
     expect(document.documentElement.dir).toBe('rtl');
     cleanup();
     fakes.locales.locales = ['am-ET'];
-    render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} rateApp={new RateApp()} />);
+    render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} {...rootAppServices(testServices(fakes))} />);
     await act(async () => {});
     expect(document.documentElement.dir).toBe('ltr');
     expect(document.documentElement.lang).toBe('en-US');

@@ -14,11 +14,12 @@ import { CrashBreadcrumbObserver } from '../navigation/crash-breadcrumb-observer
 import { NavigatorCore } from '../navigation/navigator-core';
 import { createNavigatorRef, type NavigatorRef } from '../navigation/navigator-ref';
 import { PlayerNavigatorObserver } from '../audio/player-navigator-observer';
-import { RateApp } from '../rate-app/rate-app';
+import { RateAppKey, type RateApp } from '../rate-app/rate-app';
+import { NavigationControllerKey, type NavigationController } from '../navigation/navigation-controller';
 import type { AppModel } from '../core/app-model';
 import { Provide, useProvided } from '../core/cubit-provider';
 import { startDeferredLoads } from '../core/preloaded-lazy';
-import { platformServices } from '../core/platform-services';
+import { PlatformServicesKey, usePlatformServices, type PlatformServices } from '../core/platform-services';
 import { AppModelKey } from '../core/provided-keys';
 
 /** The route table: each activity's route builds its screen; a later duplicate replaces an earlier one. */
@@ -35,19 +36,19 @@ export function buildRouteModels(app: AppModel): Map<string, BaseActivityModel> 
   return models;
 }
 
-function RootShell(props: { app: AppModel; navigatorRef: NavigatorRef }): ReactNode {
-  const { app, navigatorRef } = props;
+function RootShell(props: { app: AppModel; navigatorRef: NavigatorRef; navigationController: NavigationController }): ReactNode {
+  const { app, navigatorRef, navigationController } = props;
   const globalPlayer = useProvided(GlobalAudioPlayerKey);
+  const services = usePlatformServices();
   const [core] = useState(() => {
-    const services = platformServices();
     const navigator = new NavigatorCore({
       routes: buildRouteTable(app),
       initialRoute: app.initialRoute,
       history: services.navigationHistory,
       observers: [
         new PlayerNavigatorObserver(globalPlayer),
-        new CrashBreadcrumbObserver(() => platformServices().crashReporter),
-        new InterstitialPopNavigatorObserver(buildRouteModels(app)),
+        new CrashBreadcrumbObserver(() => services.crashReporter),
+        new InterstitialPopNavigatorObserver(buildRouteModels(app), navigationController),
       ],
     });
     navigatorRef.current = navigator;
@@ -75,15 +76,27 @@ function RootShell(props: { app: AppModel; navigatorRef: NavigatorRef }): ReactN
   );
 }
 
-/** The root app: provides the `AppModel` and the global audio player, and shows the navigator. */
-export function MyApp(props: { app: AppModel; rateApp?: RateApp; navigatorRef?: NavigatorRef }): ReactNode {
-  const { app, rateApp = RateApp.instance } = props;
+/** What the root app is given: the configuration and the app-wide services start-up built. */
+export interface MyAppProps {
+  readonly app: AppModel;
+  readonly services: PlatformServices;
+  readonly navigationController: NavigationController;
+  readonly rateApp: RateApp;
+  readonly navigatorRef?: NavigatorRef;
+}
+
+/**
+ * The root app: provides the `AppModel`, the platform seams, the app-wide services and the global
+ * audio player, and shows the navigator.
+ */
+export function MyApp(props: MyAppProps): ReactNode {
+  const { app, services, navigationController, rateApp } = props;
   const [navigatorRef] = useState(() => {
     rateApp.init(app);
     return props.navigatorRef ?? createNavigatorRef();
   });
   // The declared locale is decided once per start.
-  const [locale] = useState(() => supportedLocales(platformServices().locales.preferredLocales())[0]);
+  const [locale] = useState(() => supportedLocales(services.locales.preferredLocales())[0]);
   const direction = textDirection(locale);
   const [directionValue, setDirectionValue] = useState<TextDirectionValue | null>(direction === 'ltr' ? { direction, rtlCache: null } : null);
   useEffect(() => {
@@ -104,12 +117,18 @@ export function MyApp(props: { app: AppModel; rateApp?: RateApp; navigatorRef?: 
   if (!directionValue) return null;
   return (
     <TextDirectionProvider value={directionValue}>
-      <Provide of={AppModelKey} value={app}>
-        <Provide of={GlobalAudioPlayerKey} create={() => new GlobalAudioPlayerCubit()}>
-          <ThemeProvider theme={withDirection(app.globalTheme, directionValue.direction)}>
-            <CssBaseline />
-            <RootShell app={app} navigatorRef={navigatorRef} />
-          </ThemeProvider>
+      <Provide of={PlatformServicesKey} value={services}>
+        <Provide of={NavigationControllerKey} value={navigationController}>
+          <Provide of={RateAppKey} value={rateApp}>
+            <Provide of={AppModelKey} value={app}>
+              <Provide of={GlobalAudioPlayerKey} create={() => new GlobalAudioPlayerCubit()}>
+                <ThemeProvider theme={withDirection(app.globalTheme, directionValue.direction)}>
+                  <CssBaseline />
+                  <RootShell app={app} navigatorRef={navigatorRef} navigationController={navigationController} />
+                </ThemeProvider>
+              </Provide>
+            </Provide>
+          </Provide>
         </Provide>
       </Provide>
     </TextDirectionProvider>

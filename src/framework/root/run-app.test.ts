@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFirebaseCore } from '../../platform/firebase/fake-firebase-core';
 import { Analytics } from '../analytics/analytics';
 import { initAnalytics } from '../analytics/init-analytics';
-import { initAds } from '../ads/init-ads';
+import { initAds, initAdsDeps } from '../ads/init-ads';
+import { BannerManager } from '../ads/banner-manager';
+import { AdReporter } from '../ads/ad-reporter';
 import { NavigationController } from '../navigation/navigation-controller';
 import { SentryConfig } from '../core/app-records';
 import type { AppModel, AppSetUp } from '../core/app-model';
 import { debugPrint, installDebugPrint } from '../core/debug-print';
-import { installFakePlatformServices, type FakePlatformServices } from '../core/fake-platform-services';
+import { fakePlatformServices, type FakePlatformServices } from '../../test-support/fake-platform-services';
 import { adSetUpTimeLimitMs, runApp, type StartUpDeps } from './run-app';
 import { FakeDebugPrint } from '../../platform/debug-print/fake-debug-print';
 import { testAppModel } from '../../test-support/test-app-model';
@@ -26,6 +28,7 @@ describe('runApp', () => {
   let order: string[];
   let firebase: FakeFirebaseCore;
   let controller: NavigationController;
+  let analytics: Analytics;
   let finishAds: () => void;
 
   function deps(app: AppModel): StartUpDeps {
@@ -38,18 +41,24 @@ describe('runApp', () => {
       firebase,
       developerLog: fakes.developerLog,
       navigationController: controller,
-      analyticsListener: () => Analytics.instance,
+      analyticsListener: () => analytics,
       startUi: () => order.push('startUi'),
     };
   }
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    AdReporter.instance?.close();
+  });
+
+  const newController = () => new NavigationController(fakes);
 
   beforeEach(() => {
-    fakes = installFakePlatformServices();
+    fakes = fakePlatformServices();
     order = [];
     firebase = new FakeFirebaseCore();
-    controller = new NavigationController();
+    controller = newController();
+    analytics = new Analytics(fakes.preferences);
     const init = fakes.crashReporter.init.bind(fakes.crashReporter);
     fakes.crashReporter.init = async (o) => {
       order.push('crash init');
@@ -65,7 +74,7 @@ describe('runApp', () => {
       },
       initAnalytics: (app) => {
         order.push('initAnalytics');
-        initAnalytics(app);
+        initAnalytics(app, fakes.analyticsEvents);
       },
     };
   }
@@ -118,9 +127,9 @@ describe('runApp', () => {
   it('adds the analytics listener when Firebase starts, and only logs two lines when it fails', async () => {
     await runApp(deps(buildApp({ initAds: async () => {}, initAnalytics: () => {} })));
     await flush();
-    expect(controller.listeners).toEqual([Analytics.instance]);
+    expect(controller.listeners).toEqual([analytics]);
 
-    controller = new NavigationController();
+    controller = newController();
     firebase = new FakeFirebaseCore(new Error('Need to provide options (app/no-options).'));
     await runApp(deps(buildApp({ initAds: async () => {}, initAnalytics: () => {} })));
     await flush();
@@ -146,6 +155,7 @@ describe('runApp', () => {
     const app = buildApp({
       initAds: async (a) => {
         await initAds(a, {
+          ...initAdsDeps(fakes, { navigationController: controller, bannerManager: new BannerManager() }),
           deviceInfo: () => ({
             read: async () => {
               throw new Error('no ad network');

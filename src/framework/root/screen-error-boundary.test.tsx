@@ -4,10 +4,10 @@ import { Suspense, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
 import { FakePreferences } from '../../platform/preferences/fake-preferences';
-import { installFakePlatformServices, type FakePlatformServices } from '../core/fake-platform-services';
+import { fakePlatformServices, type FakePlatformServices } from '../../test-support/fake-platform-services';
+import { rootAppServices, testServices } from '../../test-support/render-with-services';
 import { MyApp } from './my-app';
 import { testAppModel } from '../../test-support/test-app-model';
-import { RateApp } from '../rate-app/rate-app';
 import { BaseActivity } from '../activity/base-activity';
 import { lazyScreen } from '../activity/lazy-screen';
 import { screenDownloadFailureMessage, screenFailureTitle, screenRenderFailureMessage } from '../activity/screen-error-boundary';
@@ -28,15 +28,15 @@ class ScreenActivity extends BaseActivity<TestActivityModel> {
   }
 }
 
-function start(activities: BaseActivity[], initialRoute: string) {
-  render(<MyApp app={testAppModel({ activityList: activities, initialRoute })} rateApp={new RateApp()} />);
+function start(fakes: FakePlatformServices, activities: BaseActivity[], initialRoute: string) {
+  render(<MyApp app={testAppModel({ activityList: activities, initialRoute })} {...rootAppServices(testServices(fakes))} />);
 }
 
 describe('the screen error boundary', () => {
   let fakes: FakePlatformServices;
   beforeEach(() => {
     // The launch notice was seen on an earlier start: nothing lies over the screens.
-    fakes = installFakePlatformServices({ preferences: new FakePreferences({ launchNoticeShown: true }) });
+    fakes = fakePlatformServices({ preferences: new FakePreferences({ launchNoticeShown: true }) });
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });
   afterEach(() => {
@@ -47,7 +47,7 @@ describe('the screen error boundary', () => {
   it('shows a failed download in the screen scaffold with "Try again", which loads the screen afresh', async () => {
     const load = vi.fn().mockRejectedValueOnce(downloadFailure()).mockResolvedValue({ default: () => <p>loaded screen</p> });
     const Lazy = lazyScreen(load);
-    start([new ScreenActivity('/lazy', () => <Suspense fallback={null}><Lazy /></Suspense>)], '/lazy');
+    start(fakes, [new ScreenActivity('/lazy', () => <Suspense fallback={null}><Lazy /></Suspense>)], '/lazy');
     expect(await screen.findByText(screenFailureTitle)).toBeTruthy();
     expect(screen.getByText(screenDownloadFailureMessage)).toBeTruthy();
     expect(screen.getByRole('main', { name: 'Test page' }).textContent).toContain('Title of /lazy');
@@ -62,7 +62,7 @@ describe('the screen error boundary', () => {
   it('reloads the app once when the screen file is gone from the server', async () => {
     fakes.appUpdate.gone.add(chunkUrl);
     const Lazy = lazyScreen(() => Promise.reject<{ default: () => ReactElement }>(downloadFailure()));
-    start([new ScreenActivity('/lazy', () => <Suspense fallback={null}><Lazy /></Suspense>)], '/lazy');
+    start(fakes, [new ScreenActivity('/lazy', () => <Suspense fallback={null}><Lazy /></Suspense>)], '/lazy');
     await screen.findByText(screenFailureTitle);
     await act(async () => {});
     expect(fakes.appUpdate.reloads).toEqual([chunkUrl]);
@@ -72,8 +72,8 @@ describe('the screen error boundary', () => {
     function Broken(): ReactElement {
       throw new Error('bad state');
     }
-    fakes = installFakePlatformServices({ navigationHistory: new FakeNavigationHistory('/broken'), preferences: new FakePreferences({ launchNoticeShown: true }) });
-    start([new ScreenActivity('/home', () => <p>home screen</p>), new ScreenActivity('/broken', () => <Broken />)], '/home');
+    fakes = fakePlatformServices({ navigationHistory: new FakeNavigationHistory('/broken'), preferences: new FakePreferences({ launchNoticeShown: true }) });
+    start(fakes, [new ScreenActivity('/home', () => <p>home screen</p>), new ScreenActivity('/broken', () => <Broken />)], '/home');
     expect(await screen.findByText(screenRenderFailureMessage)).toBeTruthy();
     expect((fakes.crashReporter.captured[0].error as Error).message).toBe('bad state');
     // The initial route below still renders.

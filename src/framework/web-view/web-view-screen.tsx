@@ -8,9 +8,10 @@ import { LightTooltip as Tooltip } from '../activity/light-tooltip';
 import { openExternally } from '../activity/open-externally';
 import { useResolvedModel } from '../activity/use-resolved-model';
 import { createProvidedKey, Provide, useCubitState, useProvided } from '../core/cubit-provider';
-import { platformServices } from '../core/platform-services';
+import { usePlatformServices } from '../core/platform-services';
+import type { AssetBundle } from '../../platform/asset-bundle/asset-bundle';
 import { AppModelKey } from '../core/provided-keys';
-import { NavigationController } from '../navigation/navigation-controller';
+import { useNavigationController } from '../navigation/navigation-controller';
 import { NavigatorKey } from '../navigation/navigator-api';
 import { useBackPressHandler } from '../navigation/use-back-press-handler';
 import type { WebViewActivity } from './web-view-activity';
@@ -49,9 +50,9 @@ function refreshAction(cubit: WebViewCubit): AppBarAction {
   return { id: 'web-view-refresh', label: 'Refresh', IconButton: RefreshActionButton, onMenuSelected: () => cubit.reload() };
 }
 
-async function hasTextAsset(key: string): Promise<boolean> {
+async function hasTextAsset(assetBundle: AssetBundle, key: string): Promise<boolean> {
   try {
-    const bytes = await platformServices().assetBundle.load(key);
+    const bytes = await assetBundle.load(key);
     new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     return true;
   } catch {
@@ -64,6 +65,8 @@ function WebViewPage(props: { model: WebViewModel }): ReactNode {
   const cubit = useProvided(WebViewCubitKey);
   const app = useProvided(AppModelKey);
   const navigator = useProvided(NavigatorKey);
+  const navigationController = useNavigationController();
+  const { appCloser, webView, urlLauncher, assetBundle, developerLog } = usePlatformServices();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -78,10 +81,10 @@ function WebViewPage(props: { model: WebViewModel }): ReactNode {
       isMounted: () => mounted.current,
       canPop: () => navigator.canPop(),
       pop: () => navigator.pop(),
-      closeApp: () => platformServices().appCloser.close(),
+      closeApp: () => appCloser.close(),
     }),
   );
-  const { WebView } = platformServices().webView;
+  const { WebView } = webView;
   const body = (
     <WebView
       initialUrl={model.initialUrl}
@@ -100,14 +103,14 @@ function WebViewPage(props: { model: WebViewModel }): ReactNode {
       shouldOverrideUrlLoading={async (url) =>
         decideNavigation(url, {
           activities: app.activityList.map((a) => a.model),
-          launch: (address) => void openExternally(address),
-          openActivity: (target) => void NavigationController.instance.openActivity(target, navigator),
+          launch: (address) => void openExternally(address, urlLauncher),
+          openActivity: (target) => void navigationController.openActivity(target, navigator),
           pushWebViewPage: (target, initialUrl) => {
             if (!mounted.current) return;
             void navigator.pushPage(() => <WebViewActivityWidget model={target.copyWith({ initialUrl })} />);
           },
-          hasTextAsset,
-          log: (message) => platformServices().developerLog.log(message),
+          hasTextAsset: (key) => hasTextAsset(assetBundle, key),
+          log: (message) => developerLog.log(message),
         })
       }
     />

@@ -6,7 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useCubitState, useProvided } from '../../core/cubit-provider';
-import { NavigationController } from '../../navigation/navigation-controller';
+import { useNavigationController } from '../../navigation/navigation-controller';
 import { NavigatorKey } from '../../navigation/navigator-api';
 import { textLanguage } from '../text-language';
 import { SearchBarKey, SearchQueryKey } from './search-keys';
@@ -26,13 +26,14 @@ export function resultTitle(title: string): string {
 export function SearchResultItemWidget(props: { result: SearchResult; height?: number }): ReactNode {
   const { result, height } = props;
   const navigator = useProvided(NavigatorKey);
+  const navigationController = useNavigationController();
   const { model } = result;
   return (
     <ListItemButton
       sx={{ height, flex: height ? '0 0 auto' : undefined }}
       onClick={(e) => {
         e.stopPropagation();
-        void NavigationController.instance.openActivity(model, navigator);
+        void navigationController.openActivity(model, navigator);
       }}
     >
       <ListItemText

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import type { AdEventArgs, FacebookBannerEvent } from '../../../platform/ad-networks/ad-networks';
 import { useMaybeProvided } from '../../core/cubit-provider';
 import { AdPlacement, argsText, type BannerController, type BannerListener } from '../ad-controllers';
-import { bannerImpressionEvent, defaultAdAdapterDeps, logAdEvent, type AdAdapterDeps } from '../ad-services';
+import { bannerImpressionEvent, logAdEvent, type AdAdapterDeps } from '../ad-services';
 import { BannerLoaded, BannerStateKey } from '../banner-state-cubit';
 
 function FacebookBannerElement(props: { placementId: string; deps: AdAdapterDeps }): ReactNode {
@@ -34,7 +34,7 @@ export class FacebookBanner implements BannerController {
 
   constructor(
     readonly placementId: string,
-    private readonly deps: AdAdapterDeps = defaultAdAdapterDeps,
+    private readonly deps: AdAdapterDeps,
   ) {}
 
   buildBanner(): ReactNode {

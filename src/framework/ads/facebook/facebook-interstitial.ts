@@ -1,6 +1,6 @@
 import type { AdEventArgs, FacebookInterstitialEvent } from '../../../platform/ad-networks/ad-networks';
 import { AdPlacement, argsText, type InsterstitialController, type InterstitialListener } from '../ad-controllers';
-import { defaultAdAdapterDeps, type AdAdapterDeps } from '../ad-services';
+import { type AdAdapterDeps } from '../ad-services';
 
 /** How long a failed load keeps the adapter from loading again, in ms. */
 export const facebookRetryDelayMs = 30000;
@@ -15,7 +15,7 @@ export class FacebookInterstitial implements InsterstitialController {
 
   constructor(
     readonly placementId: string,
-    private readonly deps: AdAdapterDeps = defaultAdAdapterDeps,
+    private readonly deps: AdAdapterDeps,
   ) {}
 
   isReady(): boolean {

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { StartIoBannerAd } from '../../../platform/ad-networks/ad-networks';
 import { AdPlacement, type BannerController, type BannerListener } from '../ad-controllers';
-import { bannerImpressionEvent, defaultAdAdapterDeps, logAdEvent, type AdAdapterDeps } from '../ad-services';
+import { bannerImpressionEvent, logAdEvent, type AdAdapterDeps } from '../ad-services';
 
 type Load = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; ad: StartIoBannerAd };
 
@@ -57,7 +57,7 @@ export class StartIOBanner implements BannerController {
   readonly identifier = AdPlacement.startioBanner;
   listener: BannerListener | null = null;
 
-  constructor(private readonly deps: AdAdapterDeps = defaultAdAdapterDeps) {}
+  constructor(private readonly deps: AdAdapterDeps) {}
 
   buildBanner(): ReactNode {
     return <StartIoBannerElement deps={this.deps} onLoaded={() => logAdEvent(this.deps, bannerImpressionEvent, { name: AdPlacement.startioBanner })} />;

@@ -1,6 +1,6 @@
 import type { StartIoInterstitialAd } from '../../../platform/ad-networks/ad-networks';
 import { AdPlacement, type InsterstitialController, type InterstitialListener } from '../ad-controllers';
-import { defaultAdAdapterDeps, interstitialImpressionEvent, logAdEvent, type AdAdapterDeps } from '../ad-services';
+import { interstitialImpressionEvent, logAdEvent, type AdAdapterDeps } from '../ad-services';
 
 /** Reports a Start.io impression to the ad reporter. */
 export interface StartIoImpressionReport {
@@ -18,7 +18,7 @@ export class StartIOInterstitial implements InsterstitialController {
 
   constructor(
     private readonly reporter: () => StartIoImpressionReport | null,
-    private readonly deps: AdAdapterDeps = defaultAdAdapterDeps,
+    private readonly deps: AdAdapterDeps,
   ) {}
 
   isReady(): boolean {
