@@ -38,10 +38,6 @@ export class SearchBarBloc extends Cubit<SearchBarState> {
     super(new SearchBarClosedState(new FocusNode()));
   }
 
-  get isOpen(): boolean {
-    return this.state instanceof SearchBarOpenState;
-  }
-
   add(event: SearchBarEvent): void {
     const focusNode = this.state.focusNode;
     if (event instanceof OpenSearchBarEvent) {
