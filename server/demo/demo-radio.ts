@@ -48,11 +48,6 @@ export class RadioStream extends Readable {
     this.tick();
   }
 
-  /** True until the stream is destroyed (the listener went away or the server closed). */
-  get running(): boolean {
-    return !this.destroyed;
-  }
-
   override _read(): void {
     if (this.waitingForReader) {
       this.waitingForReader = false;

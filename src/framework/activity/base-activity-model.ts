@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Theme } from '@mui/material/styles';
-import { recordEquals } from '../core/value-record';
+import { recordEquals } from '../../platform/value-record/value-record';
 import type { NavigatorApi } from '../navigation/navigator-api';
 
 /** What the app bar's search does on a screen. */

@@ -1,14 +1,17 @@
 import type { ReactNode } from 'react';
+import { ValueRecord } from '../../platform/value-record/value-record';
 
 /**
  * How many grid cells an element spans: across the grid's cross axis, and along the main axis
  * either a number of cells or "fit" (as long as its content).
  */
-export class StaggeredTile {
+export class StaggeredTile extends ValueRecord {
   constructor(
     readonly crossAxisCellCount: number,
     readonly mainAxisCellCount: number | 'fit',
-  ) {}
+  ) {
+    super();
+  }
   /** Spans `cross` cells across and is as long as its content. */
   static fit(cross: number): StaggeredTile {
     return new StaggeredTile(cross, 'fit');
@@ -16,9 +19,6 @@ export class StaggeredTile {
   /** Spans `cross` cells across and `main` along. */
   static count(cross: number, main: number): StaggeredTile {
     return new StaggeredTile(cross, main);
-  }
-  equals(other: unknown): boolean {
-    return other instanceof StaggeredTile && other.crossAxisCellCount === this.crossAxisCellCount && other.mainAxisCellCount === this.mainAxisCellCount;
   }
 }
 

@@ -1,12 +1,9 @@
+import { ValueRecord } from '../../platform/value-record/value-record';
 import { Cubit } from '../core/cubit';
 import { createProvidedKey } from '../core/cubit-provider';
 
-/** The state of one banner area. */
-export abstract class BannerState {
-  equals(other: unknown): boolean {
-    return !!other && other.constructor === this.constructor;
-  }
-}
+/** The state of one banner area; states of one kind are equal. */
+export abstract class BannerState extends ValueRecord {}
 
 /** The area was just created. */
 export class BannerStateInitial extends BannerState {}

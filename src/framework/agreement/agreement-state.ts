@@ -1,5 +1,5 @@
 import type { LaunchNoticeModel } from '../core/app-records';
-import { valueEquals } from '../core/value-equality';
+import { ValueRecord } from '../../platform/value-record/value-record';
 
 /** The first-run popup: a mandatory agreement (no app of this build configures one). */
 export interface FirstRunPopupDialogModel {
@@ -9,12 +9,7 @@ export interface FirstRunPopupDialogModel {
 }
 
 /** Base of the flow's states; compared by value. */
-export abstract class AgreementState {
-  equals(other: unknown): boolean {
-    if (!other || other.constructor !== this.constructor) return false;
-    return Object.keys(this).every((k) => valueEquals((this as Record<string, unknown>)[k], (other as Record<string, unknown>)[k]));
-  }
-}
+export abstract class AgreementState extends ValueRecord {}
 
 /** No decision yet. */
 export class AgreementInitialState extends AgreementState {}

@@ -3,7 +3,7 @@ export type AnimationStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 
 /**
  * The open/close animation of a screen's playlist (0 closed, 1 open). The motion itself is a
- * CSS transition of the same length; this holds the target and the status the controls read.
+ * CSS transition of the same length; this holds the status the controls read.
  */
 export class PlaylistAnimationController {
   private currentStatus: AnimationStatus = 'dismissed';
@@ -15,11 +15,6 @@ export class PlaylistAnimationController {
 
   get status(): AnimationStatus {
     return this.currentStatus;
-  }
-
-  /** 1 while opening or open, 0 while closing or closed. */
-  get target(): 0 | 1 {
-    return this.currentStatus === 'forward' || this.currentStatus === 'completed' ? 1 : 0;
   }
 
   /** Opens the playlist. */

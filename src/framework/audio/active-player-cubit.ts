@@ -75,10 +75,6 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     );
   }
 
-  protected override stateEquals(a: ActivePlayerState, b: ActivePlayerState): boolean {
-    return a.equals(b);
-  }
-
   /** The handler this controller works with, when one runs. */
   protected get handler(): AudioHandlerBackgroundTask | null {
     return this.audioHandlerSingleton?.audioHandler ?? null;

@@ -1,3 +1,4 @@
+import { ValueRecord, recordEquals } from '../../platform/value-record/value-record';
 import type { MediaItem } from '../../platform/media-session/media-item';
 import type { ProcessingState } from '../../platform/media-session/playback-state';
 import type { LoopMode } from '../../platform/audio-engine/audio-engine';
@@ -15,7 +16,7 @@ export enum AudioPlayerType {
   regular = 2,
 }
 
-/** A failure to show: compared by identity, so the same texts twice are two failures. */
+/** A failure to show. It declares no equality, so it compares by identity: the same texts twice are two failures. */
 export class ErrorState {
   constructor(
     readonly title: string = '',
@@ -45,8 +46,8 @@ type Fields = {
   speed: number;
 };
 
-/** The player controller's state; immutable, changed only by `copyWith`. */
-export class ActivePlayerState implements Fields {
+/** The player controller's state; immutable, changed only by `copyWith` (which keeps fields given as undefined). */
+export class ActivePlayerState extends ValueRecord implements Fields {
   readonly loopMode!: LoopMode;
   readonly inactiveQueue!: readonly MediaItem[];
   readonly queue!: readonly MediaItem[];
@@ -66,6 +67,7 @@ export class ActivePlayerState implements Fields {
   readonly speed!: number;
 
   constructor(fields: Partial<Fields> = {}) {
+    super();
     Object.assign(this, {
       loopMode: 'off',
       inactiveQueue: [],
@@ -89,41 +91,12 @@ export class ActivePlayerState implements Fields {
     Object.freeze(this);
   }
 
-  /** A copy with the given fields replaced; an absent (undefined) field keeps its value. */
-  copyWith(fields: Partial<Fields>): ActivePlayerState {
-    return new ActivePlayerState({ ...this.fields(), ...stripUndefined(fields) });
-  }
-
-  private fields(): Fields {
-    return { ...this };
-  }
-
-  /** All fields equal (media items by id, the error by identity), plus the current item's display subtitle. */
-  equals(other: unknown): boolean {
-    if (!(other instanceof ActivePlayerState)) return false;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const a = this;
-    const b = other;
-    return (
-      a.loopMode === b.loopMode &&
-      itemListEquals(a.inactiveQueue, b.inactiveQueue) &&
-      itemListEquals(a.queue, b.queue) &&
-      itemEquals(a.currentMediaItem, b.currentMediaItem) &&
-      itemEquals(a.currentInactiveMediaItem, b.currentInactiveMediaItem) &&
-      a.currentIndex === b.currentIndex &&
-      a.inactivePlayerIndex === b.inactivePlayerIndex &&
-      a.position === b.position &&
-      a.activePlayerStatus === b.activePlayerStatus &&
-      a.processingState === b.processingState &&
-      a.isPlayerActive === b.isPlayerActive &&
-      a.playing === b.playing &&
-      a.duration === b.duration &&
-      a.errorState === b.errorState &&
-      a.tracksStatus === b.tracksStatus &&
-      a.coverImage === b.coverImage &&
-      a.speed === b.speed &&
-      a.currentMediaItem?.displaySubtitle === b.currentMediaItem?.displaySubtitle
-    );
+  /**
+   * All fields equal (media items by id, the error by identity, cover bytes by content), and the
+   * current items' display subtitles too: a new live-stream title is a new state.
+   */
+  override equals(other: unknown): boolean {
+    return recordEquals(this, other) && this.currentMediaItem?.displaySubtitle === (other as ActivePlayerState).currentMediaItem?.displaySubtitle;
   }
 }
 
@@ -131,17 +104,4 @@ function stripUndefined<T extends object>(o: T): Partial<T> {
   const out: Partial<T> = {};
   for (const [k, v] of Object.entries(o)) if (v !== undefined) (out as Record<string, unknown>)[k] = v;
   return out;
-}
-
-function itemEquals(a?: MediaItem, b?: MediaItem): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  return a.equals(b);
-}
-
-function itemListEquals(a: readonly MediaItem[], b: readonly MediaItem[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!a[i].equals(b[i])) return false;
-  return true;
 }

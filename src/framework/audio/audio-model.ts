@@ -1,3 +1,5 @@
+import { ValueRecord } from '../../platform/value-record/value-record';
+
 /** Where an item's audio comes from; its text form is "AudioSourceType." + the member's name. */
 export class AudioSourceType {
   /** Audio stored among the app's assets; the item's url is the asset path. */
@@ -18,17 +20,15 @@ export class AudioSourceType {
 }
 
 /** An item's display texts; equal when both texts are equal. */
-export class AudioMetaModel {
+export class AudioMetaModel extends ValueRecord {
   constructor(
     readonly title: string,
     readonly artist: string,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return other instanceof AudioMetaModel && other.title === this.title && other.artist === this.artist;
+  ) {
+    super();
   }
 
-  toString(): string {
+  override toString(): string {
     return `AudioMetaModel(title: ${this.title}, artist: ${this.artist})`;
   }
 }

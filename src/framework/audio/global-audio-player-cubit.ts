@@ -1,11 +1,10 @@
+import { ValueRecord } from '../../platform/value-record/value-record';
 import { Cubit } from '../core/cubit';
 
 /** Which activity's playlist the running handler plays: a route, "stopped", or empty. */
-export class GlobalAudioPlayerState {
-  constructor(readonly activeRoute: string = '') {}
-
-  equals(other: unknown): boolean {
-    return other instanceof GlobalAudioPlayerState && other.activeRoute === this.activeRoute;
+export class GlobalAudioPlayerState extends ValueRecord {
+  constructor(readonly activeRoute: string = '') {
+    super();
   }
 }
 

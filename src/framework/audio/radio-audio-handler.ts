@@ -2,7 +2,7 @@ import { decodeHTML } from 'entities';
 import { distinctUntilChanged, filter } from 'rxjs';
 import type { AudioEngineError, IcyMetadata } from '../../platform/audio-engine/audio-engine';
 import type { MediaItem } from '../../platform/media-session/media-item';
-import { valueEquals } from '../core/value-equality';
+import { valueEquals } from '../../platform/value-record/value-equality';
 import { AudioHandlerBackgroundTask, type CustomActionName } from './audio-handler-background-task';
 
 /** The custom event a radio handler sends when it drops a failing stream. */

@@ -1,4 +1,4 @@
-import { recordEquals } from '../core/value-record';
+import { recordEquals } from '../../platform/value-record/value-record';
 import { BaseActivityModel, type BaseActivityFields } from '../activity/base-activity-model';
 
 /** One phone entry of the contact page. */

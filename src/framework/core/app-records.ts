@@ -1,4 +1,4 @@
-import { ValueRecord } from './value-record';
+import { ValueRecord } from '../../platform/value-record/value-record';
 
 /** The notice shown at first launch; `text` is Base64 of the UTF-8 HTML fragment. */
 export class LaunchNoticeModel extends ValueRecord {

@@ -1,5 +1,5 @@
 import { BehaviorSubject, Observable, distinctUntilChanged, skip } from 'rxjs';
-import { valueEquals } from './value-equality';
+import { valueEquals } from '../../platform/value-record/value-equality';
 
 /**
  * A small state holder over RxJS: `state`, `stream` (later states only), `emit` (never emits a

@@ -1,9 +1,7 @@
+import { ValueRecord } from '../../platform/value-record/value-record';
+
 /** The state of the internal web view page. States of one kind are equal. */
-export abstract class InternalWebViewState {
-  equals(other: unknown): boolean {
-    return other instanceof InternalWebViewState && other.constructor === this.constructor;
-  }
-}
+export abstract class InternalWebViewState extends ValueRecord {}
 
 /** The page was created. */
 export class InternalWebViewInitial extends InternalWebViewState {}

@@ -12,10 +12,6 @@ export class PodcastCubit extends Cubit<PodcastState> {
     super(new PodcastInitial());
   }
 
-  protected override stateEquals(a: PodcastState, b: PodcastState): boolean {
-    return a.equals(b);
-  }
-
   /** Loads the feed; never fails to its caller. A load that outlives the holder emits nothing. */
   async loadPodcast(feedUrl: string): Promise<void> {
     this.emit(new PodcastLoading());

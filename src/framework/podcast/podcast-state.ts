@@ -1,32 +1,19 @@
+import { ValueRecord } from '../../platform/value-record/value-record';
 import type { Podcast } from './feed/podcast-records';
 
 /** The podcast screen's state: initial, loading, loaded or failed. */
-export abstract class PodcastState {
-  abstract equals(other: unknown): boolean;
-}
+export abstract class PodcastState extends ValueRecord {}
 
 /** Created; nothing requested yet. */
-export class PodcastInitial extends PodcastState {
-  equals(other: unknown): boolean {
-    return other instanceof PodcastInitial;
-  }
-}
+export class PodcastInitial extends PodcastState {}
 
 /** A load is running. */
-export class PodcastLoading extends PodcastState {
-  equals(other: unknown): boolean {
-    return other instanceof PodcastLoading;
-  }
-}
+export class PodcastLoading extends PodcastState {}
 
-/** The feed was read and has at least one episode (compared by the podcast's identity). */
+/** The feed was read and has at least one episode (a `Podcast` declares no equality: compared by identity). */
 export class PodcastLoaded extends PodcastState {
   constructor(readonly podcast: Podcast) {
     super();
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof PodcastLoaded && other.podcast === this.podcast;
   }
 }
 
@@ -37,10 +24,6 @@ export class PodcastFailure extends PodcastState {
     readonly message: string,
   ) {
     super();
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof PodcastFailure && other.title === this.title && other.message === this.message;
   }
 }
 

@@ -1,9 +1,7 @@
+import { ValueRecord } from '../../platform/value-record/value-record';
+
 /** The state of a web-view page: created, loading, or loading ended. States of one kind are equal. */
-export abstract class WebViewState {
-  equals(other: unknown): boolean {
-    return other instanceof WebViewState && other.constructor === this.constructor;
-  }
-}
+export abstract class WebViewState extends ValueRecord {}
 
 /** The page was created; nothing has loaded yet. */
 export class WebViewInitial extends WebViewState {}

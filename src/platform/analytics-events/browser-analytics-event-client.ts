@@ -30,11 +30,6 @@ export class BrowserAnalyticsEventClient implements AnalyticsEventClient {
     this.options = options;
   }
 
-  /** Whether `configure` ran (the keys themselves are never exposed). */
-  get configured(): boolean {
-    return this.options !== null;
-  }
-
   logEvent(name: string, params: Readonly<Record<string, string>> = {}): AnalyticsLogOutcome {
     try {
       this.log.add({ name, params });

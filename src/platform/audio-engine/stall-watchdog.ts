@@ -53,11 +53,6 @@ export class ReconnectSchedule {
 
   constructor(private readonly delaysMs: readonly number[] = liveReconnectDelaysMs) {}
 
-  /** Number of attempts made in this series so far. */
-  get attempts(): number {
-    return this.attempt;
-  }
-
   /** Whether a series is under way (an attempt waits or runs). */
   get active(): boolean {
     return this.attempt > 0;

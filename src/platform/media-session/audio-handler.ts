@@ -2,9 +2,6 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import type { MediaItem } from './media-item';
 import { PlaybackState, type RepeatMode } from './playback-state';
 
-/** The buttons of a headset or a media key. */
-export type MediaButton = 'media' | 'next' | 'previous';
-
 /** What the media session service drives: the handler's operations and streams. */
 export interface AudioHandler {
   readonly playbackState: BehaviorSubject<PlaybackState>;
@@ -26,7 +23,6 @@ export interface AudioHandler {
   addQueueItem(item: MediaItem): Promise<void>;
   removeQueueItemAt(index: number): Promise<void>;
   customAction(name: string, extras?: Record<string, unknown>): Promise<unknown>;
-  click(button?: MediaButton): Promise<void>;
 }
 
 /**
@@ -57,12 +53,6 @@ export class BaseAudioHandler implements AudioHandler {
   async removeQueueItemAt(_index: number): Promise<void> {}
   async customAction(_name: string, _extras?: Record<string, unknown>): Promise<unknown> {
     return undefined;
-  }
-  /** The main button pauses when playing and plays otherwise; next and previous skip. */
-  async click(button: MediaButton = 'media'): Promise<void> {
-    if (button === 'next') return this.skipToNext();
-    if (button === 'previous') return this.skipToPrevious();
-    return this.playbackState.value.playing ? this.pause() : this.play();
   }
 }
 

@@ -1,5 +1,7 @@
-/** The media layer's description of one playable item; equal by `id` alone. */
-export class MediaItem {
+import { ValueRecord, sameKind } from '../value-record/value-record';
+
+/** The media layer's description of one playable item; equal by `id` alone. Copies keep unset fields. */
+export class MediaItem extends ValueRecord {
   readonly id: string;
   readonly title: string;
   readonly album?: string;
@@ -22,6 +24,7 @@ export class MediaItem {
     displaySubtitle?: string;
     playable?: boolean;
   }) {
+    super();
     this.id = fields.id;
     this.title = fields.title;
     this.album = fields.album;
@@ -33,27 +36,12 @@ export class MediaItem {
     this.playable = fields.playable ?? true;
   }
 
-  /** A copy with the given fields replaced (an absent field keeps its value). */
-  copyWith(fields: Partial<Omit<MediaItem, 'copyWith' | 'equals' | 'toString'>>): MediaItem {
-    const pick = <K extends keyof MediaItem>(k: K) => (fields[k as keyof typeof fields] !== undefined ? fields[k as keyof typeof fields] : this[k]);
-    return new MediaItem({
-      id: pick('id') as string,
-      title: pick('title') as string,
-      album: pick('album') as string | undefined,
-      artist: pick('artist') as string | undefined,
-      duration: pick('duration') as number | undefined,
-      artUri: pick('artUri') as string | undefined,
-      displayTitle: pick('displayTitle') as string | undefined,
-      displaySubtitle: pick('displaySubtitle') as string | undefined,
-      playable: pick('playable') as boolean,
-    });
+  /** Same kind and same `id`; no other field takes part. */
+  override equals(other: unknown): boolean {
+    return sameKind(this, other) && (other as MediaItem).id === this.id;
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof MediaItem && other.id === this.id;
-  }
-
-  toString(): string {
+  override toString(): string {
     return `MediaItem(id: ${this.id}, title: ${this.title})`;
   }
 }

@@ -1,3 +1,5 @@
+import { ValueRecord, type RecordFields } from '../value-record/value-record';
+
 /** Processing states shared by the engine, the handler and the player state. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
@@ -35,7 +37,7 @@ export const MediaControls = {
 } as const satisfies Record<string, MediaControl>;
 
 /** What the notification and the player controller show of the handler; positions in ms. */
-export class PlaybackState {
+export class PlaybackState extends ValueRecord {
   readonly processingState: ProcessingState;
   readonly playing: boolean;
   readonly controls: readonly MediaControl[];
@@ -51,7 +53,8 @@ export class PlaybackState {
   /** Wall-clock time (ms) of the last update, to extrapolate the position while playing. */
   readonly updateTime: number;
 
-  constructor(fields: Partial<Omit<PlaybackState, 'copyWith'>> = {}) {
+  constructor(fields: Partial<RecordFields<PlaybackState>> = {}) {
+    super();
     this.processingState = fields.processingState ?? 'idle';
     this.playing = fields.playing ?? false;
     this.controls = fields.controls ?? [];
@@ -64,9 +67,5 @@ export class PlaybackState {
     this.speed = fields.speed ?? 1.0;
     this.queueIndex = fields.queueIndex ?? null;
     this.updateTime = fields.updateTime ?? 0;
-  }
-
-  copyWith(fields: Partial<Omit<PlaybackState, 'copyWith'>>): PlaybackState {
-    return new PlaybackState({ ...this, ...fields });
   }
 }

@@ -18,10 +18,6 @@ export class FocusNode {
     return this.wanted;
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Binds the handle to the field's element (null when the field goes away). */
   attach(target: Focusable | null): void {
     if (this.disposed) return;

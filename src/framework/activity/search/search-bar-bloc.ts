@@ -1,3 +1,4 @@
+import { ValueRecord } from '../../../platform/value-record/value-record';
 import { Cubit } from '../../core/cubit';
 import { FocusNode } from './focus-node';
 
@@ -14,19 +15,17 @@ export class CloseSearchBarEvent {
 /** The events the search field's state holder accepts. */
 export type SearchBarEvent = OpenSearchBarEvent | CloseSearchBarEvent;
 
-/** The search field is closed. */
-export class SearchBarClosedState {
-  constructor(readonly focusNode: FocusNode) {}
-  equals(other: unknown): boolean {
-    return other instanceof SearchBarClosedState && other.focusNode === this.focusNode;
+/** The search field is closed (equal states hold the same focus handle). */
+export class SearchBarClosedState extends ValueRecord {
+  constructor(readonly focusNode: FocusNode) {
+    super();
   }
 }
 
-/** The search field is open. */
-export class SearchBarOpenState {
-  constructor(readonly focusNode: FocusNode) {}
-  equals(other: unknown): boolean {
-    return other instanceof SearchBarOpenState && other.focusNode === this.focusNode;
+/** The search field is open (equal states hold the same focus handle). */
+export class SearchBarOpenState extends ValueRecord {
+  constructor(readonly focusNode: FocusNode) {
+    super();
   }
 }
 
@@ -37,10 +36,6 @@ export type SearchBarState = SearchBarClosedState | SearchBarOpenState;
 export class SearchBarBloc extends Cubit<SearchBarState> {
   constructor() {
     super(new SearchBarClosedState(new FocusNode()));
-  }
-
-  get isOpen(): boolean {
-    return this.state instanceof SearchBarOpenState;
   }
 
   add(event: SearchBarEvent): void {

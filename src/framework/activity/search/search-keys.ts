@@ -6,5 +6,3 @@ import type { SearchQueryCubit } from './search-query-cubit';
 export const SearchQueryKey = createProvidedKey<SearchQueryCubit>('SearchQueryCubit');
 /** Provides a screen's search-bar state holder. */
 export const SearchBarKey = createProvidedKey<SearchBarBloc>('SearchBarBloc');
-/** Provides the screen's search action (what the field's text is handed to). */
-export const SearchActionKey = createProvidedKey<(text: string) => void>('SearchAction');

@@ -1,18 +1,11 @@
 import { Cubit } from '../../core/cubit';
-import { valueEquals } from '../../core/value-equality';
+import { ValueRecord } from '../../../platform/value-record/value-record';
 import type { SearchRepository, SearchResult } from './search-repository';
 
-abstract class QueryState {
+/** Compared by kind and value over both fields. */
+abstract class QueryState extends ValueRecord {
   abstract readonly results: readonly SearchResult[];
   abstract readonly isLoading: boolean;
-  equals(other: unknown): boolean {
-    return (
-      other instanceof QueryState &&
-      other.constructor === this.constructor &&
-      other.isLoading === this.isLoading &&
-      valueEquals(other.results, this.results)
-    );
-  }
 }
 
 /** No query: the screen shows its body. */

@@ -1,10 +1,10 @@
+import { ValueRecord } from '../../../platform/value-record/value-record';
 import type { BaseActivityModel } from '../base-activity-model';
 
 /** One activity found by a search. */
-export class SearchResult {
-  constructor(readonly model: BaseActivityModel) {}
-  equals(other: unknown): boolean {
-    return other instanceof SearchResult && other.model.equals(this.model);
+export class SearchResult extends ValueRecord {
+  constructor(readonly model: BaseActivityModel) {
+    super();
   }
 }
 

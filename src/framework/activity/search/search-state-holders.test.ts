@@ -146,7 +146,12 @@ describe('the search field state holder', () => {
     expect(bloc.state).toEqual(new SearchBarClosedState(node));
     expect(focus).toEqual(['focus', 'blur']);
     await bloc.close();
-    expect(node.isDisposed).toBe(true);
+    // Closing releases the handle: it lets go of the field and ignores later requests.
+    node.requestFocus();
+    node.attach({ focus: () => focus.push('late focus'), blur: () => {} });
+    node.requestFocus();
+    expect(focus).toEqual(['focus', 'blur', 'blur']);
+    expect(node.hasFocusRequest).toBe(false);
   });
 
   it('focuses a field that attaches after the open event', () => {
