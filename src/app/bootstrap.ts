@@ -124,6 +124,7 @@ export interface AppServices {
   readonly platform: PlatformServices;
   readonly navigationController: NavigationController;
   readonly rateApp: RateApp;
+  readonly bannerManager: BannerManager;
   /** The player services, loaded with the first player screen. */
   readonly player: LazyPlayerServices;
   readonly settings: DeploymentSettings;
@@ -143,13 +144,14 @@ export async function bootstrap(startUi: (app: AppModel, services: AppServices) 
   // The app-wide services, each made once here with the seams it works with.
   const navigationController = NavigationController.create(services);
   const rateApp = RateApp.create(services);
+  const bannerManager = BannerManager.instance;
   await runApp({
-    buildAppModel: () => buildAppModel({ platform: services, navigationController, bannerManager: BannerManager.instance }),
+    buildAppModel: () => buildAppModel({ platform: services, navigationController, bannerManager }),
     crashReporter: services.crashReporter,
     firebase: new BrowserFirebaseCore(settings.firebaseOptions),
     developerLog: services.developerLog,
     navigationController,
     analyticsListener: () => Analytics.create(services.preferences),
-    startUi: (app) => startUi(app, { platform: services, navigationController, rateApp, player: lazyBrowserPlayerServices(services), settings }),
+    startUi: (app) => startUi(app, { platform: services, navigationController, rateApp, bannerManager, player: lazyBrowserPlayerServices(services), settings }),
   });
 }

@@ -46,7 +46,7 @@ declare global {
   }
 }
 
-bootstrap((app, { platform: services, navigationController, rateApp, player, settings }) => {
+bootstrap((app, { platform: services, navigationController, rateApp, bannerManager, player, settings }) => {
   const navigatorRef = createNavigatorRef();
   if (diagnosticsEnabled(settings)) {
     window.__tavoliDiagnostics = {
@@ -65,7 +65,7 @@ bootstrap((app, { platform: services, navigationController, rateApp, player, set
   });
   root.render(
     <Provide of={PlayerServicesKey} value={player}>
-      <MyApp app={app} services={services} navigationController={navigationController} rateApp={rateApp} navigatorRef={navigatorRef} />
+      <MyApp app={app} services={services} navigationController={navigationController} rateApp={rateApp} bannerManager={bannerManager} navigatorRef={navigatorRef} />
     </Provide>,
   );
 }).catch(showStartFailure);

@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { Provide } from '../framework/core/cubit-provider';
 import { PlatformServicesKey } from '../framework/core/platform-services';
+import { BannerManager, BannerManagerKey } from '../framework/ads/banner-manager';
 import { NavigationController, NavigationControllerKey } from '../framework/navigation/navigation-controller';
 import { RateApp, RateAppKey } from '../framework/rate-app/rate-app';
 import { fakePlatformServices, type FakePlatformServices } from './fake-platform-services';
@@ -11,6 +12,7 @@ export interface TestServices {
   readonly fakes: FakePlatformServices;
   readonly navigationController: NavigationController;
   readonly rateApp: RateApp;
+  readonly bannerManager: BannerManager;
 }
 
 /** App-wide services of their own (never the app's shared ones) over `fakes`. */
@@ -19,6 +21,7 @@ export function testServices(fakes: FakePlatformServices = fakePlatformServices(
     fakes,
     navigationController: new NavigationController(fakes),
     rateApp: new RateApp(fakes),
+    bannerManager: new BannerManager(),
   };
 }
 
@@ -29,7 +32,9 @@ export function ProvideTestServices(props: { services: TestServices; children: R
     <Provide of={PlatformServicesKey} value={services.fakes}>
       <Provide of={NavigationControllerKey} value={services.navigationController}>
         <Provide of={RateAppKey} value={services.rateApp}>
-          {children}
+          <Provide of={BannerManagerKey} value={services.bannerManager}>
+            {children}
+          </Provide>
         </Provide>
       </Provide>
     </Provide>
@@ -44,6 +49,7 @@ export function renderWithServices(ui: ReactElement, given: TestServices | FakeP
 }
 
 /** The test services as the root app takes them (`<MyApp app={app} {...rootAppServices(services)} />`). */
-export function rootAppServices(services: TestServices): { services: FakePlatformServices; navigationController: NavigationController; rateApp: RateApp } {
-  return { services: services.fakes, navigationController: services.navigationController, rateApp: services.rateApp };
+export function rootAppServices(services: TestServices): Omit<TestServices, 'fakes'> & { services: FakePlatformServices } {
+  const { fakes, ...shared } = services;
+  return { services: fakes, ...shared };
 }

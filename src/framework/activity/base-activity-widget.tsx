@@ -1,5 +1,6 @@
 import { Suspense, useEffect, type ReactNode } from 'react';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { BannerManagerKey } from '../ads/banner-manager';
 import { BottomBanner } from '../ads/bottom-banner';
 import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
 import { preloadedLazy } from '../core/preloaded-lazy';
@@ -107,6 +108,7 @@ function ScreenFrame(props: { model: BaseActivityModel; children: ReactNode }): 
   const navigator = useProvided(NavigatorKey);
   const route = useRouteScope();
   const rateApp = useProvided(RateAppKey);
+  const bannerManager = useProvided(BannerManagerKey);
   const visible = route?.isCurrent ?? true;
   // After every build of the visible screen the rate prompt may be offered; covered screens never ask.
   useEffect(() => {
@@ -135,7 +137,7 @@ function ScreenFrame(props: { model: BaseActivityModel; children: ReactNode }): 
         </Provide>
       </Provide>
       <div data-role="bottom-area" style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column' }}>
-        <BottomBanner model={model} />
+        <BottomBanner model={model} manager={bannerManager} />
       </div>
     </main>
   );

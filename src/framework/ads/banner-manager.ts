@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { BaseActivityModel } from '../activity/base-activity-model';
 import type { NavigationListener } from '../navigation/navigation-listener';
 import type { BannerController } from './ad-controllers';
+import { createProvidedKey } from '../core/cubit-provider';
 
 /** A uniform Fisher–Yates shuffle of a copy of `items`. */
 export function shuffled<T>(items: readonly T[], random: () => number = Math.random): T[] {
@@ -43,3 +44,6 @@ export class BannerManager implements NavigationListener {
     return candidates[0].buildBanner(context);
   }
 }
+
+/** Provides the app's banner manager to the screens' banner areas. */
+export const BannerManagerKey = createProvidedKey<BannerManager>('BannerManager');

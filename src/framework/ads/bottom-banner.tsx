@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import type { BaseActivityModel } from '../activity/base-activity-model';
 import { Provide } from '../core/cubit-provider';
-import { BannerManager } from './banner-manager';
+import type { BannerManager } from './banner-manager';
 import { BannerStateCubit, BannerStateKey } from './banner-state-cubit';
 
 /**
@@ -9,8 +9,8 @@ import { BannerStateCubit, BannerStateKey } from './banner-state-cubit';
  * the chosen network's banner (24.5 high without one, plus the bottom inset). Built once per
  * screen and again only when its model changes, so a banner is not reloaded on every redraw.
  */
-export const BottomBanner = memo(function BottomBanner(props: { model: BaseActivityModel; manager?: BannerManager }): ReactNode {
-  const { model, manager = BannerManager.instance } = props;
+export const BottomBanner = memo(function BottomBanner(props: { model: BaseActivityModel; manager: BannerManager }): ReactNode {
+  const { model, manager } = props;
   if (!model.bannerEnabled) return null;
   const view = manager.bannerFor(undefined, model);
   return (

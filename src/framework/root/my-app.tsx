@@ -15,6 +15,7 @@ import { NavigatorCore } from '../navigation/navigator-core';
 import { createNavigatorRef, type NavigatorRef } from '../navigation/navigator-ref';
 import { PlayerNavigatorObserver } from '../audio/player-navigator-observer';
 import { RateAppKey, type RateApp } from '../rate-app/rate-app';
+import { BannerManagerKey, type BannerManager } from '../ads/banner-manager';
 import { NavigationControllerKey, type NavigationController } from '../navigation/navigation-controller';
 import type { AppModel } from '../core/app-model';
 import { Provide, useProvided } from '../core/cubit-provider';
@@ -82,6 +83,7 @@ export interface MyAppProps {
   readonly services: PlatformServices;
   readonly navigationController: NavigationController;
   readonly rateApp: RateApp;
+  readonly bannerManager: BannerManager;
   readonly navigatorRef?: NavigatorRef;
 }
 
@@ -90,7 +92,7 @@ export interface MyAppProps {
  * audio player, and shows the navigator.
  */
 export function MyApp(props: MyAppProps): ReactNode {
-  const { app, services, navigationController, rateApp } = props;
+  const { app, services, navigationController, rateApp, bannerManager } = props;
   const [navigatorRef] = useState(() => {
     rateApp.init(app);
     return props.navigatorRef ?? createNavigatorRef();
@@ -120,12 +122,14 @@ export function MyApp(props: MyAppProps): ReactNode {
       <Provide of={PlatformServicesKey} value={services}>
         <Provide of={NavigationControllerKey} value={navigationController}>
           <Provide of={RateAppKey} value={rateApp}>
-            <Provide of={AppModelKey} value={app}>
-              <Provide of={GlobalAudioPlayerKey} create={() => new GlobalAudioPlayerCubit()}>
-                <ThemeProvider theme={withDirection(app.globalTheme, directionValue.direction)}>
-                  <CssBaseline />
-                  <RootShell app={app} navigatorRef={navigatorRef} navigationController={navigationController} />
-                </ThemeProvider>
+            <Provide of={BannerManagerKey} value={bannerManager}>
+              <Provide of={AppModelKey} value={app}>
+                <Provide of={GlobalAudioPlayerKey} create={() => new GlobalAudioPlayerCubit()}>
+                  <ThemeProvider theme={withDirection(app.globalTheme, directionValue.direction)}>
+                    <CssBaseline />
+                    <RootShell app={app} navigatorRef={navigatorRef} navigationController={navigationController} />
+                  </ThemeProvider>
+                </Provide>
               </Provide>
             </Provide>
           </Provide>
