@@ -26,9 +26,6 @@ export class TestActivityModel extends BaseActivityModel {
   get accessibilityLabel(): string {
     return 'Test page';
   }
-  copyWith(changes: Partial<BaseActivityFields> = {}): TestActivityModel {
-    return new TestActivityModel(this.commonFields(changes));
-  }
 }
 
 /** A test model with the given fields over the plain test values. */

@@ -69,6 +69,27 @@ describe("this app's configuration", () => {
     expect(copy.equals(aboutModel1749579799699732())).toBe(false);
   });
 
+  it('compares every kind by value over all its fields, its own ones too, and the theme by identity', () => {
+    const ownChange: Record<string, object> = {
+      AudioPlayerModel: { option1: true },
+      ContactModel: { email: 'other@example.invalid' },
+      PodcastModel: { feedUrl: 'http://127.0.0.1/other.xml' },
+      WebViewModel: { initialUrl: 'http://127.0.0.1/other' },
+      DashboardModel: { columns: 3 },
+      AboutModel: { privacyPolicyUrl: 'http://127.0.0.1/privacy' },
+    };
+    for (const { model } of activityList()) {
+      const change = ownChange[model.kindName];
+      expect(change, model.kindName).toBeDefined();
+      const base = model.copyWith();
+      expect(base.copyWith().equals(base), model.kindName).toBe(true);
+      expect(base.copyWith(change).equals(base), model.kindName).toBe(false);
+      expect(base.copyWith({ title: 'Other' }).equals(base), model.kindName).toBe(false);
+      if (model.theme) expect(base.copyWith({ theme: { ...model.theme } }).equals(base), model.kindName).toBe(false);
+      expect(model.title, model.kindName).not.toBe('Other');
+    }
+  });
+
   it('points the drawer tiles and dashboard elements at configured activities', () => {
     const routes = new Set(activityList().map((a) => a.model.routeName));
     const tiles = appDrawer().tiles.flatMap((e) => (e.type === 'tile' ? [e.model.routeName] : []));

@@ -1,4 +1,5 @@
-import { BaseActivityModel, type AppBarAction, type BaseActivityFields } from '../activity/base-activity-model';
+import type { RecordFields } from '../../platform/value-record/value-record';
+import { BaseActivityModel, type BaseActivityFields } from '../activity/base-activity-model';
 
 /** The about activity's own fields. */
 export interface AboutModelFields extends BaseActivityFields {
@@ -35,25 +36,7 @@ export class AboutModel extends BaseActivityModel {
   }
 
   /** A copy with other fields; the copy always shows a back button. */
-  copyWith(changes: Partial<AboutModelFields> & { appBarActions?: readonly AppBarAction[] } = {}): AboutModel {
-    return new AboutModel({
-      ...this.commonFields(changes),
-      appBarLeadingType: 'backButton',
-      developerName: changes.developerName ?? this.developerName,
-      developerUrl: changes.developerUrl ?? this.developerUrl,
-      developerBrand: changes.developerBrand ?? this.developerBrand,
-      appPreviews: changes.appPreviews ?? this.appPreviews,
-      privacyPolicyUrl: changes.privacyPolicyUrl ?? this.privacyPolicyUrl,
-    });
-  }
-
-  protected override ownFieldsEqual(other: this): boolean {
-    return (
-      other.developerName === this.developerName &&
-      other.developerUrl === this.developerUrl &&
-      other.developerBrand === this.developerBrand &&
-      other.appPreviews.length === this.appPreviews.length &&
-      other.privacyPolicyUrl === this.privacyPolicyUrl
-    );
+  override copyWith(changes: Partial<RecordFields<this>> = {}): this {
+    return super.copyWith({ ...changes, appBarLeadingType: 'backButton' } as Partial<RecordFields<this>>);
   }
 }

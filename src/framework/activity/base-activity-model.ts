@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Theme } from '@mui/material/styles';
-import { recordEquals } from '../../platform/value-record/value-record';
+import { ValueRecord, recordEquals, sameKind } from '../../platform/value-record/value-record';
 import type { NavigatorApi } from '../navigation/navigator-api';
 
 /** What the app bar's search does on a screen. */
@@ -21,11 +21,7 @@ export interface ActivityIcon {
 }
 
 /** Native-ad settings of an activity (empty in this app). */
-export class NativeAdActivitySettings {
-  equals(other: unknown): boolean {
-    return other instanceof NativeAdActivitySettings;
-  }
-}
+export class NativeAdActivitySettings extends ValueRecord {}
 
 /** What an app-bar action gets when it runs from the overflow menu. */
 export interface ActivityScreenContext {
@@ -66,8 +62,11 @@ export interface BaseActivityFields {
   readonly nativeAdSettings?: NativeAdActivitySettings;
 }
 
-/** The settings of one activity; immutable and compared by value (themes by identity). */
-export abstract class BaseActivityModel implements BaseActivityFields {
+/**
+ * The settings of one activity; immutable and compared by value over all its fields, a kind's own
+ * ones included (themes by identity). `copyWith` gives an equal record with chosen fields replaced.
+ */
+export abstract class BaseActivityModel extends ValueRecord implements BaseActivityFields {
   readonly routeName!: string;
   readonly icon!: ActivityIcon;
   readonly title!: string;
@@ -85,6 +84,7 @@ export abstract class BaseActivityModel implements BaseActivityFields {
   readonly nativeAdSettings?: NativeAdActivitySettings;
 
   constructor(fields: BaseActivityFields) {
+    super();
     Object.assign(this, pickCommon(fields));
   }
 
@@ -92,26 +92,12 @@ export abstract class BaseActivityModel implements BaseActivityFields {
   abstract get kindName(): string;
   /** The accessibility label of the kind's screen (for example "Audio player page"). */
   abstract get accessibilityLabel(): string;
-  /** An equal record with the given common fields replaced. */
-  abstract copyWith(changes: Partial<BaseActivityFields>): BaseActivityModel;
-
-  /** The common fields, for a kind's copy. */
-  protected commonFields(changes: Partial<BaseActivityFields> = {}): BaseActivityFields {
-    return { ...pickCommon(this), ...changes };
-  }
-
-  /** Kinds compare their own fields here. */
-  protected ownFieldsEqual(_other: this): boolean {
-    return true;
-  }
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof BaseActivityModel) || other.constructor !== this.constructor) return false;
+  override equals(other: unknown): boolean {
     // A theme is one shared value per configuration entry: compared by identity.
-    return this.theme === other.theme && recordEquals(pickCommon(this), pickCommon(other), ['theme']) && this.ownFieldsEqual(other as this);
+    return sameKind(this, other) && (other as BaseActivityModel).theme === this.theme && recordEquals(this, other, ['theme']);
   }
 
-  toString(): string {
+  override toString(): string {
     return `${this.kindName}(routeName: ${this.routeName}, title: ${this.title})`;
   }
 }

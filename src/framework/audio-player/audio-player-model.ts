@@ -52,6 +52,7 @@ export interface AudioPlayerModelFields extends BaseActivityFields, Partial<Audi
 
 /** The settings of an audio-player activity: the common fields plus its playlist. */
 export class AudioPlayerModel extends BaseActivityModel implements AudioPlayerOptions {
+  /** A configuration constant that declares no equality: the same source object is the same playlist. */
   readonly contentSource: AudiosListContentSource;
   readonly option1!: boolean;
   readonly option2!: boolean;
@@ -86,23 +87,4 @@ export class AudioPlayerModel extends BaseActivityModel implements AudioPlayerOp
     return out as unknown as AudioPlayerOptions;
   }
 
-  copyWith(changes: Partial<Omit<AudioPlayerModelFields, keyof AudioPlayerOptions>> & Partial<AudioPlayerOptions> = {}): AudioPlayerModel {
-    return new AudioPlayerModel({
-      ...this.commonFields(changes),
-      ...this.options,
-      contentSource: changes.contentSource ?? this.contentSource,
-      ...pickOptions(changes),
-    });
-  }
-
-  // The playlist is a configuration constant: the same source object means the same playlist.
-  protected override ownFieldsEqual(other: this): boolean {
-    return other.contentSource === this.contentSource && optionKeys.every((k) => other[k] === this[k]);
-  }
-}
-
-function pickOptions(changes: Partial<AudioPlayerOptions>): Partial<AudioPlayerOptions> {
-  const out: Record<string, boolean> = {};
-  for (const k of optionKeys) if (changes[k] !== undefined) out[k] = changes[k]!;
-  return out as Partial<AudioPlayerOptions>;
 }

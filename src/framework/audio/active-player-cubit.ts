@@ -1,5 +1,6 @@
 import { combineLatest, concatMap, distinctUntilChanged, from, map, type Subscription } from 'rxjs';
 import { MediaItem } from '../../platform/media-session/media-item';
+import { valueEquals } from '../../platform/value-record/value-equality';
 import type { PlaybackState } from '../../platform/media-session/playback-state';
 import { Cubit } from '../core/cubit';
 import { ActivePlayerState, AudioPlayerType, ErrorState } from './active-player-state';
@@ -398,7 +399,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
       'cover',
       handler.mediaItem
         .pipe(
-          distinctUntilChanged((a, b) => (a === null ? b === null : a.equals(b))),
+          distinctUntilChanged(valueEquals),
           // One lookup at a time, in the order the items came.
           concatMap(() => from(this.coverFlow(handler))),
         )

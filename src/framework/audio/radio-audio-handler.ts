@@ -22,7 +22,7 @@ export class RadioAudioHandler extends AudioHandlerBackgroundTask {
       this.player.liveMetadataStream
         .pipe(
           filter((m): m is IcyMetadata => m !== null),
-          distinctUntilChanged((a, b) => valueEquals(a, b)),
+          distinctUntilChanged<IcyMetadata>(valueEquals),
         )
         .subscribe((m) => this.onIcyMetadata(m)),
     );

@@ -1,4 +1,3 @@
-import { recordEquals } from '../../platform/value-record/value-record';
 import { BaseActivityModel, type BaseActivityFields } from '../activity/base-activity-model';
 
 /** One phone entry of the contact page. */
@@ -25,8 +24,6 @@ export interface ContactModelFields extends BaseActivityFields {
   readonly address: string;
   readonly notes: string;
 }
-
-const ownKeys = ['phoneNumbers', 'socialButtons', 'headerTitle', 'headerSubtitle', 'headerDetail', 'email', 'website', 'address', 'notes'] as const;
 
 /** The settings of the contact activity. */
 export class ContactModel extends BaseActivityModel {
@@ -59,21 +56,5 @@ export class ContactModel extends BaseActivityModel {
 
   get accessibilityLabel(): string {
     return 'Contact page';
-  }
-
-  private ownFields(): Omit<ContactModelFields, keyof BaseActivityFields> {
-    const out: Record<string, unknown> = {};
-    for (const k of ownKeys) out[k] = this[k];
-    return out as unknown as Omit<ContactModelFields, keyof BaseActivityFields>;
-  }
-
-  copyWith(changes: Partial<ContactModelFields> = {}): ContactModel {
-    const own = this.ownFields();
-    for (const k of ownKeys) if (changes[k] !== undefined) (own as Record<string, unknown>)[k] = changes[k];
-    return new ContactModel({ ...this.commonFields(changes), ...own });
-  }
-
-  protected override ownFieldsEqual(other: this): boolean {
-    return recordEquals(this.ownFields(), other.ownFields());
   }
 }

@@ -3,7 +3,7 @@ import { valueEquals } from '../../platform/value-record/value-equality';
 
 /**
  * A small state holder over RxJS: `state`, `stream` (later states only), `emit` (never emits a
- * state equal to the current one), `close`. Subclasses decide equality through `stateEquals`.
+ * state equal to the current one), `close`. States decide their own equality (`equals`; see valueEquals).
  */
 export class Cubit<S> {
   private readonly subject: BehaviorSubject<S>;
@@ -32,15 +32,10 @@ export class Cubit<S> {
     return this.closedFlag;
   }
 
-  /** Equality used to drop repeated states; value equality unless a subclass knows better. */
-  protected stateEquals(a: S, b: S): boolean {
-    return valueEquals(a, b);
-  }
-
   /** Emits `next` unless it equals the current state (the initial one included) or the holder is closed. */
   emit(next: S): void {
     if (this.closedFlag) return;
-    if (this.stateEquals(this.subject.value, next)) return;
+    if (valueEquals(this.subject.value, next)) return;
     this.subject.next(next);
   }
 

@@ -15,12 +15,15 @@ export interface DashboardModelFields extends BaseActivityFields {
   readonly columns: number;
 }
 
+// Resolved elements, kept beside the model rather than in it: a cache is no field of the record
+// (it takes no part in equality, and a copy with other factories must resolve its own).
+const resolvedElements = new WeakMap<DashboardModel, readonly DashboardWidget[]>();
+
 /** The settings of the dashboard (home screen) activity. */
 export class DashboardModel extends BaseActivityModel {
   readonly appBarHeight: number;
   readonly elementFactories: readonly DashboardWidgetFactory[];
   readonly columns: number;
-  private resolved: readonly DashboardWidget[] | null = null;
 
   constructor(fields: DashboardModelFields) {
     super(fields);
@@ -39,24 +42,8 @@ export class DashboardModel extends BaseActivityModel {
 
   /** The elements the factories name, resolved once and kept; throws when one cannot be resolved. */
   resolveElements(activityList: readonly BaseActivity[]): readonly DashboardWidget[] {
-    return (this.resolved ??= resolveDashboardWidgetFactories(activityList, this.elementFactories));
-  }
-
-  copyWith(changes: Partial<DashboardModelFields> = {}): DashboardModel {
-    return new DashboardModel({
-      ...this.commonFields(changes),
-      appBarHeight: changes.appBarHeight ?? this.appBarHeight,
-      elementFactories: changes.elementFactories ?? this.elementFactories,
-      columns: changes.columns ?? this.columns,
-    });
-  }
-
-  protected override ownFieldsEqual(other: this): boolean {
-    return (
-      other.appBarHeight === this.appBarHeight &&
-      other.columns === this.columns &&
-      other.elementFactories.length === this.elementFactories.length &&
-      other.elementFactories.every((f, i) => f.routeName === this.elementFactories[i].routeName && f.elementName === this.elementFactories[i].elementName)
-    );
+    let elements = resolvedElements.get(this);
+    if (!elements) resolvedElements.set(this, (elements = resolveDashboardWidgetFactories(activityList, this.elementFactories)));
+    return elements;
   }
 }

@@ -46,6 +46,14 @@ describe('the dashboard', () => {
     expect(elements).toEqual([title]);
     list = [];
     expect(model.resolveElements(list)).toBe(elements);
+    // What was resolved is no field of the record: equal copies stay equal, and a copy naming
+    // other elements resolves its own.
+    expect(model.copyWith().equals(model)).toBe(true);
+    const other = testActivity({ routeName: '/other' }, { title });
+    const copy = model.copyWith({ elementFactories: [{ routeName: '/other', elementName: 'title' }] });
+    expect(copy.equals(model)).toBe(false);
+    expect(copy.resolveElements([other])).toEqual([title]);
+    expect(model.resolveElements([])).toBe(elements);
   });
 
   it.each([

@@ -32,13 +32,4 @@ export class PodcastModel extends BaseActivityModel {
   get accessibilityLabel(): string {
     return 'Podcast page';
   }
-
-  copyWith(changes: Partial<PodcastModelFields> = {}): PodcastModel {
-    return new PodcastModel({ ...this.commonFields(changes), feedUrl: changes.feedUrl ?? this.feedUrl, options: changes.options ?? this.options });
-  }
-
-  protected override ownFieldsEqual(other: this): boolean {
-    const keys = Object.keys(this.options) as (keyof PodcastOptions)[];
-    return other.feedUrl === this.feedUrl && keys.every((k) => other.options[k] === this.options[k]);
-  }
 }

@@ -33,17 +33,4 @@ export class WebViewModel extends BaseActivityModel {
   get accessibilityLabel(): string {
     return 'Web view page';
   }
-
-  copyWith(changes: Partial<WebViewModelFields> = {}): WebViewModel {
-    return new WebViewModel({
-      ...this.commonFields(changes),
-      initialUrl: changes.initialUrl ?? this.initialUrl,
-      options: changes.options ?? this.options,
-    });
-  }
-
-  protected override ownFieldsEqual(other: this): boolean {
-    const keys = Object.keys(this.options) as (keyof WebViewOptions)[];
-    return other.initialUrl === this.initialUrl && keys.every((k) => other.options[k] === this.options[k]);
-  }
 }
