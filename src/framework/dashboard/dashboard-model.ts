@@ -3,8 +3,6 @@ import type { BaseActivity } from '../activity/base-activity';
 import type { DashboardWidget, DashboardWidgetFactory } from '../activity/dashboard-widget';
 import { resolveDashboardWidgetFactories } from './resolve-dashboard-widget-factory';
 
-export type { DashboardWidgetFactory } from '../activity/dashboard-widget';
-
 /** The dashboard's own fields. */
 export interface DashboardModelFields extends BaseActivityFields {
   /** Height of the collapsing app bar's flexible space. */

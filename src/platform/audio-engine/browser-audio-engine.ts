@@ -15,8 +15,6 @@ import { afterItemEnd, initialOrder, isItemIndex, stepFrom, withAppended, withRe
 import { ReconnectSchedule, StallWatchdog, liveReconnectDelaysMs, liveStallTimeoutMs, soundRecoveredAfterMs } from './stall-watchdog';
 
 export { durationMs, mediaErrorKind, playbackRouteOf } from './browser-media-element';
-export type { PlaybackRoute, StreamingLibraryLoader, StreamingPlayer } from './browser-media-element';
-export { shuffledOrder } from './playlist-order';
 
 /** Settings of the browser engine; every field has a default. */
 export interface BrowserAudioEngineOptions {
