@@ -39,6 +39,18 @@ const layerZones = [
   },
 ];
 
+// One way to reach a service: no global reader of the seams and no install…Services setter.
+const oneWayToServices = [
+  {
+    selector: 'ImportSpecifier[imported.name=/^(platformServices|installPlatformServices|installFakePlatformServices)$/]',
+    message: 'Take the platform seams from the composition root: usePlatformServices() in a screen, a constructor or call argument elsewhere.',
+  },
+  {
+    selector: 'FunctionDeclaration[id.name=/^install\\w*Services$/]',
+    message: 'No module-level install…Services setter: the composition root builds the services and hands them down.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', '.cache/**'] },
   js.configs.recommended,
@@ -92,18 +104,19 @@ export default tseslint.config(
   },
   // One way for a screen to reach a dependency: the composition root builds the services and hands
   // them down (props, constructors, the provided keys). No module-level setter or reader of them.
+  { files: ['src/**/*.{ts,tsx}'], rules: { 'no-restricted-syntax': ['error', ...oneWayToServices] } },
+  // The framework does not read the shared instances either: only start-up and the app's own
+  // configuration do; the classes themselves and their tests may.
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/framework/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/framework/ads/ad-reporter.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        ...oneWayToServices,
         {
-          selector: 'ImportSpecifier[imported.name=/^(platformServices|installPlatformServices|installFakePlatformServices)$/]',
-          message: 'Take the platform seams from the composition root: usePlatformServices() in a screen, a constructor or call argument elsewhere.',
-        },
-        {
-          selector: 'FunctionDeclaration[id.name=/^install\\w*Services$/]',
-          message: 'No module-level install…Services setter: the composition root builds the services and hands them down.',
+          selector: 'MemberExpression[object.name=/^(NavigationController|RateApp|Analytics|BannerManager|NativeAdManager|AdReporter)$/][property.name="instance"]',
+          message: 'Take the app-wide service from the root app (a provided key) or as a constructor argument, not from its shared instance.',
         },
       ],
     },
