@@ -19,7 +19,7 @@ import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launche
 import type { XmlReader } from '../platform/xml-reader/xml-tree';
 import { BrowserAssetBundle } from '../platform/asset-bundle/browser-asset-bundle';
 import { BrowserAppLifecycle } from '../platform/app-lifecycle/browser-app-lifecycle';
-import { browserAdNetworks } from '../platform/ad-networks/browser-ad-networks';
+import { lazyAdNetworks } from './lazy-ad-networks';
 import { WebCryptoHmacSha1 } from '../platform/crypto/web-crypto-hmac-sha1';
 import { BrowserHttpClient } from '../platform/http/browser-http-client';
 import { startAppShellWorker } from '../platform/app-shell/browser-app-shell-worker';
@@ -106,7 +106,7 @@ export function browserPlatformServices(settings: DeploymentSettings): PlatformS
     appLifecycle: new BrowserAppLifecycle(),
     http: new BrowserHttpClient(),
     hmacSha1: new WebCryptoHmacSha1(),
-    adNetworks: browserAdNetworks(settings.adCreativesEndpoint || null),
+    adNetworks: lazyAdNetworks(() => import('../platform/ad-networks/browser-ad-networks').then((m) => m.browserAdNetworks(settings.adCreativesEndpoint || null))),
     clipboard: new BrowserClipboard(),
     assetBundle,
     webView: lazyBrowserWebView(assetBundle),

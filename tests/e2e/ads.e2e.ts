@@ -194,6 +194,32 @@ describe('ads, the ad reporter and crash reports against local services', () => 
     await page.context().close();
   });
 
+  it('when the ad code cannot load, screens show and work without ads; a later ad request loads it', async () => {
+    const page = await newPage(browser, { ads: true });
+    let blocked = true;
+    const attempts: string[] = [];
+    await page.route('**/assets/browser-ad-networks-*.js', (route) => {
+      attempts.push(route.request().url());
+      return blocked ? route.abort() : route.continue();
+    });
+    await page.goto(baseUrl);
+    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    await dashboard.waitFor();
+    await expect.poll(() => attempts.length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-role="banner-area"] img').count()).toBe(0);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    // The app goes on: a player opens from the dashboard with its controls.
+    blocked = false;
+    await page.evaluate(openActivity, oldTestament);
+    const player = page.locator('main[aria-label="Audio player page"]');
+    await player.waitFor();
+    await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    // The player's banner asks again, and this time the code loads and the banner fills.
+    await expect.poll(() => player.locator('[data-role="banner-area"] img').count(), { timeout: 10_000 }).toBe(1);
+    await page.context().close();
+  });
+
   it('a thrown error reaches the crash-report endpoint with the release name and tags; sampled-out errors do not', async () => {
     const page = await newPage(browser);
     // Sampling keeps an error when the random draw is within the rate.
