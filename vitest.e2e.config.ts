@@ -15,5 +15,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A condition the app meets in a moment on an idle machine can take seconds on a loaded CI
+    // runner; a deadline that matters is asserted on its own, never left to the poll's default.
+    expect: { poll: { timeout: 5_000 } },
   },
 });
