@@ -14,7 +14,9 @@ const bridgeSource = String.raw`
   var up = window.parent;
   if (!up || up === window) return;
   var pageUrl = cfg.url;
-  function send(msg) { msg.bridge = 'tavoli-web-view'; try { up.postMessage(msg, '*'); } catch (e) {} }
+  // A mark of this document, so that the parent knows its last message from a later page's.
+  var doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  function send(msg) { msg.bridge = 'tavoli-web-view'; msg.doc = doc; try { up.postMessage(msg, '*'); } catch (e) {} }
   function abs(u) { try { return new URL(u, pageUrl).href; } catch (e) { return String(u); } }
   function samePage(u) { return u.split('#')[0] === pageUrl.split('#')[0]; }
   function ask(u) { send({ type: 'navigate', url: u }); }
@@ -29,6 +31,10 @@ const bridgeSource = String.raw`
   send({ type: 'progress', progress: 30 });
   document.addEventListener('DOMContentLoaded', function () { send({ type: 'progress', progress: 80 }); });
   window.addEventListener('load', function () { send({ type: 'progress', progress: 100 }); });
+  // The page going away while it is still the frame's page: a navigation of its own, which the
+  // parent cannot always see from the frame's load events (one made before the page finished
+  // loading cancels that page's load event).
+  window.addEventListener('pagehide', function () { send({ type: 'leaving' }); });
 
   // Links: after the page's own handlers, so a page that handles its clicks keeps doing so.
   window.addEventListener('click', function (e) {

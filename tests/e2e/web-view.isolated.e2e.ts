@@ -55,9 +55,18 @@ beforeAll(async () => {
 <p><a href="second.html">Second page</a></p>
 <form action="second.html"><input name="q" value="ሰላም"><button>Search</button></form>
 <p><button onclick="location.href = 'second.html?by=script'">Go by script</button></p>
-<p><button onclick="window.open('tel:+251900000000')">Open a window</button></p>`,
+<p><button onclick="window.open('tel:+251900000000')">Open a window</button></p>
+<p><a href="slow.html">Slow page</a></p>`,
         ),
       );
+    } else if (pathname === '/slow.html') {
+      // Its picture keeps the page loading for seconds.
+      html(200, sitePage('Slow', `<p><button onclick="location.href = 'second.html?by=slow-script'">Leave by script</button></p><img src="slow.png" alt="">`));
+    } else if (pathname === '/slow.png') {
+      setTimeout(() => {
+        response.writeHead(200, { 'content-type': 'image/svg+xml' });
+        response.end('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>');
+      }, 4000);
     } else if (pathname === '/second.html') html(200, sitePage('Second', '<p>The second page.</p>'));
     else if (pathname === '/privacy.html') html(200, sitePage('Privacy of the test site', '<p>Nothing is kept.</p><p><a href="tel:+251111000000">Call the office</a></p>'));
     else html(404, sitePage('Not here', '<p>Our own not-found page</p>'));
@@ -222,6 +231,19 @@ describe('the web view', () => {
     await (await pageFrame(page)).getByRole('button', { name: 'Go by script' }).click();
     await expect.poll(() => frameText(page)).toContain('This page is not available');
     expect(siteRequests.filter((r) => r.includes('by=script'))).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe(alphabetRoute);
+    await page.context().close();
+  });
+
+  it('a script navigation made while the page is still loading shows the error page too, with its refresh action', async () => {
+    const page = await openLinks();
+    await clickInPage(page, 'Slow page');
+    await expect.poll(() => frameText(page)).toContain('Leave by script');
+    await (await pageFrame(page)).getByRole('button', { name: 'Leave by script' }).click();
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    await visibleScreen(page).getByRole('button', { name: 'Refresh' }).waitFor();
+    expect(await visibleScreen(page).locator('[data-role="web-view-loading"]').count()).toBe(0);
+    expect(siteRequests.filter((r) => r.includes('by=slow-script'))).toEqual([]);
     expect(new URL(page.url()).pathname).toBe(alphabetRoute);
     await page.context().close();
   });

@@ -16,7 +16,7 @@ export function proxiedAddress(absoluteUrl: string): string {
 
 interface BridgeMessage {
   readonly bridge: 'tavoli-web-view';
-  readonly type: 'page' | 'progress' | 'httpError' | 'error' | 'history' | 'navigate' | 'pull' | 'pullEnd';
+  readonly type: 'page' | 'progress' | 'httpError' | 'error' | 'history' | 'navigate' | 'pull' | 'pullEnd' | 'leaving';
   readonly url?: string;
   readonly status?: number;
   readonly progress?: number;
@@ -24,6 +24,8 @@ interface BridgeMessage {
   readonly description?: string;
   readonly push?: boolean;
   readonly distance?: number;
+  /** A mark of the page's document, the same in all of its messages. */
+  readonly doc?: string;
 }
 
 const errorTypes: readonly WebViewErrorType[] = ['hostLookup', 'connect', 'timeout', 'tooLarge', 'tooManyRedirects', 'badResponse'];
@@ -64,8 +66,14 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactN
   // The load whose page has a bridge (it then reports its own end).
   const bridged = useRef(-1);
   const endLoad = useRef(() => {});
+  const pageLeft = useRef((_key: number) => {});
   // Load events of the current frame: a second one means the page navigated on its own.
   const frameLoads = useRef(0);
+  // The load whose page was reported gone (its bridge says so, or a second load event does).
+  const leaveReported = useRef(-1);
+  // The document mark the current load's bridge gave. A page that leaves for a page the frame
+  // policy blocks says so from a window already gone (no message source), so it is known by this.
+  const pageDoc = useRef<string | null>(null);
   // Whether the app's server answered lately (asset pages are shown from the app's cache when not).
   const reachable = useRef(true);
 
@@ -78,6 +86,7 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactN
     const show = (url: string) => {
       const key = ++seq.current;
       frameLoads.current = 0;
+      pageDoc.current = null;
       let src: string | null = null;
       if (isAssetKey(url)) {
         const assets = propsRef.current.assets;
@@ -137,6 +146,13 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactN
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
+      if (isBridgeMessage(event.data) && event.data.type === 'leaving') {
+        // The page unloads while still the frame's page: every navigation the app allows gets a
+        // frame of its own, so this one is the page's own. Made before the page finished
+        // loading, it leaves the frame no load event to tell by.
+        if (typeof event.data.doc === 'string' && event.data.doc === pageDoc.current) pageLeft.current(seq.current);
+        return;
+      }
       if (!iframe.current || event.source !== iframe.current.contentWindow || !isBridgeMessage(event.data)) return;
       const message = event.data;
       reachable.current = true;
@@ -145,6 +161,7 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactN
       switch (message.type) {
         case 'page':
           bridged.current = seq.current;
+          pageDoc.current = typeof message.doc === 'string' ? message.doc : null;
           // A redirect: the entry takes the address the page ended at (asset entries keep their key).
           if (typeof message.url === 'string' && message.url && !isAssetKey(current) && message.url !== current) {
             controller.history.replace(message.url);
@@ -195,6 +212,16 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactN
     return () => window.removeEventListener('message', onMessage);
   }, [controller]);
 
+  // A navigation the bridge could not hand over (a script setting location, a form sent by
+  // script): the app's frame policy blocks it, so the page is gone. It fails like a load of an
+  // unknown address, which gets an entry of its own so that back returns to the page.
+  pageLeft.current = (key: number) => {
+    if (key !== seq.current || leaveReported.current === key) return;
+    leaveReported.current = key;
+    const current = controller.history.current ?? '';
+    controller.history.push(current);
+    propsRef.current.onReceivedError?.({ url: current, type: 'unsupportedNavigation', description: 'The page navigated in a way this web view cannot follow', isForMainFrame: true });
+  };
 
   // The frame's load event and the bridge's messages arrive in no fixed order (the frame runs in
   // a process of its own): a page with the bridge ends loading by its message; anything else
@@ -202,12 +229,7 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactN
   const onFrameLoad = (key: number) => {
     if (key !== seq.current) return;
     if (++frameLoads.current > 1) {
-      // A navigation the bridge could not hand over (a script setting location, a form sent by
-      // script): the app's frame policy blocks it, so the page is gone. It fails like a load of an
-      // unknown address, which gets an entry of its own so that back returns to the page.
-      const current = controller.history.current ?? '';
-      controller.history.push(current);
-      propsRef.current.onReceivedError?.({ url: current, type: 'unsupportedNavigation', description: 'The page navigated in a way this web view cannot follow', isForMainFrame: true });
+      pageLeft.current(key);
       return;
     }
     if (bridged.current === key) return;
