@@ -244,6 +244,7 @@ describe('the web view', () => {
     await visibleScreen(page).getByRole('button', { name: 'Refresh' }).waitFor();
     expect(await visibleScreen(page).locator('[data-role="web-view-loading"]').count()).toBe(0);
     expect(siteRequests.filter((r) => r.includes('by=slow-script'))).toEqual([]);
+    await page.screenshot({ path: 'test-results/web-view-script-while-loading-360x740.png' });
     expect(new URL(page.url()).pathname).toBe(alphabetRoute);
     await page.context().close();
   });

@@ -4,7 +4,7 @@ import type { AboutModel } from '../about/about-model';
 import { BaseActivityWidget } from '../activity/base-activity-widget';
 import { createProvidedKey, Provide, useCubitState, useProvided } from '../core/cubit-provider';
 import { usePlatformServices } from '../core/platform-services';
-import { handleLoadError } from '../web-view/web-view-rules';
+import { loadEventProps } from '../web-view/web-view-rules';
 import { InternalWebViewCubit } from './internal-web-view-cubit';
 import { WebViewRefreshing } from './internal-web-view-state';
 
@@ -49,16 +49,7 @@ function InternalWebViewPage(props: { url: string; model: AboutModel }): ReactNo
         initialUrl={props.url}
         settings={{ scaleToFit: true }}
         title={screenModel.title}
-        pullToRefresh={cubit.pullToRefreshController}
-        onCreated={(controller) => {
-          cubit.webViewController = controller;
-        }}
-        onProgressChanged={(progress) => cubit.progress(progress)}
-        onLoadStop={() => cubit.loadingEnded()}
-        onReceivedHttpError={() => cubit.loadingEnded()}
-        onReceivedError={(error) =>
-          handleLoadError(error, { controller: cubit.webViewController, isMounted: () => mounted.current, loadingEnded: () => cubit.loadingEnded() })
-        }
+        {...loadEventProps(cubit, () => mounted.current)}
       />
       <CentredSpinner />
     </div>

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SearchType } from '../activity/base-activity-model';
 import { Provide } from '../core/cubit-provider';
 import { FakeFileCache } from '../../platform/file-cache/fake-file-cache';
 import { LightXmlReader } from '../../platform/xml-reader/light-xml-parser';
@@ -10,22 +9,13 @@ import { PodcastCubit } from './podcast-cubit';
 import { PodcastModel } from './podcast-model';
 import { PodcastCubitKey } from './podcast-provided-keys';
 import { PodcastRepository } from './podcast-repository';
+import { testActivityFields } from '../../test-support/test-activity-model';
 
 afterEach(cleanup);
 
 const feedUrl = 'https://feeds.test/a.xml';
 const model = new PodcastModel({
-  routeName: '/podcast_1634750699_9dcc244daa',
-  icon: { codePoint: 62409, fontFamily: 'FontAwesomeSolid' },
-  title: 'Podcast',
-  searchType: SearchType.none,
-  tags: [],
-  appBarLeadingType: 'backButton',
-  appBarActions: [],
-  bannerEnabled: false,
-  interstitialEnabled: false,
-  bannerPlacements: [],
-  interstitialPlacements: [],
+  ...testActivityFields({ routeName: '/podcast_1634750699_9dcc244daa', icon: { codePoint: 62409, fontFamily: 'FontAwesomeSolid' }, title: 'Podcast' }),
   feedUrl,
   options: { option1: true, option2: true, option3: false, option4: false },
 });

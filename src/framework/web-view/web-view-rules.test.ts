@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SearchType, type BaseActivityFields } from '../activity/base-activity-model';
+import type { BaseActivityFields } from '../activity/base-activity-model';
+import { testActivityFields } from '../../test-support/test-activity-model';
 import { ContactModel } from '../contact/contact-model';
 import { FakeWebViewController } from '../../platform/web-view/fake-web-view';
 import {
@@ -13,19 +14,7 @@ import {
 import { WebViewModel } from './web-view-model';
 
 function common(routeName: string): BaseActivityFields {
-  return {
-    routeName,
-    title: routeName,
-    icon: { codePoint: 0xf0ac, fontFamily: 'x' },
-    searchType: SearchType.none,
-    tags: [],
-    appBarLeadingType: 'backButton',
-    appBarActions: [],
-    bannerEnabled: false,
-    interstitialEnabled: false,
-    bannerPlacements: [],
-    interstitialPlacements: [],
-  };
+  return testActivityFields({ routeName, title: routeName, icon: { codePoint: 0xf0ac, fontFamily: 'x' } });
 }
 
 const options = { option1: false, option2: false, option3: true, option4: false, option5: true };

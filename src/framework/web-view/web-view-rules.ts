@@ -1,5 +1,5 @@
 import type { BaseActivityModel } from '../activity/base-activity-model';
-import type { NavigationDecision, WebViewController, WebViewError } from '../../platform/web-view/web-view';
+import type { NavigationDecision, PullToRefreshControl, WebViewController, WebViewError, WebViewProps } from '../../platform/web-view/web-view';
 import { WebViewModel } from './web-view-model';
 
 /** The asset key of the page both web views show when a main page cannot be loaded. */
@@ -104,6 +104,31 @@ export function handleLoadError(error: WebViewError, deps: LoadErrorDeps): void 
   const current = deps.controller?.getUrl() ?? '';
   if (!current.includes(errorPageFileName)) deps.controller?.loadFile(errorPageAssetPath);
   if (deps.isMounted()) deps.loadingEnded();
+}
+
+/** What a web-view page's state holder does with its web view's load events. */
+export interface WebViewLoadTarget {
+  webViewController: WebViewController | null;
+  readonly pullToRefreshController: PullToRefreshControl;
+  progress(percent: number): void;
+  loadingEnded(): void;
+}
+
+/** The web view's load callbacks wired to the page's state holder, as both web-view pages use them. */
+export function loadEventProps(
+  cubit: WebViewLoadTarget,
+  isMounted: () => boolean,
+): Pick<WebViewProps, 'pullToRefresh' | 'onCreated' | 'onProgressChanged' | 'onLoadStop' | 'onReceivedHttpError' | 'onReceivedError'> {
+  return {
+    pullToRefresh: cubit.pullToRefreshController,
+    onCreated: (controller) => {
+      cubit.webViewController = controller;
+    },
+    onProgressChanged: (progress) => cubit.progress(progress),
+    onLoadStop: () => cubit.loadingEnded(),
+    onReceivedHttpError: () => cubit.loadingEnded(),
+    onReceivedError: (error) => handleLoadError(error, { controller: cubit.webViewController, isMounted, loadingEnded: () => cubit.loadingEnded() }),
+  };
 }
 
 /** What the back gesture on a web-view page may touch. */

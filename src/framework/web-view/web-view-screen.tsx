@@ -17,7 +17,7 @@ import { useBackPressHandler } from '../navigation/use-back-press-handler';
 import type { WebViewActivity } from './web-view-activity';
 import { WebViewCubit } from './web-view-cubit';
 import type { WebViewModel } from './web-view-model';
-import { decideNavigation, handleLoadError, webViewBack } from './web-view-rules';
+import { decideNavigation, loadEventProps, webViewBack } from './web-view-rules';
 import { WebViewRefreshing, type WebViewState } from './web-view-state';
 
 /** Provides the page's `WebViewCubit`. */
@@ -90,16 +90,7 @@ function WebViewPage(props: { model: WebViewModel }): ReactNode {
       initialUrl={model.initialUrl}
       settings={{ scaleToFit: false }}
       title={model.title}
-      pullToRefresh={cubit.pullToRefreshController}
-      onCreated={(controller) => {
-        cubit.webViewController = controller;
-      }}
-      onProgressChanged={(progress) => cubit.progress(progress)}
-      onLoadStop={() => cubit.loadingEnded()}
-      onReceivedHttpError={() => cubit.loadingEnded()}
-      onReceivedError={(error) =>
-        handleLoadError(error, { controller: cubit.webViewController, isMounted: () => mounted.current, loadingEnded: () => cubit.loadingEnded() })
-      }
+      {...loadEventProps(cubit, () => mounted.current)}
       shouldOverrideUrlLoading={async (url) =>
         decideNavigation(url, {
           activities: app.activityList.map((a) => a.model),
