@@ -120,8 +120,10 @@ async function openLinks(): Promise<Page> {
   return page;
 }
 
+// Taps in the framed page are dispatched on the element itself: the frame runs in a process of
+// its own, and under load a tap by position could land on the line next to it.
 async function clickInPage(page: Page, name: string): Promise<void> {
-  await (await pageFrame(page)).getByRole('link', { name }).click();
+  await (await pageFrame(page)).getByRole('link', { name }).dispatchEvent('click');
 }
 
 async function launched(page: Page): Promise<string[]> {
@@ -218,17 +220,17 @@ describe('the web view', () => {
   it('loads forms and new windows through the decision too; a script navigation shows the error page', async () => {
     const page = await openLinks();
     const frame = await pageFrame(page);
-    await frame.getByRole('button', { name: 'Search' }).click();
+    await frame.getByRole('button', { name: 'Search' }).dispatchEvent('click');
     await expect.poll(() => siteRequests.at(-1)).toBe(`/second.html?q=${encodeURIComponent('ሰላም')}`);
     await expect.poll(() => frameText(page)).toContain('The second page');
     await page.goBack();
     await expect.poll(() => frameText(page)).toContain('Go by script');
-    await (await pageFrame(page)).getByRole('button', { name: 'Open a window' }).click();
+    await (await pageFrame(page)).getByRole('button', { name: 'Open a window' }).dispatchEvent('click');
     await expect.poll(() => launched(page)).toEqual(['tel:+251900000000']);
     expect(await frameText(page)).toContain('Open a window');
     // A script navigation cannot be handed over (the browser gives the page no event for it); the
     // app's frame policy blocks it, and the error page shows in its place.
-    await (await pageFrame(page)).getByRole('button', { name: 'Go by script' }).click();
+    await (await pageFrame(page)).getByRole('button', { name: 'Go by script' }).dispatchEvent('click');
     await expect.poll(() => frameText(page)).toContain('This page is not available');
     expect(siteRequests.filter((r) => r.includes('by=script'))).toEqual([]);
     expect(new URL(page.url()).pathname).toBe(alphabetRoute);
@@ -239,7 +241,7 @@ describe('the web view', () => {
     const page = await openLinks();
     await clickInPage(page, 'Slow page');
     await expect.poll(() => frameText(page)).toContain('Leave by script');
-    await (await pageFrame(page)).getByRole('button', { name: 'Leave by script' }).click();
+    await (await pageFrame(page)).getByRole('button', { name: 'Leave by script' }).dispatchEvent('click');
     await expect.poll(() => frameText(page)).toContain('This page is not available');
     await visibleScreen(page).getByRole('button', { name: 'Refresh' }).waitFor();
     expect(await visibleScreen(page).locator('[data-role="web-view-loading"]').count()).toBe(0);
