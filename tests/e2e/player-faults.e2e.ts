@@ -203,6 +203,7 @@ describe('a listener meeting failures', () => {
     await tapRow(/^ሰላም ሞገድ ሬድዮ/);
     await expectRestingAfterFailure();
     expect(await title()).toBe('ሰላም ሞገድ ሬድዮ');
+    expect(await sessionTitle()).toBe('ሰላም ሞገድ ሬድዮ');
     expect(await live.count()).toBe(0);
     expect(await timeline()).toEqual(['00:00', '00:00']);
     expect(await thumb()).toEqual({ value: '0', left: '0%' });
