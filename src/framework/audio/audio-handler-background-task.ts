@@ -62,8 +62,8 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   reportErrors = true;
   /**
    * Failures to show; no initial value, so a listener hears only later ones. A failure that
-   * happens before anyone listens (the start runs before the controller can subscribe) is
-   * kept for the first listener instead of being lost.
+   * happens while nobody listens (before the controller subscribes, or with no player screen
+   * open) is kept for the next listener instead of being lost, until sound comes back.
    */
   readonly errors: Observable<ErrorState> = new Observable<ErrorState>((subscriber) => {
     const subscription = this.errorSubject.subscribe(subscriber);
@@ -134,8 +134,11 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     this.subscriptions.push(
       merge(p.playbackEvents, p.playingStream).subscribe((e) => {
         if (typeof e !== 'boolean') this.lastEvent = e;
-        // Sound again: the next failure is a new one, to be reported.
-        if (p.playing && p.processingState === 'ready') this.reportErrors = true;
+        // Sound again: the next failure is a new one, to be reported, and one nobody heard is old news.
+        if (p.playing && p.processingState === 'ready') {
+          this.reportErrors = true;
+          this.unheardErrors.length = 0;
+        }
         this.publishPlaybackState();
       }),
     );

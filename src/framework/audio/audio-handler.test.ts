@@ -366,6 +366,34 @@ describe('playback errors', () => {
     ]);
   });
 
+  it('a failure while nobody listens is kept for the next listener, unless sound has come back since', async () => {
+    const services = createFakePlayerServices({ scripts: { [uri(1)]: { failLoad: true } } });
+    const handler = createAudioHandler(AudioPlayerType.regular, {
+      globalPlayer: new GlobalAudioPlayerCubit(),
+      initialIndex: 0,
+      initialQueue: queueOf(3),
+      engineFactory: services.engineFactory,
+      appLifecycle: services.appLifecycle,
+    });
+    await handler.start();
+    await handler.play();
+    await handler.skipToNext();
+    const late: ErrorState[] = [];
+    handler.errors.subscribe((e) => late.push(e)).unsubscribe();
+    expect(late.map((e) => e.title)).toEqual(['Track Error']);
+
+    // Play tries the item again and fails again, unheard; then it answers and sound comes back.
+    await handler.play();
+    expect(services.engine.requests.filter((r) => r === uri(1))).toHaveLength(2);
+    services.engine.restore(uri(1));
+    await handler.play();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(services.engine).toMatchObject({ currentIndex: 1, playing: true, processingState: 'ready' });
+    const afterSound: ErrorState[] = [];
+    handler.errors.subscribe((e) => afterSound.push(e));
+    expect(afterSound).toEqual([]);
+  });
+
   it('play after a failure tries the same item again at the failed position', async () => {
     const { handler, engine } = await failingRegular();
     engine.restore(uri(0));
