@@ -175,15 +175,6 @@ describe('the songs and radio player', () => {
     await expect.poll(() => title().textContent()).toBe('ነፍሴ ሆይ እግዚአብሔርን ባርኪ');
     await expect.poll(() => button('Pause').isVisible()).toBe(true);
   });
-
-  it('starting the playlist at the malformed song starts at the first item', async () => {
-    await open(songsAndRadio);
-    await openPlaylistRow('ዘማሪ ኤልያስ ገበየሁ ዘሰላም - መዝሙር - 12');
-    await expect.poll(() => title().textContent()).toBe('ዘማሪ ኤልያስ ገበየሁ ዘሰላም');
-    await button('Play').click();
-    await expect.poll(() => title().textContent(), { timeout: 10_000 }).toBe('የታቮሊ ኅብረ ዝማሬ - ቅዱስ ቅዱስ');
-    await button('Pause').waitFor({ timeout: 10_000 });
-  });
 });
 
 describe('two player screens', () => {

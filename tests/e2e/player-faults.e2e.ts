@@ -9,6 +9,14 @@ const baseUrl = inject('baseUrl');
 const newTestament = '/audioplayeronline_1623354441_c8523b1961';
 const songsAndRadio = '/audioplayeronline_1623791000_7d60dd4376';
 const trackError = 'An error has occurred while trying to play audio tack';
+const song11 = 'ጌታ ብርሃኔና መድኃኒቴ ነው የሚያስፈራኝ ማን ነው';
+const song12 = 'ዘማሪ ኤልያስ ገበየሁ ዘሰላም';
+
+declare global {
+  interface Window {
+    __tavoliDiagnostics?: { openActivity(routeName: string): Promise<boolean> };
+  }
+}
 
 declare global {
   interface Window {
@@ -73,6 +81,27 @@ async function tapRow(name: string | RegExp): Promise<void> {
   await button('Show playlist').click();
 }
 
+/** The seek bar's thumb: its value and where it is drawn along the track. */
+async function thumb(): Promise<{ value: string | null; left: string }> {
+  const slider = page.getByRole('slider', { name: 'Seek' });
+  const left = await page.locator('.MuiSlider-thumb').evaluate((e) => (e as HTMLElement).style.left);
+  return { value: await slider.getAttribute('aria-valuenow'), left };
+}
+
+const sessionTitle = () => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+const lastSessionPosition = () => page.evaluate(() => window.sessionLab.positions.at(-1) ?? null);
+
+/** The current row of the open playlist lies wholly inside the list's view. */
+async function currentRowInView(): Promise<boolean> {
+  // The list opens with a 200 ms scale: read the boxes once it stands still.
+  await page.waitForTimeout(300);
+  return page.getByTestId('playlist').evaluate((region) => {
+    const list = region.querySelector('ul')!.getBoundingClientRect();
+    const row = region.querySelector('[aria-current="true"]')?.getBoundingClientRect();
+    return !!row && row.top >= list.top - 0.5 && row.bottom <= list.bottom + 0.5;
+  });
+}
+
 async function positionSeconds(): Promise<number> {
   const [m, s] = (await page.getByTestId('seek-position').textContent())!.split(':').map(Number);
   return m * 60 + s;
@@ -92,10 +121,14 @@ describe('a listener meeting failures', () => {
     await tapRow('ጌታ ብርሃኔና መድኃኒቴ ነው የሚያስፈራኝ ማን ነው - መዝሙር - 11');
     await button('Play').click();
     await button('Pause').waitFor({ timeout: 15_000 });
+    await expect.poll(positionSeconds, { timeout: 8000 }).toBeGreaterThanOrEqual(2);
     await button('Next').click();
     await expectRestingAfterFailure();
     expect(await title()).toBe('ዘማሪ ኤልያስ ገበየሁ ዘሰላም');
     expect(await timeline()).toEqual(['00:00', '00:00']);
+    // The thumb went back to the start with the times, instead of staying where song 11 was.
+    expect(await thumb()).toEqual({ value: '0', left: '0%' });
+    expect(await sessionTitle()).toBe(song12);
     await page.screenshot({ path: 'test-results/fault-malformed-song.png' });
 
     await button('Next').click();
@@ -107,6 +140,96 @@ describe('a listener meeting failures', () => {
     await page.getByRole('alert').waitFor({ state: 'hidden', timeout: 6000 });
     await tapRow('ዘማሪ ኤልያስ ገበየሁ ዘሰላም - መዝሙር - 12');
     await expectRestingAfterFailure();
+  });
+
+  it('choosing the malformed song with nothing playing: its failure is shown and the player rests on it, paused; no other song is asked for', async () => {
+    const trackRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/demo/audio/')) trackRequests.push(new URL(r.url()).pathname);
+    });
+    await open(songsAndRadio);
+    await tapRow(`${song12} - መዝሙር - 12`);
+    await button('Play').click();
+    await expectRestingAfterFailure();
+    expect(await title()).toBe(song12);
+    expect(await sessionTitle()).toBe(song12);
+    expect(await timeline()).toEqual(['00:00', '00:00']);
+    expect(await thumb()).toEqual({ value: '0', left: '0%' });
+    expect(await lastSessionPosition()).toBeNull();
+    expect(trackRequests.length).toBeGreaterThan(0);
+    // Only the chosen (malformed) address, which starts with song 12's.
+    expect(trackRequests.every((path) => path.startsWith('/demo/audio/song-12.wav'))).toBe(true);
+    await page.screenshot({ path: 'test-results/fault-picked-malformed-song.png' });
+  });
+
+  it('a player screen opened again on the running playlist shows the failure of the next item', async () => {
+    await open(songsAndRadio);
+    await tapRow(`${song11} - መዝሙር - 11`);
+    await button('Play').click();
+    await button('Pause').waitFor({ timeout: 15_000 });
+    await button('Back').click();
+    await page.getByTestId('player-title').waitFor({ state: 'detached' });
+    expect(await page.evaluate((r) => window.__tavoliDiagnostics!.openActivity(r), songsAndRadio)).toBe(true);
+    await button('Pause').waitFor({ timeout: 20_000 });
+    await button('Next').click();
+    await expectRestingAfterFailure();
+    expect(await title()).toBe(song12);
+    expect(await sessionTitle()).toBe(song12);
+    expect(await timeline()).toEqual(['00:00', '00:00']);
+    expect(await thumb()).toEqual({ value: '0', left: '0%' });
+  });
+
+  it('a station after a song shows LIVE in place of the times and no seek bar; a station that fails rests with its thumb at 0', async () => {
+    await open(songsAndRadio);
+    // Song 10 lasts a minute: the thumb is well away from the start when the station comes.
+    await tapRow(/መዝሙር -10$/);
+    await button('Play').click();
+    await button('Pause').waitFor({ timeout: 15_000 });
+    await expect.poll(positionSeconds, { timeout: 8000 }).toBeGreaterThanOrEqual(3);
+    await tapRow(/^Tavoli Gospel Radio/);
+    const live = page.getByRole('status', { name: 'Live stream' });
+    await live.waitFor({ timeout: 15_000 });
+    expect(await live.textContent()).toBe('LIVE');
+    expect(await page.getByRole('slider', { name: 'Seek' }).count()).toBe(0);
+    expect(await page.getByTestId('seek-position').count()).toBe(0);
+    await button('Pause').waitFor();
+    await expect.poll(sessionState).toBe('playing');
+    expect(await sessionTitle()).toBe('Tavoli Gospel Radio');
+    // No length, so the lock screen gets no position to show.
+    expect(await lastSessionPosition()).toBeNull();
+    await page.screenshot({ path: 'test-results/fault-live-station.png' });
+
+    await page.route('**/demo/radio/radio-03', (route) => route.abort('connectionrefused'));
+    await tapRow(/^ሰላም ሞገድ ሬድዮ/);
+    await expectRestingAfterFailure();
+    expect(await title()).toBe('ሰላም ሞገድ ሬድዮ');
+    expect(await sessionTitle()).toBe('ሰላም ሞገድ ሬድዮ');
+    expect(await live.count()).toBe(0);
+    expect(await timeline()).toEqual(['00:00', '00:00']);
+    expect(await thumb()).toEqual({ value: '0', left: '0%' });
+  });
+
+  it('the playlist opens with the current row in view, at the start and far down the list', async () => {
+    await open(songsAndRadio);
+    await button('Show playlist').click();
+    expect(await currentRowInView()).toBe(true);
+    const rows = page.getByTestId('playlist').getByRole('button');
+    await rows.nth(28).scrollIntoViewIfNeeded();
+    await rows.nth(28).click();
+    await button('Show playlist').click();
+    await button('Play').click();
+    await button('Pause').waitFor({ timeout: 15_000 });
+    // Scrolled back to the top and closed: the playing row is out of the remembered view.
+    await button('Show playlist').click();
+    // A press closes the list only once it is fully open.
+    await page.waitForTimeout(300);
+    await page.getByTestId('playlist').locator('ul').evaluate((list) => (list.scrollTop = 0));
+    await button('Show playlist').click();
+    await expect.poll(() => page.getByTestId('playlist').getAttribute('aria-hidden')).toBe('true');
+    await button('Show playlist').click();
+    expect(await currentRowInView()).toBe(true);
+    expect(await page.getByTestId('playlist').locator('[aria-current="true"]').textContent()).toMatch(/^ሬድዮ መዝሙር ዘወትር/);
+    await page.screenshot({ path: 'test-results/playlist-current-row.png' });
   });
 
   it('no network at the start: the message after the attempts, the chosen item stays with Play, and Play tries it again', async () => {

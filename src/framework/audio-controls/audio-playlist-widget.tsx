@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -22,8 +22,14 @@ export function playlistRowText(item: MediaItem): string {
   return item.artist ? `${item.title} - ${item.artist}` : item.title;
 }
 
-/** The initial scroll offset of the list. */
-export const playlistInitialScrollOffset = 56;
+/**
+ * The scroll offset that shows a row (its top and height within the list): the current offset
+ * when the row is wholly in view, else one that puts the row in the middle of the view.
+ */
+export function scrollTopShowing(scrollTop: number, viewHeight: number, rowTop: number, rowHeight: number): number {
+  if (rowTop >= scrollTop && rowTop + rowHeight <= scrollTop + viewHeight) return scrollTop;
+  return Math.max(0, rowTop - (viewHeight - rowHeight) / 2);
+}
 
 const noItems: readonly MediaItem[] = [];
 const listSx = { flex: 1, overflowY: 'auto' } as const;
@@ -38,7 +44,7 @@ export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: { an
   // Back closes the open playlist before it leaves the screen.
   useBackPressHandler(() => animation.reverse(), status === 'forward' || status === 'completed');
   // Rows exist only while the list shows (rendering a long hidden list slows every state change);
-  // the scroll offset outlives them, starting at 56.
+  // the scroll offset outlives them.
   const shown = status !== 'dismissed';
   const items = state.isPlayerActive ? state.queue : state.inactiveQueue;
   const selected = state.isPlayerActive ? state.currentIndex : state.inactivePlayerIndex;
@@ -71,10 +77,17 @@ const PlaylistView = memo(function PlaylistView(props: {
   const { status, durationMs, items, selected, onTap } = props;
   const theme = useTheme();
   const shown = status !== 'dismissed';
-  const scrollOffset = useRef(playlistInitialScrollOffset);
+  const scrollOffset = useRef(0);
   const scroller = useRef<HTMLUListElement | null>(null);
-  useEffect(() => {
-    if (shown && scroller.current) scroller.current.scrollTop = scrollOffset.current;
+  // Opening goes back to where the listener left the list, moved only as far as it takes to show
+  // the current row. Layout offsets, not screen boxes: the list is still scaled while it opens.
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    if (!shown || !list) return;
+    list.scrollTop = scrollOffset.current;
+    const row = list.querySelector<HTMLElement>('[aria-current="true"]');
+    if (row) list.scrollTop = scrollTopShowing(list.scrollTop, list.clientHeight, row.offsetTop, row.offsetHeight);
+    scrollOffset.current = list.scrollTop;
   }, [shown]);
 
   const open = status === 'forward' || status === 'completed';

@@ -5,6 +5,7 @@ import { Provide } from '../core/cubit-provider';
 import { ActivePlayerCubitKey } from '../audio/audio-provided-keys';
 import { AudioTimeline } from './audio-timeline';
 import { TestPlayerController, testItems } from './test-player-controller';
+import { InterfaceWordsContext, interfaceWords } from '../language/interface-words';
 
 afterEach(cleanup);
 
@@ -52,5 +53,39 @@ describe('AudioTimeline', () => {
       </Provide>,
     );
     expect(labels()).toEqual(['01:00', '00:00']);
+  });
+
+  it('a station shows the live mark in place of the times, with no seek bar; a recording after it shows its times again', () => {
+    const items = testItems(2);
+    const cubit = new TestPlayerController({ isPlayerActive: true, queue: items, currentMediaItem: items[0], live: true, duration: 0, position: 42_000 });
+    render(
+      <InterfaceWordsContext.Provider value={interfaceWords.am}>
+        <Provide of={ActivePlayerCubitKey} value={cubit}>
+          <AudioTimeline />
+        </Provide>
+      </InterfaceWordsContext.Provider>,
+    );
+    expect(screen.getByRole('status', { name: 'ቀጥታ ስርጭት' }).textContent).toBe('ቀጥታ');
+    expect(screen.queryByRole('slider')).toBeNull();
+    expect(screen.queryByTestId('seek-position')).toBeNull();
+    act(() => cubit.set({ live: false, currentMediaItem: items[1], duration: 90_000, position: 1_000 }));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(labels()).toEqual(['00:01', '01:29']);
+  });
+
+  it('when the length goes away (a failure, a new item loading) the thumb goes back to the start', () => {
+    const items = testItems(1);
+    const cubit = new TestPlayerController({ isPlayerActive: true, queue: items, currentMediaItem: items[0], duration: 60_000, position: 30_000 });
+    render(
+      <Provide of={ActivePlayerCubitKey} value={cubit}>
+        <AudioTimeline />
+      </Provide>,
+    );
+    const thumb = () => (document.querySelector('.MuiSlider-thumb') as HTMLElement).style.left;
+    expect(thumb()).toBe('50%');
+    act(() => cubit.set({ duration: 0, position: 0 }));
+    expect(thumb()).toBe('0%');
+    expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('0');
+    expect(labels()).toEqual(['00:00', '00:00']);
   });
 });

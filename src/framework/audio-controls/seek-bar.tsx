@@ -5,10 +5,15 @@ import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { durationText } from './duration-text';
 import { schemeColor } from './scheme-colors';
+import { useInterfaceWords } from '../language/interface-words';
 
 const seekBarSx = { px: 3 } as const;
 const sliderSx = (theme: Theme) => ({ display: 'block', py: 1.5, color: schemeColor(theme, 'primary') }) as const;
 const labelsSx = { display: 'flex', justifyContent: 'space-between', mt: -0.5 } as const;
+const hiddenSx = { visibility: 'hidden' } as const;
+const liveLabelsSx = { ...labelsSx, justifyContent: 'center' } as const;
+const liveMarkSx = { display: 'inline-flex', alignItems: 'center', gap: 0.75, fontWeight: 700, letterSpacing: '0.08em' } as const;
+const liveDotSx = (theme: Theme) => ({ width: 8, height: 8, borderRadius: '50%', bgcolor: schemeColor(theme, 'error') }) as const;
 
 /**
  * The timeline slider (0..duration, in ms) with the position and remaining time below it.
@@ -30,7 +35,8 @@ export const SeekBar = memo(function SeekBar(props: { durationMs: number; positi
       <Slider
         aria-label="Seek"
         min={0}
-        max={durationMs}
+        // An empty range would place the thumb at NaN %, which leaves it where it was drawn last.
+        max={durationMs > 0 ? durationMs : 1}
         step={1}
         value={value}
         disabled={props.disabled || durationMs <= 0}
@@ -44,6 +50,27 @@ export const SeekBar = memo(function SeekBar(props: { durationMs: number; positi
         sx={sliderSx}
       />
       <TimeLabels valueMs={value} durationMs={durationMs} />
+    </Box>
+  );
+});
+
+/**
+ * The timeline of a live stream: the live mark in place of the two times, and no seek bar (its
+ * room is kept, so the controls below do not move when a station starts).
+ */
+export const LiveTimeline = memo(function LiveTimeline(): ReactNode {
+  const words = useInterfaceWords();
+  return (
+    <Box sx={seekBarSx}>
+      <Box aria-hidden sx={hiddenSx}>
+        <Slider disabled value={0} min={0} max={1} tabIndex={-1} sx={sliderSx} />
+      </Box>
+      <Box sx={liveLabelsSx}>
+        <Typography variant="caption" role="status" aria-label={words.liveStream} data-testid="seek-live" sx={liveMarkSx}>
+          <Box component="span" aria-hidden sx={liveDotSx} />
+          {words.live}
+        </Typography>
+      </Box>
     </Box>
   );
 });

@@ -111,6 +111,62 @@ describe('playing a playlist', () => {
     expect(c.state.errorState).not.toBe(first);
   });
 
+  it('a picked item that cannot load is shown as failed and the player rests on it, paused: no other item plays', async () => {
+    setup({ scripts: { [uri(1)]: { failLoad: true } } });
+    const c = controller();
+    await c.loadTracks(playlist(3));
+    c.selectTrack(1);
+    const shown = new Set<string>();
+    c.stream.subscribe((s) => s.activePlayerStatus === 'error' && shown.add(s.errorState.message));
+    await c.playFromControls('/player_a', c.state.inactiveQueue);
+    await settle();
+    expect(services.engine.requests).toEqual([uri(1)]);
+    expect(c.state).toMatchObject({ isPlayerActive: true, playing: false, processingState: 'idle', currentIndex: 1, live: false, position: 0 });
+    expect([...shown]).toEqual(['An error has occurred while trying to play audio tack']);
+    expect(c.state.currentMediaItem?.id).toBe(uri(1));
+    // The lock screen agrees: that item, paused, and no position for a length nobody knows.
+    const session = services.mediaSessionService;
+    expect(session).toMatchObject({ playbackState: 'paused', positionState: null });
+    expect(session.metadata?.title).toBe('Track 1');
+  });
+
+  it('a screen reopened on the running playlist shows a later failure, once', async () => {
+    setup({ scripts: { [uri(1)]: { failLoad: true } } });
+    const first = await playing();
+    await first.close();
+    const again = controller('/player_a');
+    await settle();
+    const shown: unknown[] = [];
+    again.stream.subscribe((s) => s.activePlayerStatus === 'error' && shown.push(s.errorState));
+    await services.audioHandlerSingleton.audioHandler!.skipToNext();
+    await settle();
+    expect(again.state).toMatchObject({ playing: false, processingState: 'idle', currentIndex: 1, activePlayerStatus: 'error' });
+    expect(new Set(shown).size).toBe(1);
+    expect(services.mediaSessionService.playbackState).toBe('paused');
+  });
+
+  it('a live stream is live while it plays, waits or is paused, and not once a recording or a failure follows', async () => {
+    setup({ scripts: { [uri(1)]: { duration: null }, [uri(2)]: { duration: null } } });
+    const c = await playing('/player_a', 3);
+    expect(c.state).toMatchObject({ live: false, duration: 180_000 });
+    await vi.advanceTimersByTimeAsync(5_000);
+    const handler = services.audioHandlerSingleton.audioHandler!;
+    await handler.skipToNext();
+    await settle();
+    expect(c.state).toMatchObject({ live: true, duration: 0, playing: true });
+    await c.pausePlayer();
+    expect(c.state.live).toBe(true);
+    await handler.skipToPrevious();
+    await c.play();
+    await settle();
+    expect(c.state).toMatchObject({ live: false, duration: 180_000 });
+    // A station that cannot be reached rests idle: no longer live, its times at zero.
+    services.engine.fail(uri(2));
+    await handler.skipToQueueItem(2);
+    await settle();
+    expect(c.state).toMatchObject({ live: false, duration: 0, position: 0, processingState: 'idle', activePlayerStatus: 'error' });
+  });
+
   it('a second press resumes the running playlist instead of starting another', async () => {
     const c = await playing();
     await c.pausePlayer();

@@ -1,4 +1,5 @@
 import { combineLatest, concatMap, distinctUntilChanged, from, map, type Subscription } from 'rxjs';
+import { isLivePlayback } from '../../platform/audio-engine/audio-engine';
 import { MediaItem } from '../../platform/media-session/media-item';
 import { valueEquals } from '../../platform/value-record/value-equality';
 import type { PlaybackState } from '../../platform/media-session/playback-state';
@@ -33,12 +34,17 @@ export interface StartOptions {
   /** Position in the start item, ms. */
   readonly position?: number;
   readonly speed?: number;
+  /**
+   * True for a start the listener chose no item for: a start item that cannot be loaded may then
+   * give way to another. Every start from a screen's controls names the item the screen shows.
+   */
+  readonly automatic?: boolean;
 }
 
 /** A button's action, or null when the button has nothing to do. */
 export type TrackAction = (() => Promise<void>) | null;
 
-type SubscriptionSlot = 'global' | 'combined' | 'playing' | 'duration' | 'position' | 'errors' | 'cover';
+type SubscriptionSlot = 'global' | 'combined' | 'playing' | 'duration' | 'live' | 'position' | 'errors' | 'cover';
 
 /** Distance from the end (ms) at which the last item counts as played out. */
 const END_MARGIN_MS = 200;
@@ -127,7 +133,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   async initAudioHandler(routeName: string, index: number, queue: readonly MediaItem[], options: StartOptions = {}): Promise<void> {
     const singleton = this.services.audioHandlerSingleton;
     // Replacing the handler is exclusive app-wide: two quick starts must not both find the old one.
-    const handler = await singleton.runExclusive(() => this.replaceHandler(singleton, index, queue, options.position ?? 0));
+    const handler = await singleton.runExclusive(() => this.replaceHandler(singleton, index, queue, options));
     if (!handler) return;
     this.audioHandlerSingleton = singleton;
     // The old handler's stop named "stopped"; this route owns playback now.
@@ -149,7 +155,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   protected handlerStarted(_handler: AudioHandlerBackgroundTask): void {}
 
   /** Stops and disposes the running handler, starts a new one and puts it in the holder. */
-  private async replaceHandler(singleton: AudioHandlerSingleton, index: number, queue: readonly MediaItem[], position: number): Promise<AudioHandlerBackgroundTask | null> {
+  private async replaceHandler(singleton: AudioHandlerSingleton, index: number, queue: readonly MediaItem[], options: StartOptions): Promise<AudioHandlerBackgroundTask | null> {
     const running = singleton.audioHandler;
     if (running) {
       await running.stop();
@@ -160,7 +166,8 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
       handler = await startMediaService(this.services.mediaSessionService, this.playerType, {
         globalPlayer: this.globalPlayer,
         initialIndex: index,
-        initialPosition: position,
+        initialPosition: options.position ?? 0,
+        startFallback: options.automatic === true,
         initialQueue: queue,
         engineFactory: this.services.engineFactory,
         appLifecycle: this.services.appLifecycle,
@@ -183,6 +190,8 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     if (!handler || this.isClosed) return;
     this.subscribeCombined(handler);
     this.subscribePlaying(handler);
+    // A screen opened on a running playlist shows its failures as the one that started it.
+    this.subscribeErrors(handler);
     await this.startCoverFlow(handler);
     if (this.isClosed) return;
     this.subscribeTimeline(handler);
@@ -347,6 +356,15 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     this.hold(
       'duration',
       handler.player.durationStream.subscribe((d) => this.emitWith({ duration: d ?? 0 })),
+    );
+    this.hold(
+      'live',
+      handler.player.playbackEvents
+        .pipe(
+          map(isLivePlayback),
+          distinctUntilChanged(),
+        )
+        .subscribe((live) => this.emitWith({ live })),
     );
     this.hold(
       'position',

@@ -40,6 +40,8 @@ type Fields = {
   playing: boolean;
   /** ms */
   duration: number;
+  /** The current item is a live stream: it has no times and cannot be sought. */
+  live: boolean;
   errorState: ErrorState;
   tracksStatus: TracksStatus;
   coverImage?: Uint8Array;
@@ -61,6 +63,7 @@ export class ActivePlayerState extends ValueRecord implements Fields {
   readonly isPlayerActive!: boolean;
   readonly playing!: boolean;
   readonly duration!: number;
+  readonly live!: boolean;
   readonly errorState!: ErrorState;
   readonly tracksStatus!: TracksStatus;
   readonly coverImage?: Uint8Array;
@@ -82,6 +85,7 @@ export class ActivePlayerState extends ValueRecord implements Fields {
       isPlayerActive: false,
       playing: false,
       duration: 0,
+      live: false,
       errorState: new ErrorState(),
       tracksStatus: 'initial',
       coverImage: undefined,

@@ -23,6 +23,12 @@ export interface AudioHandlerOptions {
   readonly initialQueue: readonly MediaItem[];
   /** Where the start item begins, ms (default 0). */
   readonly initialPosition?: number;
+  /**
+   * Whether a start item that cannot be loaded may give way to the first loadable of the items
+   * 0 to 5 (default true). Only for a start nobody chose an item for: playing another item than
+   * the one the listener picked would hide the failure behind a different sound.
+   */
+  readonly startFallback?: boolean;
   readonly engineFactory: AudioEngineFactory;
   readonly appLifecycle: AppLifecycle;
   /** Diagnostic lines (silenced for the whole run by start-up). */
@@ -47,6 +53,8 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   readonly initialIndex: number;
   /** Where the start item begins, ms (a listener's kept place; 0 otherwise). */
   readonly initialPosition: number;
+  /** Whether a failed start item may give way to another one (see `AudioHandlerOptions`). */
+  readonly startFallback: boolean;
   readonly globalPlayer: GlobalAudioPlayerCubit;
   /** The concatenated engine sources of the queue; empty until loaded. */
   playlist: AudioSource[] = [];
@@ -54,8 +62,8 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   reportErrors = true;
   /**
    * Failures to show; no initial value, so a listener hears only later ones. A failure that
-   * happens before anyone listens (the start runs before the controller can subscribe) is
-   * kept for the first listener instead of being lost.
+   * happens while nobody listens (before the controller subscribes, or with no player screen
+   * open) is kept for the next listener instead of being lost, until sound comes back.
    */
   readonly errors: Observable<ErrorState> = new Observable<ErrorState>((subscriber) => {
     const subscription = this.errorSubject.subscribe(subscriber);
@@ -88,6 +96,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     this.globalPlayer = options.globalPlayer;
     this.initialIndex = options.initialIndex;
     this.initialPosition = Math.max(0, options.initialPosition ?? 0);
+    this.startFallback = options.startFallback ?? true;
     this.initialQueue = options.initialQueue;
     this.appLifecycle = options.appLifecycle;
     this.debugPrint = options.debugPrint ?? (() => {});
@@ -125,8 +134,11 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     this.subscriptions.push(
       merge(p.playbackEvents, p.playingStream).subscribe((e) => {
         if (typeof e !== 'boolean') this.lastEvent = e;
-        // Sound again: the next failure is a new one, to be reported.
-        if (p.playing && p.processingState === 'ready') this.reportErrors = true;
+        // Sound again: the next failure is a new one, to be reported, and one nobody heard is old news.
+        if (p.playing && p.processingState === 'ready') {
+          this.reportErrors = true;
+          this.unheardErrors.length = 0;
+        }
         this.publishPlaybackState();
       }),
     );
@@ -200,12 +212,14 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   }
 
   /**
-   * Regular and radio: retry from item 0 up to item 5 so one unreachable item does not block the
-   * rest. When every attempt fails the failure is reported (silence would read as success), and
-   * a stop ends the attempts.
+   * Regular and radio: on a start with the fallback, retry from item 0 up to item 5 so one
+   * unreachable item does not block the rest. When every attempt fails, or the listener chose
+   * the item, the failure is reported (silence would read as success) and the engine rests on the
+   * chosen item; a stop ends the attempts.
    */
   protected async onLoadFailed(_error: unknown, sources: readonly AudioSource[]): Promise<void> {
-    for (let index = 0; index <= LAST_RETRY_INDEX && index < sources.length; index++) {
+    const lastAttempt = this.startFallback ? LAST_RETRY_INDEX : -1;
+    for (let index = 0; index <= lastAttempt && index < sources.length; index++) {
       if (this.disposed || this.stopped) return;
       try {
         await this.player.loadPlaylist(sources, { initialIndex: index });

@@ -19,7 +19,7 @@ const queueOf = (count: number) => Array.from({ length: count }, (_, i) => item(
 
 async function startHandler(
   type: AudioPlayerType,
-  options: { queue?: MediaItem[]; index?: number; scripts?: Record<string, FakeItemScript>; defaultDuration?: number | null } = {},
+  options: { queue?: MediaItem[]; index?: number; scripts?: Record<string, FakeItemScript>; defaultDuration?: number | null; startFallback?: boolean } = {},
 ) {
   const services = createFakePlayerServices({ scripts: options.scripts, defaultDuration: options.defaultDuration });
   const globalPlayer = new GlobalAudioPlayerCubit();
@@ -27,6 +27,7 @@ async function startHandler(
     globalPlayer,
     initialIndex: options.index ?? 0,
     initialQueue: options.queue ?? queueOf(3),
+    startFallback: options.startFallback,
     engineFactory: services.engineFactory,
     appLifecycle: services.appLifecycle,
     debugPrint: services.debugPrint,
@@ -70,6 +71,24 @@ describe('loading the playlist', () => {
     expect(handler.mediaItem.value?.id).toBe(uri(2));
     expect(handler.playbackState.value).toMatchObject({ playing: false, processingState: 'idle' });
   });
+
+  it.each([AudioPlayerType.regular, AudioPlayerType.radio])(
+    'without the fallback (kind %s), a start item that cannot load is reported once and the engine rests on it, paused; no other item is asked for',
+    async (type) => {
+      const { handler, engine, errors } = await startHandler(type, { index: 1, scripts: { [uri(1)]: { failLoad: true } }, startFallback: false });
+      expect(engine.calls.filter((c) => c.startsWith('loadPlaylist'))).toEqual(['loadPlaylist:1']);
+      expect(engine.requests).toEqual([uri(1)]);
+      expect(errors.map((e) => e.message)).toEqual(['An error has occurred while trying to play audio tack']);
+      expect(engine).toMatchObject({ currentIndex: 1, playing: false, processingState: 'idle' });
+      expect(handler.mediaItem.value?.id).toBe(uri(1));
+      expect(handler.playbackState.value).toMatchObject({ playing: false, processingState: 'idle', queueIndex: 1 });
+      // Play asks for that item again, and nothing else.
+      engine.restore(uri(1));
+      await handler.play();
+      expect(engine.requests).toEqual([uri(1), uri(1)]);
+      expect(engine).toMatchObject({ currentIndex: 1, playing: true, processingState: 'ready' });
+    },
+  );
 
   it.each([0, 1, 2, 3])('plays once an attempt loads, whenever play came during the attempts (after %s turns)', async (turns) => {
     const services = createFakePlayerServices({ scripts: { [uri(0)]: { failLoad: true } } });
@@ -345,6 +364,34 @@ describe('playback errors', () => {
       ['Track Error', 'An error has occurred while trying to play audio tack'],
       ['Track Error', 'An error has occurred while trying to play audio tack'],
     ]);
+  });
+
+  it('a failure while nobody listens is kept for the next listener, unless sound has come back since', async () => {
+    const services = createFakePlayerServices({ scripts: { [uri(1)]: { failLoad: true } } });
+    const handler = createAudioHandler(AudioPlayerType.regular, {
+      globalPlayer: new GlobalAudioPlayerCubit(),
+      initialIndex: 0,
+      initialQueue: queueOf(3),
+      engineFactory: services.engineFactory,
+      appLifecycle: services.appLifecycle,
+    });
+    await handler.start();
+    await handler.play();
+    await handler.skipToNext();
+    const late: ErrorState[] = [];
+    handler.errors.subscribe((e) => late.push(e)).unsubscribe();
+    expect(late.map((e) => e.title)).toEqual(['Track Error']);
+
+    // Play tries the item again and fails again, unheard; then it answers and sound comes back.
+    await handler.play();
+    expect(services.engine.requests.filter((r) => r === uri(1))).toHaveLength(2);
+    services.engine.restore(uri(1));
+    await handler.play();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(services.engine).toMatchObject({ currentIndex: 1, playing: true, processingState: 'ready' });
+    const afterSound: ErrorState[] = [];
+    handler.errors.subscribe((e) => afterSound.push(e));
+    expect(afterSound).toEqual([]);
   });
 
   it('play after a failure tries the same item again at the failed position', async () => {

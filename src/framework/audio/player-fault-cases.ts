@@ -1,4 +1,4 @@
-import { audioSourceFromUri, type AudioEngine, type AudioEngineError, type AudioEngineFactory } from '../../platform/audio-engine/audio-engine';
+import { audioSourceFromUri, isLivePlayback, type AudioEngine, type AudioEngineError, type AudioEngineFactory } from '../../platform/audio-engine/audio-engine';
 import type { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import { MediaItem } from '../../platform/media-session/media-item';
 import { AudioPlayerType, type ErrorState } from './active-player-state';
@@ -39,6 +39,13 @@ function watch(engine: AudioEngine) {
   return { errors };
 }
 
+/** Whether the engine's latest event reads as a live stream (the rule the timeline follows). */
+function liveNow(engine: AudioEngine): boolean {
+  let live = false;
+  engine.playbackEvents.subscribe((e) => (live = isLivePlayback(e))).unsubscribe();
+  return live;
+}
+
 const rest = (engine: AudioEngine) => ({ state: engine.processingState, playing: engine.playing, index: engine.currentIndex });
 
 async function rejection(p: Promise<unknown>): Promise<string> {
@@ -60,11 +67,11 @@ export const faultCases: readonly FaultCase[] = [
       const duration = await engine.loadPlaylist(sourcesOf(env, ['long']));
       await engine.play();
       await env.until(() => engine.processingState === 'ready' && engine.position > 300, 5000);
-      const result = { ...rest(engine), known: (duration ?? 0) > 0, errors: errors.length };
+      const result = { ...rest(engine), known: (duration ?? 0) > 0, live: liveNow(engine), errors: errors.length };
       await engine.dispose();
       return result;
     },
-    expected: { state: 'ready', playing: true, index: 0, known: true, errors: 0 },
+    expected: { state: 'ready', playing: true, index: 0, known: true, live: false, errors: 0 },
   },
   ...(['missing', 'notAudio'] as const).map(
     (fixture): FaultCase => ({
@@ -142,7 +149,7 @@ export const faultCases: readonly FaultCase[] = [
       await engine.loadPlaylist(sourcesOf(env, ['short', 'missing', 'long']));
       await engine.play();
       await env.until(() => errors.length > 0, 5000);
-      const failed = { ...rest(engine), hasNext: engine.hasNext, hasPrevious: engine.hasPrevious, duration: engine.duration };
+      const failed = { ...rest(engine), hasNext: engine.hasNext, hasPrevious: engine.hasPrevious, duration: engine.duration, live: liveNow(engine) };
       await engine.skipForward();
       const selected = rest(engine);
       await engine.play();
@@ -152,7 +159,7 @@ export const faultCases: readonly FaultCase[] = [
       return result;
     },
     expected: {
-      failed: { state: 'idle', playing: false, index: 1, hasNext: true, hasPrevious: true, duration: null },
+      failed: { state: 'idle', playing: false, index: 1, hasNext: true, hasPrevious: true, duration: null, live: false },
       selected: { state: 'idle', playing: false, index: 2 },
       state: 'ready',
       playing: true,
@@ -198,8 +205,13 @@ export const faultCases: readonly FaultCase[] = [
       const engine = env.makeEngine();
       const { errors } = watch(engine);
       const states: string[] = [];
+      // From its first sound on, the station reads as live, through the drop and the reconnects.
+      let sounded = false;
+      let liveThroughout = true;
       engine.playbackEvents.subscribe((e) => {
         if (states.at(-1) !== e.processingState) states.push(e.processingState);
+        sounded ||= e.processingState === 'ready';
+        if (sounded && !isLivePlayback(e)) liveThroughout = false;
       });
       const duration = await engine.loadPlaylist(sourcesOf(env, ['flaky']));
       await engine.play();
@@ -207,11 +219,11 @@ export const faultCases: readonly FaultCase[] = [
       await env.until(() => engine.processingState === 'buffering', 8000);
       const buffering = { playing: engine.playing };
       await env.until(() => engine.processingState === 'ready' && engine.playing, 20_000);
-      const result = { duration, buffering, ...rest(engine), errors: errors.length, neverIdle: !states.slice(1).includes('idle') };
+      const result = { duration, buffering, ...rest(engine), errors: errors.length, neverIdle: !states.slice(1).includes('idle'), liveThroughout };
       await engine.dispose();
       return result;
     },
-    expected: { duration: null, buffering: { playing: true }, state: 'ready', playing: true, index: 0, errors: 0, neverIdle: true },
+    expected: { duration: null, buffering: { playing: true }, state: 'ready', playing: true, index: 0, errors: 0, neverIdle: true, liveThroughout: true },
   },
   {
     name: 'a paused live stream lets go of its connection, and play makes a fresh request',
@@ -221,13 +233,13 @@ export const faultCases: readonly FaultCase[] = [
       await engine.play();
       await env.until(() => engine.processingState === 'ready' && engine.position > 300, 5000);
       await engine.pause();
-      const paused = { ...rest(engine), buffered: engine.bufferedPosition };
+      const paused = { ...rest(engine), buffered: engine.bufferedPosition, live: liveNow(engine) };
       await engine.play();
       await env.until(() => engine.processingState === 'ready' && engine.position > 100, 5000);
       const result = { paused, ...rest(engine) };
       await engine.dispose();
       return result;
     },
-    expected: { paused: { state: 'ready', playing: false, index: 0, buffered: 0 }, state: 'ready', playing: true, index: 0 },
+    expected: { paused: { state: 'ready', playing: false, index: 0, buffered: 0, live: true }, state: 'ready', playing: true, index: 0 },
   },
 ];

@@ -66,6 +66,15 @@ export interface PlaybackEvent {
   readonly updateTime: number;
 }
 
+/**
+ * Whether an event shows a live stream: an item that plays, waits for data or reconnects, and has
+ * no length (both engines treat an item of unknown length as live). Loading, stopped and failed
+ * items are not: their length is merely not known.
+ */
+export function isLivePlayback(event: PlaybackEvent): boolean {
+  return event.currentIndex !== null && event.duration === null && (event.processingState === 'ready' || event.processingState === 'buffering');
+}
+
 /** Live-stream metadata (ICY): `info` from in-band titles, `headers` from the response. */
 export interface IcyMetadata {
   readonly info: { readonly title: string | null; readonly url: string | null } | null;
