@@ -13,6 +13,7 @@ import { launchBrowser, newPage } from './browser';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const alphabetRoute = '/website_1673889471_fdbff5cb6d';
 const dashboardRoute = '/dashboard_1623353834_e852579f07';
+const storeRoute = '/website_1635004493_3c7587daf7';
 
 let site: http.Server;
 let siteOrigin: string;
@@ -291,6 +292,55 @@ describe('the web view', () => {
     await expect.poll(() => frameText(page)).toContain('This page is not available');
     await visibleScreen(page).getByRole('button', { name: 'Refresh' }).waitFor();
     await page.screenshot({ path: 'test-results/web-view-offline-360x740.png' });
+    await page.context().close();
+  });
+
+  it('refreshes the page that failed, not the error page, once the page proxy answers again', async () => {
+    const page = await newPage(browser);
+    // The page proxy cannot be reached (its frames and the check that tells why both fail).
+    await page.context().route(`${proxyOrigin}/**`, (route) => route.abort('connectionrefused'));
+    await page.goto(`${baseUrl}${storeRoute}`);
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    const refresh = visibleScreen(page).getByRole('button', { name: 'Refresh' });
+    await refresh.waitFor();
+    await page.context().unrouteAll();
+    await refresh.click();
+    await expect.poll(() => frameText(page)).toContain('Open in the store app');
+    await refresh.waitFor();
+    expect(new URL((await pageFrame(page)).url()).searchParams.get('url')).toBe(`${baseUrl}/demo/web/store.html?id=com.kovra.tavoliaudio`);
+    // Back leaves the page: the failed entry was the one refreshed, and the error page is behind it no more.
+    await page.goBack();
+    await expect.poll(() => visibleScreen(page).getAttribute('aria-label')).toBe('Dashboard page');
+    await page.context().close();
+  });
+
+  it('retries the failed page when pulled down on the error page', async () => {
+    const page = await openLinks();
+    const framed: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === proxyOrigin && url.pathname === '/web-proxy' && url.searchParams.has('url')) framed.push(url.searchParams.get('url')!);
+    });
+    const down = `http://127.0.0.1:${closedPort}/down.html`;
+    await clickInPage(page, 'Server that is down');
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    await visibleScreen(page).getByRole('button', { name: 'Refresh' }).waitFor();
+    const before = framed.length;
+    await (await pageFrame(page)).evaluate(() => {
+      const touch = (y: number) => new Touch({ identifier: 1, target: document.body, clientX: 100, clientY: y });
+      document.body.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(20)], bubbles: true }));
+      document.body.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(200)], bubbles: true }));
+    });
+    await visibleScreen(page).locator('[data-role="pull-to-refresh"]').waitFor();
+    await (await pageFrame(page)).evaluate(() => document.body.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true })));
+    // The server is still down: the failed page is asked for again, fails, and the error page returns.
+    await expect.poll(() => framed.slice(before)).toContain(down);
+    await expect.poll(() => framed.at(-1)).toContain('web-view-error-page');
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    await expect.poll(() => visibleScreen(page).locator('[data-role="pull-to-refresh"]').count()).toBe(0);
+    // Back still goes two steps, to the page with the link.
+    await page.goBack();
+    await expect.poll(() => frameText(page)).toContain('Server that is down');
     await page.context().close();
   });
 
