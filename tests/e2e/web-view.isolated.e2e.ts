@@ -58,7 +58,10 @@ beforeAll(async () => {
 <p><button onclick="location.href = 'second.html?by=script'">Go by script</button></p>
 <p><button onclick="window.open('tel:+251900000000')">Open a window</button></p>
 <p><a href="slow.html">Slow page</a></p>
-<p><a href="attack.html">Attack page</a></p>`,
+<p><a href="attack.html">Attack page</a></p>
+<p><a href="TEL:+251111234568">Call in capitals</a></p>
+<p><a href="Intent://scan/#Intent;scheme=zxing;end">Scan with an app</a></p>
+<p><a href="ZENTRIKV3://${dashboardRoute.slice(1)}">Home in capitals</a></p>`,
         ),
       );
     } else if (pathname === '/slow.html') {
@@ -192,6 +195,22 @@ describe('the web view', () => {
     await expect.poll(() => launched(page)).toEqual(['tel:+251111234567']);
     expect(new URL(page.url()).pathname).toBe(alphabetRoute);
     expect(await frameText(page)).toContain('Call us');
+    await page.context().close();
+  });
+
+  it('decides on a link as the page wrote it: schemes in capitals are not lower-cased first', async () => {
+    const page = await openLinks();
+    await clickInPage(page, 'Call in capitals');
+    await expect.poll(() => launched(page)).toEqual(['TEL:+251111234568']);
+    // Only "intent://" as written becomes https: this spelling is handed over unchanged.
+    await clickInPage(page, 'Scan with an app');
+    await expect.poll(() => launched(page)).toEqual(['TEL:+251111234568', 'Intent://scan/#Intent;scheme=zxing;end']);
+    expect(await frameText(page)).toContain('Call us');
+    // The builder's scheme in capitals is no in-app link: it loads here, and fails.
+    await clickInPage(page, 'Home in capitals');
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    expect(await visibleScreen(page).getAttribute('aria-label')).toBe('Web view page');
+    expect(await launched(page)).toHaveLength(2);
     await page.context().close();
   });
 
