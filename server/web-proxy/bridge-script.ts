@@ -17,6 +17,7 @@ export function linkAddress(written: string | null, resolved: string): string {
   if (written === null || written === undefined) return resolved;
   // What the URL parser drops before it reads the scheme: outer spaces and controls, and every tab and newline.
   const text = String(written)
+    // eslint-disable-next-line no-control-regex -- the URL parser's own set of characters it drops
     .replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '')
     .replace(/[\t\n\r]/g, '');
   const scheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/.exec(text);
