@@ -63,6 +63,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // The page proxy then answers on another host, so it cannot tell the app's origin by its own.
     throw new Error(`The deployment names a page proxy origin (${settings.pageProxyOrigin}): give the app's own public origin too (APP_ORIGIN).`);
   }
+  if (settings.pageProxyOrigin && link.appOrigins.some((o) => new URL(o).origin === new URL(settings.pageProxyOrigin).origin)) {
+    throw new Error(`The page proxy origin (${settings.pageProxyOrigin}) must not be the app's own origin: what it serves would run as the app.`);
+  }
   addSecurityHeaders(app, (host) => link.proxyOriginFor(host, settings.pageProxyOrigin));
   answerErrorsPlainly(app);
   // Static files come compressed from the build. Request-time compression is only for small

@@ -6,6 +6,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServers, type RunningServers } from './servers';
+import { isHttpOrigin } from '../src/app/deployment/deployment-settings';
 import { DeploymentFileError } from './deployment-file';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +28,11 @@ function lanAddresses(): string[] {
 }
 
 async function main(): Promise<void> {
+  const badOrigin = appOrigins.find((o) => !isHttpOrigin(o));
+  if (badOrigin) {
+    console.error(`APP_ORIGIN: "${badOrigin}" is not an http(s) origin (scheme, host and port only)`);
+    process.exit(1);
+  }
   let servers: RunningServers;
   try {
     servers = await startServers({ settingsFile, distDir, demo: process.env.DEMO !== '0', logger: process.env.LOG === '1', host, port, pageProxyPort, appOrigins });

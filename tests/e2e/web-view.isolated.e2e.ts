@@ -326,6 +326,7 @@ describe('the web view', () => {
     await refresh.click();
     await expect.poll(() => frameText(page)).toContain('Open in the store app');
     await refresh.waitFor();
+    await page.screenshot({ path: 'test-results/web-view-refreshed-after-failure-360x740.png' });
     expect(new URL((await pageFrame(page)).url()).searchParams.get('url')).toBe(`${baseUrl}/demo/web/store.html?id=com.kovra.tavoliaudio`);
     // Back leaves the page: the failed entry was the one refreshed, and the error page is behind it no more.
     await page.goBack();
@@ -394,6 +395,7 @@ describe('a hostile page through the page proxy', () => {
     const frame = await pageFrame(page);
     expect(new URL(frame.url()).origin).toBe(proxyOrigin);
     expect(await frame.textContent('#out')).toBe('storage: SecurityError; parent: SecurityError; parent storage: SecurityError; worker: SecurityError');
+    await page.screenshot({ path: 'test-results/web-view-hostile-page-360x740.png' });
 
     // The app's origin does not run what the proxy serves, nor serves the proxy itself.
     const gadget = (origin: string) => `${origin}/web-proxy?url=${encodeURIComponent(`${siteOrigin}/gadget.js`)}`;
