@@ -11,6 +11,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bursts = Number(process.env.BURSTS || 3);
 const perBurst = 32;
 const holdMs = 2000;
+const restS = Number(process.env.REST_S || 5);
 
 function rssMb(pid) {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
@@ -72,11 +73,11 @@ try {
   await sleep(200);
   const normal = await answersNormally();
   const busyAfter = (await via(`${started.app}/demo/web/privacy.html`)).status;
-  await sleep(5000);
+  await sleep(restS * 1000);
   const rested = rssMb(server.pid);
   console.log(`${bursts} bursts of ${perBurst} endless-stream pages, each left after ${holdMs / 1000} s: ${[...statuses].map(([k, v]) => `${k}: ${v}`).join(', ')}`);
   console.log(`the proxy answers a page normally afterwards: ${normal ? 'yes' : 'NO'} (next page: HTTP ${busyAfter})`);
-  console.log(`server RSS: before ${before.toFixed(1)} MB, peak ${peak.toFixed(1)} MB, after the bursts ${afterBursts.toFixed(1)} MB, after 5 s of rest ${rested.toFixed(1)} MB`);
+  console.log(`server RSS: before ${before.toFixed(1)} MB, peak ${peak.toFixed(1)} MB, after the bursts ${afterBursts.toFixed(1)} MB, after ${restS} s of rest ${rested.toFixed(1)} MB`);
   if (!normal) process.exitCode = 1;
 } finally {
   server.kill('SIGTERM');
