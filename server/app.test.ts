@@ -62,6 +62,11 @@ describe('deployment settings file', () => {
     ['an empty pattern', '{"trackUrlPattern":""}', 'trackUrlPattern', 'must contain "{id}"'],
     ['a pattern without {id}', '{"radioUrlPattern":"/demo/radio/radio-01"}', 'radioUrlPattern', 'must contain "{id}"'],
     ['a script endpoint', '{"adReporterEndpoint":"javascript:void(0)"}', 'adReporterEndpoint', 'http(s)'],
+    ['a page-proxy origin with a path', '{"pageProxyOrigin":"https://pages.example.test/proxy"}', 'pageProxyOrigin', 'origin'],
+    ['a relative page-proxy origin', '{"pageProxyOrigin":"/web-proxy"}', 'pageProxyOrigin', 'origin'],
+    ['a page-proxy origin with user information', '{"pageProxyOrigin":"https://app.example.test@pages.example.test"}', 'pageProxyOrigin', 'origin'],
+    ['a page-proxy origin of another scheme', '{"pageProxyOrigin":"javascript:alert(1)"}', 'pageProxyOrigin', 'origin'],
+    ['the port the server fills in', '{"pageProxyPort":9000}', 'pageProxyPort', 'set by the server'],
   ])('stops the server on %s (%s), naming the file and the key', (_case, text, key, why) => {
     const file = settingsFile(`bad-${key}.json`, text);
     const build = () => buildServer({ settingsFile: file, distDir: dir, demo: false });
@@ -79,6 +84,8 @@ describe('deployment settings file', () => {
     ['an http pattern', { radioUrlPattern: 'http://radio.example.test:8000/{id}' }],
     ['an empty endpoint', { adReporterEndpoint: '' }],
     ['an https endpoint', { adReporterEndpoint: 'https://ads.example.test/api' }],
+    ['a page-proxy origin', { pageProxyOrigin: 'https://pages.example.test:8443' }],
+    ['a page-proxy origin with its final slash', { pageProxyOrigin: 'http://192.168.1.20:8081/' }],
   ])('accepts %s', (_case, values) => {
     expect(load('good.json', JSON.stringify(values))()).toMatchObject(values);
   });

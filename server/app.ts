@@ -10,7 +10,7 @@ import { loadDeploymentFile } from './deployment-file';
 import { registerFeedProxy } from './feed-proxy';
 import { plainErrorServerOptions, sendPlainError, answerErrorsPlainly } from './plain-error';
 import { addSecurityHeaders } from './security-headers';
-import { registerWebProxy, type WebProxyOptions } from './web-proxy/web-proxy';
+import { PageProxyLink } from './web-proxy/page-proxy-link';
 
 /** What the server needs to start. */
 export interface ServerOptions {
@@ -21,8 +21,8 @@ export interface ServerOptions {
   /** Mount the generated demo content under /demo/. */
   demo: boolean;
   logger?: boolean;
-  /** Settings of the web view's page proxy (the defaults are the safe ones). */
-  webProxy?: WebProxyOptions;
+  /** How the app reaches its page proxy, which listens on a port of its own (see `startServers`). */
+  pageProxyLink?: PageProxyLink;
 }
 
 const immutable = 'public, max-age=31536000, immutable';
@@ -57,7 +57,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Endless radio streams and stalled test responses must not keep close() waiting.
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true, ...plainErrorServerOptions });
 
-  addSecurityHeaders(app);
+  // The web view's pages come from the page proxy's origin, never from the app's own.
+  const link = options.pageProxyLink ?? new PageProxyLink();
+  if (options.pageProxyLink && settings.pageProxyOrigin && link.appOrigins.length === 0) {
+    // The page proxy then answers on another host, so it cannot tell the app's origin by its own.
+    throw new Error(`The deployment names a page proxy origin (${settings.pageProxyOrigin}): give the app's own public origin too (APP_ORIGIN).`);
+  }
+  if (settings.pageProxyOrigin && link.appOrigins.some((o) => new URL(o).origin === new URL(settings.pageProxyOrigin).origin)) {
+    throw new Error(`The page proxy origin (${settings.pageProxyOrigin}) must not be the app's own origin: what it serves would run as the app.`);
+  }
+  addSecurityHeaders(app, (host) => link.proxyOriginFor(host, settings.pageProxyOrigin));
   answerErrorsPlainly(app);
   // Static files come compressed from the build. Request-time compression is only for small
   // dynamic answers, and only on routes that ask for it (route option `compress: {}`): a
@@ -69,15 +78,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  registerWebProxy(app, options.webProxy);
+  // The page proxy has an origin of its own; here this path would otherwise be an app route.
+  app.get('/web-proxy', async (_request, reply) => sendPlainError(reply, 404, 'Not found: the page proxy is not served here'));
   // Only an absolute feed address of another server needs the proxy; a relative one is same-origin.
   registerFeedProxy(app, { allowed: [settings.podcastFeedUrl] });
 
-  // Serialised once: the settings never change while the server runs.
-  const clientSettings = JSON.stringify(clientDeploymentSettings(settings));
-  app.get('/deployment.json', { compress: {} }, async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8').send(clientSettings),
-  );
+  // Serialised once the page proxy listens: the settings never change while the server runs.
+  let clientSettings: string | null = null;
+  app.get('/deployment.json', { compress: {} }, async (_request, reply) => {
+    clientSettings ??= JSON.stringify(clientDeploymentSettings({ ...settings, pageProxyPort: link.proxyPort }));
+    return reply.header('Cache-Control', 'no-store').header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8').send(clientSettings);
+  });
 
   // Source maps stay on the server for symbolicating crash reports; they are not public.
   app.addHook('onRequest', async (request, reply) => {

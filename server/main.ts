@@ -1,14 +1,22 @@
-// Starts the server: HOST (default 127.0.0.1), PORT (default 8080), DEPLOYMENT (settings file,
-// default deployment/demo.json), DIST (built app, default dist/), DEMO=0 to leave out the demo content.
+// Starts the server: HOST (default 127.0.0.1), PORT (default 8080), PAGE_PROXY_PORT (the web
+// view's page proxy, default PORT+1), APP_ORIGIN (the app's public origins, comma-separated, for a
+// deployment whose pageProxyOrigin is a host of its own), DEPLOYMENT (settings file, default
+// deployment/demo.json), DIST (built app, default dist/), DEMO=0 to leave out the demo content.
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from './app';
+import { startServers, type RunningServers } from './servers';
+import { isHttpOrigin } from '../src/app/deployment/deployment-settings';
 import { DeploymentFileError } from './deployment-file';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
+const pageProxyPort = process.env.PAGE_PROXY_PORT ? Number(process.env.PAGE_PROXY_PORT) : undefined;
+const appOrigins = (process.env.APP_ORIGIN ?? '')
+  .split(',')
+  .map((o) => o.trim())
+  .filter(Boolean);
 const settingsFile = path.resolve(process.env.DEPLOYMENT || path.join(root, 'deployment', 'demo.json'));
 const distDir = path.resolve(process.env.DIST || path.join(root, 'dist'));
 
@@ -20,9 +28,14 @@ function lanAddresses(): string[] {
 }
 
 async function main(): Promise<void> {
-  let app;
+  const badOrigin = appOrigins.find((o) => !isHttpOrigin(o));
+  if (badOrigin) {
+    console.error(`APP_ORIGIN: "${badOrigin}" is not an http(s) origin (scheme, host and port only)`);
+    process.exit(1);
+  }
+  let servers: RunningServers;
   try {
-    app = buildServer({ settingsFile, distDir, demo: process.env.DEMO !== '0', logger: process.env.LOG === '1' });
+    servers = await startServers({ settingsFile, distDir, demo: process.env.DEMO !== '0', logger: process.env.LOG === '1', host, port, pageProxyPort, appOrigins });
   } catch (err) {
     if (err instanceof DeploymentFileError) {
       console.error(err.message);
@@ -30,15 +43,18 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  await app.listen({ host, port });
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const actualPort = (app.server.address() as { port: number }).port;
-  console.log(`Tavoli Audio is running. Open http://${shown.includes(':') ? `[${shown}]` : shown}:${actualPort}/`);
+  const portOf = (server: RunningServers['app']) => (server.server.address() as { port: number }).port;
+  const actualPort = portOf(servers.app);
+  const proxyPort = portOf(servers.pageProxy);
+  const shownHost = shown.includes(':') ? `[${shown}]` : shown;
+  console.log(`Tavoli Audio is running. Open http://${shownHost}:${actualPort}/`);
+  console.log(`  the web view's page proxy listens on http://${shownHost}:${proxyPort}/`);
   if (host === '0.0.0.0' || host === '::') {
-    for (const address of lanAddresses()) console.log(`  from a phone on the same network: http://${address}:${actualPort}/`);
+    for (const address of lanAddresses()) console.log(`  from a phone on the same network: http://${address}:${actualPort}/ (page proxy on port ${proxyPort})`);
   }
   console.log(`Deployment settings: ${settingsFile}`);
-  const stop = () => void app.close().then(() => process.exit(0));
+  const stop = () => void servers.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

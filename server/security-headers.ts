@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 // Tracks, streams, covers and feeds may live on any host a deployment names, so media, images
-// and fetches are open to http(s); scripts, frames and everything else stay same-origin.
+// and fetches are open to http(s); scripts and everything else stay same-origin. Frames come from
+// the page proxy's origin only: nothing it serves is ever a document or script of the app's origin.
 const directives: Record<string, string> = {
   'default-src': "'self'",
   'script-src': "'self'",
@@ -12,21 +13,26 @@ const directives: Record<string, string> = {
   'connect-src': "'self' https: http:",
   'font-src': "'self' data:",
   'worker-src': "'self' blob:",
-  'frame-src': "'self'",
+  'frame-src': "'none'",
   'object-src': "'none'",
   'base-uri': "'self'",
   'frame-ancestors': "'self'",
 };
 
-/** The Content-Security-Policy header value sent with every response. */
-export const contentSecurityPolicy = Object.entries(directives)
-  .map(([name, value]) => `${name} ${value}`)
-  .join('; ');
+/** The Content-Security-Policy header value, with the page proxy's origin as the one frame source when known. */
+export function contentSecurityPolicy(pageProxyOrigin: string | null = null): string {
+  return Object.entries(directives)
+    .map(([name, value]) => `${name} ${name === 'frame-src' && pageProxyOrigin ? pageProxyOrigin : value}`)
+    .join('; ');
+}
 
-/** Adds the security headers to every response of `app`. */
-export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy);
+/**
+ * Adds the security headers to every response of `app`; `pageProxyOrigin` gives the page proxy's
+ * origin as seen by a browser that asked for the `Host` given (it serves on the same host name).
+ */
+export function addSecurityHeaders(app: FastifyInstance, pageProxyOrigin: (host: string | undefined) => string | null = () => null): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Content-Security-Policy', contentSecurityPolicy(pageProxyOrigin(request.headers.host)));
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   });

@@ -11,6 +11,14 @@ describe('which addresses the page proxy refuses', () => {
     ['0:0:0:0:0:0:0:1', 'loopback'],
     ['0.0.0.0', 'unspecified'],
     ['::', 'unspecified'],
+    // Translated (::ffff:0:a.b.c.d), and the unspecified address inside IPv6, which reaches this machine.
+    ['::ffff:0:127.0.0.1', 'loopback'],
+    ['::ffff:0:7f00:1', 'loopback'],
+    ['::ffff:0:a00:1', 'private'],
+    ['::ffff:0.0.0.0', 'unspecified'],
+    ['::ffff:0:0.0.0.0', 'unspecified'],
+    ['::0.0.0.0', 'unspecified'],
+    ['0:0:0:0:0:0:0:0', 'unspecified'],
     ['10.1.2.3', 'private'],
     ['172.16.0.1', 'private'],
     ['172.31.255.255', 'private'],
@@ -28,7 +36,7 @@ describe('which addresses the page proxy refuses', () => {
     expect(refusedAddressReason(address)).toContain(word);
   });
 
-  it.each(['93.184.216.34', '172.32.0.1', '100.128.0.1', '2606:4700::1111', '::ffff:8.8.8.8'])('%s is a public address', (address) => {
+  it.each(['93.184.216.34', '172.32.0.1', '100.128.0.1', '2606:4700::1111', '::ffff:8.8.8.8', '::ffff:0:8.8.8.8'])('%s is a public address', (address) => {
     expect(refusedAddressReason(address)).toBeNull();
   });
 });
@@ -55,7 +63,18 @@ describe('checking a target before any connection', () => {
     ['http://0177.0.0.1/', 'loopback'],
     ['http://[::1]:8080/', 'loopback'],
     ['http://[::ffff:127.0.0.1]/', 'loopback'],
+    ['http://[::ffff:0:127.0.0.1]/', 'loopback'],
+    ['http://[::ffff:0.0.0.0]:8080/', 'unspecified'],
     ['http://0/', 'unspecified'],
+    ['http://0.0.0.0:8080/', 'unspecified'],
+    // The resolver is asked the name the connection would use: a final dot changes nothing.
+    ['http://localhost./', 'loopback'],
+    ['http://LOCALHOST../', 'loopback'],
+    ['http://intranet.example./', 'private'],
+    // What the address seems to name is not where it goes.
+    ['http://user:pass@pages.example/', 'user name or password'],
+    ['http://127.0.0.1:80@pages.example/', 'user name or password'],
+    ['http://pages.example@93.184.216.34/', 'user name or password'],
     ['http://intranet.example/', 'private'],
     ['http://split.example/', 'loopback'],
     ['http://metadata.example/latest/meta-data', 'metadata'],
@@ -74,6 +93,9 @@ describe('checking a target before any connection', () => {
 
   it('gives the one checked address to connect to', async () => {
     expect(await checkTarget('https://pages.example/a?b=c', { resolve })).toMatchObject({ address: '93.184.216.34', family: 4 });
+    asked.length = 0;
+    expect((await checkTarget('https://pages.example./', { resolve })).address).toBe('93.184.216.34');
+    expect(asked).toEqual(['pages.example']);
     expect((await checkTarget('http://[2606:4700::1111]/', { resolve })).family).toBe(6);
   });
 

@@ -10,7 +10,8 @@ export const systemResolver: HostResolver = async (hostname) => (await lookup(ho
 // Addresses a page may never make the server reach: its own machine, the local networks,
 // link-local and cloud metadata services, and ranges that are not unicast on the internet.
 const refusedV4: [string, number, string][] = [
-  ['0.0.0.0', 8, 'an unspecified address'],
+  // A connection to the unspecified address reaches this machine: it is loopback in effect.
+  ['0.0.0.0', 8, 'an unspecified (loopback) address'],
   ['10.0.0.0', 8, 'a private network address'],
   ['100.64.0.0', 10, 'a shared (carrier) network address'],
   ['127.0.0.0', 8, 'a loopback address'],
@@ -26,7 +27,7 @@ const refusedV4: [string, number, string][] = [
   ['240.0.0.0', 4, 'a reserved address'],
 ];
 const refusedV6: [string, number, string][] = [
-  ['::', 128, 'an unspecified address'],
+  ['::', 128, 'an unspecified (loopback) address'],
   ['::1', 128, 'a loopback address'],
   ['100::', 64, 'a discard address'],
   ['2001:db8::', 32, 'a documentation address'],
@@ -63,12 +64,16 @@ function ipv6Groups(address: string): number[] {
   return [...headGroups, ...fill, ...tailGroups].map((g) => parseInt(g || '0', 16));
 }
 
-/** The IPv4 address an IPv6 address carries (mapped, compatible, NAT64 or 6to4), if any. */
+/** The IPv4 address an IPv6 address carries (mapped, translated, compatible, NAT64 or 6to4), if any. */
 function embeddedIpv4(address: string): string | null {
   const g = ipv6Groups(address);
   const v4 = (hi: number, lo: number) => `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
   const zeros = (from: number, to: number) => g.slice(from, to).every((x) => x === 0);
-  if (zeros(0, 5) && (g[5] === 0xffff || g[5] === 0) && (g[6] !== 0 || g[7] > 1)) return v4(g[6], g[7]);
+  // Mapped (::ffff:a.b.c.d) and translated (::ffff:0:a.b.c.d), whatever the address, 0.0.0.0 included.
+  if (zeros(0, 5) && g[5] === 0xffff) return v4(g[6], g[7]);
+  if (zeros(0, 4) && g[4] === 0xffff && g[5] === 0) return v4(g[6], g[7]);
+  // Compatible (::a.b.c.d); "::" and "::1" are IPv6's own and checked as such.
+  if (zeros(0, 6) && (g[6] !== 0 || g[7] > 1)) return v4(g[6], g[7]);
   if (g[0] === 0x64 && g[1] === 0xff9b && zeros(2, 6)) return v4(g[6], g[7]);
   if (g[0] === 0x2002) return v4(g[1], g[2]);
   return null;
@@ -93,6 +98,14 @@ export class RefusedTargetError extends Error {
     super(message);
     this.name = 'RefusedTargetError';
   }
+}
+
+/**
+ * Refuses an address with user information ("user:pass@host", "127.0.0.1:80@host"): what it
+ * seems to name is not where it goes, and a page has no business sending credentials.
+ */
+export function refuseUserInfo(url: URL): void {
+  if (url.username || url.password) throw new RefusedTargetError('An address with a user name or password in it is not opened here.');
 }
 
 /** A host name that does not resolve. */
@@ -133,7 +146,9 @@ export async function checkTarget(address: string, options: TargetCheckOptions):
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new RefusedTargetError(`Only http and https addresses can be opened here, not "${url.protocol}".`);
   }
-  const host = url.hostname.replace(/^\[|\]$/g, '');
+  refuseUserInfo(url);
+  // The name as the resolver reads it: a final dot only marks it as fully qualified.
+  const host = url.hostname.replace(/^\[|\]$/g, '').replace(/\.+$/, '');
   let addresses: string[];
   if (isIP(host)) addresses = [host];
   else {

@@ -7,6 +7,25 @@ export interface BridgeConfig {
   readonly error: { readonly type: string; readonly description: string } | null;
 }
 
+/**
+ * The address a link is handed over as: what the browser resolved, with the scheme as the page
+ * wrote it. The browser lower-cases schemes, and the app's navigation rules tell spellings apart
+ * ("zentrikV3://" is an in-app link, "ZENTRIKV3://" is not; "Intent://" is handed over unchanged).
+ * Plain script without inner functions: its source is put into the bridge as it is.
+ */
+export function linkAddress(written: string | null, resolved: string): string {
+  if (written === null || written === undefined) return resolved;
+  // What the URL parser drops before it reads the scheme: outer spaces and controls, and every tab and newline.
+  const text = String(written)
+    // eslint-disable-next-line no-control-regex -- the URL parser's own set of characters it drops
+    .replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '')
+    .replace(/[\t\n\r]/g, '');
+  const scheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:/.exec(text);
+  if (!resolved) return text;
+  if (!scheme || resolved.slice(0, scheme[0].length).toLowerCase() !== scheme[0].toLowerCase()) return resolved;
+  return scheme[0] + resolved.slice(scheme[0].length);
+}
+
 // Runs inside the framed page (an opaque origin). It reports the load to the parent and hands
 // every navigation the page is about to make to the parent, which decides and loads it.
 const bridgeSource = String.raw`
@@ -20,6 +39,7 @@ const bridgeSource = String.raw`
   function abs(u) { try { return new URL(u, pageUrl).href; } catch (e) { return String(u); } }
   function samePage(u) { return u.split('#')[0] === pageUrl.split('#')[0]; }
   function ask(u) { send({ type: 'navigate', url: u }); }
+  var linkAddress = ${String(linkAddress)};
   function scrollToHash(u) {
     var id = decodeURIComponent(u.slice(u.indexOf('#') + 1));
     var el = id ? document.getElementById(id) || document.getElementsByName(id)[0] : null;
@@ -44,7 +64,7 @@ const bridgeSource = String.raw`
     var raw = a.getAttribute('href');
     if (/^\s*javascript:/i.test(raw)) return;
     e.preventDefault();
-    var u = a.href || raw;
+    var u = linkAddress(raw, a.href);
     if (u.indexOf('#') >= 0 && samePage(abs(u))) { scrollToHash(u); return; }
     ask(u);
   });
@@ -67,7 +87,7 @@ const bridgeSource = String.raw`
       ask(dest);
     });
   }
-  window.open = function (u) { if (u) ask(abs(u)); return null; };
+  window.open = function (u) { if (u) ask(linkAddress(String(u), abs(u))); return null; };
   // History changes stay in the frame's own entry (the app keeps the page history) and are reported.
   var replace = history.replaceState.bind(history);
   function track(state, push, u) {

@@ -2,7 +2,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import zlib from 'node:zlib';
-import { checkTarget, type CheckedTarget, type TargetCheckOptions } from './address-guard';
+import { checkTarget, RefusedTargetError, refuseUserInfo, type CheckedTarget, type TargetCheckOptions } from './address-guard';
 
 /** Limits of one page fetch. */
 export interface FetchLimits {
@@ -80,15 +80,28 @@ interface OneResponse {
 function requestOnce(target: CheckedTarget, limits: FetchLimits, signal: AbortSignal, acceptLanguage?: string): Promise<OneResponse> {
   return new Promise((resolve, reject) => {
     const client = target.url.protocol === 'https:' ? https : http;
-    const request = client.request(target.url, { method: 'GET', headers: requestHeaders(acceptLanguage), lookup: pinnedLookup(target), signal, agent: false });
-    const fail = (error: Error) => {
-      request.destroy();
-      reject(error);
+    const request = client.request(target.url, { method: 'GET', headers: requestHeaders(acceptLanguage), lookup: pinnedLookup(target), agent: false });
+    let settled = false;
+    const settle = (error: Error | null, value?: OneResponse) => {
+      if (settled) return;
+      settled = true;
+      signal.removeEventListener('abort', onAbort);
+      if (error) {
+        request.destroy();
+        reject(error);
+      } else resolve(value!);
     };
+    // The time cap or the listener going away ends the fetch at any stage, the body included
+    // (a decoder in between would otherwise leave it waiting for an end that never comes).
+    const onAbort = () => settle(new PageFetchError('timeout', 'The page took too long to answer.'));
+    if (signal.aborted) {
+      onAbort();
+      return;
+    }
+    signal.addEventListener('abort', onAbort);
     request.on('error', (error: NodeJS.ErrnoException) => {
-      if (signal.aborted) reject(new PageFetchError('timeout', 'The page took too long to answer.'));
-      else if (error instanceof PageFetchError) reject(error);
-      else reject(new PageFetchError('connect', `The page's server could not be reached (${error.code ?? error.message}).`));
+      if (error instanceof PageFetchError) settle(error);
+      else settle(new PageFetchError('connect', `The page's server could not be reached (${error.code ?? error.message}).`));
     });
     request.on('response', (response) => {
       const status = response.statusCode ?? 502;
@@ -96,33 +109,52 @@ function requestOnce(target: CheckedTarget, limits: FetchLimits, signal: AbortSi
       const contentType = String(response.headers['content-type'] ?? 'application/octet-stream');
       if (status >= 300 && status < 400 && location) {
         response.resume();
-        resolve({ status, location, contentType, body: Buffer.alloc(0) });
+        settle(null, { status, location, contentType, body: Buffer.alloc(0) });
         request.destroy();
         return;
       }
       const declared = Number(response.headers['content-length']);
       if (Number.isFinite(declared) && declared > limits.maxBytes) {
-        fail(new PageFetchError('tooLarge', 'The page is too large to open here.'));
+        settle(new PageFetchError('tooLarge', 'The page is too large to open here.'));
         return;
       }
+      const broken = () => settle(new PageFetchError('badResponse', "The page's server sent a broken answer."));
+      response.on('error', broken);
+      response.on('aborted', broken);
       const decoder = decoderFor(response.headers['content-encoding']);
       const stream = decoder ? response.pipe(decoder) : response;
       const chunks: Buffer[] = [];
       let size = 0;
       stream.on('data', (chunk: Buffer) => {
+        if (settled) return;
         size += chunk.length;
         if (size > limits.maxBytes) {
           decoder?.destroy();
-          fail(new PageFetchError('tooLarge', 'The page is too large to open here.'));
+          settle(new PageFetchError('tooLarge', 'The page is too large to open here.'));
           return;
         }
         chunks.push(chunk);
       });
-      stream.on('error', () => fail(new PageFetchError('badResponse', "The page's server sent a broken answer.")));
-      stream.on('end', () => resolve({ status, location: null, contentType, body: Buffer.concat(chunks) }));
+      stream.on('error', broken);
+      stream.on('end', () => settle(null, { status, location: null, contentType, body: Buffer.concat(chunks) }));
     });
     request.end();
   });
+}
+
+/** How one fetch runs: the address check, its limits, and what ends it early. */
+export interface FetchOptions {
+  readonly check: TargetCheckOptions;
+  readonly limits?: FetchLimits;
+  readonly acceptLanguage?: string;
+  /** Aborted when the listener's request goes away: the fetch ends with it. */
+  readonly signal?: AbortSignal;
+  /**
+   * Decides an address before the address check: a target to connect to instead (the app's own
+   * listener for the app's own pages), or null for the ordinary check. Throws
+   * `RefusedTargetError` for an address that must not be fetched at all.
+   */
+  readonly route?: (url: URL) => CheckedTarget | null;
 }
 
 /**
@@ -130,15 +162,25 @@ function requestOnce(target: CheckedTarget, limits: FetchLimits, signal: AbortSi
  * target check before a connection is made, and the fetch is capped in size and time.
  * Throws `RefusedTargetError`, `HostLookupError` or `PageFetchError`.
  */
-export async function fetchPage(address: string, check: TargetCheckOptions, limits: FetchLimits = defaultFetchLimits, acceptLanguage?: string): Promise<FetchedPage> {
-  const signal = AbortSignal.timeout(limits.timeoutMs);
+export async function fetchPage(address: string, options: FetchOptions): Promise<FetchedPage> {
+  const limits = options.limits ?? defaultFetchLimits;
+  const timeout = AbortSignal.timeout(limits.timeoutMs);
+  const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
   let current = address;
   for (let hop = 0; hop <= limits.maxRedirects; hop++) {
-    const target = await checkTarget(current, check);
+    let url: URL;
+    try {
+      url = new URL(current);
+    } catch {
+      throw new RefusedTargetError('The address is not a valid web address.');
+    }
+    refuseUserInfo(url);
+    const target = options.route?.(url) ?? (await checkTarget(current, options.check));
     if (signal.aborted) throw new PageFetchError('timeout', 'The page took too long to answer.');
-    const response = await requestOnce(target, limits, signal, acceptLanguage);
-    if (response.location === null) return { url: target.url.href, status: response.status, contentType: response.contentType, body: response.body };
-    current = new URL(response.location, target.url).href;
+    const response = await requestOnce(target, limits, signal, options.acceptLanguage);
+    // The page keeps the address it was asked by (not the listener's, for the app's own pages).
+    if (response.location === null) return { url: url.href, status: response.status, contentType: response.contentType, body: response.body };
+    current = new URL(response.location, url).href;
   }
   throw new PageFetchError('tooManyRedirects', 'The page redirects too many times.');
 }

@@ -1,12 +1,15 @@
 // Lets the proxy connect, so it runs only in a network namespace with nothing but loopback
 // (see scripts/loopback-only.mjs); it refuses to run anywhere else.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { networkInterfaces } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { startServers, type RunningServers } from '../servers';
 import type { HostResolver } from './address-guard';
-import { registerWebProxy } from './web-proxy';
+import { PageProxyLink } from './page-proxy-link';
+import { buildPageProxyServer } from './web-proxy';
 
 const onlyLoopback = Object.keys(networkInterfaces()).every((name) => name === 'lo');
 
@@ -14,8 +17,12 @@ let upstream: http.Server;
 let upstreamPort: number;
 const seen: http.IncomingHttpHeaders[] = [];
 const resolved: string[] = [];
-let proxy: FastifyInstance;
+let servers: RunningServers;
 let proxyOrigin: string;
+let appOrigin: string;
+let dir: string;
+const closedUpstream: string[] = [];
+const frameHeaders = { 'sec-fetch-dest': 'iframe' };
 
 const resolve: HostResolver = async (host) => {
   resolved.push(host);
@@ -28,8 +35,8 @@ function page(path: string): string {
   return `http://pages.test:${upstreamPort}${path}`;
 }
 
-async function viaProxy(address: string, headers: Record<string, string> = {}) {
-  const response = await fetch(`${proxyOrigin}/web-proxy?url=${encodeURIComponent(address)}`, { headers });
+async function viaProxy(address: string, headers: Record<string, string> = {}, origin = proxyOrigin) {
+  const response = await fetch(`${origin}/web-proxy?url=${encodeURIComponent(address)}`, { headers });
   return { status: response.status, headers: response.headers, text: await response.text() };
 }
 
@@ -67,7 +74,14 @@ beforeAll(async () => {
       case '/stall':
         response.writeHead(200, { 'content-type': 'text/html' });
         response.write('<html>');
+        response.on('close', () => closedUpstream.push(url.search));
         return;
+      case '/stall-gzip': {
+        // A compressed answer that stops half-way: only the time cap or the listener ends it.
+        response.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+        response.write(gzipSync(Buffer.alloc(10_000, 32)).subarray(0, 20));
+        return;
+      }
       default:
         response.writeHead(200, { 'content-type': 'image/png' });
         response.end(Buffer.from([137, 80, 78, 71]));
@@ -76,14 +90,26 @@ beforeAll(async () => {
   await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
   upstreamPort = (upstream.address() as { port: number }).port;
 
-  proxy = Fastify({ forceCloseConnections: true });
-  registerWebProxy(proxy, { resolve, allowedAddresses: ['127.0.0.1'], limits: { maxBytes: 100_000, timeoutMs: 400, maxRedirects: 3 } });
-  proxy.get('/own.html', async (_request, reply) => reply.type('text/html').send('<html><head></head><body>own page</body></html>'));
-  proxyOrigin = await proxy.listen({ host: '127.0.0.1', port: 0 });
+  dir = mkdtempSync(path.join(tmpdir(), 'web-proxy-test-'));
+  mkdirSync(path.join(dir, 'dist'));
+  writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><title>app index</title>');
+  writeFileSync(path.join(dir, 'dist', 'own.html'), '<html><head></head><body>own page</body></html>');
+  writeFileSync(path.join(dir, 'demo.json'), '{}');
+  servers = await startServers({
+    settingsFile: path.join(dir, 'demo.json'),
+    distDir: path.join(dir, 'dist'),
+    demo: true,
+    host: '127.0.0.1',
+    port: 0,
+    webProxy: { resolve, allowedAddresses: ['127.0.0.1'], limits: { maxBytes: 100_000, timeoutMs: 400, maxRedirects: 3 } },
+  });
+  proxyOrigin = servers.pageProxyOrigin;
+  appOrigin = servers.appOrigin;
 });
 
 afterAll(async () => {
-  await proxy?.close();
+  await servers?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
   upstream?.closeAllConnections();
   await new Promise((done) => upstream?.close(done));
 });
@@ -99,7 +125,8 @@ describe('the page proxy serves a page for the web view frame', () => {
     expect(result.text).toContain('<title>ሀሁ</title>');
     expect(result.headers.get('x-frame-options')).toBeNull();
     expect(result.headers.get('set-cookie')).toBeNull();
-    expect(result.headers.get('content-security-policy')).toBe("sandbox allow-scripts allow-forms; frame-ancestors 'self'");
+    // Only the app, on its own origin (not the proxy's), may frame it.
+    expect(result.headers.get('content-security-policy')).toBe(`sandbox allow-scripts allow-forms; frame-ancestors ${appOrigin}`);
     expect(result.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const sent = seen.slice(before);
     expect(sent).toHaveLength(1);
@@ -173,29 +200,85 @@ describe('the page proxy serves a page for the web view frame', () => {
     expect((await viaProxy('http://nowhere.test/')).text).toContain('"type":"hostLookup"');
   });
 
-  it("answers the app's own pages in-process, and never itself", async () => {
-    resolved.length = 0;
-    const own = await viaProxy(`${proxyOrigin}/own.html`);
-    expect(own.text).toContain('own page');
-    expect(own.text).toContain('tavoli-bridge');
-    expect(resolved).toEqual([]);
-    const loop = await viaProxy(`${proxyOrigin}/web-proxy?url=${encodeURIComponent(page('/page.html'))}`);
-    expect(loop.status).toBe(403);
+  it('serves the frame only: a worker script, a document or a script of a page is refused', async () => {
+    const refused: Record<string, string>[] = [{ 'service-worker': 'script' }, { 'sec-fetch-dest': 'serviceworker' }, { 'sec-fetch-dest': 'document' }, { 'sec-fetch-dest': 'script' }, { 'sec-fetch-dest': 'style' }];
+    for (const headers of refused) {
+      const result = await viaProxy(page('/page.html'), headers);
+      expect(result.status, JSON.stringify(headers)).toBe(403);
+      expect(result.text).not.toContain('tavoli-bridge');
+    }
+    expect((await viaProxy(page('/page.html'), frameHeaders)).status).toBe(200);
+    expect((await viaProxy(page('/page.html'), { 'sec-fetch-dest': 'frame' })).status).toBe(200);
   });
 
-  it('answers 503 while as many pages as allowed are being fetched, and serves again after', async () => {
-    const busy = Fastify({ forceCloseConnections: true });
-    registerWebProxy(busy, { resolve, allowedAddresses: ['127.0.0.1'], limits: { maxBytes: 100_000, timeoutMs: 400, maxRedirects: 3 }, maxConcurrent: 1 });
+  it("is the app's one frame source, on the host name the app was opened with", async () => {
+    const proxyPort = Number(new URL(proxyOrigin).port);
+    const settings = await servers.app.inject({ url: '/deployment.json', headers: { host: `192.168.1.20:${new URL(appOrigin).port}` } });
+    expect(settings.json().pageProxyPort).toBe(proxyPort);
+    expect(settings.headers['content-security-policy']).toContain(`frame-src http://192.168.1.20:${proxyPort};`);
+    // A Host that is no plain host name puts nothing in the policy.
+    const odd = await servers.app.inject({ url: '/', headers: { host: "x; script-src 'unsafe-inline'" } });
+    expect(odd.headers['content-security-policy']).toContain("frame-src 'none';");
+    const framed = await servers.pageProxy.inject({ url: `/web-proxy?url=${encodeURIComponent(page('/page.html'))}`, headers: { host: `192.168.1.20:${proxyPort}` } });
+    expect(framed.headers['content-security-policy']).toContain(`frame-ancestors http://192.168.1.20:${new URL(appOrigin).port}`);
+  });
+
+  it("is not served by the app's own server", async () => {
+    const response = await fetch(`${appOrigin}/web-proxy?url=${encodeURIComponent(page('/page.html'))}`);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('tavoli-bridge');
+  });
+
+  it("fetches the app's own pages from the app's listener without a name lookup, and never a proxy", async () => {
+    resolved.length = 0;
+    const own = await viaProxy(`${appOrigin}/own.html`);
+    expect(own.status).toBe(200);
+    expect(own.text).toContain('own page');
+    expect(own.text).toContain(`<base href="${appOrigin}/own.html">`);
+    expect(resolved).toEqual([]);
+    const inner = encodeURIComponent(page('/page.html'));
+    for (const chain of [
+      `${appOrigin}/web-proxy?url=${inner}`,
+      `${appOrigin}/%77eb-proxy?url=${inner}`,
+      `${appOrigin}/feed-proxy?url=${inner}`,
+      `${appOrigin}/Feed-Proxy/?url=${inner}`,
+      `${proxyOrigin}/web-proxy?url=${inner}`,
+      `${proxyOrigin}/own.html`,
+      appOrigin.replace('//', '//listener:secret@') + '/own.html',
+      `http://pages.test:${upstreamPort}/web-proxy?url=${inner}`,
+    ]) {
+      const result = await viaProxy(chain);
+      expect(result.status, chain).toBe(403);
+    }
+    // The app's listener is allowed as it is, not loopback around it.
+    const otherPort = (await viaProxy(`http://127.0.0.2:${new URL(appOrigin).port}/own.html`)).status;
+    expect(otherPort).toBe(403);
+  });
+
+  it("cuts off the app's own endless stream by the time cap, like any page", async () => {
+    const result = await viaProxy(`${appOrigin}/demo/radio/radio-01`);
+    expect(result.status).toBe(504);
+    expect(result.text).toContain('"type":"timeout"');
+  });
+
+  it('answers 503 while as many pages as allowed are being fetched; a listener that leaves frees its place at once', async () => {
+    const link = new PageProxyLink();
+    const busy = buildPageProxyServer({ link, resolve, allowedAddresses: ['127.0.0.1'], limits: { maxBytes: 100_000, timeoutMs: 5_000, maxRedirects: 3 }, maxConcurrent: 1 });
     const origin = await busy.listen({ host: '127.0.0.1', port: 0 });
-    const at = (path: string) => fetch(`${origin}/web-proxy?url=${encodeURIComponent(page(path))}`);
-    const stalled = at('/stall');
-    await new Promise((r) => setTimeout(r, 100));
-    const refused = await at('/page.html');
-    expect(refused.status).toBe(503);
-    expect(refused.headers.get('retry-after')).toBe('5');
-    expect(await refused.text()).toContain('The server is busy');
-    expect((await stalled).status).toBe(504);
-    expect((await at('/page.html')).status).toBe(200);
+    const at = (path: string, signal?: AbortSignal) => fetch(`${origin}/web-proxy?url=${encodeURIComponent(page(path))}`, { signal });
+    for (const path of ['/stall?left=1', '/stall-gzip']) {
+      const leaving = new AbortController();
+      const stalled = at(path, leaving.signal).catch(() => null);
+      await expect.poll(() => at('/page.html').then((r) => r.status), { interval: 20 }).toBe(503);
+      const refused = await at('/page.html');
+      expect(refused.headers.get('retry-after')).toBe('5');
+      expect(await refused.text()).toContain('The server is busy');
+      leaving.abort();
+      await stalled;
+      // Well before the 5 s cap: the upstream fetch ended with the listener's request.
+      await expect.poll(() => at('/page.html').then((r) => r.status), { timeout: 1_000, interval: 20 }).toBe(200);
+    }
+    expect(closedUpstream).toContain('?left=1');
     await busy.close();
   });
 

@@ -1,10 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HostLookupError, RefusedTargetError, systemResolver, type HostResolver } from './address-guard';
+import { isIP } from 'node:net';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { answerErrorsPlainly, plainErrorServerOptions, sendPlainError } from '../plain-error';
+import { HostLookupError, RefusedTargetError, systemResolver, type CheckedTarget, type HostResolver } from './address-guard';
 import { bridgeScriptTag, type BridgeConfig } from './bridge-script';
+import { PageProxyLink } from './page-proxy-link';
 import { defaultFetchLimits, fetchPage, PageFetchError, type FetchedPage, type FetchLimits } from './page-fetcher';
 
 /** The path the web view loads pages from: `/web-proxy?url=<percent-encoded address>`. */
 export const webProxyPath = '/web-proxy';
+/** The app's own proxy paths: a page of the app's origin under these is never fetched. */
+const proxyPaths = [webProxyPath, '/feed-proxy'];
 
 /** Settings of the page proxy; the defaults are the safe ones. */
 export interface WebProxyOptions {
@@ -21,7 +26,9 @@ export interface WebProxyOptions {
 export const defaultMaxConcurrent = 32;
 
 // The served page is an opaque origin even when opened on its own, and only the app may frame it.
-const pagePolicy = "sandbox allow-scripts allow-forms; frame-ancestors 'self'";
+function pagePolicy(appOrigins: readonly string[]): string {
+  return `sandbox allow-scripts allow-forms; frame-ancestors ${appOrigins.length > 0 ? appOrigins.join(' ') : "'none'"}`;
+}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -90,83 +97,121 @@ export function preparePage(page: FetchedPage): { body: Buffer; contentType: str
   return { body: Buffer.from(text, 'latin1'), contentType };
 }
 
-function sendPage(reply: FastifyReply, status: number, contentType: string, body: string | Buffer): FastifyReply {
+function sendPage(reply: FastifyReply, policy: string, status: number, contentType: string, body: string | Buffer): FastifyReply {
   return reply
     .code(status)
-    .header('Content-Security-Policy', pagePolicy)
+    .header('Content-Security-Policy', policy)
+    .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
     .type(contentType)
     .send(body);
 }
 
-/** Registers the page proxy of the web view on `app`. */
-export function registerWebProxy(app: FastifyInstance, options: WebProxyOptions = {}): void {
+/** The path as the app's router reads it: percent-escapes decoded, letters in one case, no trailing slashes. */
+function routedPath(pathname: string): string {
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    // Left as written: the router refuses a malformed escape itself.
+  }
+  return decoded.toLowerCase().replace(/\/+$/, '');
+}
+
+/** Whether `url` asks some page proxy to fetch a page (a chain through this one or another). */
+function isProxyChain(url: URL): boolean {
+  return routedPath(url.pathname).endsWith(webProxyPath) && url.searchParams.has('url');
+}
+
+function defaultPort(url: URL): string {
+  return url.port || (url.protocol === 'https:' ? '443' : '80');
+}
+
+/** The page proxy's own server: the one route that serves pages to the app's frame. */
+export function buildPageProxyServer(options: WebProxyOptions & { link: PageProxyLink; logger?: boolean }): FastifyInstance {
+  const server = Fastify({ logger: options.logger ?? false, forceCloseConnections: true, ...plainErrorServerOptions });
+  answerErrorsPlainly(server);
+  registerWebProxy(server, options.link, options);
+  return server;
+}
+
+/** Registers the page proxy of the web view on `server`, which must not be the app's own server. */
+export function registerWebProxy(server: FastifyInstance, link: PageProxyLink, options: WebProxyOptions = {}): void {
   const check = { resolve: options.resolve ?? systemResolver, allowedAddresses: options.allowedAddresses };
   const limits = options.limits ?? defaultFetchLimits;
   const maxConcurrent = options.maxConcurrent ?? defaultMaxConcurrent;
   let active = 0;
 
-  // The app's own pages (demo pages, bundled assets) are answered in-process: no connection is made.
-  async function ownPage(url: URL, request: FastifyRequest): Promise<{ page: FetchedPage; location: string | null } | null> {
-    if (url.host !== request.headers.host || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
-    if (url.pathname === webProxyPath || url.pathname.startsWith(`${webProxyPath}/`)) throw new RefusedTargetError('The page proxy does not open itself.');
-    const response = await app.inject({ method: 'GET', url: url.pathname + url.search });
-    const location = response.statusCode >= 300 && response.statusCode < 400 ? (response.headers.location as string | undefined) : undefined;
-    return {
-      page: { url: url.href, status: response.statusCode, contentType: String(response.headers['content-type'] ?? 'application/octet-stream'), body: response.rawPayload },
-      location: location ? new URL(location, url).href : null,
-    };
+  /**
+   * The app's own pages are fetched from the app's listener over loopback, with the limits of any
+   * page: an exact allowance for that one listener, not for loopback. Nothing on this side's own
+   * origin, and no proxy of the app, is ever fetched.
+   */
+  function route(url: URL, request: FastifyRequest): CheckedTarget | null {
+    if (isProxyChain(url)) throw new RefusedTargetError('The page proxy does not open pages through a page proxy.');
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    if (url.host === request.headers.host) throw new RefusedTargetError('The page proxy does not open itself.');
+    const listener = link.appListener;
+    const own = link.appOriginsFor(request.headers.host).some((origin) => {
+      const app = new URL(origin);
+      return app.hostname === url.hostname && defaultPort(app) === defaultPort(url);
+    });
+    if (!own || !listener) return null;
+    const path = routedPath(url.pathname);
+    if (proxyPaths.some((p) => path === p || path.startsWith(`${p}/`))) throw new RefusedTargetError("The page proxy does not open the app's proxies.");
+    const family = isIP(listener.host) === 6 ? 6 : 4;
+    const target = new URL(url.pathname + url.search, `http://${family === 6 ? `[${listener.host}]` : listener.host}:${listener.port}`);
+    return { url: target, address: listener.host, family };
   }
 
-  async function load(address: string, request: FastifyRequest): Promise<FetchedPage> {
-    let current = address;
-    for (let hop = 0; hop <= limits.maxRedirects; hop++) {
-      let url: URL;
-      try {
-        url = new URL(current);
-      } catch {
-        throw new RefusedTargetError('The address is not a valid web address.');
-      }
-      const own = await ownPage(url, request);
-      if (!own) return fetchPage(current, check, limits, request.headers['accept-language']);
-      if (own.location === null) return own.page;
-      current = own.location;
+  server.get(webProxyPath, async (request, reply) => {
+    const policy = pagePolicy(link.appOriginsFor(request.headers.host));
+    // Pages are served to the app's frame only: never as a worker's script, nor as a document,
+    // script or style of any page. (Browsers leave Sec-Fetch-* out on plain-http origins other
+    // than localhost; there the separate origin and the sandbox are what holds.)
+    const dest = request.headers['sec-fetch-dest'];
+    if (request.headers['service-worker'] !== undefined || (dest !== undefined && dest !== 'iframe' && dest !== 'frame')) {
+      return sendPlainError(reply.header('Content-Security-Policy', policy), 403, 'The page proxy serves pages for the web view frame only.');
     }
-    throw new PageFetchError('tooManyRedirects', 'The page redirects too many times.');
-  }
-
-  app.get(webProxyPath, async (request, reply) => {
     const raw = (request.query as Record<string, unknown>).url;
     const address = typeof raw === 'string' ? raw.trim() : '';
-    if (!address) return sendPage(reply, 400, 'text/html; charset=utf-8', messagePage('No address', 'No page address was given.', { url: '', status: 400, error: null }));
+    if (!address) return sendPage(reply, policy, 400, 'text/html; charset=utf-8', messagePage('No address', 'No page address was given.', { url: '', status: 400, error: null }));
     // Each fetch holds up to a page's worth of memory: their number is bounded too.
     if (active >= maxConcurrent) {
       reply.header('Retry-After', '5');
       const message = 'Too many pages are being opened at once. Try again in a moment.';
-      return sendPage(reply, 503, 'text/html; charset=utf-8', messagePage('The server is busy', message, { url: address, status: 0, error: { type: 'connect', description: message } }));
+      return sendPage(reply, policy, 503, 'text/html; charset=utf-8', messagePage('The server is busy', message, { url: address, status: 0, error: { type: 'connect', description: message } }));
     }
+    // A listener that goes away ends the fetch, and with it its place among the concurrent ones.
+    const gone = new AbortController();
+    const onClose = () => {
+      if (!reply.raw.writableFinished) gone.abort();
+    };
+    reply.raw.on('close', onClose);
     active++;
     try {
-      const fetched = await load(address, request);
+      const fetched = await fetchPage(address, { check, limits, acceptLanguage: request.headers['accept-language'], signal: gone.signal, route: (url) => route(url, request) });
       const page = preparePage(fetched);
       // A status the browser would treat specially (no body, revalidation) is served as a plain page.
       const status = fetched.status >= 200 && fetched.status < 600 && fetched.status !== 204 && fetched.status !== 304 ? fetched.status : 200;
-      return sendPage(reply, status, page.contentType, page.body);
+      return sendPage(reply, policy, status, page.contentType, page.body);
     } catch (error) {
       if (error instanceof RefusedTargetError) {
-        return sendPage(reply, 403, 'text/html; charset=utf-8', messagePage('This page cannot be opened', error.message, { url: address, status: 403, error: null }));
+        return sendPage(reply, policy, 403, 'text/html; charset=utf-8', messagePage('This page cannot be opened', error.message, { url: address, status: 403, error: null }));
       }
       const kind = error instanceof HostLookupError ? 'hostLookup' : error instanceof PageFetchError ? error.kind : 'badResponse';
       const message = error instanceof Error ? error.message : 'The page could not be loaded.';
       return sendPage(
         reply,
+        policy,
         kind === 'timeout' ? 504 : 502,
         'text/html; charset=utf-8',
         messagePage('This page could not be loaded', message, { url: address, status: 0, error: { type: kind, description: message } }),
       );
     } finally {
       active--;
+      reply.raw.off('close', onClose);
     }
   });
 }

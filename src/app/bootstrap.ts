@@ -36,12 +36,13 @@ import { buildAppModel } from './config/app-model';
 import { configureContentAddresses } from './config/content-addresses';
 import { feedRequestAddress } from './deployment/feed-request-address';
 import { parseDeploymentSettings, type DeploymentSettings } from './deployment/deployment-settings';
+import { pageProxyOriginOf } from './deployment/page-proxy-origin';
 
 /** Fetches the deployment settings the server serves. */
 export async function loadDeploymentSettings(): Promise<DeploymentSettings> {
   const response = await fetch('/deployment.json', { cache: 'no-store', credentials: 'same-origin' });
   if (!response.ok) throw new Error(`The app's settings could not be loaded (HTTP ${response.status})`);
-  return parseDeploymentSettings(await response.json());
+  return parseDeploymentSettings(await response.json(), { served: true });
 }
 
 /** Whether the page exposes its diagnostics helpers: test and development deployments, and the dev server. */
@@ -82,8 +83,8 @@ function lazyXmlReader(): XmlReader {
 }
 
 /** The web view, whose code loads with the first web page the app shows. */
-function lazyBrowserWebView(assetBundle: WebViewAssets): WebViewPlatform {
-  const WebView = lazy(() => import('../platform/web-view/browser-web-view').then((m) => ({ default: new m.BrowserWebViewPlatform(assetBundle).WebView })));
+function lazyBrowserWebView(assetBundle: WebViewAssets, pageProxyOrigin: string): WebViewPlatform {
+  const WebView = lazy(() => import('../platform/web-view/browser-web-view').then((m) => ({ default: new m.BrowserWebViewPlatform(assetBundle, pageProxyOrigin).WebView })));
   return { WebView };
 }
 
@@ -109,7 +110,7 @@ export function browserPlatformServices(settings: DeploymentSettings): PlatformS
     adNetworks: lazyAdNetworks(() => import('../platform/ad-networks/browser-ad-networks').then((m) => m.browserAdNetworks(settings.adCreativesEndpoint || null))),
     clipboard: new BrowserClipboard(),
     assetBundle,
-    webView: lazyBrowserWebView(assetBundle),
+    webView: lazyBrowserWebView(assetBundle, pageProxyOriginOf(settings, window.location)),
     appUpdate: new BrowserAppUpdate(),
   };
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { buildServer } from '../../server/app';
+import { startServers } from '../../server/servers';
 import { buildIfStale } from '../../scripts/build-if-stale.mjs';
 
 declare module 'vitest' {
@@ -13,13 +13,12 @@ declare module 'vitest' {
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Builds the app when stale and serves it with the demo content for the whole e2e run. */
+/** Builds the app when stale and serves it with the demo content and its page proxy for the whole e2e run. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (!buildIfStale()) throw new Error('The app could not be built; see the vite output above.');
-  const app = buildServer({ settingsFile: path.join(root, 'deployment', 'demo.json'), distDir: path.join(root, 'dist'), demo: true });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  project.provide('baseUrl', address);
+  const servers = await startServers({ settingsFile: path.join(root, 'deployment', 'demo.json'), distDir: path.join(root, 'dist'), demo: true, host: '127.0.0.1', port: 0 });
+  project.provide('baseUrl', servers.appOrigin);
   return async () => {
-    await app.close();
+    await servers.close();
   };
 }

@@ -5,22 +5,23 @@ import http from 'node:http';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../server/app';
+import { startServers, type RunningServers } from '../../server/servers';
 import { launchBrowser, newPage } from './browser';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const alphabetRoute = '/website_1673889471_fdbff5cb6d';
 const dashboardRoute = '/dashboard_1623353834_e852579f07';
+const storeRoute = '/website_1635004493_3c7587daf7';
 
 let site: http.Server;
 let siteOrigin: string;
 let closedPort: number;
 const siteRequests: string[] = [];
-let app: FastifyInstance;
+let servers: RunningServers;
 let baseUrl: string;
+let proxyOrigin: string;
 let dir: string;
 let browser: Browser;
 
@@ -56,7 +57,11 @@ beforeAll(async () => {
 <form action="second.html"><input name="q" value="ሰላም"><button>Search</button></form>
 <p><button onclick="location.href = 'second.html?by=script'">Go by script</button></p>
 <p><button onclick="window.open('tel:+251900000000')">Open a window</button></p>
-<p><a href="slow.html">Slow page</a></p>`,
+<p><a href="slow.html">Slow page</a></p>
+<p><a href="attack.html">Attack page</a></p>
+<p><a href="TEL:+251111234568">Call in capitals</a></p>
+<p><a href="Intent://scan/#Intent;scheme=zxing;end">Scan with an app</a></p>
+<p><a href="ZENTRIKV3://${dashboardRoute.slice(1)}">Home in capitals</a></p>`,
         ),
       );
     } else if (pathname === '/slow.html') {
@@ -67,6 +72,32 @@ beforeAll(async () => {
         response.writeHead(200, { 'content-type': 'image/svg+xml' });
         response.end('<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>');
       }, 4000);
+    } else if (pathname === '/attack.html') {
+      // A hostile page: it tries to act as the app from inside the frame, and says what it met.
+      html(
+        200,
+        sitePage(
+          'Attack',
+          `<p id="out">running</p><script>
+(async function () {
+  var seen = [];
+  function attempt(name, f) { try { f(); seen.push(name + ': reached'); } catch (e) { seen.push(name + ': ' + e.name); } }
+  attempt('storage', function () { window.localStorage.setItem('pwned', 'inline'); });
+  attempt('parent', function () { window.parent.document.title = 'pwned'; });
+  attempt('parent storage', function () { window.parent.localStorage.setItem('pwned', 'inline'); });
+  try { await navigator.serviceWorker.register('/web-proxy?url=' + encodeURIComponent(new URL('sw.js', document.baseURI).href), { scope: '/' }); seen.push('worker: registered'); }
+  catch (e) { seen.push('worker: ' + e.name); }
+  document.getElementById('out').textContent = seen.join('; ');
+})();
+</script>`,
+        ),
+      );
+    } else if (pathname === '/gadget.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript' });
+      response.end("window.__pwned = 'gadget'; try { localStorage.setItem('pwned', 'gadget'); } catch (e) {}");
+    } else if (pathname === '/sw.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript' });
+      response.end("self.addEventListener('fetch', (e) => e.respondWith(new Response('pwned', { headers: { 'content-type': 'text/html' } })));");
     } else if (pathname === '/second.html') html(200, sitePage('Second', '<p>The second page.</p>'));
     else if (pathname === '/privacy.html') html(200, sitePage('Privacy of the test site', '<p>Nothing is kept.</p><p><a href="tel:+251111000000">Call the office</a></p>'));
     else html(404, sitePage('Not here', '<p>Our own not-found page</p>'));
@@ -78,15 +109,16 @@ beforeAll(async () => {
   const settingsFile = path.join(dir, 'deployment.json');
   writeFileSync(settingsFile, JSON.stringify({ diagnostics: true, alphabetPageUrl: `${siteOrigin}/links.html`, privacyPolicyUrl: `${siteOrigin}/privacy.html` }));
   // The test site is on loopback, which the proxy refuses unless told otherwise.
-  app = buildServer({ settingsFile, distDir: path.join(root, 'dist'), demo: true, webProxy: { allowedAddresses: ['127.0.0.1'] } });
-  baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+  servers = await startServers({ settingsFile, distDir: path.join(root, 'dist'), demo: true, host: '127.0.0.1', port: 0, webProxy: { allowedAddresses: ['127.0.0.1'] } });
+  baseUrl = servers.appOrigin;
+  proxyOrigin = servers.pageProxyOrigin;
   browser = await launchBrowser();
   mkdirSync('test-results', { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await app?.close();
+  await servers?.close();
   site?.closeAllConnections();
   await new Promise((done) => site?.close(done));
   if (dir) rmSync(dir, { recursive: true, force: true });
@@ -163,6 +195,22 @@ describe('the web view', () => {
     await expect.poll(() => launched(page)).toEqual(['tel:+251111234567']);
     expect(new URL(page.url()).pathname).toBe(alphabetRoute);
     expect(await frameText(page)).toContain('Call us');
+    await page.context().close();
+  });
+
+  it('decides on a link as the page wrote it: schemes in capitals are not lower-cased first', async () => {
+    const page = await openLinks();
+    await clickInPage(page, 'Call in capitals');
+    await expect.poll(() => launched(page)).toEqual(['TEL:+251111234568']);
+    // Only "intent://" as written becomes https: this spelling is handed over unchanged.
+    await clickInPage(page, 'Scan with an app');
+    await expect.poll(() => launched(page)).toEqual(['TEL:+251111234568', 'Intent://scan/#Intent;scheme=zxing;end']);
+    expect(await frameText(page)).toContain('Call us');
+    // The builder's scheme in capitals is no in-app link: it loads here, and fails.
+    await clickInPage(page, 'Home in capitals');
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    expect(await visibleScreen(page).getAttribute('aria-label')).toBe('Web view page');
+    expect(await launched(page)).toHaveLength(2);
     await page.context().close();
   });
 
@@ -266,6 +314,56 @@ describe('the web view', () => {
     await page.context().close();
   });
 
+  it('refreshes the page that failed, not the error page, once the page proxy answers again', async () => {
+    const page = await newPage(browser);
+    // The page proxy cannot be reached (its frames and the check that tells why both fail).
+    await page.context().route(`${proxyOrigin}/**`, (route) => route.abort('connectionrefused'));
+    await page.goto(`${baseUrl}${storeRoute}`);
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    const refresh = visibleScreen(page).getByRole('button', { name: 'Refresh' });
+    await refresh.waitFor();
+    await page.context().unrouteAll();
+    await refresh.click();
+    await expect.poll(() => frameText(page)).toContain('Open in the store app');
+    await refresh.waitFor();
+    await page.screenshot({ path: 'test-results/web-view-refreshed-after-failure-360x740.png' });
+    expect(new URL((await pageFrame(page)).url()).searchParams.get('url')).toBe(`${baseUrl}/demo/web/store.html?id=com.kovra.tavoliaudio`);
+    // Back leaves the page: the failed entry was the one refreshed, and the error page is behind it no more.
+    await page.goBack();
+    await expect.poll(() => visibleScreen(page).getAttribute('aria-label')).toBe('Dashboard page');
+    await page.context().close();
+  });
+
+  it('retries the failed page when pulled down on the error page', async () => {
+    const page = await openLinks();
+    const framed: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === proxyOrigin && url.pathname === '/web-proxy' && url.searchParams.has('url')) framed.push(url.searchParams.get('url')!);
+    });
+    const down = `http://127.0.0.1:${closedPort}/down.html`;
+    await clickInPage(page, 'Server that is down');
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    await visibleScreen(page).getByRole('button', { name: 'Refresh' }).waitFor();
+    const before = framed.length;
+    await (await pageFrame(page)).evaluate(() => {
+      const touch = (y: number) => new Touch({ identifier: 1, target: document.body, clientX: 100, clientY: y });
+      document.body.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(20)], bubbles: true }));
+      document.body.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(200)], bubbles: true }));
+    });
+    await visibleScreen(page).locator('[data-role="pull-to-refresh"]').waitFor();
+    await (await pageFrame(page)).evaluate(() => document.body.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true })));
+    // The server is still down: the failed page is asked for again, fails, and the error page returns.
+    await expect.poll(() => framed.slice(before)).toContain(down);
+    await expect.poll(() => framed.at(-1)).toContain('web-view-error-page');
+    await expect.poll(() => frameText(page)).toContain('This page is not available');
+    await expect.poll(() => visibleScreen(page).locator('[data-role="pull-to-refresh"]').count()).toBe(0);
+    // Back still goes two steps, to the page with the link.
+    await page.goBack();
+    await expect.poll(() => frameText(page)).toContain('Server that is down');
+    await page.context().close();
+  });
+
   it('reloads the page when pulled down from the top', async () => {
     const page = await openLinks();
     const before = siteRequests.filter((r) => r === '/links.html').length;
@@ -278,6 +376,65 @@ describe('the web view', () => {
     await (await pageFrame(page)).evaluate(() => document.body.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true })));
     await expect.poll(() => siteRequests.filter((r) => r === '/links.html').length).toBe(before + 1);
     await expect.poll(() => visibleScreen(page).locator('[data-role="pull-to-refresh"]').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('a hostile page through the page proxy', () => {
+  it("runs as nobody: no script, storage or service worker of the app's origin", async () => {
+    const page = await newPage(browser, { serviceWorkers: true });
+    await page.goto(`${baseUrl}${alphabetRoute}`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => frameText(page)).toContain('Attack page');
+    const storageBefore = await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()));
+    const titleBefore = await page.title();
+
+    // Inside the frame: an opaque origin, with nothing of the app's to reach.
+    await clickInPage(page, 'Attack page');
+    await expect.poll(() => frameText(page)).toContain('worker:');
+    const frame = await pageFrame(page);
+    expect(new URL(frame.url()).origin).toBe(proxyOrigin);
+    expect(await frame.textContent('#out')).toBe('storage: SecurityError; parent: SecurityError; parent storage: SecurityError; worker: SecurityError');
+    await page.screenshot({ path: 'test-results/web-view-hostile-page-360x740.png' });
+
+    // The app's origin does not run what the proxy serves, nor serves the proxy itself.
+    const gadget = (origin: string) => `${origin}/web-proxy?url=${encodeURIComponent(`${siteOrigin}/gadget.js`)}`;
+    const worker = (origin: string) => `${origin}/web-proxy?url=${encodeURIComponent(`${siteOrigin}/sw.js`)}`;
+    const included = await page.evaluate(
+      (sources) =>
+        Promise.all(
+          sources.map(
+            (src) =>
+              new Promise<string>((done) => {
+                const script = document.createElement('script');
+                script.src = src;
+                script.onload = () => done('ran');
+                script.onerror = () => done('refused');
+                document.head.append(script);
+              }),
+          ),
+        ),
+      [gadget(proxyOrigin), gadget(baseUrl)],
+    );
+    expect(included).toEqual(['refused', 'refused']);
+    const registered = await page.evaluate(
+      (scripts) => Promise.all(scripts.map((src) => navigator.serviceWorker.register(src, { scope: '/' }).then(() => 'registered', (e: Error) => e.name))),
+      [worker(proxyOrigin), worker(baseUrl)],
+    );
+    expect(registered).not.toContain('registered');
+    // Opened on its own, the proxy serves nothing that could register a worker of its origin either.
+    const direct = await browser.newPage();
+    expect((await direct.goto(`${proxyOrigin}/web-proxy?url=${encodeURIComponent(`${siteOrigin}/attack.html`)}`))?.status()).toBe(403);
+    await direct.close();
+
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))).toBe(storageBefore);
+    expect(await page.title()).toBe(titleBefore);
+    const workers = await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((list) => list.map((r) => [r.scope, r.active?.scriptURL ?? r.installing?.scriptURL ?? r.waiting?.scriptURL])));
+    expect(workers).toEqual([[`${baseUrl}/`, `${baseUrl}/sw.js`]]);
+    // And the app still starts as itself.
+    await page.reload();
+    await expect.poll(() => visibleScreen(page).getAttribute('aria-label')).toBe('Web view page');
     await page.context().close();
   });
 });

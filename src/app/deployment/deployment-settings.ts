@@ -41,14 +41,19 @@ export interface DeploymentSettings {
   podcastFeedProxy: boolean;
   /** Test and development deployments: the page exposes its read-only diagnostics helpers. */
   diagnostics: boolean;
+  /** Origin of the web view's page proxy; empty: this server's second listener, on the host name the app was opened with. */
+  pageProxyOrigin: string;
+  /** The port of this server's page-proxy listener; filled in by the server, never set in a file. */
+  pageProxyPort: number;
 }
 
 /**
  * How a key's value is checked: `string` any string; `address` empty, or an address that is
  * relative or http(s); `url-pattern` a relative or http(s) address containing "{id}";
- * `nullable-object` null or an object of strings; `boolean` true or false.
+ * `nullable-object` null or an object of strings; `boolean` true or false; `origin` empty, or an
+ * http(s) origin alone (no path, query or user information); `port` an integer port number.
  */
-export type DeploymentSettingKind = 'string' | 'address' | 'url-pattern' | 'nullable-object' | 'boolean';
+export type DeploymentSettingKind = 'string' | 'address' | 'url-pattern' | 'nullable-object' | 'boolean' | 'origin' | 'port';
 
 /** The schema entry of one key. */
 export interface DeploymentSettingRule {
@@ -59,6 +64,8 @@ export interface DeploymentSettingRule {
   secret: boolean;
   /** Handed to every browser at /deployment.json; false for keys the app itself never reads. */
   client: boolean;
+  /** Filled in by the server when it serves the settings: a settings file may not set it. */
+  served?: boolean;
 }
 
 /** Every key with its kind, default and whether the browser gets it. A new key needs only an entry here. */
@@ -84,6 +91,8 @@ export const deploymentSettingKeys: Record<keyof DeploymentSettings, DeploymentS
   podcastFeedUrl: { kind: 'address', default: '/demo/podcast/feed.xml', secret: false, client: true },
   podcastFeedProxy: { kind: 'boolean', default: false, secret: false, client: true },
   diagnostics: { kind: 'boolean', default: false, secret: false, client: true },
+  pageProxyOrigin: { kind: 'origin', default: '', secret: false, client: true },
+  pageProxyPort: { kind: 'port', default: 0, secret: false, client: true, served: true },
 };
 
 /** The schema entry of `key`, looked up as an own property only ("toString" is no key). */
@@ -130,6 +139,16 @@ export function isHttpOrRelativeAddress(address: string): boolean {
   }
 }
 
+/** True when `value` is an absolute http(s) origin as written: scheme, host and an optional port, at most a final "/". */
+export function isHttpOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value.replace(/\/$/, '').toLowerCase() && !value.includes('@');
+  } catch {
+    return false;
+  }
+}
+
 /** Why `value` does not fit `kind`, or null when it does. */
 function kindProblem(kind: DeploymentSettingKind, value: unknown): string | null {
   switch (kind) {
@@ -144,6 +163,11 @@ function kindProblem(kind: DeploymentSettingKind, value: unknown): string | null
       return isHttpOrRelativeAddress(value) ? null : 'must be a relative address or an http(s) address';
     case 'boolean':
       return typeof value === 'boolean' ? null : 'must be true or false';
+    case 'origin':
+      if (typeof value !== 'string') return 'must be a string';
+      return value === '' || isHttpOrigin(value) ? null : 'must be empty or an http(s) origin (scheme, host and port only)';
+    case 'port':
+      return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 65535 ? null : 'must be a port number';
     case 'nullable-object':
       return value === null ||
         (typeof value === 'object' && !Array.isArray(value) && Object.values(value as object).every((v) => typeof v === 'string'))
@@ -154,9 +178,10 @@ function kindProblem(kind: DeploymentSettingKind, value: unknown): string | null
 
 /**
  * Checks parsed JSON against the keys: missing keys take their defaults; a wrong type or value,
- * or an unknown key, is an error naming the key.
+ * or an unknown key, is an error naming the key. A key the server fills in is accepted only in
+ * what the server served (`served`), never in a settings file.
  */
-export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
+export function parseDeploymentSettings(raw: unknown, options: { served?: boolean } = {}): DeploymentSettings {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new DeploymentSettingsError('the settings must be a JSON object');
   }
@@ -164,6 +189,7 @@ export function parseDeploymentSettings(raw: unknown): DeploymentSettings {
   for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
     const rule = ruleOf(key);
     if (!rule) throw new DeploymentSettingsError(`unknown key "${key}"`, key);
+    if (rule.served && !options.served) throw new DeploymentSettingsError(`key "${key}" is set by the server and cannot be set in the file`, key);
     const problem = kindProblem(rule.kind, value);
     if (problem) throw new DeploymentSettingsError(`key "${key}" ${problem}`, key);
     // A nested object is copied into a fresh one, so only its own data reaches the app.

@@ -1,4 +1,5 @@
 import { Cubit } from '../core/cubit';
+import { reloadPage } from '../web-view/web-view-rules';
 import { PullToRefreshController, type WebViewController } from '../../platform/web-view/web-view';
 import { InternalWebViewInitial, InternalWebViewRefreshed, WebViewRefreshing, type InternalWebViewState } from './internal-web-view-state';
 
@@ -12,7 +13,7 @@ export class InternalWebViewCubit extends Cubit<InternalWebViewState> {
   }
 
   reload(): void {
-    this.webViewController?.reload();
+    reloadPage(this.webViewController);
   }
 
   loadingEnded(): void {

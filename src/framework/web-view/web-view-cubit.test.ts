@@ -3,6 +3,7 @@ import { InternalWebViewCubit } from '../internal-web-view/internal-web-view-cub
 import { InternalWebViewInitial, InternalWebViewRefreshed, WebViewRefreshing as InternalRefreshing } from '../internal-web-view/internal-web-view-state';
 import { FakeWebViewController } from '../../platform/web-view/fake-web-view';
 import { WebViewCubit } from './web-view-cubit';
+import { errorPageAssetPath } from './web-view-rules';
 import { WebViewInitial, WebViewRefreshed, WebViewRefreshing } from './web-view-state';
 
 describe.each([
@@ -32,6 +33,28 @@ describe.each([
     cubit.webViewController = controller;
     cubit.pullToRefreshController.onRefresh();
     expect(controller.reloads).toBe(1);
+  });
+
+  it('reloads the page that failed when refreshed on the error page, and the error page itself when nothing failed before it', () => {
+    const cubit = build();
+    const controller = new FakeWebViewController();
+    cubit.webViewController = controller;
+    controller.loadUrl('https://a.example/');
+    controller.loadUrl('https://a.example/store');
+    controller.loadFile(errorPageAssetPath);
+    cubit.reload();
+    expect(controller.shown.at(-1)).toBe('https://a.example/store');
+    expect(controller.getUrl()).toBe('https://a.example/store');
+    cubit.reload();
+    expect(controller.shown.at(-1)).toBe('https://a.example/store');
+    expect(controller.reloads).toBe(1);
+
+    const alone = new FakeWebViewController();
+    cubit.webViewController = alone;
+    alone.loadFile(errorPageAssetPath);
+    cubit.pullToRefreshController.onRefresh();
+    expect(alone.reloads).toBe(1);
+    expect(alone.getUrl()).toBe(errorPageAssetPath);
   });
 
   it('the states of the two pages are not interchangeable', () => {

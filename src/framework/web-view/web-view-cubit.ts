@@ -1,4 +1,5 @@
 import { Cubit } from '../core/cubit';
+import { reloadPage } from './web-view-rules';
 import { PullToRefreshController, type WebViewController } from '../../platform/web-view/web-view';
 import { WebViewInitial, WebViewRefreshed, WebViewRefreshing, type WebViewState } from './web-view-state';
 
@@ -14,7 +15,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
   }
 
   reload(): void {
-    this.webViewController?.reload();
+    reloadPage(this.webViewController);
   }
 
   loadingEnded(): void {

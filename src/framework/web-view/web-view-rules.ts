@@ -106,6 +106,16 @@ export function handleLoadError(error: WebViewError, deps: LoadErrorDeps): void 
   if (deps.isMounted()) deps.loadingEnded();
 }
 
+/**
+ * Reloads the page; on the error page, that is the page that failed (the entry before it), so
+ * a refresh once the network is back shows the page rather than the error page again.
+ */
+export function reloadPage(controller: WebViewController | null): void {
+  if (!controller) return;
+  if ((controller.getUrl() ?? '').includes(errorPageFileName) && controller.canGoBackOrForward(-1)) controller.goBackOrForward(-1);
+  else controller.reload();
+}
+
 /** What a web-view page's state holder does with its web view's load events. */
 export interface WebViewLoadTarget {
   webViewController: WebViewController | null;

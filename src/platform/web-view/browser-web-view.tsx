@@ -4,14 +4,14 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { isAssetKey, isLoadableScheme, type WebViewController, type WebViewErrorType, type WebViewPlatform, type WebViewProps } from './web-view';
 import { WebViewHistory } from './web-view-history';
 
-/** Where the server serves pages for the frame (see server/web-proxy). */
+/** Where the page proxy serves pages for the frame (see server/web-proxy), on an origin of its own. */
 export const webProxyPath = '/web-proxy';
 /** How far a pull must reach before it refreshes. */
 export const pullThreshold = 80;
 
 /** The proxy address that serves `absoluteUrl` to the frame. */
-export function proxiedAddress(absoluteUrl: string): string {
-  return `${webProxyPath}?url=${encodeURIComponent(absoluteUrl)}`;
+export function proxiedAddress(proxyOrigin: string, absoluteUrl: string): string {
+  return `${proxyOrigin}${webProxyPath}?url=${encodeURIComponent(absoluteUrl)}`;
 }
 
 interface BridgeMessage {
@@ -56,7 +56,7 @@ export interface WebViewAssets {
  * loads what it allows; the history of pages is kept here, so the app's own history is not
  * touched by the frame.
  */
-function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactNode {
+function BrowserWebView(props: WebViewProps & { assets: WebViewAssets; proxyOrigin: string }): ReactNode {
   const propsRef = useRef(props);
   propsRef.current = props;
   const iframe = useRef<HTMLIFrameElement>(null);
@@ -101,8 +101,8 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactN
           );
           propsRef.current.onProgressChanged?.(10);
           return;
-        } else src = proxiedAddress(new URL(assetUrl, window.location.href).href);
-      } else if (isLoadableScheme(url)) src = proxiedAddress(url);
+        } else src = proxiedAddress(propsRef.current.proxyOrigin, new URL(assetUrl, window.location.href).href);
+      } else if (isLoadableScheme(url)) src = proxiedAddress(propsRef.current.proxyOrigin, url);
       else fail(url, 'unsupportedScheme', `The address "${url}" cannot be loaded in the web view`);
       setFrame({ key, src });
       propsRef.current.onProgressChanged?.(10);
@@ -241,8 +241,9 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactN
         return;
       }
       // No bridge spoke: the page is not HTML, or the proxy never answered and the frame holds the
-      // browser's own error page. A request to the server tells the two apart.
-      fetch(webProxyPath, { method: 'HEAD', cache: 'no-store' }).then(
+      // browser's own error page. A request to the proxy tells the two apart (its answer is opaque:
+      // only whether it came matters).
+      fetch(`${props.proxyOrigin}${webProxyPath}`, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
         () => {
           reachable.current = true;
           if (key === seq.current) endLoad.current();
@@ -312,9 +313,10 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets }): ReactN
 export class BrowserWebViewPlatform implements WebViewPlatform {
   readonly WebView: (props: WebViewProps) => ReactNode;
 
-  constructor(assets: WebViewAssets) {
+  /** `proxyOrigin`: the page proxy's origin, which is not the app's. */
+  constructor(assets: WebViewAssets, proxyOrigin: string) {
     this.WebView = function WebView(props: WebViewProps): ReactNode {
-      return <BrowserWebView {...props} assets={assets} />;
+      return <BrowserWebView {...props} assets={assets} proxyOrigin={proxyOrigin} />;
     };
   }
 }
