@@ -57,7 +57,7 @@ const labDir = mkdtempSync(path.join(tmpdir(), 'feed-lab-'));
 await build({
   configFile: false,
   logLevel: 'warn',
-  build: { outDir: labDir, emptyOutDir: true, lib: { entry: path.join(root, 'bench', 'podcast-feed-lab.ts'), formats: ['iife'], name: 'FeedLab', fileName: () => 'feed-lab.js' } },
+  build: { outDir: labDir, emptyOutDir: true, lib: { entry: path.join(root, 'bench', 'podcast-feed-lab-page.ts'), formats: ['iife'], name: 'FeedLab', fileName: () => 'feed-lab.js' } },
 });
 if (!buildIfStale()) process.exit(1);
 const feedFile = path.join(labDir, 'large-settings.json');
