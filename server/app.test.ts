@@ -62,6 +62,11 @@ describe('deployment settings file', () => {
     ['an empty pattern', '{"trackUrlPattern":""}', 'trackUrlPattern', 'must contain "{id}"'],
     ['a pattern without {id}', '{"radioUrlPattern":"/demo/radio/radio-01"}', 'radioUrlPattern', 'must contain "{id}"'],
     ['a script endpoint', '{"adReporterEndpoint":"javascript:void(0)"}', 'adReporterEndpoint', 'http(s)'],
+    // Relative-looking spellings of another host: the browser reads each as //evil.example.
+    ['another host without a scheme', '{"podcastFeedUrl":"//evil.example/feed.xml"}', 'podcastFeedUrl', 'names another host'],
+    ['another host after a slash and a backslash', '{"trackUrlPattern":"/\\\\evil.example/{id}"}', 'trackUrlPattern', 'names another host'],
+    ['another host after two backslashes', '{"adReporterEndpoint":"\\\\\\\\evil.example"}', 'adReporterEndpoint', 'names another host'],
+    ['another host with a tab the parser drops', '{"storePageUrl":"/\\t/evil.example"}', 'storePageUrl', 'names another host'],
   ])('stops the server on %s (%s), naming the file and the key', (_case, text, key, why) => {
     const file = settingsFile(`bad-${key}.json`, text);
     const build = () => buildServer({ settingsFile: file, distDir: dir, demo: false });
@@ -79,6 +84,8 @@ describe('deployment settings file', () => {
     ['an http pattern', { radioUrlPattern: 'http://radio.example.test:8000/{id}' }],
     ['an empty endpoint', { adReporterEndpoint: '' }],
     ['an https endpoint', { adReporterEndpoint: 'https://ads.example.test/api' }],
+    ['a rooted relative address', { podcastFeedUrl: '/demo/podcast/feed.xml?a=1#b' }],
+    ['an address of the same folder', { storePageUrl: './store.html' }],
   ])('accepts %s', (_case, values) => {
     expect(load('good.json', JSON.stringify(values))()).toMatchObject(values);
   });
