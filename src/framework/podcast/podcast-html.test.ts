@@ -72,6 +72,7 @@ describe('episode list texts', () => {
     [undefined, ' '],
     ['<p>   </p>', ' '],
     ['plain &amp; simple', 'plain & simple'],
+    ['<p>Channel <b>bold</b> &eacute;t&eacute;</p><script>alert(1)</script><style>p { color: red }</style>', 'Channel bold été'],
   ])('plain text of %j is %j', (html, text) => {
     expect(htmlPlainText(html)).toBe(text);
   });
