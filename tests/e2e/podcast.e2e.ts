@@ -278,3 +278,48 @@ describe('the podcast with a feed as publishers write them', () => {
     expect(await page.evaluate(() => window.__feedScriptRan)).toBeUndefined();
   });
 });
+
+describe('the podcast when the storage is full', () => {
+  it('says once that the listening place cannot be kept, and plays on', async () => {
+    const page = await freshPage();
+    await page.goto(`${baseUrl}${podcastRoute}`);
+    await episodeCard(page, firstTitle).waitFor({ timeout: 20_000 });
+    // Fill the origin's storage to the last character.
+    await page.evaluate(() => {
+      let size = 1 << 20;
+      for (let i = 0; size >= 1; i++) {
+        try {
+          localStorage.setItem(`fill-${i}`, 'x'.repeat(size));
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+    });
+    await episodeCard(page, firstTitle).click();
+    await button(page, 'Pause').waitFor({ timeout: 15_000 });
+    // Four times the speed: a position is due every 1.25 s from the first 6 s of the episode on.
+    await page.evaluate(() => window.mediaElements!.forEach((e) => (e.playbackRate = 4)));
+    const notice = page.locator('[data-role="place-not-kept"]');
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await notice.innerText()).toBe("The device's storage is full, so where you stopped listening cannot be kept.");
+    await page.screenshot({ path: 'test-results/podcast-storage-full.png' });
+    // Playback, the lock-screen session and the timeline go on; nothing was stored.
+    const state = () =>
+      page.evaluate(() => ({
+        playing: [...window.mediaElements!].some((e) => !e.paused),
+        session: navigator.mediaSession.metadata?.title ?? null,
+        time: Math.max(0, ...[...window.mediaElements!].map((e) => e.currentTime)),
+      }));
+    const before = await state();
+    expect(before).toMatchObject({ playing: true, session: firstTitle });
+    expect(await storedSeconds(page, firstTitle, 0)).toBeNull();
+    await button(page, 'Pause').waitFor();
+    // It closes by itself and does not come back while later saves fail too.
+    await notice.waitFor({ state: 'detached', timeout: 15_000 });
+    const after = await state();
+    expect(after.time).toBeGreaterThan(before.time + 10);
+    await page.waitForTimeout(2_500);
+    expect(await notice.count()).toBe(0);
+    await page.context().close();
+  });
+});

@@ -157,6 +157,16 @@ describe('saved positions', () => {
     expect(Math.trunc(services.engine.position / 1000)).toBe(40);
   });
 
+  it('says once that positions cannot be kept when storage is full', async () => {
+    const c = await playingEpisode(0);
+    preferences.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await vi.advanceTimersByTimeAsync(18_000);
+    expect(services.placeNotice.pending.state).toBe(true);
+    services.placeNotice.shown();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([services.placeNotice.pending.state, c.state.playing, preferences.values.has(key(0))]).toEqual([false, true, false]);
+  });
+
   it('keeps the stored positions when a write fails, and goes on playing', async () => {
     preferences.values.set(key(0), 12);
     const c = await playingEpisode(0);

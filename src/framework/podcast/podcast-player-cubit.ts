@@ -189,6 +189,9 @@ export class PodcastPlayerCubit extends ActivePlayerCubit {
   }
 
   private store(key: string, seconds: number): void {
-    this.preferences.setInt(key, seconds).catch((error) => this.services.debugPrint(`Error: ${error}`));
+    this.preferences.setInt(key, seconds).catch((error: unknown) => {
+      this.services.debugPrint(`Error: ${error}`);
+      this.services.placeNotice?.writeFailed(error);
+    });
   }
 }

@@ -20,6 +20,7 @@ import { AudioPlayPauseButton } from '../audio-controls/audio-play-pause-button'
 import { AudioPlaylistWidget } from '../audio-controls/audio-playlist-widget';
 import { AudioTimeline } from '../audio-controls/audio-timeline';
 import { LeftToRight } from '../language/text-direction';
+import { PlaceNotKeptSnackBar } from '../audio-controls/place-not-kept-snack-bar';
 import { PlaybackSpeedButton } from '../audio-controls/playback-speed-button';
 import { PlaylistAnimationController, type AnimationStatus } from '../audio-controls/playlist-animation';
 import { schemeColor } from '../audio-controls/scheme-colors';
@@ -88,6 +89,7 @@ function PodcastPlayerBody(props: { model: PodcastModel; podcast: Podcast; index
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       {body}
       <PlaybackErrorSnackBar controller={controller} />
+      <PlaceNotKeptSnackBar />
     </Box>
   );
 }
