@@ -34,6 +34,13 @@ describe('the light XML parser', () => {
     expect(parseXml(text).elementChildren[0].textContent).toBe(expected);
   });
 
+  it('reads a long text of bare "&"s and references at the length limit', () => {
+    // 11 characters between "&" and ";" is the longest reference; one more and it stays as written.
+    expect(parseXml('<rss>&#x00001F600;&#x000001F600;</rss>').elementChildren[0].textContent).toBe('\u{1F600}&#x000001F600;');
+    const text = `<rss>${'&'.repeat(200_000)};</rss>`;
+    expect(parseXml(text).elementChildren[0].textContent).toHaveLength(200_001);
+  });
+
   it('decodes references in attribute values the same way', () => {
     const el = parseXml('<rss><enclosure url="https://x.test/a.mp3?a=1&b=2&amp;c=&eacute;"/></rss>').elementChildren[0].elementChildren[0];
     expect(el.attribute('url')).toBe('https://x.test/a.mp3?a=1&b=2&c=\u00E9');

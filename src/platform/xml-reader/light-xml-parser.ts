@@ -123,8 +123,8 @@ function referenceText(name: string): string | undefined {
   }
   let cp = NaN;
   if (name.charCodeAt(0) === 35 /* # */) {
-    if (/^#x[0-9a-fA-F]{1,6}$/.test(name)) cp = parseInt(name.slice(2), 16);
-    else if (/^#[0-9]{1,7}$/.test(name)) cp = parseInt(name.slice(1), 10);
+    if (/^#x[0-9a-fA-F]+$/.test(name)) cp = parseInt(name.slice(2), 16);
+    else if (/^#[0-9]+$/.test(name)) cp = parseInt(name.slice(1), 10);
     return isAllowedCodePoint(cp) ? String.fromCodePoint(cp) : undefined;
   }
   return htmlEntity(name);
@@ -141,8 +141,15 @@ export function decodeXmlEntities(s: string): string {
   let out = '';
   let last = 0;
   while (i >= 0) {
-    const semi = s.indexOf(';', i + 1);
-    const rep = semi > i + 1 && semi - i <= maxReferenceLength ? referenceText(s.slice(i + 1, semi)) : undefined;
+    // The ";" is looked for within a reference's length only: text of bare "&"s stays linear.
+    let semi = -1;
+    for (let j = i + 1, end = Math.min(s.length, i + maxReferenceLength + 1); j < end; j++) {
+      if (s.charCodeAt(j) === 59 /* ; */) {
+        semi = j;
+        break;
+      }
+    }
+    const rep = semi > i + 1 ? referenceText(s.slice(i + 1, semi)) : undefined;
     if (rep === undefined) {
       i = s.indexOf('&', i + 1);
       continue;
