@@ -1,6 +1,7 @@
 // Podcast feed reading: the time from text to `Podcast` for a 3000-item feed of about 5 MB, in
 // Node against popular npm feed parsers and in Chromium against the bare DOMParser; then how long
-// the main thread is blocked while the podcast screen loads that feed. Run through bench/run.mjs.
+// the main thread is blocked while the podcast screen loads that feed, and how long notes of
+// 50 000 digits take to be made ready to render. Run through bench/run.mjs.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,7 +18,7 @@ import { buildIfStale } from '../scripts/build-if-stale.mjs';
 import { launchBrowser } from '../tests/e2e/browser.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const targets = { nodeRatio: 0.5, browserRatio: 0.5, longestTaskMs: 100 };
+const targets = { nodeRatio: 0.5, browserRatio: 0.5, longestTaskMs: 100, notesMs: 50 };
 const podcastRoute = '/podcast_1634750699_9dcc244daa';
 
 const text = largeFeedXml('http://127.0.0.1:8080');
@@ -56,7 +57,7 @@ const labDir = mkdtempSync(path.join(tmpdir(), 'feed-lab-'));
 await build({
   configFile: false,
   logLevel: 'warn',
-  build: { outDir: labDir, emptyOutDir: true, lib: { entry: path.join(root, 'bench', 'podcast-feed-lab.ts'), formats: ['iife'], name: 'FeedLab', fileName: () => 'feed-lab.js' } },
+  build: { outDir: labDir, emptyOutDir: true, lib: { entry: path.join(root, 'bench', 'podcast-feed-lab-page.ts'), formats: ['iife'], name: 'FeedLab', fileName: () => 'feed-lab.js' } },
 });
 if (!buildIfStale()) process.exit(1);
 const feedFile = path.join(labDir, 'large-settings.json');
@@ -84,6 +85,22 @@ try {
     if (lab.readWithApp(feed) !== 3000) throw new Error('the reader lost items in the browser');
     return { app: time(() => lab.readWithApp(feed)), domParser: time(() => lab.parseWithDomParser(feed), 5) };
   }, text);
+  // Notes of 50 000 digits: the time-stamp search must not hold the page.
+  const notes = await lab.evaluate(() => {
+    const digits = `<p>${'7'.repeat(50_000)}</p>`;
+    const lab = window.FeedLab;
+    const t = [];
+    for (let i = 0; i < 7; i++) {
+      const s = performance.now();
+      lab.notesHtml(digits);
+      t.push(performance.now() - s);
+    }
+    const s = performance.now();
+    lab.patternStamps(digits);
+    return { app: t.sort((a, b) => a - b)[3], pattern: performance.now() - s };
+  });
+  console.log(`chromium: notes of 50 000 digits made ready to render in ${notes.app.toFixed(1)} ms (target <= ${targets.notesMs}); the plain time-stamp pattern alone takes ${notes.pattern.toFixed(0)} ms`);
+  failed ||= notes.app > targets.notesMs;
   const browserRatio = browserTimes.app / browserTimes.domParser;
   console.log(`chromium: app reader ${browserTimes.app.toFixed(0)} ms, bare DOMParser ${browserTimes.domParser.toFixed(0)} ms`);
   console.log(`chromium ratio to DOMParser: ${browserRatio.toFixed(2)} (target <= ${targets.browserRatio})`);

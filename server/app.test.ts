@@ -67,6 +67,11 @@ describe('deployment settings file', () => {
     ['a page-proxy origin with user information', '{"pageProxyOrigin":"https://app.example.test@pages.example.test"}', 'pageProxyOrigin', 'origin'],
     ['a page-proxy origin of another scheme', '{"pageProxyOrigin":"javascript:alert(1)"}', 'pageProxyOrigin', 'origin'],
     ['the port the server fills in', '{"pageProxyPort":9000}', 'pageProxyPort', 'set by the server'],
+    // Relative-looking spellings of another host: the browser reads each as //evil.example.
+    ['another host without a scheme', '{"podcastFeedUrl":"//evil.example/feed.xml"}', 'podcastFeedUrl', 'names another host'],
+    ['another host after a slash and a backslash', '{"trackUrlPattern":"/\\\\evil.example/{id}"}', 'trackUrlPattern', 'names another host'],
+    ['another host after two backslashes', '{"adReporterEndpoint":"\\\\\\\\evil.example"}', 'adReporterEndpoint', 'names another host'],
+    ['another host with a tab the parser drops', '{"storePageUrl":"/\\t/evil.example"}', 'storePageUrl', 'names another host'],
   ])('stops the server on %s (%s), naming the file and the key', (_case, text, key, why) => {
     const file = settingsFile(`bad-${key}.json`, text);
     const build = () => buildServer({ settingsFile: file, distDir: dir, demo: false });
@@ -86,6 +91,8 @@ describe('deployment settings file', () => {
     ['an https endpoint', { adReporterEndpoint: 'https://ads.example.test/api' }],
     ['a page-proxy origin', { pageProxyOrigin: 'https://pages.example.test:8443' }],
     ['a page-proxy origin with its final slash', { pageProxyOrigin: 'http://192.168.1.20:8081/' }],
+    ['a rooted relative address', { podcastFeedUrl: '/demo/podcast/feed.xml?a=1#b' }],
+    ['an address of the same folder', { storePageUrl: './store.html' }],
   ])('accepts %s', (_case, values) => {
     expect(load('good.json', JSON.stringify(values))()).toMatchObject(values);
   });

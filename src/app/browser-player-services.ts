@@ -5,7 +5,9 @@ import { BrowserMediaSessionService } from '../platform/media-session/browser-me
 import { BrowserTempFiles } from '../platform/temp-files/browser-temp-files';
 import { AudioHandlerSingleton } from '../framework/audio/audio-handler-singleton';
 import type { PlayerServices } from '../framework/audio/player-services';
+import { PlaceKeepingNotice } from '../framework/audio/place-keeping-notice';
 import { debugPrint } from '../framework/core/debug-print';
+import { interfaceLanguage } from '../framework/language/interface-words';
 import type { PlatformServices } from '../framework/core/platform-services';
 
 /**
@@ -26,6 +28,7 @@ export function browserPlayerServices(services: PlatformServices): PlayerService
     id3Reader: new BrowserId3Reader(),
     appLifecycle: services.appLifecycle,
     preferences: services.preferences,
+    placeNotice: new PlaceKeepingNotice(interfaceLanguage(services.locales.preferredLocales())),
     developerLog: (message) => services.developerLog.log(message),
     debugPrint: (message) => debugPrint(message),
   };

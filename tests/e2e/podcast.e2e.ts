@@ -191,3 +191,135 @@ describe('the podcast with a bad feed', () => {
     await page.context().close();
   });
 });
+
+describe('the podcast with a feed as publishers write them', () => {
+  const longTitle = 'W'.repeat(300_000);
+  // Blank lines and a byte-order mark before the declaration, itunes: tags without their
+  // namespace, HTML references, a bare "&", a channel description in HTML, one episode without
+  // an audio address and one whose title is a single word of 300 000 letters.
+  const feed = (origin: string) =>
+    `\n\n\uFEFF<?xml version="1.0" encoding="UTF-8"?>\n<rss version="2.0"><channel><title>Caf&eacute; Radio</title>` +
+    `<description><![CDATA[<p>Channel <b>bold</b> &amp; <i>more</i></p><script>window.__feedScriptRan = true</script>]]></description><itunes:author>Q&A Team</itunes:author>` +
+    `<item><title>Q&A: &eacute;t&eacute;&nbsp;talk</title><enclosure url="${origin}/demo/audio/tone-440-30.wav" type="audio/wav"/><itunes:duration>0:30</itunes:duration></item>` +
+    `<item><title>No audio here</title><enclosure url="" type="audio/mpeg"/></item>` +
+    `<item><title>${longTitle}</title><description>${'x'.repeat(50_000)}</description><enclosure url="${origin}/demo/audio/tone-660-30.wav" type="audio/wav"/></item>` +
+    `</channel></rss>`;
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await freshPage();
+    await page.route('**/demo/podcast/feed.xml', (route) => route.fulfill({ status: 200, body: feed(baseUrl), contentType: 'application/rss+xml' }));
+  });
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  /** What the lock screen and the page's audio show: the session's title and whether anything plays. */
+  const playback = () =>
+    page.evaluate(() => ({ session: navigator.mediaSession.metadata?.title ?? null, playing: [...window.mediaElements!].some((e) => !e.paused) }));
+  const noSideways = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+
+  it('lists every episode with references decoded and the channel description as text', async () => {
+    await page.goto(`${baseUrl}${podcastRoute}`);
+    await episodeCard(page, 'Q&A: été\u00A0talk').waitFor({ timeout: 20_000 });
+    expect(await page.getByRole('heading', { name: 'Café Radio' }).isVisible()).toBe(true);
+    expect(await page.locator('[data-role="podcast-description"]').innerText()).toBe('Channel bold & more');
+    expect(await page.locator('[data-role="podcast-description"] b, [data-role="podcast-description"] script').count()).toBe(0);
+    expect(await episodeCard(page, 'No audio here').isVisible()).toBe(true);
+  });
+
+  it('shows the long title clipped in its row and in the player, and the screen keeps responding', async () => {
+    const row = page.getByRole('button', { name: /^W+…$/ });
+    await row.waitFor();
+    const box = (await row.boundingBox())!;
+    expect(box.height).toBeLessThan(130);
+    expect(box.width).toBeLessThanOrEqual(360);
+    const shown = await row.locator('h3').innerText();
+    expect(shown.length).toBeLessThanOrEqual(200);
+    expect(await noSideways()).toBe(true);
+    await page.screenshot({ path: 'test-results/podcast-long-title-list.png' });
+    await row.click();
+    const title = page.getByTestId('player-title');
+    await title.filter({ hasText: /^W+…$/ }).waitFor({ timeout: 10_000 });
+    expect((await title.innerText()).length).toBeLessThanOrEqual(200);
+    expect(await noSideways()).toBe(true);
+    await button(page, 'Pause').waitFor({ timeout: 15_000 });
+    await button(page, 'Pause').click();
+    await button(page, 'Play').waitFor();
+    await page.screenshot({ path: 'test-results/podcast-long-title-player.png' });
+    await button(page, 'Back').click();
+    await episodeCard(page, 'No audio here').waitFor();
+  });
+
+  it('says why an episode without audio cannot play, and leaves a playing episode playing', async () => {
+    // This podcast owns playback (paused): the episode opens paused, and Play starts it.
+    await episodeCard(page, 'Q&A: été\u00A0talk').click();
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor({ timeout: 15_000 });
+    expect(await playback()).toEqual({ session: 'Q&A: été\u00A0talk', playing: true });
+    await button(page, 'Back').click();
+    await episodeCard(page, 'No audio here').click();
+    const panel = page.getByRole('alertdialog', { name: 'Episode unavailable' });
+    await panel.waitFor({ timeout: 10_000 });
+    expect(await panel.innerText()).toContain('its entry in the podcast feed gives no address for its audio');
+    // The panel stands in for the controls and the timeline; the running episode goes on.
+    expect(await page.getByRole('slider').count()).toBe(0);
+    expect(await playback()).toEqual({ session: 'Q&A: été\u00A0talk', playing: true });
+    await button(page, 'Try again').click();
+    await panel.waitFor();
+    expect(await playback()).toEqual({ session: 'Q&A: été\u00A0talk', playing: true });
+    await button(page, 'Back').click();
+    await episodeCard(page, 'Q&A: été\u00A0talk').click();
+    await page.getByTestId('player-title').filter({ hasText: 'Q&A' }).waitFor();
+    // Opening an episode of the playing podcast moves there, paused: the panel is gone.
+    await button(page, 'Play').waitFor();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await playback()).toEqual({ session: 'Q&A: été\u00A0talk', playing: false });
+    expect(await page.evaluate(() => window.__feedScriptRan)).toBeUndefined();
+  });
+});
+
+describe('the podcast when the storage is full', () => {
+  it('says once that the listening place cannot be kept, and plays on', async () => {
+    const page = await freshPage();
+    await page.goto(`${baseUrl}${podcastRoute}`);
+    await episodeCard(page, firstTitle).waitFor({ timeout: 20_000 });
+    // Fill the origin's storage to the last character.
+    await page.evaluate(() => {
+      let size = 1 << 20;
+      for (let i = 0; size >= 1; i++) {
+        try {
+          localStorage.setItem(`fill-${i}`, 'x'.repeat(size));
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+    });
+    await episodeCard(page, firstTitle).click();
+    await button(page, 'Pause').waitFor({ timeout: 15_000 });
+    // Four times the speed: a position is due every 1.25 s from the first 6 s of the episode on.
+    await page.evaluate(() => window.mediaElements!.forEach((e) => (e.playbackRate = 4)));
+    const notice = page.locator('[data-role="place-not-kept"]');
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await notice.innerText()).toBe("The device's storage is full, so where you stopped listening cannot be kept.");
+    await page.screenshot({ path: 'test-results/podcast-storage-full.png' });
+    // Playback, the lock-screen session and the timeline go on; nothing was stored.
+    const state = () =>
+      page.evaluate(() => ({
+        playing: [...window.mediaElements!].some((e) => !e.paused),
+        session: navigator.mediaSession.metadata?.title ?? null,
+        time: Math.max(0, ...[...window.mediaElements!].map((e) => e.currentTime)),
+      }));
+    const before = await state();
+    expect(before).toMatchObject({ playing: true, session: firstTitle });
+    expect(await storedSeconds(page, firstTitle, 0)).toBeNull();
+    await button(page, 'Pause').waitFor();
+    // It closes by itself and does not come back while later saves fail too.
+    await notice.waitFor({ state: 'detached', timeout: 15_000 });
+    const after = await state();
+    expect(after.time).toBeGreaterThan(before.time + 10);
+    await page.waitForTimeout(2_500);
+    expect(await notice.count()).toBe(0);
+    await page.context().close();
+  });
+});

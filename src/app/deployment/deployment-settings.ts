@@ -125,17 +125,19 @@ export class DeploymentSettingsError extends Error {
   }
 }
 
-/**
- * True when `address` resolves, the way a browser reads it, to an http(s) address: relative
- * addresses resolve against an http origin; "javascript:", "data:" and the like do not pass,
- * nor do spellings the URL parser would turn into them (leading spaces, tabs inside the scheme).
- */
-export function isHttpOrRelativeAddress(address: string): boolean {
+const probeBase = 'http://origin.invalid/';
+const probeOrigin = new URL(probeBase).origin;
+
+/** The address as the URL parser reads it: absolute on its own, or resolved against the probe origin. */
+function parsedAddress(address: string): { readonly url: URL; readonly absolute: boolean } | null {
   try {
-    const { protocol } = new URL(address, 'http://origin.invalid/');
-    return protocol === 'http:' || protocol === 'https:';
+    return { url: new URL(address), absolute: true };
   } catch {
-    return false;
+    try {
+      return { url: new URL(address, probeBase), absolute: false };
+    } catch {
+      return null;
+    }
   }
 }
 
@@ -149,6 +151,29 @@ export function isHttpOrigin(value: string): boolean {
   }
 }
 
+/**
+ * True when `address` resolves, the way a browser reads it, to an http(s) address: an absolute
+ * http(s) address, or a relative one that stays on the app's origin. "javascript:", "data:" and
+ * the like do not pass, nor do spellings the URL parser would turn into them (leading spaces,
+ * tabs inside the scheme), nor "//host" and its backslash spellings ("/\host", "\\host"), which
+ * look relative but name another host.
+ */
+export function isHttpOrRelativeAddress(address: string): boolean {
+  const parsed = parsedAddress(address);
+  if (!parsed) return false;
+  const { url, absolute } = parsed;
+  if (absolute) return url.protocol === 'http:' || url.protocol === 'https:';
+  return url.origin === probeOrigin;
+}
+
+/** A relative-looking address that names another host ("//host", "/\host", "\\host"). */
+function namesAnotherHost(address: string): boolean {
+  const parsed = parsedAddress(address);
+  return parsed !== null && !parsed.absolute && parsed.url.origin !== probeOrigin;
+}
+
+const otherHostProblem = 'must not start with "//" or a backslash: that names another host; write the host as an http(s) address';
+
 /** Why `value` does not fit `kind`, or null when it does. */
 function kindProblem(kind: DeploymentSettingKind, value: unknown): string | null {
   switch (kind) {
@@ -156,11 +181,13 @@ function kindProblem(kind: DeploymentSettingKind, value: unknown): string | null
       return typeof value === 'string' ? null : 'must be a string';
     case 'address':
       if (typeof value !== 'string') return 'must be a string';
-      return value === '' || isHttpOrRelativeAddress(value) ? null : 'must be empty, a relative address or an http(s) address';
+      if (value === '' || isHttpOrRelativeAddress(value)) return null;
+      return namesAnotherHost(value) ? otherHostProblem : 'must be empty, a relative address or an http(s) address';
     case 'url-pattern':
       if (typeof value !== 'string') return 'must be a string';
       if (!value.includes('{id}')) return 'must contain "{id}"';
-      return isHttpOrRelativeAddress(value) ? null : 'must be a relative address or an http(s) address';
+      if (isHttpOrRelativeAddress(value)) return null;
+      return namesAnotherHost(value) ? otherHostProblem : 'must be a relative address or an http(s) address';
     case 'boolean':
       return typeof value === 'boolean' ? null : 'must be true or false';
     case 'origin':

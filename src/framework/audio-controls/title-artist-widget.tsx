@@ -22,7 +22,10 @@ export const TitleArtistWidget = memo(function TitleArtistWidget(): ReactNode {
   return <TitleArtistLines title={item?.title ?? ''} artist={item?.artist} subtitle={item?.displaySubtitle ?? ''} />;
 });
 
-const linesSx = { display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 2 } as const;
+// A title word wider than the screen (feeds have them) breaks instead of pushing the page sideways.
+// At most three lines: a longer title would push the controls off the screen.
+const titleSx = { display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+const linesSx = { display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 2, overflowWrap: 'anywhere' } as const;
 
 // Redrawn only when the shown text changes (the same item turning active looks the same).
 const TitleArtistLines = memo(function TitleArtistLines(props: { title: string; artist?: string; subtitle: string }): ReactNode {
@@ -30,7 +33,7 @@ const TitleArtistLines = memo(function TitleArtistLines(props: { title: string; 
   return (
     <Box sx={linesSx}>
       {/* The track title heads the player below the screen's own title; the second line is its text. */}
-      <Typography variant="h5" component="h2" lang={textLanguage(title)} data-testid="player-title">
+      <Typography variant="h5" component="h2" lang={textLanguage(title)} data-testid="player-title" sx={titleSx}>
         {title}
       </Typography>
       {artist ? (

@@ -25,6 +25,7 @@ import { PlaylistAnimationController } from '../audio-controls/playlist-animatio
 import { schemeColor } from '../audio-controls/scheme-colors';
 import { ShowPlaylistButton } from '../audio-controls/show-playlist-button';
 import { SleepTimerButton } from '../audio-controls/sleep-timer-button';
+import { PlaceNotKeptSnackBar } from '../audio-controls/place-not-kept-snack-bar';
 import { TitleArtistWidget } from '../audio-controls/title-artist-widget';
 import { NextTrackButton, PreviousTrackButton } from '../audio-controls/track-buttons';
 import { durationText } from '../audio-controls/duration-text';
@@ -102,6 +103,7 @@ export function AudioPlayerScreenBody(props: { model: AudioPlayerModel; animatio
       <Box sx={screenBodySx}>
         <AudioPlayerBody state={state} cubit={cubit} {...props} />
         <PlaybackFailureSnackBar cubit={cubit} />
+        <PlaceNotKeptSnackBar />
       </Box>
     </RebuildGateContext.Provider>
   );

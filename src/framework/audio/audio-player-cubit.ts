@@ -24,7 +24,7 @@ export class AudioPlayerCubit extends ActivePlayerCubit {
 
   constructor(options: AudioPlayerCubitOptions) {
     super({ ...options, playerType: AudioPlayerType.regular });
-    this.placeStore = options.services.preferences ? new ListeningPlaceStore(options.services.preferences) : null;
+    this.placeStore = options.services.preferences ? new ListeningPlaceStore(options.services.preferences, options.services.placeNotice) : null;
   }
 
   /** Takes the listener back to the kept place: its item, position and speed. */

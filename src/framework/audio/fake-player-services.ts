@@ -7,6 +7,7 @@ import { FakeTempFiles } from '../../platform/temp-files/fake-temp-files';
 import { FakePreferences } from '../../platform/preferences/fake-preferences';
 import { AudioHandlerSingleton } from './audio-handler-singleton';
 import { defaultArtAssetPath } from './cover-image-repository';
+import { PlaceKeepingNotice } from './place-keeping-notice';
 import type { PlayerServices } from './player-services';
 
 /** Player services over in-memory fakes, with the fakes at hand for a test to drive and inspect. */
@@ -17,6 +18,7 @@ export interface FakePlayerServices extends PlayerServices {
   readonly id3Reader: FakeId3Reader;
   readonly appLifecycle: FakeAppLifecycle;
   readonly preferences: FakePreferences;
+  readonly placeNotice: PlaceKeepingNotice;
   /** Every engine made, oldest first. */
   readonly engines: FakeAudioEngine[];
   /** The newest engine; throws when none has been made. */
@@ -46,6 +48,7 @@ export function createFakePlayerServices(engineOptions: FakeAudioEngineOptions =
     id3Reader: new FakeId3Reader(),
     appLifecycle: new FakeAppLifecycle(),
     preferences: new FakePreferences(),
+    placeNotice: new PlaceKeepingNotice('en'),
     developerLog: (m: string) => developerLines.push(m),
     debugPrint: (m: string) => debugLines.push(m),
     engines,

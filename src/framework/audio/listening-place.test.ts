@@ -124,6 +124,29 @@ describe('keeping the listener\'s place', () => {
     expect(reopened.continueOffer.state).toBeNull();
   });
 
+  it('says once that the place cannot be kept when storage is full, and plays on', async () => {
+    const c = controller();
+    await c.loadTracks(playlist);
+    const notices: boolean[] = [];
+    services.placeNotice.pending.stream.subscribe((p) => notices.push(p));
+    // A plain failure (storage blocked) is no full store: nothing to say.
+    services.preferences.failWrites = true;
+    await c.playFromControls(route, c.state.inactiveQueue);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(notices).toEqual([]);
+    services.preferences.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(notices).toEqual([true]);
+    services.placeNotice.shown();
+    // Every later save fails the same way; the listener has been told.
+    await vi.advanceTimersByTimeAsync(20_000);
+    await c.pausePlayer();
+    expect(notices).toEqual([true, false]);
+    expect(services.placeNotice.message).toBe("The device's storage is full, so where you stopped listening cannot be kept.");
+    expect(services.preferences.values.has(key)).toBe(false);
+    expect(c.state).toMatchObject({ isPlayerActive: true, playing: false });
+  });
+
   it('offers nothing for a malformed store, and nothing breaks', async () => {
     services.preferences.values.set(key, stored({ position: -1 }));
     const c = controller();

@@ -4,6 +4,7 @@ import type { MediaItem } from '../../platform/media-session/media-item';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { AudioHandlerBackgroundTask } from './audio-handler-background-task';
 import type { GlobalAudioPlayerCubit } from './global-audio-player-cubit';
+import type { PlaceKeepingNotice } from './place-keeping-notice';
 
 /** Where a listener left a playlist: the item, the position in it and the speed. */
 export interface ListeningPlace {
@@ -55,9 +56,12 @@ export function parseListeningPlace(raw: string | undefined, queue: readonly Med
   return { itemId, index: at, title: item.title, position: Math.floor(position), speed };
 }
 
-/** Reads, writes and forgets places in the preferences store; a failing store only loses the place. */
+/** Reads, writes and forgets places in the preferences store; a failing store only loses the place (a full one says so once). */
 export class ListeningPlaceStore {
-  constructor(private readonly preferences: Preferences) {}
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly notice?: PlaceKeepingNotice,
+  ) {}
 
   async read(routeName: string, queue: readonly MediaItem[]): Promise<ListeningPlace | null> {
     try {
@@ -70,8 +74,9 @@ export class ListeningPlaceStore {
   async write(routeName: string, place: ListeningPlace): Promise<void> {
     try {
       await this.preferences.setString(listeningPlaceKey(routeName), JSON.stringify(place));
-    } catch {
-      /* storage full or blocked: the place is not kept */
+    } catch (error) {
+      // Storage full or blocked: the place is not kept; a full store is worth telling the listener.
+      this.notice?.writeFailed(error);
     }
   }
 

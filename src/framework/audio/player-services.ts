@@ -6,6 +6,7 @@ import type { MediaSessionService } from '../../platform/media-session/audio-han
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { TempFiles } from '../../platform/temp-files/temp-files';
 import type { AudioHandlerSingleton } from './audio-handler-singleton';
+import type { PlaceKeepingNotice } from './place-keeping-notice';
 
 /** Everything a player controller needs from outside, built once by the app's composition root. */
 export interface PlayerServices {
@@ -18,6 +19,8 @@ export interface PlayerServices {
   readonly appLifecycle: AppLifecycle;
   /** Where the audio-player activities keep the listener's place; without it no place is kept. */
   readonly preferences?: Preferences;
+  /** Told when a place cannot be written because storage is full; the player screens say so once. */
+  readonly placeNotice?: PlaceKeepingNotice;
   /** The developer log. */
   readonly developerLog: (message: string) => void;
   /** The debug-print hook (start-up may silence it). */

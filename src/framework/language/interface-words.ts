@@ -10,23 +10,30 @@ export interface InterfaceWords {
   readonly live: string;
   /** The accessible name of that mark. */
   readonly liveStream: string;
+  /** Said once when the storage is full and the listening place cannot be written. */
+  readonly placeNotKept: string;
 }
 
 /** The catalogue of interface words, one entry per language. */
 export const interfaceWords: Readonly<Record<InterfaceLanguage, InterfaceWords>> = {
-  en: { live: 'LIVE', liveStream: 'Live stream' },
-  am: { live: 'ቀጥታ', liveStream: 'ቀጥታ ስርጭት' },
+  en: { live: 'LIVE', liveStream: 'Live stream', placeNotKept: "The device's storage is full, so where you stopped listening cannot be kept." },
+  am: { live: 'ቀጥታ', liveStream: 'ቀጥታ ስርጭት', placeNotKept: 'የመሣሪያው ማከማቻ ስለሞላ ማዳመጥ ያቆሙበት ቦታ ሊቀመጥ አይችልም።' },
 };
 
-/** The catalogue language of a declared locale: Amharic for Amharic, English for every other. */
-export function interfaceLanguageOf(locale: string): InterfaceLanguage {
-  return canonicalLanguage(locale) === 'am' ? 'am' : 'en';
+/**
+ * The language of the interface words: Amharic when the device's first preferred language is
+ * Amharic, English otherwise. (The declared locale cannot tell: it is English for every
+ * left-to-right device, Amharic ones included.)
+ */
+export function interfaceLanguage(preferredLocales: readonly string[]): InterfaceLanguage {
+  const first = preferredLocales[0];
+  return first !== undefined && canonicalLanguage(first) === 'am' ? 'am' : 'en';
 }
 
-/** The interface words of the declared locale; English unless the root app provides others. */
+/** The interface words of the device's language; English unless the root app provides others. */
 export const InterfaceWordsContext = createContext<InterfaceWords>(interfaceWords.en);
 
-/** The interface words of the declared locale. */
+/** The interface words of the device's language. */
 export function useInterfaceWords(): InterfaceWords {
   return useContext(InterfaceWordsContext);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -17,6 +17,8 @@ import { usePlatformServices } from '../core/platform-services';
 import { NavigatorKey } from '../navigation/navigator-api';
 import type { Podcast } from './feed/podcast-records';
 import { PodcastCubit } from './podcast-cubit';
+import { htmlPlainText } from './podcast-html';
+import { shownSummaryChars, shownText, shownTitleChars } from './podcast-text';
 import { PodcastListItem } from './podcast-list-item';
 import type { PodcastModel } from './podcast-model';
 import { PodcastPlayer } from './podcast-player';
@@ -112,10 +114,13 @@ const coverSx = {
   justifyContent: 'center',
   overflow: 'hidden',
 } as const;
-const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }) as const;
+const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere', wordBreak: 'break-word' }) as const;
 
 function PodcastHeader(props: { podcast: Podcast }): ReactNode {
   const { podcast } = props;
+  // Feeds write the channel description as HTML; the header shows its text.
+  const description = useMemo(() => (podcast.description === undefined ? '' : shownText(htmlPlainText(podcast.description), shownSummaryChars)), [podcast]);
+  const title = useMemo(() => shownText(podcast.title ?? '', shownTitleChars), [podcast]);
   return (
     <Box>
       <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, alignItems: 'flex-start' }}>
@@ -128,10 +133,10 @@ function PodcastHeader(props: { podcast: Podcast }): ReactNode {
         </Card>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="h6" component="h2" sx={{ ...clamp(2), lineHeight: 1.25 }}>
-            {podcast.title ?? ''}
+            {title}
           </Typography>
-          <Typography variant="body2" sx={{ ...clamp(5), mt: 0.5, opacity: 0.85 }}>
-            {podcast.description ?? ''}
+          <Typography variant="body2" sx={{ ...clamp(5), mt: 0.5, opacity: 0.85 }} data-role="podcast-description">
+            {description}
           </Typography>
         </Box>
       </Box>

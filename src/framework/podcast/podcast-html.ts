@@ -3,8 +3,53 @@ import { escapeHtml, htmlPlainText, sanitizedFragment } from '../../platform/htm
 // The list shows the notes as text.
 export { htmlPlainText };
 
-/** Time stamps in episode notes: 12:34, 1:02:03 (1:5 is none). */
-export const timeStampPattern = /([0-9]+:[0-9])+[0-9]/g;
+/** Characters of notes text searched for time stamps; text beyond is shown without links. */
+export const timeStampScanLimit = 100_000;
+/** Time stamps made links in one episode's notes. */
+export const timeStampLinkLimit = 1000;
+
+const isDigit = (text: string, i: number) => {
+  const c = text.charCodeAt(i);
+  return c >= 48 && c <= 57;
+};
+
+/**
+ * The time stamps of a text (12:34, 1:02:03; 1:5 is none), as [start, end) offsets: the same
+ * matches as `([0-9]+:[0-9])+[0-9]`, found in one pass. That pattern backtracks over every
+ * run of digits from every start, so a long run without a colon takes quadratic time. Read as
+ * runs of digits joined by single colons, a match is a first run, then runs of two digits or
+ * more, and ends two digits into the last of them. No match starts at or after `startLimit`.
+ */
+export function timeStamps(text: string, startLimit = text.length, maxCount = Infinity): [number, number][] {
+  const out: [number, number][] = [];
+  const n = Math.min(text.length, startLimit);
+  let p = 0;
+  while (p < n && out.length < maxCount) {
+    while (p < n && !isDigit(text, p)) p++;
+    if (p >= n) break;
+    const start = p;
+    let runEnd = p;
+    while (isDigit(text, runEnd)) runEnd++;
+    const firstRunEnd = runEnd;
+    let end = -1;
+    // Each pass looks at the run after a colon; two digits or more make a match end there.
+    while (text.charCodeAt(runEnd) === 58 /* : */ && isDigit(text, runEnd + 1)) {
+      const runStart = runEnd + 1;
+      runEnd = runStart;
+      while (isDigit(text, runEnd)) runEnd++;
+      if (runEnd - runStart < 2) break;
+      end = runStart + 2;
+    }
+    if (end < 0) {
+      // No match starts anywhere in this run; the next run may start one.
+      p = firstRunEnd;
+      continue;
+    }
+    out.push([start, end]);
+    p = end;
+  }
+  return out;
+}
 
 /** A time stamp's value in seconds: the parts from the end are seconds, minutes and hours. */
 export function timeStampSeconds(stamp: string): number {
@@ -32,22 +77,27 @@ export function episodeNotesHtml(notes: string): string {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if (!node.parentElement?.closest('a')) texts.push(node as Text);
   }
+  // Feed text is anyone's: the search and the links it makes are capped, so no notes hold the page.
+  let scanBudget = timeStampScanLimit;
+  let linkBudget = timeStampLinkLimit;
   for (const text of texts) {
+    if (scanBudget <= 0 || linkBudget <= 0) break;
     const value = text.data;
-    timeStampPattern.lastIndex = 0;
-    if (!timeStampPattern.test(value)) continue;
-    timeStampPattern.lastIndex = 0;
+    const stamps = timeStamps(value, scanBudget, linkBudget);
+    scanBudget -= value.length;
+    linkBudget -= stamps.length;
+    if (stamps.length === 0) continue;
     const parts = doc.createDocumentFragment();
     let last = 0;
-    for (const match of value.matchAll(timeStampPattern)) {
-      const at = match.index ?? 0;
+    for (const [at, end] of stamps) {
+      const stamp = value.slice(at, end);
       if (at > last) parts.append(value.slice(last, at));
       const link = doc.createElement('a');
       link.setAttribute('style', 'color: black');
-      link.setAttribute('href', String(timeStampSeconds(match[0])));
-      link.textContent = match[0];
+      link.setAttribute('href', String(timeStampSeconds(stamp)));
+      link.textContent = stamp;
       parts.append(link);
-      last = at + match[0].length;
+      last = end;
     }
     if (last < value.length) parts.append(value.slice(last));
     text.replaceWith(parts);

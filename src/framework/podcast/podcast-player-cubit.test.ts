@@ -4,7 +4,7 @@ import { FakePreferences } from '../../platform/preferences/fake-preferences';
 import { createFakePlayerServices, type FakePlayerServices } from '../audio/fake-player-services';
 import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
 import { Podcast, PodcastEpisode, PodcastEpisodeEnclosure } from './feed/podcast-records';
-import { PodcastPlayerCubit } from './podcast-player-cubit';
+import { PodcastPlayerCubit, episodeUnavailable } from './podcast-player-cubit';
 import { positionKey } from './position-key';
 
 const route = '/podcast_1634750699_9dcc244daa';
@@ -62,11 +62,47 @@ describe('the podcast queue', () => {
 
   it.each([
     ['no episodes', podcast([]), 'tracksEmpty', 'No podcast episodes has been found', 'No podcast episodes have been added yet. Please, contact the developer.'],
-    ['an episode without audio address', podcast([episode(0), new PodcastEpisode({ title: 'x', enclosure: new PodcastEpisodeEnclosure() })]), 'tracksError', 'Error', 'There was an error while trying to open podcast episodes.'],
   ])('%s ends in its failure', async (_name, p, status, title, message) => {
     const c = controller();
     expect(await c.loadEpisodes(p)).toBeNull();
     expect([c.state.tracksStatus, c.state.errorState.title, c.state.errorState.message]).toEqual([status, title, message]);
+  });
+});
+
+describe('an episode without audio among others', () => {
+  const noAudio = (n: number, url?: string) => new PodcastEpisode({ title: `Episode ${n}`, enclosure: new PodcastEpisodeEnclosure(url) });
+  // The second has no address, the third a blank one; the others play.
+  const mixed = () => podcast([episode(0), noAudio(1), noAudio(2, '  '), episode(3)]);
+
+  it('keeps every episode in the queue, in place, those without audio marked unplayable under distinct ids', async () => {
+    const items = await controller().loadEpisodes(mixed());
+    expect(items!.map((i) => [i.title, i.playable])).toEqual([['Episode 0', true], ['Episode 1', false], ['Episode 2', false], ['Episode 3', true]]);
+    expect(new Set(items!.map((i) => i.id)).size).toBe(4);
+    expect(items![3].id).toBe('https://audio.test/3.mp3');
+  });
+
+  it('says why when opened and starts nothing; the next episode opened plays', async () => {
+    const c = controller();
+    await c.openEpisode(mixed(), 1);
+    await settle();
+    expect([c.state.tracksStatus, c.state.errorState]).toEqual(['tracksError', episodeUnavailable]);
+    expect([globalPlayer.state.activeRoute, services.engines.length, c.state.inactivePlayerIndex]).toEqual(['', 0, 1]);
+    await c.openEpisode(mixed(), 3);
+    await settle();
+    expect([c.state.tracksStatus, globalPlayer.state.activeRoute, c.state.currentIndex, c.state.playing]).toEqual(['tracksLoaded', route, 3, true]);
+  });
+
+  it('leaves a playing episode playing when one without audio is opened, then moves on to the next opened', async () => {
+    const c = controller();
+    const items = await c.loadEpisodes(mixed(), 0);
+    await c.startPlaylist(route, 0, items!);
+    await settle();
+    await c.openEpisode(mixed(), 2);
+    await settle();
+    expect([c.state.tracksStatus, c.state.errorState.title, c.state.currentIndex, c.state.playing]).toEqual(['tracksError', 'Episode unavailable', 0, true]);
+    await c.openEpisode(mixed(), 3);
+    await settle();
+    expect([c.state.tracksStatus, c.state.currentIndex, c.state.playing]).toEqual(['tracksLoaded', 3, false]);
   });
 });
 
@@ -119,6 +155,16 @@ describe('saved positions', () => {
     expect(c.nextTrackAction(c.state)).not.toBeNull();
     await settle();
     expect(Math.trunc(services.engine.position / 1000)).toBe(40);
+  });
+
+  it('says once that positions cannot be kept when storage is full', async () => {
+    const c = await playingEpisode(0);
+    preferences.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await vi.advanceTimersByTimeAsync(18_000);
+    expect(services.placeNotice.pending.state).toBe(true);
+    services.placeNotice.shown();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([services.placeNotice.pending.state, c.state.playing, preferences.values.has(key(0))]).toEqual([false, true, false]);
   });
 
   it('keeps the stored positions when a write fails, and goes on playing', async () => {

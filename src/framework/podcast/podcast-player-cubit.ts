@@ -8,7 +8,7 @@ import type { ContentSource } from '../audio/content-source';
 import { STOPPED_ROUTE, type GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
 import type { PlayerServices } from '../audio/player-services';
 import { Podcast } from './feed/podcast-records';
-import { DownloadPodcastEpisodeRepository, PodcastPlayerRepository } from './podcast-player-repository';
+import { DownloadPodcastEpisodeRepository, PodcastPlayerRepository, episodeAudioAddress } from './podcast-player-repository';
 import { positionKey } from './position-key';
 
 /** How the podcast's player controller is built. */
@@ -26,6 +26,9 @@ const SAVE_STEP_S = 5;
 const MIN_SAVED_S = 6;
 /** Within this many seconds of the end an episode counts as finished. */
 const NEAR_END_S = 10;
+
+/** What the player page says for an episode whose feed entry gives no audio address. */
+export const episodeUnavailable = new ErrorState('Episode unavailable', 'This episode cannot be played: its entry in the podcast feed gives no address for its audio.');
 
 /** The podcast's player controller: the episodes as one queue, each episode's position remembered. */
 export class PodcastPlayerCubit extends ActivePlayerCubit {
@@ -81,20 +84,29 @@ export class PodcastPlayerCubit extends ActivePlayerCubit {
    * tapped one and, when nobody owns playback, start the queue from it.
    */
   async openEpisode(podcast: Podcast, index: number): Promise<void> {
+    // An episode without audio says so and leaves playback as it is (another episode may play on).
+    const unavailable = episodeAudioAddress(podcast.episodes[index]) === undefined;
     const owner = this.globalPlayer.state.activeRoute;
     if (this.services.audioHandlerSingleton.audioHandler && owner === this.routeName) {
       await this.attachToActivePlayer();
       if (this.state.queue.length === 0) {
         if (await this.loadEpisodes(podcast, index)) this.selectTrack(index);
-      } else {
+      } else if (!unavailable) {
+        // The page may still show the last opening's "unavailable" panel.
+        if (this.state.tracksStatus !== 'tracksLoaded') this.emitWith({ tracksStatus: 'tracksLoaded' });
         await this.skipToQueueItem(index);
         await this.pausePlayer();
       }
+      if (unavailable && !this.isClosed) this.emitWith({ tracksStatus: 'tracksError', errorState: episodeUnavailable });
       return;
     }
     const items = await this.loadEpisodes(podcast, index);
     if (!items || this.isClosed) return;
     this.selectTrack(index);
+    if (unavailable) {
+      this.emitWith({ tracksStatus: 'tracksError', errorState: episodeUnavailable });
+      return;
+    }
     if (owner === '' || owner === STOPPED_ROUTE) await this.startPlaylist(this.routeName, index, items);
   }
 
@@ -177,6 +189,9 @@ export class PodcastPlayerCubit extends ActivePlayerCubit {
   }
 
   private store(key: string, seconds: number): void {
-    this.preferences.setInt(key, seconds).catch((error) => this.services.debugPrint(`Error: ${error}`));
+    this.preferences.setInt(key, seconds).catch((error: unknown) => {
+      this.services.debugPrint(`Error: ${error}`);
+      this.services.placeNotice?.writeFailed(error);
+    });
   }
 }

@@ -1,14 +1,20 @@
 import type { FileCache } from '../../platform/file-cache/file-cache';
 import { MediaItem } from '../../platform/media-session/media-item';
-import type { Podcast } from './feed/podcast-records';
+import type { Podcast, PodcastEpisode } from './feed/podcast-records';
+import { shownText, shownTitleChars } from './podcast-text';
 
-/** An episode that cannot be played: its enclosure names no address. */
-export class EpisodeWithoutAudioError extends Error {
-  constructor(title: string) {
-    super(`Episode "${title}" has no audio address`);
-    this.name = 'EpisodeWithoutAudioError';
-  }
+/** The episode's audio address, or undefined when its enclosure names none (missing or blank). */
+export function episodeAudioAddress(episode: PodcastEpisode | undefined): string | undefined {
+  const url = episode?.enclosure.url?.trim();
+  return url ? url : undefined;
 }
+
+/**
+ * The queue item of an episode without audio. It keeps the episode's place in the queue (the
+ * queue index is the episode's index everywhere), and its address is one no player can load, so
+ * reaching it fails at once instead of loading some other address.
+ */
+const unplayableId = (index: number) => `about:invalid#podcast-episode-${index}`;
 
 /** Finds episodes the file cache already holds (the app never stores episodes itself). */
 export class DownloadPodcastEpisodeRepository {
@@ -26,7 +32,7 @@ export class DownloadPodcastEpisodeRepository {
   }
 }
 
-/** Turns a podcast's episodes into the player's queue, in feed order. */
+/** Turns a podcast's episodes into the player's queue, in feed order, one item per episode. */
 export class PodcastPlayerRepository {
   constructor(
     readonly podcast: Podcast,
@@ -36,19 +42,20 @@ export class PodcastPlayerRepository {
   async mediaItems(): Promise<MediaItem[]> {
     const { podcast } = this;
     const items: MediaItem[] = [];
-    for (const episode of podcast.episodes) {
-      const url = episode.enclosure.url;
-      if (url === undefined) throw new EpisodeWithoutAudioError(episode.title);
-      const local = await this.downloads.localFileFor(url);
+    for (const [index, episode] of podcast.episodes.entries()) {
+      // One episode without audio does not keep the others from playing.
+      const url = episodeAudioAddress(episode);
+      const local = url === undefined ? null : await this.downloads.localFileFor(url);
       const art = episode.iTunesImageUrl ?? podcast.podcastCoverUrl;
       items.push(
         new MediaItem({
-          id: local ?? url,
-          title: episode.title,
+          id: local ?? url ?? unplayableId(index),
+          // The player, its queue and the lock screen show the title; a feed's can be any length.
+          title: shownText(episode.title, shownTitleChars),
           album: podcast.author,
           artist: podcast.author,
           artUri: art === undefined ? undefined : parseUri(art),
-          playable: true,
+          playable: url !== undefined,
         }),
       );
     }

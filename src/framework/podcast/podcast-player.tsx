@@ -20,6 +20,7 @@ import { AudioPlayPauseButton } from '../audio-controls/audio-play-pause-button'
 import { AudioPlaylistWidget } from '../audio-controls/audio-playlist-widget';
 import { AudioTimeline } from '../audio-controls/audio-timeline';
 import { LeftToRight } from '../language/text-direction';
+import { PlaceNotKeptSnackBar } from '../audio-controls/place-not-kept-snack-bar';
 import { PlaybackSpeedButton } from '../audio-controls/playback-speed-button';
 import { PlaylistAnimationController, type AnimationStatus } from '../audio-controls/playlist-animation';
 import { schemeColor } from '../audio-controls/scheme-colors';
@@ -32,7 +33,7 @@ import { usePlatformServices } from '../core/platform-services';
 import type { Podcast, PodcastEpisode } from './feed/podcast-records';
 import type { PodcastModel } from './podcast-model';
 import { episodeNotesHtml } from './podcast-html';
-import type { PodcastPlayerCubit } from './podcast-player-cubit';
+import { episodeUnavailable, type PodcastPlayerCubit } from './podcast-player-cubit';
 
 /** The player page of one opening: the podcast screen's controller, on the tapped episode. */
 export function PodcastPlayer(props: { model: PodcastModel; podcast: Podcast; index: number; controller: PodcastPlayerCubit; globalPlayer: GlobalAudioPlayerCubit }): ReactNode {
@@ -49,7 +50,7 @@ export function PodcastPlayer(props: { model: PodcastModel; podcast: Podcast; in
   return (
     // The controller is the podcast screen's: this page borrows it and never closes it.
     <Provide of={ActivePlayerCubitKey} value={controller}>
-      <BaseActivityWidget model={model} body={<PodcastPlayerBody model={model} podcast={podcast} controller={controller} animation={animation} />} />
+      <BaseActivityWidget model={model} body={<PodcastPlayerBody model={model} podcast={podcast} index={index} controller={controller} animation={animation} />} />
     </Provide>
   );
 }
@@ -61,15 +62,20 @@ export function podcastBodyBuildWhen(a: ActivePlayerState, b: ActivePlayerState)
 
 const centredSx = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' } as const;
 
-function PodcastPlayerBody(props: { model: PodcastModel; podcast: Podcast; controller: PodcastPlayerCubit; animation: PlaylistAnimationController }): ReactNode {
-  const { model, podcast, controller, animation } = props;
+function PodcastPlayerBody(props: { model: PodcastModel; podcast: Podcast; index: number; controller: PodcastPlayerCubit; animation: PlaylistAnimationController }): ReactNode {
+  const { model, podcast, index, controller, animation } = props;
   const state = useCubitState(controller, podcastBodyBuildWhen);
   let body: ReactNode;
   if (state.tracksStatus === 'tracksLoaded') body = <PodcastPlayerLayout model={model} podcast={podcast} animation={animation} />;
   else if (state.tracksStatus === 'tracksError') {
     body = (
       <Box sx={centredSx}>
-        <ContentFailureDialog title={state.errorState.title} message={state.errorState.message} onRetry={() => void controller.loadTracks(podcast, 0)} />
+        <ContentFailureDialog
+          title={state.errorState.title}
+          message={state.errorState.message}
+          // An episode without audio is opened again (it still says why); other failures load the queue again.
+          onRetry={() => void (state.errorState === episodeUnavailable ? controller.openEpisode(podcast, index) : controller.loadTracks(podcast, 0))}
+        />
       </Box>
     );
   } else {
@@ -83,6 +89,7 @@ function PodcastPlayerBody(props: { model: PodcastModel; podcast: Podcast; contr
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       {body}
       <PlaybackErrorSnackBar controller={controller} />
+      <PlaceNotKeptSnackBar />
     </Box>
   );
 }
@@ -240,6 +247,7 @@ export function PodcastNotes(props: { podcast: Podcast }): ReactNode {
         onAuxClick={onClick}
         sx={(theme) => ({
           typography: 'body2',
+          overflowWrap: 'anywhere',
           wordBreak: 'break-word',
           '& a': { textDecoration: 'underline', color: schemeColor(theme, 'primary') },
           // Time stamps are black links; a light pill keeps them readable on a dark theme.

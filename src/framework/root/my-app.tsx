@@ -9,7 +9,7 @@ import { AgreementScope } from '../agreement/agreement-scope';
 import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
 import { supportedLocales, textDirection } from '../language/supported-locales-helper';
 import { TextDirectionProvider, withDirection, type TextDirectionValue } from '../language/text-direction';
-import { InterfaceWordsContext, interfaceLanguageOf, interfaceWords } from '../language/interface-words';
+import { InterfaceWordsContext, interfaceLanguage, interfaceWords } from '../language/interface-words';
 import { AppNavigator } from '../navigation/app-navigator';
 import { CrashBreadcrumbObserver } from '../navigation/crash-breadcrumb-observer';
 import { NavigatorCore } from '../navigation/navigator-core';
@@ -128,7 +128,7 @@ export function MyApp(props: MyAppProps): ReactNode {
                 <Provide of={GlobalAudioPlayerKey} create={() => new GlobalAudioPlayerCubit()}>
                   <ThemeProvider theme={withDirection(app.globalTheme, directionValue.direction)}>
                     <CssBaseline />
-                    <InterfaceWordsContext.Provider value={interfaceWords[interfaceLanguageOf(locale)]}>
+                    <InterfaceWordsContext.Provider value={interfaceWords[interfaceLanguage(services.locales.preferredLocales())]}>
                       <RootShell app={app} navigatorRef={navigatorRef} navigationController={navigationController} />
                     </InterfaceWordsContext.Provider>
                   </ThemeProvider>

@@ -40,6 +40,8 @@ export function htmlPlainText(html: string | undefined): string {
   try {
     // A parsed document that is never attached runs no script and loads nothing.
     const doc = new DOMParser().parseFromString(html, 'text/html');
+    // What scripts, styles and templates hold is no text a reader sees.
+    doc.body?.querySelectorAll('script, style, template, noscript').forEach((e) => e.remove());
     const text = doc.body?.textContent ?? '';
     return text.trim() === '' ? ' ' : text;
   } catch {

@@ -1,9 +1,12 @@
 import type { PreferenceValue, Preferences } from './preferences';
 
-/** In-memory preferences; `values` is the store itself, and `failWrites` makes writes reject. */
+/**
+ * In-memory preferences; `values` is the store itself. `failWrites` makes writes reject: `true`
+ * with a plain error, an error object with that error (a full store's `QuotaExceededError`).
+ */
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, PreferenceValue>();
-  failWrites = false;
+  failWrites: boolean | Error = false;
 
   constructor(initial: Record<string, PreferenceValue> = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
@@ -15,6 +18,7 @@ export class FakePreferences implements Preferences {
   }
 
   private async set(key: string, value: PreferenceValue): Promise<void> {
+    if (this.failWrites instanceof Error) throw this.failWrites;
     if (this.failWrites) throw new Error(`Could not store ${key}`);
     this.values.set(key, value);
   }

@@ -11,19 +11,39 @@ describe('the light XML parser', () => {
     ['mismatched tags', '<rss><channel></rss></channel>'],
     ['two roots', '<rss/><rss/>'],
     ['text after the root', '<rss/>junk'],
-    ['an undefined entity', '<rss>&nbsp;</rss>'],
-    ['a bare ampersand', '<rss>AT&T</rss>'],
     ['an unquoted attribute', '<rss version=2.0/>'],
     ['a duplicate attribute', '<rss a="1" a="2"/>'],
     ['"<" in an attribute value', '<rss a="<"/>'],
-    ['an undeclared prefix', '<rss><itunes:author>A</itunes:author></rss>'],
     ['a control character', '<rss>\u0001</rss>'],
-    ['a character reference to a forbidden character', '<rss>&#0;</rss>'],
-    ['an XML declaration not at the start', ' <?xml version="1.0"?><rss/>'],
+    ['an XML declaration after a comment', '<!-- c --><?xml version="1.0"?><rss/>'],
+    ['a byte-order mark after the declaration', '<?xml version="1.0"?>\uFEFF<rss/>'],
+    ['an attribute named xmlns:', '<rss xmlns:="urn:x"/>'],
     ['an unclosed comment', '<rss><!-- </rss>'],
     ['an unclosed CDATA section', '<rss><![CDATA[ x</rss>'],
   ])('refuses %s', (_name, text) => {
     expect(() => parseXml(text)).toThrow(XmlParseError);
+  });
+
+  it.each([
+    ['white space and byte-order marks before the declaration', '\n\r\n \uFEFF\t<?xml version="1.0"?><rss>x</rss>', 'x'],
+    ['an undeclared prefix, kept as written', '<rss><itunes:author>A</itunes:author></rss>', 'A'],
+    ['HTML named references', '<rss>&nbsp;&eacute;&Eacute;&rsquo;&hellip;&euro;&lang;</rss>', '\u00A0\u00E9\u00C9\u2019\u2026\u20AC\u27E8'],
+    ['an "&" that starts no reference stays as written', '<rss>Q&A AT&T; &unknown; &#0; &#xD800; &#99999999; &amp &;</rss>', 'Q&A AT&T; &unknown; &#0; &#xD800; &#99999999; &amp &;'],
+    ['a reference right after a bare "&"', '<rss>R&&amp;B &&#65;</rss>', 'R&&B &A'],
+  ])('accepts %s', (_name, text, expected) => {
+    expect(parseXml(text).elementChildren[0].textContent).toBe(expected);
+  });
+
+  it('reads a long text of bare "&"s and references at the length limit', () => {
+    // 11 characters between "&" and ";" is the longest reference; one more and it stays as written.
+    expect(parseXml('<rss>&#x00001F600;&#x000001F600;</rss>').elementChildren[0].textContent).toBe('\u{1F600}&#x000001F600;');
+    const text = `<rss>${'&'.repeat(200_000)};</rss>`;
+    expect(parseXml(text).elementChildren[0].textContent).toHaveLength(200_001);
+  });
+
+  it('decodes references in attribute values the same way', () => {
+    const el = parseXml('<rss><enclosure url="https://x.test/a.mp3?a=1&b=2&amp;c=&eacute;"/></rss>').elementChildren[0].elementChildren[0];
+    expect(el.attribute('url')).toBe('https://x.test/a.mp3?a=1&b=2&c=\u00E9');
   });
 
   it('refuses a document type that declares entities, before expanding anything', () => {

@@ -1,3 +1,4 @@
+import { htmlEntity } from './html-entities';
 import { XmlParseError, type XmlReader, type XmlTreeDocument, type XmlTreeElement } from './xml-tree';
 
 // Never written to: an element swaps it for its own array on its first child.
@@ -89,6 +90,7 @@ export class LightXmlDocument implements XmlTreeDocument {
 // eslint-disable-next-line no-control-regex -- these are the characters being refused
 const forbiddenChars = /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]/;
 const whitespaceOnly = /^[ \t\n]*$/;
+const leadingJunk = /^[ \t\r\n\uFEFF]+/;
 
 function isNameStop(c: number): boolean {
   // whitespace, / > = < " ' and the end of the text
@@ -103,41 +105,54 @@ function isAllowedCodePoint(cp: number): boolean {
   return cp === 0x9 || cp === 0xa || cp === 0xd || (cp >= 0x20 && cp <= 0xd7ff) || (cp >= 0xe000 && cp <= 0xfffd) || (cp >= 0x10000 && cp <= 0x10ffff);
 }
 
-/** Replaces the five predefined entities and character references; anything else is an error. */
-export function decodeXmlEntities(s: string, offset: number): string {
+const maxReferenceLength = 12;
+
+/** The character a reference's name (between "&" and ";") stands for, or undefined. */
+function referenceText(name: string): string | undefined {
+  switch (name) {
+    case 'lt':
+      return '<';
+    case 'gt':
+      return '>';
+    case 'amp':
+      return '&';
+    case 'quot':
+      return '"';
+    case 'apos':
+      return "'";
+  }
+  let cp = NaN;
+  if (name.charCodeAt(0) === 35 /* # */) {
+    if (/^#x[0-9a-fA-F]+$/.test(name)) cp = parseInt(name.slice(2), 16);
+    else if (/^#[0-9]+$/.test(name)) cp = parseInt(name.slice(1), 10);
+    return isAllowedCodePoint(cp) ? String.fromCodePoint(cp) : undefined;
+  }
+  return htmlEntity(name);
+}
+
+/**
+ * Replaces the five predefined entities, character references and HTML's named references
+ * (feeds paste `&nbsp;` and `&eacute;` without declaring them). An "&" that starts no known
+ * reference (`Q&A`, `AT&T`, `&#0;`) stays as written, as in every feed reader.
+ */
+export function decodeXmlEntities(s: string): string {
   let i = s.indexOf('&');
   if (i < 0) return s;
   let out = '';
   let last = 0;
   while (i >= 0) {
-    const semi = s.indexOf(';', i + 1);
-    if (semi < 0 || semi - i > 12) throw new XmlParseError('An "&" that starts no entity reference', offset + i);
-    const name = s.slice(i + 1, semi);
-    let rep: string;
-    switch (name) {
-      case 'lt':
-        rep = '<';
+    // The ";" is looked for within a reference's length only: text of bare "&"s stays linear.
+    let semi = -1;
+    for (let j = i + 1, end = Math.min(s.length, i + maxReferenceLength + 1); j < end; j++) {
+      if (s.charCodeAt(j) === 59 /* ; */) {
+        semi = j;
         break;
-      case 'gt':
-        rep = '>';
-        break;
-      case 'amp':
-        rep = '&';
-        break;
-      case 'quot':
-        rep = '"';
-        break;
-      case 'apos':
-        rep = "'";
-        break;
-      default: {
-        let cp = NaN;
-        if (/^#x[0-9a-fA-F]+$/.test(name)) cp = parseInt(name.slice(2), 16);
-        else if (/^#[0-9]+$/.test(name)) cp = parseInt(name.slice(1), 10);
-        else throw new XmlParseError(`Entity "&${name};" is not defined`, offset + i);
-        if (!isAllowedCodePoint(cp)) throw new XmlParseError(`Character reference "&${name};" names a character XML does not allow`, offset + i);
-        rep = String.fromCodePoint(cp);
       }
+    }
+    const rep = semi > i + 1 ? referenceText(s.slice(i + 1, semi)) : undefined;
+    if (rep === undefined) {
+      i = s.indexOf('&', i + 1);
+      continue;
     }
     out += s.slice(last, i) + rep;
     last = semi + 1;
@@ -147,19 +162,19 @@ export function decodeXmlEntities(s: string, offset: number): string {
 }
 
 /**
- * A resumable XML parser that builds the light tree. It checks well-formedness (tags, names,
- * attributes, entity references, namespace prefixes) and refuses entity declarations: a document
- * type that declares entities could expand a few bytes into gigabytes, and nothing outside the
- * text (no external entity, no DTD) is ever fetched.
+ * A resumable XML parser that builds the light tree. It checks the structure (tags, names,
+ * attributes) and refuses entity declarations: a document type that declares entities could
+ * expand a few bytes into gigabytes, and nothing outside the text (no external entity, no DTD)
+ * is ever fetched. It is as lenient as feed readers are with what feeds get wrong and a reader
+ * can still read unambiguously: white space or a byte-order mark before the declaration,
+ * undeclared namespace prefixes (names are matched as written anyway), HTML's named references
+ * and an "&" that starts no reference.
  */
 export class LightXmlParser {
   private readonly text: string;
   private pos = 0;
   private readonly doc = new LightXmlDocument();
   private readonly stack: LightXmlElement[] = [];
-  /** Prefixes each open element declared (null: none), parallel to `stack`. */
-  private readonly declared: (string[] | null)[] = [];
-  private readonly prefixes = new Map<string, number>([['xml', 1]]);
   /** Elements by qualified name, in document order. */
   private readonly index = new Map<string, LightXmlElement[]>();
   private count = 0;
@@ -168,8 +183,10 @@ export class LightXmlParser {
   private finished = false;
 
   constructor(text: string) {
+    // Blank lines and byte-order marks before the XML declaration are common in feeds that
+    // templates write; they are dropped, so the declaration counts as the start.
+    let t = leadingJunk.test(text) ? text.replace(leadingJunk, '') : text;
     // Line ends are normalised before parsing, as every XML processor does.
-    let t = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
     if (t.indexOf('\r') >= 0) t = t.replace(/\r\n?/g, '\n');
     const bad = forbiddenChars.exec(t);
     if (bad) throw new XmlParseError(`Character U+${bad[0].charCodeAt(0).toString(16).padStart(4, '0')} is not allowed in XML`, bad.index);
@@ -219,7 +236,7 @@ export class LightXmlParser {
       if (!whitespaceOnly.test(raw)) throw new XmlParseError(this.rootSeen ? 'Text after the root element' : 'Text before the root element', start);
       return;
     }
-    parent.appendText(raw.indexOf('&') >= 0 ? decodeXmlEntities(raw, start) : raw);
+    parent.appendText(raw.indexOf('&') >= 0 ? decodeXmlEntities(raw) : raw);
   }
 
   private startTag(lt: number): void {
@@ -230,7 +247,6 @@ export class LightXmlParser {
     const name = text.slice(nameStart, i);
     this.checkName(name, nameStart);
     const attrs: string[] = [];
-    let declared: string[] | null = null;
     let selfClosing = false;
     for (;;) {
       const wsStart = i;
@@ -263,23 +279,16 @@ export class LightXmlParser {
       if (value.indexOf('<') >= 0) throw new XmlParseError(`"<" in the value of "${attrName}"`, i);
       // Attribute-value normalisation: literal white space becomes spaces, references stay as they are.
       if (value.indexOf('\n') >= 0 || value.indexOf('\t') >= 0) value = value.replace(/[\t\n]/g, ' ');
-      if (value.indexOf('&') >= 0) value = decodeXmlEntities(value, i + 1);
+      if (value.indexOf('&') >= 0) value = decodeXmlEntities(value);
       i = valueEnd + 1;
       for (let k = 0; k < attrs.length; k += 2) if (attrs[k] === attrName) throw new XmlParseError(`Attribute "${attrName}" is given twice`, attrStart);
       attrs.push(attrName, value);
       if (attrName.startsWith('xmlns:')) {
-        const prefix = attrName.slice(6);
-        if (value === '') throw new XmlParseError(`Prefix "${prefix}" is bound to an empty namespace`, attrStart);
-        (declared ??= []).push(prefix);
-        this.prefixes.set(prefix, (this.prefixes.get(prefix) ?? 0) + 1);
+        if (attrName === 'xmlns:') throw new XmlParseError('"xmlns:" is not a valid name', attrStart);
+        if (value === '') throw new XmlParseError(`Prefix "${attrName.slice(6)}" is bound to an empty namespace`, attrStart);
       }
     }
     this.pos = i;
-    this.checkPrefix(name, lt);
-    for (let k = 0; k < attrs.length; k += 2) {
-      const a = attrs[k];
-      if (a.indexOf(':') >= 0 && !a.startsWith('xmlns:')) this.checkPrefix(a, lt);
-    }
     const el = new LightXmlElement(name, attrs, this.count++, this.index);
     const named = this.index.get(name);
     if (named) named.push(el);
@@ -292,11 +301,7 @@ export class LightXmlParser {
       this.rootSeen = true;
       this.doc.elementChildren.push(el);
     }
-    if (selfClosing) this.undeclare(declared);
-    else {
-      this.stack.push(el);
-      this.declared.push(declared);
-    }
+    if (!selfClosing) this.stack.push(el);
   }
 
   private endTag(lt: number): void {
@@ -316,7 +321,6 @@ export class LightXmlParser {
       throw new XmlParseError(`End tag "${name}" does not match "${expected}"`, lt);
     }
     open!.last = this.count - 1;
-    this.undeclare(this.declared.pop() ?? null);
     this.pos = i + 1;
   }
 
@@ -381,19 +385,6 @@ export class LightXmlParser {
     const c = name.charCodeAt(0);
     // Empty, or starting with a digit, "-" or ".".
     if (name === '' || (c >= 48 && c <= 57) || c === 45 || c === 46) throw new XmlParseError(`"${name}" is not a valid name`, offset);
-  }
-
-  private checkPrefix(name: string, offset: number): void {
-    const colon = name.indexOf(':');
-    if (colon < 0) return;
-    const prefix = name.slice(0, colon);
-    if (prefix === 'xmlns' && name === 'xmlns:') throw new XmlParseError('"xmlns:" is not a valid name', offset);
-    if (!this.prefixes.get(prefix)) throw new XmlParseError(`Namespace prefix "${prefix}" of "${name}" is not defined`, offset);
-  }
-
-  private undeclare(declared: string[] | null): void {
-    if (!declared) return;
-    for (const p of declared) this.prefixes.set(p, (this.prefixes.get(p) ?? 1) - 1);
   }
 }
 

@@ -38,6 +38,26 @@ describe('the feed reader', () => {
     expect(pick(read(text))).toEqual(expected);
   });
 
+  // Feeds as real publishers write them: each lists its episodes, references decoded.
+  it.each([
+    ['blank lines and a byte-order mark before the declaration', `\n\n\uFEFF${feed(playable('a'))}`, ['a']],
+    ['itunes: tags without the namespace declaration', feed(playable('a', '<itunes:duration>1:00</itunes:duration>'), ''), ['a']],
+    ['HTML references outside CDATA', feed(playable('Caf&eacute;&nbsp;Talk')), ['Caf\u00E9\u00A0Talk']],
+    ['a bare "&" in a title', feed(item('<title>Q&A with AT&T</title><enclosure url="https://x.test/q.mp3?a=1&b=2"/>')), ['Q&A with AT&T']],
+  ])('lists the episodes of a feed with %s', (_case, text, titles) => {
+    const podcast = read(text);
+    expect(podcast.episodes.map((e) => e.title)).toEqual(titles);
+  });
+
+  it('reads undeclared itunes: fields and decodes references in addresses', () => {
+    const p = read(feed(`<itunes:author>A &amp; B</itunes:author>${item('<title>t</title><enclosure url="https://x.test/q.mp3?a=1&b=2&amp;c=3"/><itunes:duration>1:00</itunes:duration>')}`, ''));
+    expect([p.author, p.episodes[0].duration, p.episodes[0].enclosure.url]).toEqual(['A & B', '1:00', 'https://x.test/q.mp3?a=1&b=2&c=3']);
+  });
+
+  it('still refuses a feed whose document type declares entities', () => {
+    expect(() => read(`<!DOCTYPE rss [<!ENTITY t "Title">]>${feed(playable('&t;'))}`)).toThrow(/Entity declarations/);
+  });
+
   it('fails without an rss root or without a channel', () => {
     expect(() => read('<feed><channel/></feed>')).toThrow(/rss/);
     expect(() => read('<rss version="2.0"><item/></rss>')).toThrow(/channel/);
