@@ -1,5 +1,6 @@
 import type { AdNetworkClients } from '../../platform/ad-networks/ad-networks';
 import type { AnalyticsEventClient } from '../../platform/analytics-events/analytics-event-client';
+import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
 import { debugPrint } from '../core/debug-print';
 import type { PlatformServices } from '../core/platform-services';
 
@@ -12,16 +13,19 @@ export interface AdAdapterDeps {
   readonly debugPrint: (line: string) => void;
   /** A printed line (the developer log). */
   readonly print: (line: string) => void;
+  /** Where an ad that fails to show is reported. */
+  readonly crashReporter: () => CrashReporter;
 }
 
 /** The adapters' services over the app's seams. */
-export function adAdapterDeps(services: Pick<PlatformServices, 'adNetworks' | 'analyticsEvents' | 'developerLog'>): AdAdapterDeps {
+export function adAdapterDeps(services: Pick<PlatformServices, 'adNetworks' | 'analyticsEvents' | 'developerLog' | 'crashReporter'>): AdAdapterDeps {
   return {
     networks: () => services.adNetworks,
     analytics: () => services.analyticsEvents,
     now: () => Date.now(),
     debugPrint: (line) => debugPrint(line),
     print: (line) => services.developerLog.log(line),
+    crashReporter: () => services.crashReporter,
   };
 }
 

@@ -53,6 +53,7 @@ export class StartIOInterstitial implements InsterstitialController {
     const ad = this.ad;
     if (!this.loaded || !ad) return;
     this.loaded = false;
+    this.ad = null;
     logAdEvent(this.deps, interstitialImpressionEvent, { name: AdPlacement.startioInterstitial });
     let reported: Promise<unknown>;
     try {
@@ -60,12 +61,25 @@ export class StartIOInterstitial implements InsterstitialController {
     } catch (error) {
       reported = Promise.reject(error);
     }
-    // The report is signed asynchronously; the ad appears once its request is on its way.
-    void reported
-      .catch(() => {})
-      .then(() => ad.show())
-      .catch(() => false);
+    // The ad appears once its impression is reported; one that cannot be reported is not shown
+    // (the navigation has gone on already) and its failure is reported once.
+    void reported.then(
+      () => ad.show().catch(() => false),
+      (error: unknown) => reportShowFailure(this.deps, error),
+    );
     // The navigation goes on behind the ad at once.
     this.listener?.resumeNavigation();
   }
+}
+
+/** The crash-report hint key of a Start.io interstitial that could not be shown. */
+export const startioShowHintKey = 'Exception in startio interstitial: ';
+
+function reportShowFailure(deps: AdAdapterDeps, error: unknown): void {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  deps.print(`Error showing startio interstitial ad: ${text}`);
+  deps
+    .crashReporter()
+    .captureException(error, { data: { [startioShowHintKey]: text } })
+    .catch(() => {});
 }
