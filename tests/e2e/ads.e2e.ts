@@ -428,3 +428,52 @@ describe('an interstitial that cannot be shown lets the navigation go and never 
     await page.context().close();
   });
 });
+
+describe('"More Apps" opens the publisher\'s store page that the deployment names', () => {
+  let browser: Browser;
+  let store: Awaited<ReturnType<typeof recordingServer>>;
+  let plain: FastifyInstance;
+  let plainUrl: string;
+  let dir: string;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    store = await recordingServer(() => '{}');
+    // A deployment without the demo content, whose publisher page is a server of its own.
+    dir = mkdtempSync(path.join(tmpdir(), 'tavoli-store-'));
+    const settingsFile = path.join(dir, 'deployment.json');
+    writeFileSync(settingsFile, JSON.stringify({ publisherStorePageUrl: `${store.url}/store/apps/developer?id=Kovra+Apps` }));
+    plain = buildServer({ settingsFile, distDir: path.join(root, 'dist'), demo: false });
+    plainUrl = await plain.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await plain?.close();
+    store?.server.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { deployment: 'the demo', app: () => demoUrl, address: () => `${demoUrl}/demo/web/store.html?developer=Kovra+Apps` },
+    { deployment: 'one without demo content', app: () => plainUrl, address: () => `${store.url}/store/apps/developer?id=Kovra+Apps` },
+  ])('with $deployment deployment', async ({ app, address }) => {
+    const page = await newPage(browser);
+    await page.goto(app());
+    const card = page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: 'More Apps, ተጨማሪ አፖች', exact: true });
+    await card.scrollIntoViewIfNeeded();
+    const popup = page.context().waitForEvent('page');
+    await card.click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(address());
+    if (app() === demoUrl) {
+      // The demo page lists the publisher's apps, this one among them.
+      await opened.getByRole('heading', { name: 'Kovra Apps', level: 1 }).waitFor();
+      expect(await opened.getByRole('listitem').count()).toBe(4);
+      await opened.getByRole('link', { name: 'Tavoli Audio' }).waitFor();
+      await opened.screenshot({ path: 'test-results/more-apps-demo-360x740.png' });
+    } else {
+      expect(store.seen.map((r) => r.path)).toContain('/store/apps/developer');
+    }
+    await page.context().close();
+  });
+});
