@@ -352,10 +352,17 @@ describe('interstitials with the demo deployment', () => {
     await page.context().close();
   });
 
-  it('on a deep link to a player, the ad that Back brings shows without moving the page; Escape closes it and the page is live again', async () => {
+  it('on a deep link to a player, the ad that Back brings shows without moving the page; Escape closes it and gives focus back', async () => {
     const page = await newPage(browser, { ads: true });
     await watchLayoutShifts(page);
     const log = consoleOf(page);
+    // The ad appears once its report is answered: hold the answer until the listener has focused a control.
+    let answerReport: () => void = () => {};
+    const reportAnswered = new Promise<void>((resolve) => (answerReport = resolve));
+    await page.route('**/demo/ad-report/v3/event/**', async (route) => {
+      await reportAnswered;
+      await route.continue();
+    });
     await page.goto(demoUrl + newTestament);
     const player = page.getByRole('main', { name: 'Audio player page' });
     await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
@@ -363,6 +370,10 @@ describe('interstitials with the demo deployment', () => {
     await page.waitForTimeout(500);
     await resetShifts(page);
     await page.goBack();
+    await expect.poll(() => log.lines.some((l) => l.startsWith('Report url -> '))).toBe(true);
+    const about = page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: 'About' });
+    await about.focus();
+    answerReport();
     const ad = page.locator('[data-role="interstitial-ad"]');
     await ad.waitFor();
     await expect.poll(() => shellState(page)).toEqual({ screen: 'Dashboard page', path: dashboardRoute, ads: 1, inert: true });
@@ -371,6 +382,7 @@ describe('interstitials with the demo deployment', () => {
     expect(await focusInAd(page)).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => shellState(page)).toEqual({ screen: 'Dashboard page', path: dashboardRoute, ads: 0, inert: false });
+    expect(await about.evaluate((button) => button === document.activeElement)).toBe(true);
     expect(log.showFailures()).toEqual([]);
     await page.context().close();
   });

@@ -126,6 +126,8 @@ class OverlayPresenter implements InterstitialPresenter {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
+        // The screen beneath must not act on it too (a search field closing itself).
+        event.stopPropagation();
         closeFromLayer();
       } else if (event.key === 'Tab') {
         // Tab goes round the layer's controls and never leaves it.
