@@ -36,22 +36,26 @@ describe('faults a listener meets', () => {
   });
 
   it.each([
-    { screen: 'About page', chunk: 'about-screen', content: /^VERSION /, open: (page: Page) => page.getByRole('button', { name: 'About' }).click() },
+    { screen: 'About page', chunk: 'about-screen', offline: false, content: /^VERSION /, open: (page: Page) => page.getByRole('button', { name: 'About' }).click() },
+    { screen: 'About page', chunk: 'about-screen', offline: true, content: /^VERSION /, open: (page: Page) => page.getByRole('button', { name: 'About' }).click() },
     {
       screen: 'Contact page',
       chunk: 'contact-screen',
+      offline: false,
       content: 'partners@example.org',
       open: (page: Page) => page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: 'ያግኙን Contacts', exact: true }).click(),
     },
-  ])('$screen: a file that does not download shows the scaffold with "Try again", which downloads it afresh and opens the screen; Back works', async ({ screen, chunk, content, open }) => {
+  ])('$screen (offline: $offline): a file that does not download shows the scaffold with "Try again", which downloads it afresh and opens the screen; Back works', async ({ screen, chunk, offline, content, open }) => {
     const page = await newPage(browser);
     const requests: string[] = [];
-    let failing = true;
-    await page.route(`**/assets/${chunk}-*.js*`, (r) => {
-      requests.push(r.request().url());
-      return failing ? r.abort('internetdisconnected') : r.continue();
+    page.on('request', (r) => {
+      if (r.url().includes(`/assets/${chunk}-`)) requests.push(r.url());
     });
+    let failing = !offline;
+    await page.route(`**/assets/${chunk}-*.js*`, (r) => (failing ? r.abort('internetdisconnected') : r.continue()));
     await openDashboard(page);
+    // Offline: every file fails, the screen's and those it imports.
+    if (offline) await page.context().setOffline(true);
     await open(page);
     const failed = page.getByRole('main', { name: screen });
     await failed.getByText('This screen could not be shown').waitFor();
@@ -64,6 +68,7 @@ describe('faults a listener meets', () => {
     const before = requests.length;
     expect(before).toBeGreaterThan(0);
     failing = false;
+    if (offline) await page.context().setOffline(false);
     await failed.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => failed.getByText('This screen could not be shown').count()).toBe(0);
     await failed.getByText(content).first().waitFor();

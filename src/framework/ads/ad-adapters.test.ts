@@ -50,6 +50,8 @@ describe('FacebookInterstitial', () => {
     expect(ad.loaded).toBe(false);
     expect(s.networks.facebookShowRequests).toEqual([0]);
     expect(s.networks.presented).toHaveLength(1);
+    // The layer keeps the navigation waiting (and so takes the back button while it shows).
+    expect(s.networks.presented[0].holdsNavigation).toBe(true);
     expect(s.resumed).toEqual([]);
     s.networks.presented[0].close();
     await flush();
