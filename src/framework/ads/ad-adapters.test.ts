@@ -85,6 +85,21 @@ describe('FacebookInterstitial', () => {
     expect(s.networks.facebookLoadRequests).toBe(loads ? 2 : 1);
   });
 
+  it('an ad the network cannot show lets the held navigation go and is reported once', async () => {
+    ad.isReady();
+    await flush();
+    s.networks.waiting('facebook', 'interstitial')[0].fill();
+    await flush();
+    expect(ad.isReady()).toBe(true);
+    s.networks.facebook.showInterstitialAd = () => Promise.reject(new Error('the ad view could not be added'));
+    ad.show();
+    await flush();
+    expect(s.resumed).toEqual(['resume']);
+    expect(s.networks.presented).toEqual([]);
+    expect(s.log.filter((l) => l.startsWith('print: Error showing'))).toEqual(['print: Error showing facebook interstitial ad: Error: the ad view could not be added']);
+    expect(s.crash.captured.map((c) => c.hint)).toEqual([{ data: { 'Exception in facebook interstitial: ': 'Error: the ad view could not be added' } }]);
+  });
+
   it('a refused request leaves it loading for the rest of the run; show without an ad does nothing', async () => {
     s.networks.acceptFacebookLoads = false;
     ad.show();

@@ -41,3 +41,22 @@ export function logAdEvent(deps: AdAdapterDeps, name: string, params: Record<str
     // analytics never fails its caller
   }
 }
+
+/** The crash-report hint key of an interstitial of `network` that could not be shown. */
+export function interstitialShowHintKey(network: 'facebook' | 'startio'): string {
+  return `Exception in ${network} interstitial: `;
+}
+
+/** Reports once that an interstitial could not be shown: a printed line and a crash report. */
+export function reportInterstitialShowFailure(deps: AdAdapterDeps, network: 'facebook' | 'startio', error: unknown): void {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  deps.print(`Error showing ${network} interstitial ad: ${text}`);
+  let reported: Promise<void>;
+  try {
+    reported = deps.crashReporter().captureException(error, { data: { [interstitialShowHintKey(network)]: text } });
+  } catch (failure) {
+    reported = Promise.reject(failure);
+  }
+  // Reporting never stops an ad.
+  reported.catch(() => {});
+}

@@ -1,6 +1,6 @@
 import type { StartIoInterstitialAd } from '../../../platform/ad-networks/ad-networks';
 import { AdPlacement, type InsterstitialController, type InterstitialListener } from '../ad-controllers';
-import { interstitialImpressionEvent, logAdEvent, type AdAdapterDeps } from '../ad-services';
+import { interstitialImpressionEvent, logAdEvent, reportInterstitialShowFailure, type AdAdapterDeps } from '../ad-services';
 
 /** Reports a Start.io impression to the ad reporter. */
 export interface StartIoImpressionReport {
@@ -64,22 +64,17 @@ export class StartIOInterstitial implements InsterstitialController {
     // The ad appears once its impression is reported; one that cannot be reported is not shown
     // (the navigation has gone on already) and its failure is reported once.
     void reported.then(
-      () => ad.show().catch(() => false),
-      (error: unknown) => reportShowFailure(this.deps, error),
+      () =>
+        ad.show().then(
+          (shown) => {
+            if (!shown) reportInterstitialShowFailure(this.deps, 'startio', new Error('The Start.io interstitial did not appear'));
+          },
+          (error: unknown) => reportInterstitialShowFailure(this.deps, 'startio', error),
+        ),
+      (error: unknown) => reportInterstitialShowFailure(this.deps, 'startio', error),
     );
     // The navigation goes on behind the ad at once.
     this.listener?.resumeNavigation();
   }
 }
 
-/** The crash-report hint key of a Start.io interstitial that could not be shown. */
-export const startioShowHintKey = 'Exception in startio interstitial: ';
-
-function reportShowFailure(deps: AdAdapterDeps, error: unknown): void {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  deps.print(`Error showing startio interstitial ad: ${text}`);
-  deps
-    .crashReporter()
-    .captureException(error, { data: { [startioShowHintKey]: text } })
-    .catch(() => {});
-}
