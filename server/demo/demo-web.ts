@@ -70,6 +70,29 @@ function storePage(appId: string): string {
   );
 }
 
+/** The publisher's apps on its demo store page. */
+const publisherApps: { id: string; name: string; about: string }[] = [
+  { id: 'com.kovra.tavoliaudio', name: 'Tavoli Audio', about: 'Bible readings in Amharic, songs and live radio.' },
+  { id: 'com.kovra.fidellessons', name: 'Fidel Lessons', about: 'Learn to read and write the Ethiopic script, ሀ to ፐ.' },
+  { id: 'com.kovra.mezmurradio', name: 'Mezmur Radio', about: 'Live stations of hymns and spiritual songs.' },
+  { id: 'com.kovra.amharickids', name: 'Amharic Stories for Children', about: 'Bedtime stories read aloud in Amharic.' },
+];
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function publisherPage(developer: string): string {
+  const name = escapeHtml(developer);
+  return page(
+    `${name} - apps`,
+    `<h1>${name}</h1><p>${publisherApps.length} apps</p>
+<ul>
+${publisherApps.map((a) => `<li><a href="/demo/web/store.html?id=${a.id}"><strong>${a.name}</strong></a><br>${a.about}</li>`).join('\n')}
+</ul>`,
+  );
+}
+
 const privacyPage = page(
   'Privacy policy',
   `<h1>Privacy policy</h1>
@@ -77,12 +100,14 @@ const privacyPage = page(
 <p>We do not sell personal data. To ask about your data, write to privacy@example.com.</p>`,
 );
 
-/** The demo web pages: the store page of the rating web view, the alphabet page and the privacy policy. */
+/** The demo web pages: the store pages (an app's and the publisher's), the alphabet page and the privacy policy. */
 export function registerDemoWeb(app: FastifyInstance): void {
   app.get('/demo/web/alphabet.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(alphabetPage));
   app.get('/demo/web/privacy.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(privacyPage));
+  // "?developer=" is the publisher's page with its apps; "?id=" one app's details.
   app.get('/demo/web/store.html', async (request, reply) => {
-    const id = (request.query as Record<string, unknown>).id;
+    const { id, developer } = request.query as Record<string, unknown>;
+    if (typeof developer === 'string' && developer) return reply.type('text/html; charset=utf-8').send(publisherPage(developer.slice(0, 100)));
     return reply.type('text/html; charset=utf-8').send(storePage(typeof id === 'string' && id ? id.slice(0, 100) : 'com.kovra.tavoliaudio'));
   });
   app.get('/demo/web/ethiopic.woff2', async (_request, reply) => reply.type('font/woff2').header('Cache-Control', 'public, max-age=86400').header('Access-Control-Allow-Origin', '*').send(ethiopicFont));

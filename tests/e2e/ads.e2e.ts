@@ -1,12 +1,12 @@
 import { createHmac } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { launchBrowser, newPage } from './browser';
 
@@ -253,6 +253,239 @@ describe('ads, the ad reporter and crash reports against local services', () => 
     expect(JSON.stringify(event.exception)).toContain('thrown in the end-to-end test');
     expect(new URL(crash.url).hostname).toBe('127.0.0.1');
     expect(crash.seen.find((r) => r.path === '/api/7/envelope/')!.query).toContainEqual(['sentry_key', 'e2epublickey']);
+    await page.context().close();
+  });
+});
+
+const demoUrl = inject('baseUrl');
+const newTestament = '/audioplayeronline_1623354441_c8523b1961';
+const dashboardRoute = '/dashboard_1623353834_e852579f07';
+const newTestamentCard = 'አዲስ ኪዳን ሁሉ, New Testament';
+
+/** Sums the page's layout shifts from the time `resetShifts` last ran. */
+async function watchLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) w.__shift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+const resetShifts = (page: Page) => page.evaluate(() => ((window as unknown as { __shift: number }).__shift = 0));
+const layoutShift = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+
+/** Console lines, and the ones that tell of a Start.io interstitial that could not be shown. */
+function consoleOf(page: Page): { lines: string[]; showFailures(): string[] } {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return { lines, showFailures: () => lines.filter((l) => l.startsWith('Error showing startio interstitial ad')) };
+}
+
+/** What the listener's page is: the visible screen, the address, the ad layer and whether the app beneath is inert. */
+async function shellState(page: Page): Promise<{ screen: string | null; path: string; ads: number; inert: boolean }> {
+  return page.evaluate(() => ({
+    screen: Array.from(document.querySelectorAll('main')).find((m) => m.checkVisibility())?.getAttribute('aria-label') ?? null,
+    path: location.pathname,
+    ads: document.querySelectorAll('[data-role="interstitial-ad"]').length,
+    inert: (document.getElementById('root') as HTMLElement).inert,
+  }));
+}
+
+/** The names of the buttons in Chromium's own accessibility tree (what a screen reader is given). */
+async function accessibleButtons(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[] };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored && n.role?.value === 'button').map((n) => n.name?.value ?? '');
+}
+
+/** Where keyboard focus is: inside the ad layer, or elsewhere. */
+const focusInAd = (page: Page) => page.evaluate(() => document.activeElement?.closest('[data-role="interstitial-ad"]') !== null && document.activeElement !== null);
+
+describe('interstitials with the demo deployment', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('fresh start, OK, a card: the ad covers the player, beneath it all is inert, Tab stays in it; one Back returns and nothing moved', async () => {
+    const page = await newPage(browser, { freshProfile: true, ads: true });
+    await watchLayoutShifts(page);
+    const log = consoleOf(page);
+    await page.goto(demoUrl);
+    await page.getByRole('button', { name: 'OK' }).click();
+    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    await expect.poll(() => log.lines.includes('loaded startio interstitial')).toBe(true);
+    await resetShifts(page);
+    await dashboard.getByRole('button', { name: newTestamentCard, exact: true }).click();
+    const ad = page.locator('[data-role="interstitial-ad"]');
+    await ad.waitFor();
+    await expect.poll(() => shellState(page)).toEqual({ screen: 'Audio player page', path: newTestament, ads: 1, inert: true });
+    // The signed report went out with the demo's credentials, and nothing failed.
+    expect(log.lines.some((l) => l.startsWith('Report url -> ') && /&_s=[\w-]{27}$/.test(l))).toBe(true);
+    expect(log.showFailures()).toEqual([]);
+    // Focus is in the ad and stays there; the player's controls are out of reach and unseen by screen readers.
+    expect(await focusInAd(page)).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInAd(page)).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusInAd(page)).toBe(true);
+    const exposed = await accessibleButtons(page);
+    expect(exposed).toContain('Close ad');
+    expect(exposed).not.toContain('Play');
+    expect(exposed).not.toContain('Back');
+    await page.waitForTimeout(500);
+    expect(await layoutShift(page)).toBeLessThanOrEqual(0.01);
+    await page.screenshot({ path: 'test-results/ads-demo-interstitial-360x740.png' });
+
+    await page.goBack();
+    await expect.poll(() => shellState(page)).toEqual({ screen: 'Dashboard page', path: dashboardRoute, ads: 0, inert: false });
+    // The ad took no history entry: the next Back leaves the app.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await page.context().close();
+  });
+
+  it('on a deep link to a player, the ad that Back brings shows without moving the page; Escape closes it and gives focus back', async () => {
+    const page = await newPage(browser, { ads: true });
+    await watchLayoutShifts(page);
+    const log = consoleOf(page);
+    // The ad appears once its report is answered: hold the answer until the listener has focused a control.
+    let answerReport: () => void = () => {};
+    const reportAnswered = new Promise<void>((resolve) => (answerReport = resolve));
+    await page.route('**/demo/ad-report/v3/event/**', async (route) => {
+      await reportAnswered;
+      await route.continue();
+    });
+    await page.goto(demoUrl + newTestament);
+    const player = page.getByRole('main', { name: 'Audio player page' });
+    await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await expect.poll(() => log.lines.includes('loaded startio interstitial')).toBe(true);
+    await page.waitForTimeout(500);
+    await resetShifts(page);
+    await page.goBack();
+    await expect.poll(() => log.lines.some((l) => l.startsWith('Report url -> '))).toBe(true);
+    const about = page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: 'About' });
+    await about.focus();
+    answerReport();
+    const ad = page.locator('[data-role="interstitial-ad"]');
+    await ad.waitFor();
+    await expect.poll(() => shellState(page)).toEqual({ screen: 'Dashboard page', path: dashboardRoute, ads: 1, inert: true });
+    await page.waitForTimeout(500);
+    expect(await layoutShift(page)).toBeLessThanOrEqual(0.01);
+    expect(await focusInAd(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => shellState(page)).toEqual({ screen: 'Dashboard page', path: dashboardRoute, ads: 0, inert: false });
+    expect(await about.evaluate((button) => button === document.activeElement)).toBe(true);
+    expect(log.showFailures()).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('an interstitial that cannot be shown lets the navigation go and never eats a Back', () => {
+  let browser: Browser;
+  let keyless: FastifyInstance;
+  let keylessUrl: string;
+  let dir: string;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    // The demo deployment without its signing key.
+    dir = mkdtempSync(path.join(tmpdir(), 'tavoli-keyless-'));
+    const demo = JSON.parse(readFileSync(path.join(root, 'deployment', 'demo.json'), 'utf8')) as Record<string, unknown>;
+    delete demo.adReporterReportKey;
+    const settingsFile = path.join(dir, 'deployment.json');
+    writeFileSync(settingsFile, JSON.stringify(demo));
+    keyless = buildServer({ settingsFile, distDir: path.join(root, 'dist'), demo: true });
+    keylessUrl = await keyless.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await keyless?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { fault: 'no signing key', keyless: true, breakSigning: false, failReport: false, reason: /signing key is not set/ },
+    { fault: 'a signing failure', keyless: false, breakSigning: true, failReport: false, reason: /DataError/ },
+    { fault: 'a network that throws', keyless: false, breakSigning: false, failReport: true, reason: /Failed to fetch/ },
+  ])('$fault: the card opens the player, no ad shows, the failure is reported once, and one Back returns', async ({ keyless: noKey, breakSigning, failReport, reason }) => {
+    const page = await newPage(browser, { ads: true });
+    if (breakSigning) {
+      await page.addInitScript(() => {
+        crypto.subtle.sign = () => Promise.reject(new DOMException('The key cannot sign', 'DataError'));
+      });
+    }
+    if (failReport) await page.route('**/demo/ad-report/v3/event/**', (route) => route.abort());
+    const log = consoleOf(page);
+    await page.goto(noKey ? keylessUrl : demoUrl);
+    const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+    await dashboard.waitFor();
+    await expect.poll(() => log.lines.includes('loaded startio interstitial')).toBe(true);
+    await dashboard.getByRole('button', { name: newTestamentCard, exact: true }).click();
+    await expect.poll(() => log.showFailures().length).toBe(1);
+    expect(log.showFailures()[0]).toMatch(reason);
+    await page.waitForTimeout(300);
+    expect(await shellState(page)).toEqual({ screen: 'Audio player page', path: newTestament, ads: 0, inert: false });
+    await page.getByRole('main', { name: 'Audio player page' }).getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await page.goBack();
+    await expect.poll(() => shellState(page)).toEqual({ screen: 'Dashboard page', path: dashboardRoute, ads: 0, inert: false });
+    await page.waitForTimeout(300);
+    expect(log.showFailures()).toHaveLength(1);
+    await page.context().close();
+  });
+});
+
+describe('"More Apps" opens the publisher\'s store page that the deployment names', () => {
+  let browser: Browser;
+  let store: Awaited<ReturnType<typeof recordingServer>>;
+  let plain: FastifyInstance;
+  let plainUrl: string;
+  let dir: string;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    store = await recordingServer(() => '{}');
+    // A deployment without the demo content, whose publisher page is a server of its own.
+    dir = mkdtempSync(path.join(tmpdir(), 'tavoli-store-'));
+    const settingsFile = path.join(dir, 'deployment.json');
+    writeFileSync(settingsFile, JSON.stringify({ publisherStorePageUrl: `${store.url}/store/apps/developer?id=Kovra+Apps` }));
+    plain = buildServer({ settingsFile, distDir: path.join(root, 'dist'), demo: false });
+    plainUrl = await plain.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await plain?.close();
+    store?.server.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { deployment: 'the demo', app: () => demoUrl, address: () => `${demoUrl}/demo/web/store.html?developer=Kovra+Apps` },
+    { deployment: 'one without demo content', app: () => plainUrl, address: () => `${store.url}/store/apps/developer?id=Kovra+Apps` },
+  ])('with $deployment deployment', async ({ app, address }) => {
+    const page = await newPage(browser);
+    await page.goto(app());
+    const card = page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: 'More Apps, ተጨማሪ አፖች', exact: true });
+    await card.scrollIntoViewIfNeeded();
+    const popup = page.context().waitForEvent('page');
+    await card.click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(address());
+    if (app() === demoUrl) {
+      // The demo page lists the publisher's apps, this one among them.
+      await opened.getByRole('heading', { name: 'Kovra Apps', level: 1 }).waitFor();
+      expect(await opened.getByRole('listitem').count()).toBe(4);
+      await opened.getByRole('link', { name: 'Tavoli Audio' }).waitFor();
+      await opened.screenshot({ path: 'test-results/more-apps-demo-360x740.png' });
+    } else {
+      expect(store.seen.map((r) => r.path)).toContain('/store/apps/developer');
+    }
     await page.context().close();
   });
 });

@@ -35,23 +35,47 @@ describe('faults a listener meets', () => {
     await browser?.close();
   });
 
-  it('a screen file that does not download shows the scaffold with "Try again"; it works once the file comes, and Back works', async () => {
+  it.each([
+    { screen: 'About page', chunk: 'about-screen', offline: false, content: /^VERSION /, open: (page: Page) => page.getByRole('button', { name: 'About' }).click() },
+    { screen: 'About page', chunk: 'about-screen', offline: true, content: /^VERSION /, open: (page: Page) => page.getByRole('button', { name: 'About' }).click() },
+    {
+      screen: 'Contact page',
+      chunk: 'contact-screen',
+      offline: false,
+      content: 'partners@example.org',
+      open: (page: Page) => page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: 'ያግኙን Contacts', exact: true }).click(),
+    },
+  ])('$screen (offline: $offline): a file that does not download shows the scaffold with "Try again", which downloads it afresh and opens the screen; Back works', async ({ screen, chunk, offline, content, open }) => {
     const page = await newPage(browser);
-    await page.route(aboutChunk, (r) => r.abort());
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(`/assets/${chunk}-`)) requests.push(r.url());
+    });
+    let failing = !offline;
+    await page.route(`**/assets/${chunk}-*.js*`, (r) => (failing ? r.abort('internetdisconnected') : r.continue()));
     await openDashboard(page);
-    await page.getByRole('button', { name: 'About' }).click();
-    const about = page.getByRole('main', { name: 'About page' });
-    await about.getByText('This screen could not be shown').waitFor();
-    expect(await about.locator('h1').textContent()).toBe('About');
+    // Offline: every file fails, the screen's and those it imports.
+    if (offline) await page.context().setOffline(true);
+    await open(page);
+    const failed = page.getByRole('main', { name: screen });
+    await failed.getByText('This screen could not be shown').waitFor();
+    expect(await failed.locator('h1').count()).toBe(1);
     // Back works from the failed screen, and the rest of the app too.
-    await about.getByRole('button', { name: 'Back' }).click();
+    await failed.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => visibleScreen(page).getAttribute('aria-label')).toBe('Dashboard page');
-    await page.getByRole('button', { name: 'About' }).click();
-    await about.getByRole('button', { name: 'Try again' }).waitFor();
-    await page.unroute(aboutChunk);
-    await about.getByRole('button', { name: 'Try again' }).click();
-    await about.getByRole('heading', { name: 'About', level: 1 }).waitFor();
-    expect(await about.getByText('This screen could not be shown').count()).toBe(0);
+    await open(page);
+    await failed.getByRole('button', { name: 'Try again' }).waitFor();
+    const before = requests.length;
+    expect(before).toBeGreaterThan(0);
+    failing = false;
+    if (offline) await page.context().setOffline(false);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => failed.getByText('This screen could not be shown').count()).toBe(0);
+    await failed.getByText(content).first().waitFor();
+    // The retry was a request of its own, for the file under a new address.
+    const retries = requests.slice(before);
+    expect(retries.length).toBeGreaterThan(0);
+    expect(retries.every((u) => /\?retry=\d+$/.test(u))).toBe(true);
     await page.goBack();
     await expect.poll(() => visibleScreen(page).getAttribute('aria-label')).toBe('Dashboard page');
     await page.context().close();

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { defaultDeploymentSettings } from '../deployment/deployment-settings';
+import demoDeployment from '../../../deployment/demo.json?raw';
+import { parseDeploymentSettings } from '../deployment/deployment-settings';
 import { isOpaque } from '../../framework/activity/color-scheme';
 import { configureContentAddresses } from './content-addresses';
 import { buildAppModel as buildConfiguredAppModel } from './app-model';
@@ -19,9 +20,12 @@ function buildAppModel() {
   return buildConfiguredAppModel({ platform, navigationController, bannerManager: new BannerManager() });
 }
 
+// The configuration as the demo deployment ships it.
+const demoSettings = parseDeploymentSettings(JSON.parse(demoDeployment));
+
 describe("this app's configuration", () => {
   beforeAll(() => {
-    configureContentAddresses(defaultDeploymentSettings(), 'http://127.0.0.1:8080');
+    configureContentAddresses(demoSettings, 'http://127.0.0.1:8080');
   });
 
   it('lists the nine activities in order, each on its own route, with the dashboard as the first screen', () => {
@@ -99,6 +103,6 @@ describe("this app's configuration", () => {
   });
 
   it('passes the configuration checker', () => {
-    expect(checkConfiguration(configurationToCheck())).toEqual([]);
+    expect(checkConfiguration(configurationToCheck(demoSettings))).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import {
   type IconStyle,
   type TextStyle,
 } from '../../framework/dashboard/dashboard-widgets';
-import { appAddress } from './content-addresses';
+import { appAddress, deploymentSettings } from './content-addresses';
 import { latoStack, robotoStack } from './themes';
 
 /** The element name under which each activity keeps its carousel card. */
@@ -23,8 +23,12 @@ export const carouselKey = 'carouselgroup_1623354141_5a6d618e1a';
 /** The dashboard's link card. */
 export const linkCardKey = 'linkcard_1635004630_2459a25cf5';
 
-/** The publisher's page in the app store, opened by the link card. */
-const publisherStorePage = '/demo/web/store.html?developer=Kovra+Apps';
+
+/** The publisher's page in the app store, opened by the link card; empty when the deployment names none. */
+function publisherStorePage(): string {
+  const address = deploymentSettings().publisherStorePageUrl;
+  return address === '' ? '' : appAddress(address);
+}
 
 const black = argb(0xff000000);
 const cardShape: CardShape = { radius: 5, borderColor: argb(0xff15473a), borderWidth: 1 };
@@ -77,7 +81,7 @@ export function dashboardElements(routes: {
     [carouselKey, new CarouselDashboardWidget(StaggeredTile.fit(1), { divisor: 1, cellsAlong: 2, widthFraction: 0.94, rows: 4 }, factories)],
     [
       linkCardKey,
-      new LinkCard(appAddress(publisherStorePage), {
+      new LinkCard(publisherStorePage(), {
         tile: cardTile,
         margin: insetsAll(0),
         shape: cardShape,

@@ -31,6 +31,8 @@ export interface DeploymentSettings {
   facebookInterstitialPlacementId: string;
   /** The app's details page in the store, opened by the rating web view. */
   storePageUrl: string;
+  /** The publisher's page in the store (its other apps), opened by the dashboard's "More Apps" card; empty: the card opens nothing. */
+  publisherStorePageUrl: string;
   /** The page that teaches the Ethiopic script, opened by the alphabet web view. */
   alphabetPageUrl: string;
   /** The publisher's privacy policy, opened by the about page's "Terms & Conditions". */
@@ -86,6 +88,7 @@ export const deploymentSettingKeys: Record<keyof DeploymentSettings, DeploymentS
   facebookBannerPlacementId: { kind: 'string', default: '', secret: true, client: true },
   facebookInterstitialPlacementId: { kind: 'string', default: '', secret: true, client: true },
   storePageUrl: { kind: 'address', default: '/demo/web/store.html?id=com.kovra.tavoliaudio', secret: false, client: true },
+  publisherStorePageUrl: { kind: 'address', default: '', secret: false, client: true },
   alphabetPageUrl: { kind: 'address', default: '/demo/web/alphabet.html', secret: false, client: true },
   privacyPolicyUrl: { kind: 'address', default: '/demo/web/privacy.html', secret: false, client: true },
   podcastFeedUrl: { kind: 'address', default: '/demo/podcast/feed.xml', secret: false, client: true },

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAdNetworks } from '../../platform/ad-networks/fake-ad-networks';
 import { FakeAnalyticsEventClient } from '../../platform/analytics-events/fake-analytics-event-client';
+import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-reporter';
 import type { AdAdapterDeps } from './ad-services';
 import { FacebookInterstitial } from './facebook/facebook-interstitial';
 import { StartIOInterstitial } from './startio/startio-interstitial';
@@ -12,16 +13,18 @@ function services() {
   const networks = new FakeAdNetworks();
   const analytics = new FakeAnalyticsEventClient();
   const log: string[] = [];
+  const crash = new FakeCrashReporter();
   const deps: AdAdapterDeps = {
     networks: () => networks,
     analytics: () => analytics,
     now: () => now,
     debugPrint: (line) => log.push(`debug: ${line}`),
     print: (line) => log.push(`print: ${line}`),
+    crashReporter: () => crash,
   };
   const resumed: string[] = [];
   const listener = { resumeNavigation: () => resumed.push('resume') };
-  return { networks, analytics, log, deps, resumed, listener, advance: (ms: number) => (now += ms) };
+  return { networks, analytics, log, crash, deps, resumed, listener, advance: (ms: number) => (now += ms) };
 }
 
 describe('FacebookInterstitial', () => {
@@ -47,6 +50,8 @@ describe('FacebookInterstitial', () => {
     expect(ad.loaded).toBe(false);
     expect(s.networks.facebookShowRequests).toEqual([0]);
     expect(s.networks.presented).toHaveLength(1);
+    // The layer keeps the navigation waiting (and so takes the back button while it shows).
+    expect(s.networks.presented[0].holdsNavigation).toBe(true);
     expect(s.resumed).toEqual([]);
     s.networks.presented[0].close();
     await flush();
@@ -78,6 +83,21 @@ describe('FacebookInterstitial', () => {
     expect(ad.isReady()).toBe(false);
     expect(ad.loading).toBe(loads);
     expect(s.networks.facebookLoadRequests).toBe(loads ? 2 : 1);
+  });
+
+  it('an ad the network cannot show lets the held navigation go and is reported once', async () => {
+    ad.isReady();
+    await flush();
+    s.networks.waiting('facebook', 'interstitial')[0].fill();
+    await flush();
+    expect(ad.isReady()).toBe(true);
+    s.networks.facebook.showInterstitialAd = () => Promise.reject(new Error('the ad view could not be added'));
+    ad.show();
+    await flush();
+    expect(s.resumed).toEqual(['resume']);
+    expect(s.networks.presented).toEqual([]);
+    expect(s.log.filter((l) => l.startsWith('print: Error showing'))).toEqual(['print: Error showing facebook interstitial ad: Error: the ad view could not be added']);
+    expect(s.crash.captured.map((c) => c.hint)).toEqual([{ data: { 'Exception in facebook interstitial: ': 'Error: the ad view could not be added' } }]);
   });
 
   it('a refused request leaves it loading for the rest of the run; show without an ad does nothing', async () => {
@@ -121,12 +141,37 @@ describe('StartIOInterstitial', () => {
     expect(s.analytics.events()).toEqual([{ name: 'v3-imp-interstitial-ad', params: { name: 'startioInterstitial' } }]);
     expect(order).toEqual(['reporter (events 1, ads on screen 0)', 'resume (ads on screen 0)', 'report sent (ads on screen 0)']);
     expect(s.networks.presented).toHaveLength(1);
+    expect(s.networks.presented[0].holdsNavigation).toBe(false);
+    expect(s.crash.captured).toEqual([]);
     // The next ad loads only when asked again.
     expect([ad.loaded, ad.loading]).toEqual([false, false]);
     expect(s.networks.waiting('startio', 'interstitial')).toHaveLength(0);
     ad.isReady();
     await flush();
     expect(s.networks.waiting('startio', 'interstitial')).toHaveLength(1);
+  });
+
+  it('an impression that cannot be reported shows no ad: the navigation goes on once and the failure is reported once', async () => {
+    const s = services();
+    const ad = new StartIOInterstitial(() => ({ reportStartioInterstitial: () => Promise.reject(new DOMException('HMAC key data must not be empty', 'DataError')) }), s.deps);
+    ad.listener = s.listener;
+    ad.isReady();
+    await flush();
+    s.networks.waiting('startio', 'interstitial')[0].fill();
+    await flush();
+    ad.show();
+    await flush();
+    await flush();
+    expect(s.resumed).toEqual(['resume']);
+    expect(s.networks.presented).toEqual([]);
+    expect(s.log.filter((l) => l.includes('Error showing startio interstitial ad'))).toEqual(['print: Error showing startio interstitial ad: DataError: HMAC key data must not be empty']);
+    expect(s.crash.captured).toHaveLength(1);
+    expect(s.crash.captured[0].hint).toEqual({ data: { 'Exception in startio interstitial: ': 'DataError: HMAC key data must not be empty' } });
+    // The spent ad is gone: a second show does nothing, and the next question loads a new one.
+    ad.show();
+    await flush();
+    expect(s.resumed).toEqual(['resume']);
+    expect([ad.loaded, ad.loading, ad.ad]).toEqual([false, false, null]);
   });
 
   it('a failed load prints the error and the next question starts a new load', async () => {

@@ -4,6 +4,7 @@ import { base64ToBytes, bytesToBase64UrlNoPadding } from '../../platform/crypto/
 import { WebCryptoHmacSha1 } from '../../platform/crypto/web-crypto-hmac-sha1';
 import { FakeHttpClient, jsonResponse } from '../../platform/http/fake-http-client';
 import type { HttpResponse } from '../../platform/http/http-client';
+import type { HmacSha1 } from '../../platform/crypto/hmac-sha1';
 import { AdReporterModel } from '../core/app-records';
 import { reporterBaseUrl } from './ad-report-address';
 import { AdReporter, decodeBody, pingIntervalMs } from './ad-reporter';
@@ -96,10 +97,10 @@ describe('AdReporter', () => {
     vi.useRealTimers();
   });
 
-  function reporter(enabled = true, random = () => 0.5): AdReporter {
-    return new AdReporter(manager, new AdReporterModel('http://127.0.0.1:4567', token, key, enabled), {
+  function reporter(enabled = true, random = () => 0.5, credentials = { token, key }, hmac: () => HmacSha1 = () => new WebCryptoHmacSha1()): AdReporter {
+    return new AdReporter(manager, new AdReporterModel('http://127.0.0.1:4567', credentials.token, credentials.key, enabled), {
       http: () => http,
-      hmacSha1: () => new WebCryptoHmacSha1(),
+      hmacSha1: hmac,
       lifecycle: () => lifecycle,
       now: () => Date.now(),
       print: (l) => printed.push(l),
@@ -230,6 +231,19 @@ describe('AdReporter', () => {
     expect(printed.some((l) => l.startsWith('Report url -> http://127.0.0.1:4567/v3/event/?_v=3&a=<app token>&n=startio'))).toBe(true);
     expect(printed.join('\n')).not.toContain(token);
     expect(printed.join('\n')).not.toContain(key);
+  });
+
+  it.each([
+    { case: 'no signing key', credentials: { token, key: '' }, signer: null, network: null, message: /signing key is not set/ },
+    { case: 'no app token', credentials: { token: '', key }, signer: null, network: null, message: /app token or signing key is not set/ },
+    { case: 'a signing failure', credentials: { token, key }, signer: new DOMException('bad key', 'DataError'), network: null, message: /bad key/ },
+    { case: 'a network that throws', credentials: { token, key }, signer: null, network: new TypeError('Failed to fetch'), message: /Failed to fetch/ },
+  ])('an impression report with $case fails its promise, so the ad is not shown', async ({ credentials, signer, network, message }) => {
+    const failingSigner: () => HmacSha1 = () => ({ sign: () => Promise.reject(signer) });
+    const r = reporter(true, undefined, credentials, signer ? failingSigner : undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    if (network) answer = (url) => (url.includes('/v3/event/') ? Promise.reject(network) : jsonResponse({}));
+    await expect(r.reportStartioInterstitial()).rejects.toThrow(message);
   });
 
   it('switched off: nothing at start, on resume or on an impression, and interstitials are never held back', async () => {

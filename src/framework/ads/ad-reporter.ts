@@ -159,27 +159,23 @@ export class AdReporter implements AppLifecycleObserver, InterstitialPermission,
   }
 
   /**
-   * Sends the signed report of one Start.io impression; failures are printed and dropped. The
-   * promise settles once the request has been sent (the answer is not read).
+   * Sends the signed report of one Start.io impression. The promise settles once the request has
+   * been answered (the answer is not read), and fails when the report could not be made or sent
+   * (no credentials, a signing failure, a network that throws); the caller reports that failure.
+   * Nothing is retried. With the settings disabled nothing is sent and the promise resolves.
    */
   reportStartioInterstitial(): Promise<void> {
     if (!this.model.enabled) return Promise.resolve();
-    const fail = (error: unknown) => this.deps.print(String(error instanceof Error ? `${error.name}: ${error.message}` : error));
     return (async () => {
-      try {
-        const t = String(this.deps.now());
-        // The signing code loads with the first report: most runs never show a Start.io interstitial.
-        const { eventSignature, eventUrl } = await import('./startio-impression-report');
-        const signature = await eventSignature(this.deps.hmacSha1(), this.model, t);
-        const url = eventUrl(this.model, t, signature);
-        this.deps.print(`Report url -> ${printable(url)}`);
-        this.deps
-          .http()
-          .get(url)
-          .catch(fail);
-      } catch (error) {
-        fail(error);
-      }
+      // A report the server cannot check is no report: the ad is then not shown.
+      if (this.model.appToken === '' || this.model.reportKey === '') throw new Error('The ad-report app token or signing key is not set');
+      const t = String(this.deps.now());
+      // The signing code loads with the first report: most runs never show a Start.io interstitial.
+      const { eventSignature, eventUrl } = await import('./startio-impression-report');
+      const signature = await eventSignature(this.deps.hmacSha1(), this.model, t);
+      const url = eventUrl(this.model, t, signature);
+      this.deps.print(`Report url -> ${printable(url)}`);
+      await this.deps.http().get(url);
     })();
   }
 

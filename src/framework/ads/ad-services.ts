@@ -1,5 +1,6 @@
 import type { AdNetworkClients } from '../../platform/ad-networks/ad-networks';
 import type { AnalyticsEventClient } from '../../platform/analytics-events/analytics-event-client';
+import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
 import { debugPrint } from '../core/debug-print';
 import type { PlatformServices } from '../core/platform-services';
 
@@ -12,16 +13,19 @@ export interface AdAdapterDeps {
   readonly debugPrint: (line: string) => void;
   /** A printed line (the developer log). */
   readonly print: (line: string) => void;
+  /** Where an ad that fails to show is reported. */
+  readonly crashReporter: () => CrashReporter;
 }
 
 /** The adapters' services over the app's seams. */
-export function adAdapterDeps(services: Pick<PlatformServices, 'adNetworks' | 'analyticsEvents' | 'developerLog'>): AdAdapterDeps {
+export function adAdapterDeps(services: Pick<PlatformServices, 'adNetworks' | 'analyticsEvents' | 'developerLog' | 'crashReporter'>): AdAdapterDeps {
   return {
     networks: () => services.adNetworks,
     analytics: () => services.analyticsEvents,
     now: () => Date.now(),
     debugPrint: (line) => debugPrint(line),
     print: (line) => services.developerLog.log(line),
+    crashReporter: () => services.crashReporter,
   };
 }
 
@@ -36,4 +40,23 @@ export function logAdEvent(deps: AdAdapterDeps, name: string, params: Record<str
   } catch {
     // analytics never fails its caller
   }
+}
+
+/** The crash-report hint key of an interstitial of `network` that could not be shown. */
+export function interstitialShowHintKey(network: 'facebook' | 'startio'): string {
+  return `Exception in ${network} interstitial: `;
+}
+
+/** Reports once that an interstitial could not be shown: a printed line and a crash report. */
+export function reportInterstitialShowFailure(deps: AdAdapterDeps, network: 'facebook' | 'startio', error: unknown): void {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  deps.print(`Error showing ${network} interstitial ad: ${text}`);
+  let reported: Promise<void>;
+  try {
+    reported = deps.crashReporter().captureException(error, { data: { [interstitialShowHintKey(network)]: text } });
+  } catch (failure) {
+    reported = Promise.reject(failure);
+  }
+  // Reporting never stops an ad.
+  reported.catch(() => {});
 }

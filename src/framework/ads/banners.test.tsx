@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdNetworks } from '../../platform/ad-networks/fake-ad-networks';
 import { FakeAnalyticsEventClient } from '../../platform/analytics-events/fake-analytics-event-client';
+import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-reporter';
 import { Provide, useMaybeProvided } from '../core/cubit-provider';
 import type { AdAdapterDeps } from './ad-services';
 import { BannerManager, shuffled } from './banner-manager';
@@ -16,7 +17,7 @@ function services() {
   const networks = new FakeAdNetworks();
   const analytics = new FakeAnalyticsEventClient();
   const log: string[] = [];
-  const deps: AdAdapterDeps = { networks: () => networks, analytics: () => analytics, now: () => Date.now(), debugPrint: (l) => log.push(l), print: (l) => log.push(l) };
+  const deps: AdAdapterDeps = { networks: () => networks, analytics: () => analytics, now: () => Date.now(), debugPrint: (l) => log.push(l), print: (l) => log.push(l), crashReporter: () => new FakeCrashReporter() };
   return { networks, analytics, log, deps };
 }
 

@@ -8,7 +8,10 @@ import { useResolvedModel } from '../activity/use-resolved-model';
 import type { AudioPlayerModel } from './audio-player-model';
 
 // The player screen is its own chunk: opening the app does not pay for it.
-const AudioPlayerActivityWidget = lazyScreen<{ model: AudioPlayerModel }>(() => import('./audio-player-activity-widget').then((m) => ({ default: m.AudioPlayerActivityWidget })));
+const AudioPlayerActivityWidget = lazyScreen(
+  () => import('./audio-player-activity-widget'),
+  (m) => m.AudioPlayerActivityWidget,
+);
 
 /** An audio-player activity: plays its model's playlist. */
 export class AudioPlayerActivity extends BaseActivity<AudioPlayerModel> {

@@ -3,13 +3,26 @@ import { StaggeredTile, type DashboardWidgetFactory } from '../activity/dashboar
 import { testActivity, testModel } from '../activity/test-activity';
 import { DashboardActivity } from '../dashboard/dashboard-activity';
 import { DashboardModel } from '../dashboard/dashboard-model';
-import { CarouselDashboardWidget, SectionTitleDashboardWidget, insetsAll } from '../dashboard/dashboard-widgets';
+import { CarouselDashboardWidget, LinkCard, SectionTitleDashboardWidget, insetsAll } from '../dashboard/dashboard-widgets';
 import { AppDrawer } from '../drawer/app-drawer';
 import { checkConfiguration, describeProblems, type CheckedConfiguration } from './check-configuration';
 
 const home = '/dashboard_1623353834_e852579f07';
 const player = '/audioplayeronline_1623354441_c8523b1961';
 const title = new SectionTitleDashboardWidget('T', StaggeredTile.fit(1), { fontFamily: 'Roboto', fontSize: 40, fontWeight: 700, color: '#F00' }, insetsAll(10));
+
+const text = { fontFamily: 'Lato', fontSize: 15, fontWeight: 700, color: '#000' };
+const linkCardFields = {
+  tile: StaggeredTile.count(1, 2),
+  margin: insetsAll(0),
+  shape: { radius: 5, borderColor: '#000', borderWidth: 1 },
+  cardColor: '#FFF',
+  title: 'More Apps',
+  titleStyle: text,
+  subtitleStyle: text,
+  textPanelColor: '#FFF',
+  iconStyle: { size: 20, color: '#000', opacity: 1 },
+};
 
 function dashboard(elements: DashboardWidgetFactory[], cards: DashboardWidgetFactory[] = []): DashboardActivity {
   const model = new DashboardModel({ ...testModel({ routeName: home }), appBarHeight: 56, columns: 1, elementFactories: elements });
@@ -64,6 +77,11 @@ describe('the configuration checker', () => {
       broken: 'a carousel card its activity does not hold',
       changes: { activityList: [config().activityList[0], dashboard([], [{ routeName: player, elementName: 'cards' }])] },
       problem: 'activity 2 (/dashboard_1623353834_e852579f07), carousel "carousel", card 1: names the element "cards", which the activity "/audioplayeronline_1623354441_c8523b1961" does not hold',
+    },
+    {
+      broken: 'a link card without an address',
+      changes: { activityList: [testActivity({ routeName: player }, { card: title, more: new LinkCard('', linkCardFields) }), ...config().activityList.slice(1)] },
+      problem: 'activity 1 (/audioplayeronline_1623354441_c8523b1961), link card "more": opens no address',
     },
     { broken: 'a first route of no activity', changes: { initialRoute: '/home' }, problem: 'initial route: "/home" is the route of no activity' },
     {

@@ -3,7 +3,7 @@ import type { DashboardWidgetFactory } from '../activity/dashboard-widget';
 import { bannerPlacementIdentifiers, interstitialPlacementIdentifiers } from '../ads/placement-identifiers';
 import type { AppDrawer } from '../drawer/app-drawer';
 import { DashboardModel } from '../dashboard/dashboard-model';
-import { CarouselDashboardWidget } from '../dashboard/dashboard-widgets';
+import { CarouselDashboardWidget, LinkCard } from '../dashboard/dashboard-widgets';
 
 /** A route name of an activity: "/" + kind word + "_" + 10 digits + "_" + 10 lower-case hex digits. */
 export const activityRoutePattern = /^\/[a-z]+_\d{10}_[0-9a-f]{10}$/;
@@ -36,7 +36,7 @@ function checkFactory(list: readonly BaseActivity[], factory: DashboardWidgetFac
 
 /**
  * Finds what would break the app when it runs: duplicate or malformed route names, dashboard
- * elements that name a missing route or element, unknown ad placements, drawer tiles and a first
+ * elements that name a missing route or element, link cards without an address, unknown ad placements, drawer tiles and a first
  * route that lead nowhere. An empty list means the configuration is sound.
  */
 export function checkConfiguration(config: CheckedConfiguration): ConfigurationProblem[] {
@@ -68,6 +68,7 @@ export function checkConfiguration(config: CheckedConfiguration): ConfigurationP
       if (widget instanceof CarouselDashboardWidget) {
         widget.factories.forEach((f, j) => problems.push(...checkFactory(list, f, `${where}, carousel "${name}", card ${j + 1}`)));
       }
+      if (widget instanceof LinkCard && widget.url === '') problems.push({ where: `${where}, link card "${name}"`, problem: 'opens no address' });
     }
   });
   if (!routes.has(config.initialRoute)) problems.push({ where: 'initial route', problem: `"${config.initialRoute}" is the route of no activity` });

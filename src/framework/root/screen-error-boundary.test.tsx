@@ -44,9 +44,16 @@ describe('the screen error boundary', () => {
     vi.restoreAllMocks();
   });
 
-  it('shows a failed download in the screen scaffold with "Try again", which loads the screen afresh', async () => {
-    const load = vi.fn().mockRejectedValueOnce(downloadFailure()).mockResolvedValue({ default: () => <p>loaded screen</p> });
-    const Lazy = lazyScreen(load);
+  it('shows a failed download in the screen scaffold with "Try again", which loads the screen file afresh under a new address', async () => {
+    const load = vi.fn().mockRejectedValue(downloadFailure());
+    const imported: string[] = [];
+    // The first retry fails too (still offline), the second one downloads.
+    const importAt = vi.fn(async (address: string) => {
+      imported.push(address);
+      if (imported.length === 1) throw new TypeError(`Failed to fetch dynamically imported module: ${address}`);
+      return { default: () => <p>loaded screen</p> };
+    });
+    const Lazy = lazyScreen(load, (m: { default: () => ReactElement }) => m.default, importAt);
     start(fakes, [new ScreenActivity('/lazy', () => <Suspense fallback={null}><Lazy /></Suspense>)], '/lazy');
     expect(await screen.findByText(screenFailureTitle)).toBeTruthy();
     expect(screen.getByText(screenDownloadFailureMessage)).toBeTruthy();
@@ -55,8 +62,11 @@ describe('the screen error boundary', () => {
     expect(fakes.crashReporter.captured[0].hint?.data.exception).toContain('Error when showing TestActivityModel(routeName: /lazy');
     expect(fakes.appUpdate.reloads).toEqual([]); // the file is there: no reload
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    await screen.findByText(screenFailureTitle);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     expect(await screen.findByText('loaded screen')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(imported).toEqual([`${chunkUrl}?retry=1`, `${chunkUrl}?retry=2`]);
   });
 
   it('reloads the app once when the screen file is gone from the server', async () => {

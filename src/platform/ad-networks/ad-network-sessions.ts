@@ -1,9 +1,15 @@
 import type { AdCreative } from './ad-creative';
 import type { AdEventArgs, FacebookInterstitialEvent, StartIoBannerAd, StartIoInterstitialAd } from './ad-networks';
 
+/** How a full-screen ad relates to the navigation it interrupted. */
+export interface PresentOptions {
+  /** True when the navigation waits for the ad to close (Facebook); false when it goes on behind the ad (Start.io). */
+  readonly holdsNavigation: boolean;
+}
+
 /** Puts a full-screen creative on screen until the listener closes it. */
 export interface InterstitialPresenter {
-  present(creative: AdCreative, handlers: { onClick(): void; onClose(): void }): void;
+  present(creative: AdCreative, handlers: { onClick(): void; onClose(): void }, options: PresentOptions): void;
 }
 
 /** Fetches one creative of a kind (and placement); rejects when there is no fill. */
@@ -55,7 +61,7 @@ export class FacebookInterstitialSession {
     this.creative = null;
     if (delay > 0) await this.wait(delay);
     const args = { placement_id: this.placementId };
-    this.presenter.present(creative, { onClick: () => this.emit('CLICKED', args), onClose: () => this.emit('DISMISSED', args) });
+    this.presenter.present(creative, { onClick: () => this.emit('CLICKED', args), onClose: () => this.emit('DISMISSED', args) }, { holdsNavigation: true });
     this.emit('DISPLAYED', args);
     this.emit('LOGGING_IMPRESSION', args);
     return true;
@@ -85,7 +91,7 @@ export class StartIoSession {
       show: async () => {
         if (shown) return false;
         shown = true;
-        this.presenter.present(creative, { onClick: () => {}, onClose: () => {} });
+        this.presenter.present(creative, { onClick: () => {}, onClose: () => {} }, { holdsNavigation: false });
         return true;
       },
     };

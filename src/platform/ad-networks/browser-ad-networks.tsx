@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { creativeAddress, parseCreative, type AdCreative } from './ad-creative';
 import type { AdNetworkClients, FacebookAudienceClient, FacebookBannerViewProps, StartIoBannerAd, StartIoClient } from './ad-networks';
-import { FacebookInterstitialSession, StartIoSession, type CreativeBannerAd, type CreativeSource, type InterstitialPresenter } from './ad-network-sessions';
+import { FacebookInterstitialSession, StartIoSession, type CreativeBannerAd, type CreativeSource, type InterstitialPresenter, type PresentOptions } from './ad-network-sessions';
 import { unavailableAdNetworks } from './unavailable-ad-networks';
 
 /** Loads the creative and its image; rejects when either is missing. */
@@ -25,25 +25,45 @@ function openLink(link: string | null): void {
   if (link) window.open(link, '_blank', 'noopener,noreferrer');
 }
 
+/** The elements of the layer the listener can reach with Tab. */
+function focusables(layer: HTMLElement): HTMLElement[] {
+  return Array.from(layer.querySelectorAll<HTMLElement>('button, a[href]'));
+}
+
 /**
  * A full-screen layer above the app with the creative and a close button. While it shows, the
- * system back button closes it: the layer holds a copy of the current history entry, so the app's
- * navigator sees no move when back lands on the entry it already is on.
+ * rest of the page is inert (no pointer, no Tab, hidden from screen readers), focus is in the
+ * layer and goes back where it was afterwards. Every box of the layer is sized before its image
+ * arrives, so nothing moves when it loads.
+ *
+ * An ad that holds the navigation (Facebook) is closed by the system back button: the layer holds
+ * a copy of the current history entry, so the app's navigator sees no move when back lands on
+ * the entry it already is on. An ad shown while the navigation goes on behind it (Start.io) holds
+ * no entry: back is the app's, and the layer closes as the history moves.
  */
 class OverlayPresenter implements InterstitialPresenter {
-  present(creative: AdCreative, handlers: { onClick(): void; onClose(): void }): void {
+  present(creative: AdCreative, handlers: { onClick(): void; onClose(): void }, options: PresentOptions): void {
+    const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const layer = document.createElement('div');
     layer.setAttribute('role', 'dialog');
     layer.setAttribute('aria-modal', 'true');
     layer.setAttribute('aria-label', 'Advertisement');
     layer.dataset.role = 'interstitial-ad';
-    layer.style.cssText =
-      'position:fixed;inset:0;z-index:2000;background:#000;display:flex;align-items:center;justify-content:center;padding:env(safe-area-inset-top) 0 env(safe-area-inset-bottom);';
+    layer.style.cssText = 'position:fixed;inset:0;z-index:2000;background:#000;contain:strict;';
+    const frame = document.createElement(creative.link ? 'button' : 'div');
+    frame.style.cssText =
+      'position:absolute;top:env(safe-area-inset-top);bottom:env(safe-area-inset-bottom);left:0;right:0;margin:0;padding:0;border:0;background:none;';
+    if (creative.link) {
+      (frame as HTMLButtonElement).type = 'button';
+      frame.setAttribute('aria-label', "Advertisement: open the advertiser's page");
+      frame.style.cursor = 'pointer';
+    }
     const image = document.createElement('img');
     image.src = creative.image;
     image.alt = 'Advertisement';
-    image.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain;cursor:pointer;';
-    image.addEventListener('click', () => {
+    image.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;';
+    frame.append(image);
+    frame.addEventListener('click', () => {
       handlers.onClick();
       openLink(creative.link);
     });
@@ -52,25 +72,45 @@ class OverlayPresenter implements InterstitialPresenter {
     close.textContent = '✕';
     close.setAttribute('aria-label', 'Close ad');
     close.style.cssText =
-      'position:absolute;top:calc(env(safe-area-inset-top) + 8px);right:8px;width:40px;height:40px;border-radius:20px;border:0;background:rgba(255,255,255,0.85);color:#000;font-size:20px;cursor:pointer;';
+      'position:absolute;top:calc(env(safe-area-inset-top) + 8px);right:8px;width:48px;height:48px;border-radius:24px;border:0;background:rgba(255,255,255,0.85);color:#000;font-size:20px;cursor:pointer;';
+
+    // Everything beneath becomes inert, including what the app adds while the ad shows (a screen
+    // that opens behind it, a pop-up); only what this layer made inert is given back.
+    const madeInert: HTMLElement[] = [];
+    const makeInert = (el: Element) => {
+      if (el === layer || !(el instanceof HTMLElement) || el.inert) return;
+      el.inert = true;
+      madeInert.push(el);
+    };
+    Array.from(document.body.children).forEach(makeInert);
+    const watcher = new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach((n) => n instanceof Element && makeInert(n))));
+    watcher.observe(document.body, { childList: true });
+
     let open = true;
     const finish = () => {
       window.removeEventListener('popstate', onPopState);
       document.removeEventListener('keydown', onKey, true);
+      watcher.disconnect();
       layer.remove();
+      for (const el of madeInert) el.inert = false;
+      if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
       handlers.onClose();
     };
-    // The back button took the layer's history entry away: close at once.
+    // The history moved (the back button): close at once.
     const onPopState = () => {
       if (!open) return;
       open = false;
       finish();
     };
-    // Closed from the layer: give its history entry back first, so that a navigation the close
-    // resumes is not undone by that step back.
     const closeFromLayer = () => {
       if (!open) return;
       open = false;
+      if (!options.holdsNavigation) {
+        finish();
+        return;
+      }
+      // Give the layer's history entry back first, so that a navigation the close resumes is
+      // not undone by that step back.
       layer.style.pointerEvents = 'none';
       let done = false;
       const once = () => {
@@ -84,15 +124,28 @@ class OverlayPresenter implements InterstitialPresenter {
       window.history.back();
     };
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeFromLayer();
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        // The screen beneath must not act on it too (a search field closing itself).
+        event.stopPropagation();
+        closeFromLayer();
+      } else if (event.key === 'Tab') {
+        // Tab goes round the layer's controls and never leaves it.
+        const stops = focusables(layer);
+        if (stops.length === 0) return;
+        event.preventDefault();
+        const at = stops.indexOf(document.activeElement as HTMLElement);
+        const next = at === -1 ? 0 : (at + (event.shiftKey ? stops.length - 1 : 1)) % stops.length;
+        stops[next].focus();
+      }
     };
     close.addEventListener('click', closeFromLayer);
     document.addEventListener('keydown', onKey, true);
-    window.history.pushState(window.history.state, '', window.location.href);
+    if (options.holdsNavigation) window.history.pushState(window.history.state, '', window.location.href);
     window.addEventListener('popstate', onPopState);
-    layer.append(image, close);
+    layer.append(frame, close);
     document.body.append(layer);
-    close.focus();
+    close.focus({ preventScroll: true });
   }
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { AdCreative } from './ad-creative';
 import type { AdEventArgs, AdNetworkClients, FacebookAudienceClient, FacebookBannerEvent, FacebookBannerViewProps, StartIoBannerAd, StartIoClient } from './ad-networks';
-import { FacebookInterstitialSession, StartIoSession, type CreativeSource } from './ad-network-sessions';
+import { FacebookInterstitialSession, StartIoSession, type CreativeSource, type PresentOptions } from './ad-network-sessions';
 
 /** One creative request the test answers. */
 export interface PendingCreative {
@@ -15,6 +15,8 @@ export interface PendingCreative {
 /** One full-screen ad on screen. */
 export interface PresentedAd {
   readonly creative: AdCreative;
+  /** Whether the navigation waits for this ad to close. */
+  readonly holdsNavigation: boolean;
   click(): void;
   close(): void;
 }
@@ -48,10 +50,11 @@ export class FakeAdNetworks implements AdNetworkClients {
 
   constructor() {
     const presenter = {
-      present: (creative: AdCreative, handlers: { onClick(): void; onClose(): void }) => {
+      present: (creative: AdCreative, handlers: { onClick(): void; onClose(): void }, options: PresentOptions) => {
         let open = true;
         const ad: PresentedAd = {
           creative,
+          holdsNavigation: options.holdsNavigation,
           click: () => handlers.onClick(),
           close: () => {
             if (!open) return;

@@ -1,6 +1,6 @@
 import type { AdEventArgs, FacebookInterstitialEvent } from '../../../platform/ad-networks/ad-networks';
 import { AdPlacement, argsText, type InsterstitialController, type InterstitialListener } from '../ad-controllers';
-import { type AdAdapterDeps } from '../ad-services';
+import { reportInterstitialShowFailure, type AdAdapterDeps } from '../ad-services';
 
 /** How long a failed load keeps the adapter from loading again, in ms. */
 export const facebookRetryDelayMs = 30000;
@@ -34,13 +34,24 @@ export class FacebookInterstitial implements InsterstitialController {
       .catch(() => false);
   }
 
+  /** Shows the loaded ad; one that cannot be shown lets the held navigation go and is reported once. */
   show(): void {
     if (!this.loaded) return;
     this.loaded = false;
-    this.deps
-      .networks()
-      .facebook.showInterstitialAd(0)
-      .catch(() => false);
+    let shown: Promise<boolean>;
+    try {
+      shown = this.deps.networks().facebook.showInterstitialAd(0);
+    } catch (error) {
+      shown = Promise.reject(error);
+    }
+    shown
+      .then((ok) => {
+        if (!ok) throw new Error('The Facebook interstitial could not be shown');
+      })
+      .catch((error: unknown) => {
+        reportInterstitialShowFailure(this.deps, 'facebook', error);
+        this.listener?.resumeNavigation();
+      });
   }
 
   private onEvent(event: FacebookInterstitialEvent, args: AdEventArgs): void {

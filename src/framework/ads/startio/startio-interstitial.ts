@@ -1,6 +1,6 @@
 import type { StartIoInterstitialAd } from '../../../platform/ad-networks/ad-networks';
 import { AdPlacement, type InsterstitialController, type InterstitialListener } from '../ad-controllers';
-import { interstitialImpressionEvent, logAdEvent, type AdAdapterDeps } from '../ad-services';
+import { interstitialImpressionEvent, logAdEvent, reportInterstitialShowFailure, type AdAdapterDeps } from '../ad-services';
 
 /** Reports a Start.io impression to the ad reporter. */
 export interface StartIoImpressionReport {
@@ -53,6 +53,7 @@ export class StartIOInterstitial implements InsterstitialController {
     const ad = this.ad;
     if (!this.loaded || !ad) return;
     this.loaded = false;
+    this.ad = null;
     logAdEvent(this.deps, interstitialImpressionEvent, { name: AdPlacement.startioInterstitial });
     let reported: Promise<unknown>;
     try {
@@ -60,12 +61,20 @@ export class StartIOInterstitial implements InsterstitialController {
     } catch (error) {
       reported = Promise.reject(error);
     }
-    // The report is signed asynchronously; the ad appears once its request is on its way.
-    void reported
-      .catch(() => {})
-      .then(() => ad.show())
-      .catch(() => false);
+    // The ad appears once its impression is reported; one that cannot be reported is not shown
+    // (the navigation has gone on already) and its failure is reported once.
+    void reported.then(
+      () =>
+        ad.show().then(
+          (shown) => {
+            if (!shown) reportInterstitialShowFailure(this.deps, 'startio', new Error('The Start.io interstitial did not appear'));
+          },
+          (error: unknown) => reportInterstitialShowFailure(this.deps, 'startio', error),
+        ),
+      (error: unknown) => reportInterstitialShowFailure(this.deps, 'startio', error),
+    );
     // The navigation goes on behind the ad at once.
     this.listener?.resumeNavigation();
   }
 }
+
