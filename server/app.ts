@@ -7,9 +7,10 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { clientDeploymentSettings } from '../src/app/deployment/deployment-settings';
 import { registerDemoContent } from './demo/demo-content';
 import { loadDeploymentFile } from './deployment-file';
-import { registerFeedProxy } from './feed-proxy';
+import { registerFeedProxy, type FeedProxyOptions } from './feed-proxy';
 import { plainErrorServerOptions, sendPlainError, answerErrorsPlainly } from './plain-error';
 import { addSecurityHeaders } from './security-headers';
+import { serverLimitOptions, type ServerLimits } from './server-limits';
 import { registerWebProxy, type WebProxyOptions } from './web-proxy/web-proxy';
 
 /** What the server needs to start. */
@@ -23,6 +24,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** Settings of the web view's page proxy (the defaults are the safe ones). */
   webProxy?: WebProxyOptions;
+  /** Settings of the feed proxy; its allowed addresses default to the deployment's feed. */
+  feedProxy?: Partial<FeedProxyOptions>;
+  /** Connection caps and time-outs (the defaults are in server-limits.ts). */
+  limits?: Partial<ServerLimits>;
 }
 
 const immutable = 'public, max-age=31536000, immutable';
@@ -55,7 +60,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const settings = loadDeploymentFile(options.settingsFile);
   const distDir = path.resolve(options.distDir);
   // Endless radio streams and stalled test responses must not keep close() waiting.
-  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true, ...plainErrorServerOptions });
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true, ...plainErrorServerOptions, ...serverLimitOptions(options.limits) });
 
   addSecurityHeaders(app);
   answerErrorsPlainly(app);
@@ -71,7 +76,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerWebProxy(app, options.webProxy);
   // Only an absolute feed address of another server needs the proxy; a relative one is same-origin.
-  registerFeedProxy(app, { allowed: [settings.podcastFeedUrl] });
+  registerFeedProxy(app, { allowed: [settings.podcastFeedUrl], ...options.feedProxy });
 
   // Serialised once: the settings never change while the server runs.
   const clientSettings = JSON.stringify(clientDeploymentSettings(settings));
