@@ -1,7 +1,8 @@
 import net from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectionCapFor, serverLimitOptions } from './server-limits';
+import { buildServer } from './app';
+import { connectionCapFor, openFileLimit, serverLimitOptions } from './server-limits';
 
 let app: FastifyInstance | null = null;
 const sockets: net.Socket[] = [];
@@ -77,7 +78,10 @@ describe('the server limits', () => {
     expect(answer.endsWith('\r\n0\r\n\r\n')).toBe(true);
   });
 
-  it('sizes the cap below the descriptor limit', () => {
+  it('sizes the cap below the descriptor limit, and the app\'s server has it', async () => {
     expect([connectionCapFor(1024), connectionCapFor(20_000), connectionCapFor(1_048_576), connectionCapFor(null)]).toEqual([819, 10_000, 10_000, 10_000]);
+    const server = buildServer({ settingsFile: 'deployment/demo.json', distDir: 'dist', demo: false });
+    expect([server.server.maxConnections, server.server.headersTimeout, server.server.requestTimeout, server.server.keepAliveTimeout]).toEqual([connectionCapFor(openFileLimit()), 10_000, 30_000, 5_000]);
+    await server.close();
   });
 });
