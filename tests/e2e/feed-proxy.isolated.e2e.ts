@@ -25,6 +25,8 @@ let dir: string;
 let browser: Browser;
 let feedUrl: string;
 let workerUrl: string;
+/** When set, the feed host pads its feed past the proxy's memory cap. */
+let padded = false;
 /** The Sec-Fetch-Dest of every request the proxy got, by the origin it was sent to. */
 const proxyRequests: { host: string; dest: string | undefined; status: number }[] = [];
 
@@ -46,7 +48,7 @@ beforeAll(async () => {
   host = http.createServer((request, response) => {
     if (request.url === '/feed.xml') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      response.end(craftedFeed(appOrigin));
+      response.end(craftedFeed(appOrigin).replace('<channel>', padded ? `<channel><!--${' '.repeat(100 * 1024)}-->` : '<channel>'));
     } else if (request.url === '/worker.js') {
       response.writeHead(200, { 'content-type': 'text/javascript' });
       response.end("try { localStorage.setItem('crafted', 'include') } catch (e) {} self.addEventListener('fetch', function () {});");
@@ -64,8 +66,8 @@ beforeAll(async () => {
   const settingsFile = path.join(dir, 'deployment.json');
   writeFileSync(settingsFile, JSON.stringify({ diagnostics: true, podcastFeedUrl: feedUrl, podcastFeedProxy: true }));
   // The worker script is a second allowed address, so that only the proxy's own rules stand
-  // between it and the app's origin.
-  app = buildServer({ settingsFile, distDir: path.join(root, 'dist'), demo: true, feedProxy: { allowed: [feedUrl, workerUrl] } });
+  // between it and the app's origin. Nothing is kept, and a 64 KB cap lets a padded feed fill it.
+  app = buildServer({ settingsFile, distDir: path.join(root, 'dist'), demo: true, feedProxy: { allowed: [feedUrl, workerUrl], cacheMs: 0, memoryBytes: 64 * 1024 } });
   app.addHook('onResponse', async (request, reply) => {
     if (request.url.startsWith('/feed-proxy')) proxyRequests.push({ host: request.host, dest: request.headers['sec-fetch-dest'] as string | undefined, status: reply.statusCode });
   });
@@ -153,6 +155,25 @@ describe.each([
     expect(attempts).toEqual({ included: 'refused', registered: navigationDest ? 'refused' : 'no service workers here' });
     expect(await originState(page)).toEqual(clean);
     await page.screenshot({ path: `test-results/feed-proxy-${navigationDest ? 'loopback' : 'lan'}.png` });
+    await page.context().close();
+  });
+});
+
+describe('the feed proxy when it holds as much as it may', () => {
+  it('shows the podcast\'s error panel, and "Try again" loads the feed once it has room', async () => {
+    const page = await newPage(browser);
+    padded = true;
+    const seen = proxyRequests.length;
+    await page.goto(`http://127.0.0.1:${port}${podcastRoute}`);
+    const panel = page.getByRole('alertdialog', { name: 'Error' });
+    await panel.waitFor({ timeout: 10_000 });
+    expect(await panel.innerText()).toContain('There was an error while trying to load podcast.');
+    expect(proxyRequests.slice(seen).map((r) => r.status)).toEqual([503]);
+    expect(await page.locator('[data-role="podcast-episodes"]').count()).toBe(0);
+    padded = false;
+    await page.getByRole('button', { name: 'Try again', exact: true }).click();
+    await page.getByRole('button', { name: 'Crafted episode one', exact: true }).waitFor({ timeout: 10_000 });
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
     await page.context().close();
   });
 });
