@@ -2,40 +2,63 @@
 // 127.0.0.1, drives it with autocannon in bounded runs, and prints for each case the requests
 // per second, p99 latency, peak RSS and the RSS after it went idle, with the p99 of a
 // /deployment.json probe sent every 25 ms from its own thread during the run.
-// Targets: peak RSS at most 250 MB, back within 20 % of the case's start after idle (the RSS
-// just before it), probe p99 at most 100 ms. The last line compares the end with the server's start. Run through bench/run.mjs, or alone: node bench/server-load.mjs
-import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// Targets: peak RSS at most 250 MB (300 MB for the two feed cases), back within 20 % of the
+// case's start after idle (the RSS just before it), probe p99 at most 100 ms, and for the proxied
+// feed one upstream download per address and validator period. The last line compares the end
+// with the server's start. The proxied feed's server fetches from a feed server in this process,
+// so the whole benchmark runs in a loopback-only network namespace where one can be made (and
+// leaves that case out where not). Run through bench/run.mjs, or alone: node --import tsx bench/server-load.mjs
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
+import { largeFeedXml } from '../server/demo/demo-podcast.ts';
 import { buildIfStale } from '../scripts/build-if-stale.mjs';
+import { canIsolate, loopbackOnly } from '../scripts/loopback-only.mjs';
 import { serverNodeArgs } from '../scripts/server-command.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const targets = { peakMb: 250, idleRatio: 1.2, probeP99Ms: 100 };
+const targets = { peakMb: 250, feedPeakMb: 300, idleRatio: 1.2, probeP99Ms: 100 };
 const idleLimitMs = 60_000;
 const runSeconds = 5;
 
 if (!buildIfStale()) process.exit(1);
 
-const server = spawn(process.execPath, serverNodeArgs, {
-  cwd: root,
-  env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DEPLOYMENT: path.join(root, 'deployment', 'demo.json'), LOG: '0' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const baseUrl = await new Promise((resolve, reject) => {
-  let out = '';
-  server.stdout.on('data', (chunk) => {
-    out += chunk;
-    const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-    if (match) resolve(match[1]);
+const isolated = Object.keys(networkInterfaces()).every((name) => name === 'lo');
+if (!isolated && canIsolate()) {
+  const again = loopbackOnly(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)]);
+  process.exit(spawnSync(again.command, again.args, { stdio: 'inherit', cwd: root }).status ?? 1);
+}
+if (!isolated) console.log('No loopback-only network namespace can be made here: the proxied feed case is left out.');
+
+/** Starts the server as `npm start` does, with a deployment file, and waits until it listens. */
+async function startServer(deployment) {
+  const proc = spawn(process.execPath, serverNodeArgs, {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DEPLOYMENT: deployment, LOG: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  server.once('exit', (code) => reject(new Error(`the server exited (${code}) before listening:\n${out}`)));
-});
-server.stdout.resume();
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    proc.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (match) resolve(match[1]);
+    });
+    proc.once('exit', (code) => reject(new Error(`the server exited (${code}) before listening:\n${out}`)));
+  });
+  proc.stdout.resume();
+  return { proc, url };
+}
+
+const demo = await startServer(path.join(root, 'deployment', 'demo.json'));
+// The server the running case measures.
+let server = demo.proc;
+let baseUrl = demo.url;
 
 const mb = (bytes) => bytes / 1024 / 1024;
 function statusKb(field) {
@@ -106,17 +129,18 @@ function percentile(values, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function waitIdle(startRss) {
+async function waitIdle(startRss, keptBytes = 0) {
   const began = Date.now();
   while (Date.now() - began < idleLimitMs) {
-    if (rss() <= startRss * targets.idleRatio) break;
+    if (rss() <= startRss * targets.idleRatio + keptBytes) break;
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
   return { rss: rss(), seconds: (Date.now() - began) / 1000 };
 }
 
-function cannon(options) {
-  return autocannon({ url: baseUrl, timeout: 60, duration: runSeconds, ...options });
+/** An autocannon run against the current server; its `path` goes into the address, since autocannon reads the path of `url` only. */
+function cannon({ path: requestPath = '/', ...options }) {
+  return autocannon({ url: `${baseUrl}${requestPath}`, timeout: 60, duration: runSeconds, ...options });
 }
 
 // The largest hashed script: the streaming library's chunk.
@@ -161,7 +185,112 @@ async function holdRadioStreams(count, seconds) {
   return { opened, failed, openMs, kbPerSecond: bytes / 1024 / seconds };
 }
 
+/** A feed server of one 15 MB feed with validators, counting full answers and 304s. */
+async function startFeedServer() {
+  const body = Buffer.from(largeFeedXml('http://127.0.0.1', 9400));
+  const etag = '"bench-feed-1"';
+  const lastModified = new Date(Date.UTC(2025, 11, 1)).toUTCString();
+  const counts = { full: 0, notModified: 0 };
+  const feedServer = http.createServer((request, response) => {
+    if (request.headers['if-none-match'] === etag || request.headers['if-modified-since'] === lastModified) {
+      counts.notModified++;
+      response.writeHead(304, { etag, 'last-modified': lastModified });
+      return response.end();
+    }
+    counts.full++;
+    response.writeHead(200, { 'content-type': 'application/rss+xml', 'content-length': body.length, etag, 'last-modified': lastModified });
+    response.end(body);
+  });
+  await new Promise((resolve) => feedServer.listen(0, '127.0.0.1', resolve));
+  const feedUrl = `http://127.0.0.1:${feedServer.address().port}/feed.xml`;
+  return { feedUrl, counts, sizeMb: mb(body.length), close: () => new Promise((resolve) => (feedServer.closeAllConnections(), feedServer.close(resolve))) };
+}
+
+/** `clients` keep-alive clients that each GET `requestPath` `each` times in a row, reading and dropping the bodies. */
+async function getMany(requestPath, clients, each) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const latencies = [];
+  const statuses = {};
+  let bytes = 0;
+  let failed = 0;
+  const once = () =>
+    new Promise((resolve) => {
+      const started = performance.now();
+      const req = http.get(`${baseUrl}${requestPath}`, { agent, timeout: 60_000 }, (res) => {
+        res.on('data', (chunk) => (bytes += chunk.length));
+        res.on('end', () => {
+          statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1;
+          if (res.statusCode !== 200) failed++;
+          latencies.push(performance.now() - started);
+          resolve();
+        });
+        res.on('error', () => (failed++, resolve()));
+      });
+      req.on('timeout', () => req.destroy(new Error('timeout')));
+      req.on('error', () => (failed++, resolve()));
+    });
+  const started = performance.now();
+  await Promise.all(Array.from({ length: clients }, async () => {
+    for (let k = 0; k < each; k++) await once();
+  }));
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  return {
+    summary: `${latencies.length} answers in ${seconds.toFixed(1)} s (${JSON.stringify(statuses)}), p99 ${percentile(latencies, 99).toFixed(0)} ms, ${mb(bytes).toFixed(0)} MB received${failed ? `, ${failed} failed` : ''}`,
+    failed,
+  };
+}
+
 const cases = [
+  {
+    name: 'large-feed.xml (5 MB), br, two host names, 100 connections',
+    peakMb: targets.feedPeakMb,
+    run: () => {
+      let next = 0;
+      return cannon({
+        connections: 100,
+        requests: [
+          {
+            setupRequest(request) {
+              return { ...request, path: '/demo/podcast/large-feed.xml', headers: { ...request.headers, host: next++ % 2 ? 'a.example' : 'b.example', 'accept-encoding': 'br, gzip' } };
+            },
+          },
+        ],
+      });
+    },
+  },
+  {
+    name: 'a proxied 15 MB feed, 100 clients, 3 requests each (feed kept by the proxy allowed when idle)',
+    peakMb: targets.feedPeakMb,
+    needsIsolation: true,
+    async before() {
+      const feed = await startFeedServer();
+      const dir = mkdtempSync(path.join(tmpdir(), 'bench-feed-'));
+      const deployment = path.join(dir, 'deployment.json');
+      writeFileSync(deployment, JSON.stringify({ podcastFeedUrl: feed.feedUrl, podcastFeedProxy: true }));
+      const own = await startServer(deployment);
+      await fetch(`${own.url}/deployment.json`).then((res) => res.arrayBuffer());
+      [server, baseUrl] = [own.proc, own.url];
+      this.feed = feed;
+      this.after = async () => {
+        own.proc.kill('SIGTERM');
+        await feed.close();
+        rmSync(dir, { recursive: true, force: true });
+        [server, baseUrl] = [demo.proc, demo.url];
+      };
+    },
+    run() {
+      return getMany(`/feed-proxy?url=${encodeURIComponent(this.feed.feedUrl)}`, 100, 3);
+    },
+    keepsMb() {
+      return this.feed.sizeMb;
+    },
+    upstream() {
+      const { full, notModified } = this.feed.counts;
+      // Each of the 100 clients asked 3 times within one validator period.
+      return { text: `${full} full downloads and ${notModified} revalidations of the ${this.feed.sizeMb.toFixed(0)} MB feed`, ok: full <= 1 };
+    },
+  },
   {
     name: 'index, br, 50 connections',
     run: () => cannon({ connections: 50, headers: { 'accept-encoding': 'br, gzip' } }),
@@ -219,37 +348,46 @@ try {
   console.log(`server RSS at start: ${mb(serverStartRss).toFixed(0)} MB`);
   // BENCH_CASES=radio,tones runs only the cases whose names contain one of the words.
   const only = process.env.BENCH_CASES?.split(',').filter(Boolean);
-  for (const testCase of cases.filter((c) => !only || only.some((word) => c.name.includes(word)))) {
+  for (const testCase of cases.filter((c) => (!only || only.some((word) => c.name.includes(word))) && (isolated || !c.needsIsolation))) {
+    await testCase.before?.();
     const startRss = rss();
     const stopWatch = watchRss();
     const stopProbe = startProbe();
     const result = await testCase.run();
     const probe = await stopProbe();
     const peak = stopWatch();
-    const idle = await waitIdle(startRss);
+    // What a case keeps by design (the proxy's last copy of a feed) is allowed on top of the idle target.
+    const idle = await waitIdle(startRss, (testCase.keepsMb?.() ?? 0) * 1024 * 1024);
     const probeP99 = percentile(probe.latencies, 99);
     let load;
     if (result.requests) {
       const bad = result.non2xx + result.errors + result.timeouts;
-      load = `${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, ${result.requests.total ?? result.requests.sent} requests${bad ? `, ${bad} failed` : ''}`;
+      load = `${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, ${result.requests.total ?? result.requests.sent} requests${bad ? `, ${bad} failed` : ''}, ${mb(result.throughput.total).toFixed(0)} MB received`;
       if (bad) failed = true;
+    } else if (result.summary) {
+      load = result.summary;
+      if (result.failed) failed = true;
     } else {
       load = `${result.opened} streams open in ${result.openMs} ms, ${result.kbPerSecond.toFixed(0)} KB/s received${result.failed ? `, ${result.failed} failed` : ''}`;
       if (result.failed) failed = true;
     }
-    const peakOk = mb(peak) <= targets.peakMb;
-    const idleOk = idle.rss <= startRss * targets.idleRatio;
+    const peakOk = mb(peak) <= (testCase.peakMb ?? targets.peakMb);
+    const idleOk = idle.rss <= startRss * targets.idleRatio + (testCase.keepsMb?.() ?? 0) * 1024 * 1024;
     const probeOk = probeP99 <= targets.probeP99Ms && probe.failures === 0;
-    if (!peakOk || !idleOk || !probeOk) failed = true;
+    const upstream = testCase.upstream?.();
+    if (!peakOk || !idleOk || !probeOk || upstream?.ok === false) failed = true;
     console.log(`\n${testCase.name}`);
     console.log(`  load:   ${load}`);
     console.log(
       `  RSS:    start ${mb(startRss).toFixed(0)} MB, peak ${mb(peak).toFixed(0)} MB ${verdict(peakOk)}; after idle ${mb(idle.rss).toFixed(0)} MB (${idle.seconds.toFixed(0)} s, ${((idle.rss / startRss - 1) * 100).toFixed(0)} %) ${verdict(idleOk)}`,
     );
     console.log(`  probe:  /deployment.json p99 ${probeP99.toFixed(1)} ms over ${probe.latencies.length} requests${probe.failures ? `, ${probe.failures} failed` : ''} ${verdict(probeOk)}`);
+    if (upstream) console.log(`  feed server: ${upstream.text} ${verdict(upstream.ok)}`);
+    await testCase.after?.();
   }
   console.log(`\nserver RSS at the end: ${mb(rss()).toFixed(0)} MB (${((rss() / serverStartRss - 1) * 100).toFixed(0)} % over its start)`);
 } finally {
   server.kill('SIGTERM');
+  demo.proc.kill('SIGTERM');
 }
 process.exit(failed ? 1 : 0);

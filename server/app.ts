@@ -7,9 +7,10 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { clientDeploymentSettings } from '../src/app/deployment/deployment-settings';
 import { registerDemoContent } from './demo/demo-content';
 import { loadDeploymentFile } from './deployment-file';
-import { registerFeedProxy } from './feed-proxy';
+import { registerFeedProxy, type FeedProxyOptions } from './feed-proxy';
 import { plainErrorServerOptions, sendPlainError, answerErrorsPlainly } from './plain-error';
 import { addSecurityHeaders } from './security-headers';
+import { serverLimitOptions, type ServerLimits } from './server-limits';
 import { PageProxyLink } from './web-proxy/page-proxy-link';
 
 /** What the server needs to start. */
@@ -23,6 +24,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** How the app reaches its page proxy, which listens on a port of its own (see `startServers`). */
   pageProxyLink?: PageProxyLink;
+  /** Settings of the feed proxy; its allowed addresses default to the deployment's feed. */
+  feedProxy?: Partial<FeedProxyOptions>;
+  /** Connection caps and time-outs (the defaults are in server-limits.ts). */
+  limits?: Partial<ServerLimits>;
 }
 
 const immutable = 'public, max-age=31536000, immutable';
@@ -55,7 +60,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const settings = loadDeploymentFile(options.settingsFile);
   const distDir = path.resolve(options.distDir);
   // Endless radio streams and stalled test responses must not keep close() waiting.
-  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true, ...plainErrorServerOptions });
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true, ...plainErrorServerOptions, ...serverLimitOptions(options.limits) });
 
   // The web view's pages come from the page proxy's origin, never from the app's own.
   const link = options.pageProxyLink ?? new PageProxyLink();
@@ -81,7 +86,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The page proxy has an origin of its own; here this path would otherwise be an app route.
   app.get('/web-proxy', async (_request, reply) => sendPlainError(reply, 404, 'Not found: the page proxy is not served here'));
   // Only an absolute feed address of another server needs the proxy; a relative one is same-origin.
-  registerFeedProxy(app, { allowed: [settings.podcastFeedUrl] });
+  registerFeedProxy(app, { allowed: [settings.podcastFeedUrl], ...options.feedProxy });
 
   // Serialised once the page proxy listens: the settings never change while the server runs.
   let clientSettings: string | null = null;

@@ -58,9 +58,9 @@ afterAll(async () => {
 });
 
 describe('the feed proxy against a real feed server', () => {
-  it('passes the feed, its type and an error status through, and forwards no cookie', async () => {
+  it('passes the feed and an error status through under an inert type, and forwards no cookie', async () => {
     const ok = await ask(`${base}/feed.xml`, { cookie: 'session=secret' });
-    expect([ok.status, ok.type, ok.text]).toEqual([200, 'application/rss+xml', '<rss><channel><title>ሀሁ</title></channel></rss>']);
+    expect([ok.status, ok.type, ok.text]).toEqual([200, 'application/octet-stream', '<rss><channel><title>ሀሁ</title></channel></rss>']);
     expect(seen.at(-1)?.cookie).toBeUndefined();
     expect((await ask(`${base}/gone.xml`)).status).toBe(410);
   });

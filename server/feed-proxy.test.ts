@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { proxyFailureHeader } from '../src/platform/file-cache/file-cache';
-import { feedProxyRoute, registerFeedProxy, type FeedProxyOptions, type UpstreamFetch } from './feed-proxy';
+import { feedProxyRoute, inertFeedHeaders, registerFeedProxy, type FeedProxyOptions, type UpstreamFetch } from './feed-proxy';
 
 const feed = 'https://feeds.example.test/amharic.xml';
 const mirror = 'https://mirror.example.test/amharic.xml';
@@ -30,16 +30,34 @@ afterEach(async () => {
 });
 
 describe('the feed proxy', () => {
-  it('fetches a configured feed without the caller\'s cookies, passing status, type and body through', async () => {
-    const server = await proxy(() => new Response('<rss/>', { status: 200, headers: { 'content-type': 'application/rss+xml', 'set-cookie': 'a=b' } }));
+  it('fetches a configured feed without the caller\'s cookies, passing status and body through under inert headers', async () => {
+    const server = await proxy(() => new Response('<rss/>', { status: 200, headers: { 'content-type': 'text/html', 'set-cookie': 'a=b' } }));
     const res = await ask(server, feed, { cookie: 'session=secret', authorization: 'Bearer x' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('<rss/>');
-    expect(res.headers['content-type']).toBe('application/rss+xml');
+    // Whatever the feed server says it is, the answer is nothing a browser renders or runs.
+    expect(res.headers).toMatchObject(inertFeedHeaders);
     expect(res.headers['set-cookie']).toBeUndefined();
     expect(calls).toEqual([{ url: feed, headers: { accept: expect.any(String) } }]);
-    const missing = await proxy(() => new Response('gone', { status: 404 }));
+    const missing = await proxy(() => new Response('<script>alert(1)</script>', { status: 404, headers: { 'content-type': 'text/html' } }));
+    expect((await ask(missing, feed)).headers).toMatchObject({ ...inertFeedHeaders, 'cache-control': 'no-store' });
     expect((await ask(missing, feed)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a page', { 'sec-fetch-dest': 'document' }, 403],
+    ['a frame', { 'sec-fetch-dest': 'iframe' }, 403],
+    ['a script', { 'sec-fetch-dest': 'script' }, 403],
+    ['a service worker', { 'sec-fetch-dest': 'serviceworker' }, 403],
+    ['a service worker that names no destination', { 'service-worker': 'script' }, 403],
+    ['the app\'s fetch', { 'sec-fetch-dest': 'empty' }, 200],
+    ['a browser that names no destination', {}, 200],
+  ])('answers %s with %i', async (_name, headers, status) => {
+    const server = await proxy(() => new Response('<rss/>'));
+    const res = await ask(server, feed, headers);
+    expect(res.statusCode).toBe(status);
+    expect(calls).toHaveLength(status === 200 ? 1 : 0);
+    if (status === 403) expect([res.headers['content-type'], res.body]).toEqual(['text/plain; charset=utf-8', "The feed proxy answers only the app's own downloads"]);
   });
 
   it.each([
@@ -88,5 +106,85 @@ describe('the feed proxy', () => {
     );
     const slow = await ask(hanging, feed);
     expect([slow.statusCode, slow.headers[proxyFailureHeader]]).toEqual([504, 'timeout']);
+  });
+
+  it('shares one download among those waiting, keeps it, then revalidates it with the upstream\'s validators', async () => {
+    let clock = 1_000_000;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let body = 'first';
+    const server = await proxy(
+      async (_url) => {
+        await held;
+        const conditional = calls.at(-1)!.headers['if-none-match'];
+        if (conditional === '"v1"' && body === 'first') return new Response(null, { status: 304 });
+        return new Response(body, { headers: { etag: body === 'first' ? '"v1"' : '"v2"', 'last-modified': 'Mon, 01 Dec 2025 08:30:00 GMT' } });
+      },
+      { cacheMs: 30_000, now: () => clock },
+    );
+    const waiting = Array.from({ length: 10 }, () => ask(server, feed));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    const answers = await Promise.all(waiting);
+    expect(answers.map((a) => a.body)).toEqual(Array(10).fill('first'));
+    expect(calls).toHaveLength(1);
+    const etag = answers[0].headers.etag as string;
+    expect(new Set(answers.map((a) => a.headers.etag))).toEqual(new Set([etag]));
+
+    // Within the cache period: from memory, and the app's own validator gets 304.
+    clock += 29_000;
+    expect((await ask(server, feed)).body).toBe('first');
+    const unchanged = await ask(server, feed, { 'if-none-match': etag });
+    expect([unchanged.statusCode, unchanged.body]).toEqual([304, '']);
+    expect((await ask(server, feed, { 'if-none-match': '"other"' })).statusCode).toBe(200);
+    expect(calls).toHaveLength(1);
+
+    // After it: one conditional request; 304 keeps the body, a new body replaces it.
+    clock += 2_000;
+    expect((await ask(server, feed)).body).toBe('first');
+    expect(calls[1].headers).toMatchObject({ 'if-none-match': '"v1"', 'if-modified-since': 'Mon, 01 Dec 2025 08:30:00 GMT' });
+    body = 'second';
+    clock += 31_000;
+    const changed = await ask(server, feed, { 'if-none-match': etag });
+    expect([changed.statusCode, changed.body]).toEqual([200, 'second']);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(calls).toHaveLength(3);
+  });
+
+  it('keeps no error answer', async () => {
+    let status = 503;
+    const server = await proxy(() => new Response('later', { status }));
+    expect((await ask(server, feed)).statusCode).toBe(503);
+    status = 200;
+    expect((await ask(server, feed)).statusCode).toBe(200);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('keeps kept feeds and downloads in progress under the memory cap', async () => {
+    const kb = new Uint8Array(1000);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const server = await proxy(
+      (url) =>
+        new Response(
+          new ReadableStream({
+            async start(controller) {
+              controller.enqueue(kb);
+              if (url === feed) await held;
+              controller.close();
+            },
+          }),
+        ),
+      { memoryBytes: 1500 },
+    );
+    const first = ask(server, feed);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The first download holds 1000 bytes; another 1000 would go over.
+    const refused = await ask(server, mirror);
+    expect([refused.statusCode, refused.headers['retry-after'], refused.headers['content-type']]).toEqual([503, '30', 'text/plain; charset=utf-8']);
+    release();
+    expect((await first).statusCode).toBe(200);
+    // The kept first feed makes room for the second.
+    expect((await ask(server, mirror)).rawPayload.byteLength).toBe(1000);
   });
 });

@@ -1,8 +1,9 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { readPodcast } from '../../src/framework/podcast/feed/rss-reader';
 import { parseXml } from '../../src/platform/xml-reader/light-xml-parser';
-import { demoEpisodeCount, largeFeedXml, registerDemoPodcast } from './demo-podcast';
+import { chooseCoding, demoEpisodeCount, largeFeedXml, registerDemoPodcast } from './demo-podcast';
 
 describe('the demo podcast', () => {
   it('serves a feed of distinct, playable episodes on the origin it was asked on', async () => {
@@ -31,5 +32,45 @@ describe('the demo podcast', () => {
     const xml = largeFeedXml('http://127.0.0.1');
     expect(xml.length).toBeGreaterThan(4_500_000);
     expect(readPodcast(parseXml(xml)).episodes).toHaveLength(3000);
+  });
+
+  it('serves the large feed built once, the same bytes whatever the Host, by Accept-Encoding and with a validator', async () => {
+    const app = Fastify();
+    registerDemoPodcast(app);
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    const ask = (headers: Record<string, string>) => app.inject({ method: 'GET', url: '/demo/podcast/large-feed.xml', headers });
+    const [br, other, gzip, plain] = await Promise.all([
+      ask({ host: 'a.example', 'accept-encoding': 'gzip, br' }),
+      ask({ host: 'b.example', 'accept-encoding': 'br' }),
+      ask({ host: 'a.example', 'accept-encoding': 'gzip, br;q=0' }),
+      ask({ host: 'b.example' }),
+    ]);
+    const unchanged = await ask({ 'accept-encoding': 'br', 'if-none-match': String(gzip.headers.etag) });
+    await app.close();
+    expect([br, gzip, plain].map((r) => [r.statusCode, r.headers['content-encoding'], r.headers.vary])).toEqual([
+      [200, 'br', 'Accept-Encoding'],
+      [200, 'gzip', 'Accept-Encoding'],
+      [200, undefined, 'Accept-Encoding'],
+    ]);
+    expect(other.rawPayload.equals(br.rawPayload)).toBe(true);
+    expect(brotliDecompressSync(br.rawPayload).equals(plain.rawPayload)).toBe(true);
+    expect(gunzipSync(gzip.rawPayload).equals(plain.rawPayload)).toBe(true);
+    expect(new Set([br.headers.etag, gzip.headers.etag, plain.headers.etag]).size).toBe(3);
+    expect([unchanged.statusCode, unchanged.body]).toEqual([304, '']);
+    // Its addresses are on the origin the server listens on, not on any Host asked with.
+    const podcast = readPodcast(parseXml(plain.body));
+    expect(podcast.episodes).toHaveLength(3000);
+    expect(podcast.episodes[0].enclosure.url).toBe(`${origin}/demo/podcast/audio/episode-2.wav`);
+  });
+
+  it.each([
+    [undefined, 'identity'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['BR', 'br'],
+    ['*', 'gzip'],
+    ['deflate', 'identity'],
+  ] as const)('sends %s the %s form', (accept, coding) => {
+    expect(chooseCoding(accept)).toBe(coding);
   });
 });

@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sendPlainError } from '../plain-error';
 import { sendWithRanges } from './byte-range';
@@ -7,7 +10,8 @@ import { renderDemoWav } from './demo-wav';
  * The demo podcast: a feed of a few dozen episodes (Amharic and English titles, summaries with
  * markup, notes with time stamps and a web link, covers, episode images, publication dates) whose
  * audio are generated tones of distinct pitches, and a large feed of 3000 items for benchmarks.
- * Everything is generated; addresses are absolute on the origin the request came to.
+ * Everything is generated; the feed's addresses are absolute on the origin the request came to,
+ * the large feed's on the origin the server listens on.
  */
 
 /** Number of episodes in the demo feed. */
@@ -110,28 +114,85 @@ export function demoFeedXml(origin: string): string {
   );
 }
 
-/** A large feed of `count` items (about 1.7 kB each) for benchmarks. */
-export function largeFeedXml(origin: string, count = 3000): string {
-  const parts: string[] = [];
-  for (let n = 1; n <= count; n++) {
-    const [am, en] = topics[(n - 1) % topics.length];
-    parts.push(
-      `<item><title>${en} ${n} - ${am}</title><link>https://example.org/tavoli/large/${n}</link>` +
-        `<description><![CDATA[<p>Summary of <b>${en.toLowerCase()}</b> item ${n}: ${'a fairly long sentence about the programme, '.repeat(8)}</p>]]></description>` +
-        `<content:encoded><![CDATA[<p>Notes for item ${n}. 0:10 start, 1:20 middle, 2:30 end. ${'More words about what the programme holds. '.repeat(12)}</p>]]></content:encoded>` +
-        `<enclosure url="${origin}/demo/podcast/audio/episode-${(n % demoEpisodeCount) + 1}.wav" length="1323044" type="audio/wav"/>` +
-        `<guid isPermaLink="false">large-${n}</guid><pubDate>${rfc822(episodeDate(n))}</pubDate>` +
-        `<itunes:duration>0:30</itunes:duration><itunes:image href="${origin}/demo/podcast/episode-${(n % demoEpisodeCount) + 1}.svg"/>` +
-        `<itunes:episode>${n}</itunes:episode><itunes:episodeType>full</itunes:episodeType><itunes:keywords>demo, ${en.toLowerCase()}</itunes:keywords></item>\n`,
-    );
-  }
-  return (
+/** The pieces of a large feed of `count` items (about 1.6 kB each), head, items and tail. */
+function* largeFeedPieces(origin: string, count: number): Generator<string> {
+  yield (
     '<?xml version="1.0" encoding="UTF-8"?>\n<rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd" xmlns:content="http://purl.org/rss/1.0/modules/content/">' +
     `<channel><title>Large demo feed</title><link>https://example.org/tavoli</link><description>${count} items</description>` +
-    `<itunes:author>Tavoli Radio</itunes:author><itunes:image href="${origin}/demo/podcast/cover.svg"/>\n` +
-    parts.join('') +
-    '</channel></rss>\n'
+    `<itunes:author>Tavoli Radio</itunes:author><itunes:image href="${origin}/demo/podcast/cover.svg"/>\n`
   );
+  for (let n = 1; n <= count; n++) {
+    const [am, en] = topics[(n - 1) % topics.length];
+    yield `<item><title>${en} ${n} - ${am}</title><link>https://example.org/tavoli/large/${n}</link>` +
+      `<description><![CDATA[<p>Summary of <b>${en.toLowerCase()}</b> item ${n}: ${'a fairly long sentence about the programme, '.repeat(8)}</p>]]></description>` +
+      `<content:encoded><![CDATA[<p>Notes for item ${n}. 0:10 start, 1:20 middle, 2:30 end. ${'More words about what the programme holds. '.repeat(12)}</p>]]></content:encoded>` +
+      `<enclosure url="${origin}/demo/podcast/audio/episode-${(n % demoEpisodeCount) + 1}.wav" length="1323044" type="audio/wav"/>` +
+      `<guid isPermaLink="false">large-${n}</guid><pubDate>${rfc822(episodeDate(n))}</pubDate>` +
+      `<itunes:duration>0:30</itunes:duration><itunes:image href="${origin}/demo/podcast/episode-${(n % demoEpisodeCount) + 1}.svg"/>` +
+      `<itunes:episode>${n}</itunes:episode><itunes:episodeType>full</itunes:episodeType><itunes:keywords>demo, ${en.toLowerCase()}</itunes:keywords></item>\n`;
+  }
+  yield '</channel></rss>\n';
+}
+
+/** A large feed of `count` items (about 1.6 kB each) for benchmarks. */
+export function largeFeedXml(origin: string, count = 3000): string {
+  return [...largeFeedPieces(origin, count)].join('');
+}
+
+/** The large feed as it is served: one encoded body and its brotli and gzip forms, with their validators. */
+export interface EncodedFeed {
+  readonly identity: Buffer;
+  readonly br: Buffer;
+  readonly gzip: Buffer;
+  /** The body's validator; each form's ETag is this with its coding. */
+  readonly tag: string;
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Builds the large feed once, a slice of items per turn of the event loop and the compression on
+ * the thread pool, so that other requests keep being answered meanwhile.
+ */
+export async function encodeLargeFeed(origin: string, count = 3000): Promise<EncodedFeed> {
+  const pieces: string[] = [];
+  let n = 0;
+  for (const piece of largeFeedPieces(origin, count)) {
+    pieces.push(piece);
+    if (++n % 250 === 0) await new Promise((resolve) => setImmediate(resolve));
+  }
+  const identity = Buffer.from(pieces.join(''), 'utf8');
+  const [br, gz] = await Promise.all([
+    brotliAsync(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.byteLength } }),
+    gzipAsync(identity, { level: 6 }),
+  ]);
+  return { identity, br, gzip: gz, tag: createHash('sha256').update(identity).digest('base64url').slice(0, 22) };
+}
+
+/** The coding of `accept` (an Accept-Encoding value) to send: brotli, then gzip, else none. */
+export function chooseCoding(accept: string | undefined): 'br' | 'gzip' | 'identity' {
+  const accepted = new Set<string>();
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (q && Number(q[1]) === 0) continue;
+    accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return 'identity';
+}
+
+/**
+ * The one origin the large feed's addresses name: the address the server listens on (loopback
+ * for every interface), never the Host a request claims, so one build serves every request.
+ */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 function coverSvg(label: string, sub: string, hue: number): string {
@@ -184,11 +245,18 @@ export function registerDemoPodcast(app: FastifyInstance): void {
   app.get('/demo/podcast/feed.xml', async (request, reply) =>
     reply.type('application/rss+xml; charset=utf-8').header('Cache-Control', 'no-cache').send(demoFeedXml(originOf(request))),
   );
-  let large: { origin: string; xml: string } | null = null;
+  // Built at its first request and kept for good: every request gets the same bytes.
+  let large: Promise<EncodedFeed> | null = null;
   app.get('/demo/podcast/large-feed.xml', async (request, reply) => {
-    const origin = originOf(request);
-    if (large?.origin !== origin) large = { origin, xml: largeFeedXml(origin) };
-    return reply.type('application/rss+xml; charset=utf-8').header('Cache-Control', 'no-cache').send(large.xml);
+    const feed = await (large ??= encodeLargeFeed(listeningOrigin(app)));
+    const coding = chooseCoding(request.headers['accept-encoding']);
+    const etag = coding === 'identity' ? `"${feed.tag}"` : `"${feed.tag}-${coding}"`;
+    reply.type('application/rss+xml; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').header('ETag', etag);
+    // Any coding's tag names the same feed.
+    const same = new Set(['*', `"${feed.tag}"`, `"${feed.tag}-br"`, `"${feed.tag}-gzip"`]);
+    if (request.headers['if-none-match']?.split(',').some((tag) => same.has(tag.trim().replace(/^W\//, '')))) return reply.code(304).send();
+    if (coding !== 'identity') reply.header('Content-Encoding', coding);
+    return reply.send(coding === 'br' ? feed.br : coding === 'gzip' ? feed.gzip : feed.identity);
   });
   app.get('/demo/podcast/cover.svg', async (_request, reply) =>
     reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(coverSvg('Tavoli', 'Amharic', 160)),

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { answerErrorsPlainly, plainErrorServerOptions, sendPlainError } from '../plain-error';
+import { defaultServerLimits, serverLimitOptions, type ServerLimits } from '../server-limits';
 import { HostLookupError, RefusedTargetError, systemResolver, type CheckedTarget, type HostResolver } from './address-guard';
 import { bridgeScriptTag, type BridgeConfig } from './bridge-script';
 import { PageProxyLink } from './page-proxy-link';
@@ -129,8 +130,16 @@ function defaultPort(url: URL): string {
 }
 
 /** The page proxy's own server: the one route that serves pages to the app's frame. */
-export function buildPageProxyServer(options: WebProxyOptions & { link: PageProxyLink; logger?: boolean }): FastifyInstance {
-  const server = Fastify({ logger: options.logger ?? false, forceCloseConnections: true, ...plainErrorServerOptions });
+export function buildPageProxyServer(options: WebProxyOptions & { link: PageProxyLink; logger?: boolean; serverLimits?: Partial<ServerLimits> }): FastifyInstance {
+  // The proxy shares the process's descriptors with the app's listener: it gets an eighth of the
+  // app's connection cap, ample for frames that each hold one page fetch.
+  const maxConnections = Math.max(64, Math.floor(defaultServerLimits().maxConnections / 8));
+  const server = Fastify({
+    logger: options.logger ?? false,
+    forceCloseConnections: true,
+    ...plainErrorServerOptions,
+    ...serverLimitOptions({ maxConnections, ...options.serverLimits }),
+  });
   answerErrorsPlainly(server);
   registerWebProxy(server, options.link, options);
   return server;
