@@ -73,6 +73,8 @@ describe('episode list texts', () => {
     ['<p>   </p>', ' '],
     ['plain &amp; simple', 'plain & simple'],
     ['<p>Channel <b>bold</b> &eacute;t&eacute;</p><script>alert(1)</script><style>p { color: red }</style>', 'Channel bold été'],
+    ['<p>A news programme: <i>ዜና</i>.</p><p>60 seconds.</p>', 'A news programme: ዜና. 60 seconds.'],
+    ['<ul><li>0:10 Opening</li><li>0:35 News</li></ul>line<br>break', '0:10 Opening 0:35 News line break'],
   ])('plain text of %j is %j', (html, text) => {
     expect(htmlPlainText(html)).toBe(text);
   });

@@ -34,6 +34,8 @@ export function sanitizeHtml(html: string): string {
   return DOMPurify.sanitize(`<div>${html}</div>`, rules);
 }
 
+const blockElements = 'address, article, aside, blockquote, br, dd, div, dl, dt, figcaption, figure, footer, h1, h2, h3, h4, h5, h6, header, hr, li, ol, p, pre, section, table, td, th, tr, ul';
+
 /** The plain text of an HTML fragment's body; a single space when it has none or cannot be read. */
 export function htmlPlainText(html: string | undefined): string {
   if (!html) return ' ';
@@ -42,8 +44,11 @@ export function htmlPlainText(html: string | undefined): string {
     const doc = new DOMParser().parseFromString(html, 'text/html');
     // What scripts, styles and templates hold is no text a reader sees.
     doc.body?.querySelectorAll('script, style, template, noscript').forEach((e) => e.remove());
-    const text = doc.body?.textContent ?? '';
-    return text.trim() === '' ? ' ' : text;
+    // Paragraphs, lines and list items are separate to a reader: without a space between them,
+    // "<p>News.</p><p>60 seconds</p>" would read as "News.60 seconds".
+    doc.body?.querySelectorAll(blockElements).forEach((e) => e.after(' '));
+    const text = (doc.body?.textContent ?? '').replace(/[ \t\n\r\f]{2,}/g, ' ').trim();
+    return text === '' ? ' ' : text;
   } catch {
     return ' ';
   }
