@@ -51,7 +51,7 @@ export class AudioEngineCore implements AudioEngine {
   private readonly liveStallTimeoutMs: number;
   private readonly positionIntervalMs: number;
   private readonly random: () => number;
-  protected readonly scheduler: Scheduler;
+  private readonly scheduler: Scheduler;
 
   /** Bumped by every load, stop and dispose so late callbacks of earlier media are ignored. */
   private gen = 0;

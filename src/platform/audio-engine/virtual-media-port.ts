@@ -180,8 +180,9 @@ export class VirtualMediaPort implements MediaPort {
 
   release(): void {
     this.freeze();
-    this.cancel('wake');
-    this.cancel('drop');
+    this.cancelWake();
+    if (this.dropTimer !== null) this.scheduler.clearTimeout(this.dropTimer);
+    this.dropTimer = null;
     this.uri = null;
     this.loaded = false;
     this.stalled = false;
@@ -208,19 +209,17 @@ export class VirtualMediaPort implements MediaPort {
   private freeze(): void {
     this.basePosition = this.positionMs;
     this.baseTime = this.scheduler.now();
-    this.cancel('wake');
+    this.cancelWake();
   }
 
-  private cancel(which: 'wake' | 'drop'): void {
-    const timer = which === 'wake' ? this.wakeTimer : this.dropTimer;
-    if (timer !== null) this.scheduler.clearTimeout(timer);
-    if (which === 'wake') this.wakeTimer = null;
-    else this.dropTimer = null;
+  private cancelWake(): void {
+    if (this.wakeTimer !== null) this.scheduler.clearTimeout(this.wakeTimer);
+    this.wakeTimer = null;
   }
 
   /** Wakes at the first scripted moment ahead: the item's end, its failure or its stall. */
   private schedule(): void {
-    this.cancel('wake');
+    this.cancelWake();
     if (!this.advancing() || this.uri === null) return;
     const p = this.positionMs;
     const script = this.scriptOf(this.uri);
