@@ -1,4 +1,6 @@
-import { AudioEngineError, type AudioSourceKind } from './audio-engine';
+import { AudioEngineError, type AudioSourceKind, type IcyMetadata } from './audio-engine';
+import { startIcyReader } from './browser-icy-reader';
+import type { MediaLoadRequest, MediaPort, MediaPortEvent, MetadataReader } from './media-port';
 
 /** The part of a streaming library's player the engine uses (one per loaded HLS/DASH manifest). */
 export interface StreamingPlayer {
@@ -40,27 +42,15 @@ export function libraryError(detail: { category?: number; code?: number } | null
   return new AudioEngineError(`Streaming error ${detail?.code ?? ''}`.trim(), detail?.category === 1 ? 'network' : 'platform', 0, index);
 }
 
-/** What the element reports to the engine. */
-export interface MediaElementEvents {
-  loadedMetadata(): void;
-  durationChange(): void;
-  /** canplay and canplaythrough. */
-  canPlay(): void;
-  seeking(): void;
-  seeked(): void;
-  playing(): void;
-  waiting(): void;
-  stalled(): void;
-  paused(): void;
-  ended(): void;
-  /** A failure of the element or the library; `recoverable` when the library says it retries itself. */
-  failed(error: AudioEngineError, recoverable: boolean): void;
-  /** The browser refused to play without a user gesture. */
-  playRefused(): void;
-}
-
 /** HAVE_FUTURE_DATA: enough data to play on. */
-export const haveFutureData = 3;
+const haveFutureData = 3;
+
+const ASSET_SCHEME = 'asset:///';
+
+/** Turns an engine URI into a URL the element can fetch ("asset:///x" goes through `resolveAsset`). */
+export function resolveSourceUri(uri: string, resolveAsset: (path: string) => string): string {
+  return uri.startsWith(ASSET_SCHEME) ? resolveAsset(uri.slice(ASSET_SCHEME.length)) : uri;
+}
 
 let shakaLoaded: ReturnType<StreamingLibraryLoader> | null = null;
 
@@ -75,12 +65,21 @@ export const loadShaka: StreamingLibraryLoader = () =>
 let liveElements = 0;
 let liveLibraryPlayers = 0;
 
+/** Settings of the element port. */
+export interface BrowserMediaPortOptions {
+  /** Maps the path of an "asset:///path" URI to the URL the element fetches. */
+  readonly resolveAsset: (path: string) => string;
+  readonly loadStreamingLibrary?: StreamingLibraryLoader;
+  /** For the ICY side reader. */
+  readonly fetch: typeof fetch;
+}
+
 /**
- * The element driver: one HTMLAudioElement (made on first use) and, for streaming manifests,
+ * The media port over one HTMLAudioElement (made on first use) and, for streaming manifests,
  * one library player over it. It sets sources, releases them and forwards the element's events;
- * what they mean for the playlist is the engine's business.
+ * what they mean for the playlist is the engine core's business.
  */
-export class BrowserMediaElementDriver {
+export class BrowserMediaPort implements MediaPort {
   /** Media elements and streaming-library players currently alive across all engines. */
   static liveResources(): { mediaElements: number; libraryInstances: number } {
     return { mediaElements: liveElements, libraryInstances: liveLibraryPlayers };
@@ -88,35 +87,28 @@ export class BrowserMediaElementDriver {
 
   private el: HTMLAudioElement | null = null;
   private readonly listeners = new AbortController();
+  private emit: (event: MediaPortEvent) => void = () => {};
   private library: StreamingPlayer | null = null;
   private libraryFactory: Promise<{ createPlayer(): StreamingPlayer }> | null = null;
   private libraryReleased: Promise<void> = Promise.resolve();
+  private readonly loadStreamingLibrary: StreamingLibraryLoader;
   private currentRoute: PlaybackRoute = 'native';
+  private currentKind: AudioSourceKind = 'progressive';
   private rate = 1;
-  /** Bumped by every attach and release, so a refused play of older media is ignored. */
+  /** Bumped by every load and release, so a refused play of older media is ignored. */
   private generation = 0;
 
-  constructor(
-    private readonly events: MediaElementEvents,
-    private readonly loadStreamingLibrary: StreamingLibraryLoader = loadShaka,
-  ) {}
-
-  get route(): PlaybackRoute {
-    return this.currentRoute;
+  constructor(private readonly options: BrowserMediaPortOptions) {
+    this.loadStreamingLibrary = options.loadStreamingLibrary ?? loadShaka;
   }
 
-  /** How a source of `kind` plays on this browser. */
-  routeFor(kind: AudioSourceKind): PlaybackRoute {
-    return playbackRouteOf(kind, this.element().canPlayType('application/vnd.apple.mpegurl') !== '');
+  listen(listener: (event: MediaPortEvent) => void): void {
+    this.emit = listener;
   }
 
   /** Position of the element, ms. */
-  get currentTimeMs(): number {
+  get positionMs(): number {
     return this.el ? Math.round(this.el.currentTime * 1000) : 0;
-  }
-
-  set currentTimeMs(ms: number) {
-    if (this.el) this.el.currentTime = ms / 1000;
   }
 
   /** Length of the loaded media, ms; null when unknown, endless or a live manifest. */
@@ -126,15 +118,14 @@ export class BrowserMediaElementDriver {
     return durationMs(this.el.duration);
   }
 
-  get readyState(): number {
-    return this.el?.readyState ?? 0;
+  get canPlayNow(): boolean {
+    return (this.el?.readyState ?? 0) >= haveFutureData;
   }
 
   get canSeek(): boolean {
     return !!this.el && (Number.isFinite(this.el.duration) || this.el.seekable.length > 0);
   }
 
-  /** End of the buffered range around the position, ms. */
   get bufferedEndMs(): number {
     const el = this.el;
     if (!el) return 0;
@@ -145,20 +136,18 @@ export class BrowserMediaElementDriver {
     return Math.round(t * 1000);
   }
 
-  /** The address the element fetches, for the ICY side reader. */
-  get sourceUrl(): string {
-    return this.el ? this.el.currentSrc || this.el.src : '';
-  }
-
   /**
-   * Gives the element `uri` (from `positionMs` for library sources; a native source's start
-   * position is the engine's to apply at its metadata). `isCurrent` tells whether this attach
-   * is still wanted after each wait.
+   * Gives the element the source (from its position for library sources; a native source's start
+   * position waits for its metadata). A library failure to attach or load rejects.
    */
-  async attach(route: PlaybackRoute, uri: string, positionMs: number, isCurrent: () => boolean): Promise<void> {
+  async load(request: MediaLoadRequest): Promise<void> {
     const el = this.element();
+    const route = playbackRouteOf(request.kind, el.canPlayType('application/vnd.apple.mpegurl') !== '');
+    const uri = resolveSourceUri(request.uri, this.options.resolveAsset);
+    const { isCurrent, positionMs } = request;
     this.generation++;
     this.currentRoute = route;
+    this.currentKind = request.kind;
     if (route === 'native') {
       await this.releaseLibrary();
       if (!isCurrent()) return;
@@ -167,26 +156,41 @@ export class BrowserMediaElementDriver {
       this.applyRate();
       return;
     }
-    if (!this.library) {
-      await this.libraryReleased;
+    try {
+      if (!this.library) {
+        await this.libraryReleased;
+        if (!isCurrent()) return;
+        el.removeAttribute('src');
+        el.load();
+        this.libraryFactory ??= this.loadStreamingLibrary();
+        const factory = await this.libraryFactory;
+        if (!isCurrent() || this.library) return;
+        const player = factory.createPlayer();
+        liveLibraryPlayers++;
+        this.library = player;
+        player.addEventListener('error', (event) => {
+          const detail = (event as CustomEvent).detail;
+          if (this.library === player) this.emit({ type: 'error', error: libraryError(detail, null), recoverable: detail?.severity === 1 });
+        });
+        await player.attach(el);
+      }
       if (!isCurrent()) return;
-      el.removeAttribute('src');
-      el.load();
-      this.libraryFactory ??= this.loadStreamingLibrary();
-      const factory = await this.libraryFactory;
-      if (!isCurrent() || this.library) return;
-      const player = factory.createPlayer();
-      liveLibraryPlayers++;
-      this.library = player;
-      player.addEventListener('error', (event) => {
-        const detail = (event as CustomEvent).detail;
-        if (this.library === player) this.events.failed(libraryError(detail, null), detail?.severity === 1);
-      });
-      await player.attach(el);
+      await this.library!.load(uri, positionMs > 0 ? positionMs / 1000 : undefined);
+    } catch (e) {
+      const detail = e as { category?: number; code?: number } | null;
+      throw detail && typeof detail.category === 'number' ? libraryError(detail, null) : e;
     }
-    if (!isCurrent()) return;
-    await this.library!.load(uri, positionMs > 0 ? positionMs / 1000 : undefined);
     this.applyRate();
+  }
+
+  /** A library source started at its position already; a native one seeks there now that it can. */
+  applyStartPosition(positionMs: number): void {
+    if (this.currentRoute === 'native' && this.canSeek && this.durationMs != null) this.seek(positionMs);
+  }
+
+  /** Only a native source plays early, as a bare element would; a library source is not attached yet. */
+  playWhileLoading(): void {
+    if (this.currentRoute === 'native' && this.el?.getAttribute('src')) this.play();
   }
 
   /** Asks the element to play; a refused gesture is reported, an abort (newer media) is not. */
@@ -195,7 +199,7 @@ export class BrowserMediaElementDriver {
     if (!el) return;
     const generation = this.generation;
     el.play().catch((e: unknown) => {
-      if (generation === this.generation && (e as { name?: string })?.name === 'NotAllowedError') this.events.playRefused();
+      if (generation === this.generation && (e as { name?: string })?.name === 'NotAllowedError') this.emit({ type: 'playRefused' });
     });
   }
 
@@ -203,9 +207,8 @@ export class BrowserMediaElementDriver {
     this.el?.pause();
   }
 
-  /** Whether the element has a source of its own (a native source being set). */
-  get hasNativeSource(): boolean {
-    return !!this.el?.getAttribute('src');
+  seek(positionMs: number): void {
+    if (this.el) this.el.currentTime = positionMs / 1000;
   }
 
   setRate(rate: number): void {
@@ -213,7 +216,14 @@ export class BrowserMediaElementDriver {
     this.applyRate();
   }
 
-  /** Lets go of the current media (element source and library player) so it stops using the network. */
+  /** A live native stream's titles come from a second request (the element cannot see them). */
+  openMetadataReader(onMetadata: (metadata: IcyMetadata) => void): MetadataReader | null {
+    const el = this.el;
+    if (!el || this.currentRoute !== 'native' || this.currentKind !== 'progressive') return null;
+    const reader = startIcyReader(el.currentSrc || el.src, onMetadata, this.options.fetch);
+    return { stop: () => reader.abort() };
+  }
+
   release(): void {
     this.generation++;
     const el = this.el;
@@ -227,7 +237,7 @@ export class BrowserMediaElementDriver {
     void this.releaseLibrary();
   }
 
-  /** Releases everything; the driver is unusable afterwards. */
+  /** Releases everything; the port is unusable afterwards. */
   dispose(): void {
     this.release();
     this.listeners.abort();
@@ -245,7 +255,7 @@ export class BrowserMediaElementDriver {
     el.preservesPitch = true;
   }
 
-  /** Destroys the library player, if any; the next attach waits for this before it touches the element. */
+  /** Destroys the library player, if any; the next load waits for this before it touches the element. */
   private releaseLibrary(): Promise<void> {
     const player = this.library;
     if (player) {
@@ -266,25 +276,29 @@ export class BrowserMediaElementDriver {
     el.preservesPitch = true;
     this.el = el;
     liveElements++;
-    const e = this.events;
-    const on = (type: string, handler: () => void) => el.addEventListener(type, handler, { signal: this.listeners.signal });
-    on('loadedmetadata', () => e.loadedMetadata());
-    on('durationchange', () => e.durationChange());
-    on('canplay', () => e.canPlay());
-    on('canplaythrough', () => e.canPlay());
-    on('seeking', () => e.seeking());
-    on('seeked', () => e.seeked());
-    on('playing', () => e.playing());
-    on('waiting', () => e.waiting());
-    on('stalled', () => e.stalled());
-    on('pause', () => e.paused());
-    on('ended', () => e.ended());
-    on('error', () => {
-      const error = el.error;
-      // Code 1: aborted by us. Library sources report through the library's own events.
-      if (!error || error.code === 1 || this.currentRoute === 'library') return;
-      e.failed(new AudioEngineError(error.message || `Media error ${error.code}`, mediaErrorKind(error.code), error.code, null), false);
-    });
+    const on = (type: string, event: MediaPortEvent | (() => MediaPortEvent)) =>
+      el.addEventListener(type, () => this.emit(typeof event === 'function' ? event() : event), { signal: this.listeners.signal });
+    on('loadedmetadata', () => ({ type: 'loaded', durationMs: this.durationMs }));
+    on('durationchange', () => ({ type: 'durationChange', durationMs: this.durationMs }));
+    on('canplay', { type: 'canPlay' });
+    on('canplaythrough', { type: 'canPlay' });
+    on('seeking', { type: 'seeking' });
+    on('seeked', { type: 'seeked' });
+    on('playing', { type: 'playing' });
+    on('waiting', { type: 'waiting' });
+    on('stalled', { type: 'stalled' });
+    on('pause', { type: 'paused' });
+    on('ended', { type: 'ended' });
+    el.addEventListener(
+      'error',
+      () => {
+        const error = el.error;
+        // Code 1: aborted by us. Library sources report through the library's own events.
+        if (!error || error.code === 1 || this.currentRoute === 'library') return;
+        this.emit({ type: 'error', error: new AudioEngineError(error.message || `Media error ${error.code}`, mediaErrorKind(error.code), error.code, null), recoverable: false });
+      },
+      { signal: this.listeners.signal },
+    );
     return el;
   }
 }

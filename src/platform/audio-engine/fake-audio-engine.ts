@@ -1,28 +1,9 @@
-import { BehaviorSubject, Subject, distinctUntilChanged, type Observable } from 'rxjs';
-import type { ProcessingState } from '../media-session/playback-state';
-import { AudioEngineError, type AudioEngine, type AudioEngineErrorKind, type AudioSource, type IcyMetadata, type LoopMode, type PlaybackEvent } from './audio-engine';
-import { afterItemEnd, initialOrder, isItemIndex, stepFrom, withAppended, withRemoved, withShuffle, type PlaylistOrder } from './playlist-order';
-import { ReconnectSchedule, liveReconnectDelaysMs, liveStallTimeoutMs, soundRecoveredAfterMs } from './stall-watchdog';
+import { AudioEngineError, type AudioEngineErrorKind, type AudioSource, type IcyMetadata, type LoopMode } from './audio-engine';
+import { AudioEngineCore } from './engine-core';
+import { systemScheduler, type Scheduler } from './scheduler';
+import { VirtualMediaPort, type FakeItemScript } from './virtual-media-port';
 
-/** How one scripted URI behaves in the fake engine (its "network"). */
-export interface FakeItemScript {
-  /** Loading the item fails (an unreachable address, or a server that is down). */
-  readonly failLoad?: boolean;
-  /** The item fails this many ms into playback. */
-  readonly failAfterMs?: number;
-  /** The connection stalls (no more data) this many ms into playback. */
-  readonly stallAfterMs?: number;
-  /**
-   * A live stream's first connection drops this many ms after it connected; the server then
-   * refuses requests for `downForMs` before it answers again.
-   */
-  readonly dropAfterMs?: number;
-  readonly downForMs?: number;
-  /** The kind of error a failure reports (default 'platform'). */
-  readonly errorKind?: AudioEngineErrorKind;
-  /** Length in ms; null for an endless stream. Defaults to the engine's default duration. */
-  readonly duration?: number | null;
-}
+export type { FakeItemScript } from './virtual-media-port';
 
 /** Settings of a fake engine. */
 export interface FakeAudioEngineOptions {
@@ -38,627 +19,101 @@ export interface FakeAudioEngineOptions {
   readonly reconnectDelaysMs?: readonly number[];
   /** The shuffle's random source. */
   readonly random?: () => number;
+  /** The clock; by default the global timers, so `vi.useFakeTimers()` makes it virtual. */
+  readonly scheduler?: Scheduler;
 }
 
 /**
- * An in-memory audio engine for tests. The playlist rules are the shared playlist-order
- * module's and the reconnect schedule the watchdog module's, as in the browser engine; only
- * time and I/O are simulated. Time comes from the global timers and `Date.now`, so
- * `vi.useFakeTimers()` and `vi.advanceTimersByTime` drive playback at the engine's speed.
+ * An in-memory audio engine for tests: the browser engine's core over a virtual-time media
+ * port, so only time and I/O are simulated. With the default clock, `vi.useFakeTimers()` and
+ * `vi.advanceTimersByTime` drive playback at the engine's speed.
  */
-export class FakeAudioEngine implements AudioEngine {
+export class FakeAudioEngine extends AudioEngineCore {
   /** Every call made, as "name" or "name:argument" (for example "setLoopMode:one"). */
   readonly calls: string[] = [];
-  /** Every request made for an item's media (the fake's network), by URI. */
-  readonly requests: string[] = [];
-  private readonly scripts = new Map<string, FakeItemScript>();
-  private readonly givenScripts: Readonly<Record<string, FakeItemScript>>;
-  /** URIs whose first connection has been made (a drop is scripted for that one only). */
-  private readonly connected = new Set<string>();
-  /** Until when (wall time) a URI's server refuses, after its connection dropped. */
-  private readonly downUntil = new Map<string, number>();
-  private dropTimer: ReturnType<typeof setTimeout> | null = null;
-  /** When sound last (re)started, for ending a reconnect series once it has lasted. */
-  private soundSince = 0;
-  private readonly defaultDuration: number | null;
-  private readonly tickMs: number;
-  private readonly stallTimeoutMs: number;
-  private readonly liveStallTimeoutMs: number;
-  private readonly random: () => number;
-  private readonly reconnect: ReconnectSchedule;
-
-  private sources: AudioSource[] = [];
-  private order: PlaylistOrder = initialOrder(0);
-  private index: number | null = null;
-  private basePosition = 0;
-  private baseTime = 0;
-  private state: ProcessingState = 'idle';
-  private isPlaying = false;
-  private rate = 1;
-  private itemDuration: number | null = null;
-  /** Media of the current item is loaded (a request succeeded and was not released). */
-  private loaded = false;
-  /** A load waits for its answer (loadPlaylist's own request). */
-  private pendingLoad = false;
-  /** The connection stalled: time does not advance. */
-  private stalled = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private stallTimer: ReturnType<typeof setTimeout> | null = null;
-  private disposedFlag = false;
-
-  private readonly eventSubject: BehaviorSubject<PlaybackEvent>;
-  private readonly playingSubject = new BehaviorSubject<boolean>(false);
-  private readonly positionSubject = new BehaviorSubject<number>(0);
-  private readonly durationSubject = new BehaviorSubject<number | null>(null);
-  private readonly indexSubject = new BehaviorSubject<number | null>(null);
-  private readonly sequenceSubject = new BehaviorSubject<readonly AudioSource[]>([]);
-  private readonly errors = new Subject<AudioEngineError>();
-  private readonly icy = new Subject<IcyMetadata | null>();
+  private readonly media: VirtualMediaPort;
 
   constructor(options: FakeAudioEngineOptions = {}) {
-    this.givenScripts = options.scripts ?? {};
-    this.defaultDuration = options.defaultDuration === undefined ? 180_000 : options.defaultDuration;
-    this.tickMs = options.tickMs ?? 200;
-    this.stallTimeoutMs = options.stallTimeoutMs ?? 15_000;
-    this.liveStallTimeoutMs = options.liveStallTimeoutMs ?? liveStallTimeoutMs;
-    this.random = options.random ?? Math.random;
-    this.reconnect = new ReconnectSchedule(options.reconnectDelaysMs ?? liveReconnectDelaysMs);
-    this.eventSubject = new BehaviorSubject<PlaybackEvent>(this.event());
+    const scheduler = options.scheduler ?? systemScheduler;
+    const media = new VirtualMediaPort(scheduler, options.scripts ?? {}, options.defaultDuration === undefined ? 180_000 : options.defaultDuration);
+    super(media, { ...options, positionIntervalMs: options.tickMs, scheduler });
+    this.media = media;
   }
 
   // ---- controls for tests ----
 
+  /** Every request made for an item's media (the fake's network), by URI. */
+  get requests(): readonly string[] {
+    return this.media.requests;
+  }
+
   /** Scripts (or re-scripts) how a URI behaves. */
   script(uri: string, script: FakeItemScript): void {
-    this.scripts.set(uri, script);
+    this.media.script(uri, script);
   }
 
   /** Makes `uri` unloadable from now on; if it is the playing item, its connection fails now. */
   fail(uri: string, kind: AudioEngineErrorKind = 'platform'): void {
-    this.scripts.set(uri, { ...this.scriptOf(uri), failLoad: true, errorKind: kind });
-    if (this.loaded && this.currentUri() === uri) this.onConnectionLost(kind);
+    this.media.fail(uri, kind);
   }
 
   /** Makes `uri` answer again (a server that came back). */
   restore(uri: string): void {
-    const { failLoad: _f, failAfterMs: _a, stallAfterMs: _s, ...rest } = this.scriptOf(uri);
-    this.scripts.set(uri, rest);
+    this.media.restore(uri);
   }
 
   /** Sends live-stream metadata as a stream would. */
   emitIcy(metadata: IcyMetadata | null): void {
-    this.icy.next(metadata);
+    this.publishMetadata(metadata);
   }
 
-  /** Whether `dispose` has run. */
-  get disposed(): boolean {
-    return this.disposedFlag;
-  }
+  // ---- operations, recorded ----
 
-  // ---- state ----
-
-  get playing(): boolean {
-    return this.isPlaying;
+  override loadPlaylist(sources: readonly AudioSource[], options: { initialIndex?: number; initialPosition?: number } = {}): Promise<number | null> {
+    return this.use('loadPlaylist', String(options.initialIndex ?? 0), () => super.loadPlaylist(sources, options));
   }
-  get processingState(): ProcessingState {
-    return this.state;
+  override play(): Promise<void> {
+    return this.use('play', undefined, () => super.play());
   }
-  get position(): number {
-    if (!this.advancing()) return this.basePosition;
-    const p = this.basePosition + (Date.now() - this.baseTime) * this.rate;
-    return this.itemDuration === null ? p : Math.min(p, this.itemDuration);
+  override pause(): Promise<void> {
+    return this.use('pause', undefined, () => super.pause());
   }
-  get bufferedPosition(): number {
-    return this.loaded ? (this.itemDuration ?? this.position) : 0;
+  override stop(): Promise<void> {
+    return this.use('stop', undefined, () => super.stop());
   }
-  get duration(): number | null {
-    return this.index === null ? null : this.itemDuration;
+  override seek(position: number | null, index?: number): Promise<void> {
+    return this.use('seek', `${position ?? 0}${index === undefined ? '' : `@${index}`}`, () => super.seek(position, index));
   }
-  get currentIndex(): number | null {
-    return this.index;
+  override skipForward(): Promise<void> {
+    return this.use('skipForward', undefined, () => super.skipForward());
   }
-  get speed(): number {
-    return this.rate;
+  override skipBackward(): Promise<void> {
+    return this.use('skipBackward', undefined, () => super.skipBackward());
   }
-  get loopMode(): LoopMode {
-    return this.order.loop;
+  override setSpeed(speed: number): Promise<void> {
+    return this.use('setSpeed', String(speed), () => super.setSpeed(speed));
   }
-  get shuffleEnabled(): boolean {
-    return this.order.shuffle;
+  override setLoopMode(mode: LoopMode): Promise<void> {
+    return this.use('setLoopMode', mode, () => super.setLoopMode(mode));
   }
-  get shuffleIndices(): readonly number[] {
-    return this.order.shuffleOrder;
+  override setShuffle(enabled: boolean): Promise<void> {
+    return this.use('setShuffle', String(enabled), () => super.setShuffle(enabled));
   }
-  get sequence(): readonly AudioSource[] {
-    return this.sources;
+  override appendSource(source: AudioSource): Promise<void> {
+    return this.use('appendSource', source.uri, () => super.appendSource(source));
   }
-  get hasNext(): boolean {
-    return stepFrom(this.order, this.index, 1) != null;
+  override removeSourceAt(index: number): Promise<void> {
+    return this.use('removeSourceAt', String(index), () => super.removeSourceAt(index));
   }
-  get hasPrevious(): boolean {
-    return stepFrom(this.order, this.index, -1) != null;
-  }
-
-  get playbackEvents(): Observable<PlaybackEvent> {
-    return this.eventSubject.asObservable();
-  }
-  get playingStream(): Observable<boolean> {
-    return this.playingSubject.pipe(distinctUntilChanged());
-  }
-  get positionStream(): Observable<number> {
-    return this.positionSubject.asObservable();
-  }
-  get durationStream(): Observable<number | null> {
-    return this.durationSubject.pipe(distinctUntilChanged());
-  }
-  get currentIndexStream(): Observable<number | null> {
-    return this.indexSubject.pipe(distinctUntilChanged());
-  }
-  get sequenceStream(): Observable<readonly AudioSource[]> {
-    return this.sequenceSubject.asObservable();
-  }
-  get errorStream(): Observable<AudioEngineError> {
-    return this.errors.asObservable();
-  }
-  get liveMetadataStream(): Observable<IcyMetadata | null> {
-    return this.icy.asObservable();
-  }
-
-  // ---- operations ----
-
-  async loadPlaylist(sources: readonly AudioSource[], options: { initialIndex?: number; initialPosition?: number } = {}): Promise<number | null> {
-    this.use('loadPlaylist', String(options.initialIndex ?? 0));
-    const index = options.initialIndex ?? 0;
-    this.reconnect.reset();
-    this.release();
-    this.sources = [...sources];
-    this.order = withShuffle(initialOrder(sources.length, this.order.loop), this.order.shuffle, index, this.random);
-    this.sequenceSubject.next(this.sources);
-    if (this.sources.length === 0) {
-      this.setIndex(null);
-      this.itemDuration = null;
-      this.setProcessing('idle');
-      this.publish();
-      return null;
-    }
-    if (!isItemIndex(this.order, index)) throw new AudioEngineError(`No item at index ${index} of ${sources.length}`, 'platform', 0, index);
-    this.beginLoad(index, options.initialPosition ?? 0);
-    await Promise.resolve();
-    this.assertUsable();
-    const failure = this.request(index);
-    if (failure) {
-      this.settleIdle(index, options.initialPosition ?? 0);
-      throw failure;
-    }
-    this.enter(index, options.initialPosition ?? 0);
-    return this.itemDuration;
-  }
-
-  async play(): Promise<void> {
-    this.use('play');
-    if (this.isPlaying) return;
-    this.setPlaying(true);
-    if (this.index === null || this.pendingLoad) return this.publish();
-    if (this.state === 'idle' || !this.loaded) {
-      // Stopped, failed or a parked station: a fresh request (a station from "now").
-      this.moveTo(this.index, this.itemDuration === null && this.state !== 'idle' ? 0 : this.basePosition);
-      return;
-    }
-    if (this.state === 'completed') {
-      this.basePosition = 0;
-      this.setProcessing('ready');
-    }
-    this.baseTime = Date.now();
-    this.publish();
-    if (this.stalled) this.onStall();
-    else this.schedule();
-  }
-
-  async pause(): Promise<void> {
-    this.use('pause');
-    if (!this.isPlaying) return;
-    this.freeze();
-    this.setPlaying(false);
-    if (this.isLive() && (this.loaded || this.state === 'buffering')) {
-      // A paused station lets go of its connection, as in the browser engine.
-      this.release();
-      this.basePosition = 0;
-      this.setProcessing('ready');
-    }
-    this.publish();
-  }
-
-  async stop(): Promise<void> {
-    this.use('stop');
-    this.freeze();
-    if (this.isLive()) this.basePosition = 0;
-    this.setPlaying(false);
-    this.release();
-    this.setProcessing('idle');
-    this.publish();
-  }
-
-  async seek(position: number | null, index?: number): Promise<void> {
-    this.use('seek', `${position ?? 0}${index === undefined ? '' : `@${index}`}`);
-    const target = Math.max(0, position ?? 0);
-    if (index !== undefined && index !== this.index) {
-      if (!isItemIndex(this.order, index)) return;
-      if (this.state === 'idle') this.select(index, target);
-      else this.moveTo(index, target);
-      return;
-    }
-    if (this.index === null) return;
-    if (this.isLive()) {
-      if (index !== undefined && this.isPlaying) this.moveTo(this.index, 0);
-      return;
-    }
-    this.freeze();
-    this.basePosition = this.clamp(target);
-    if (this.state === 'completed') this.setProcessing('ready');
-    this.positionSubject.next(this.basePosition);
-    this.publish();
-    this.schedule();
-  }
-
-  async skipForward(): Promise<void> {
-    this.use('skipForward');
-    const next = stepFrom(this.order, this.index, 1);
-    if (next !== null) await this.seek(0, next);
-  }
-
-  async skipBackward(): Promise<void> {
-    this.use('skipBackward');
-    const previous = stepFrom(this.order, this.index, -1);
-    if (previous !== null) await this.seek(0, previous);
-  }
-
-  async setSpeed(speed: number): Promise<void> {
-    this.use('setSpeed', String(speed));
-    if (!(speed > 0) || !Number.isFinite(speed)) return;
-    this.freeze();
-    this.rate = speed;
-    this.publish();
-    this.schedule();
-  }
-
-  async setLoopMode(mode: LoopMode): Promise<void> {
-    this.use('setLoopMode', mode);
-    this.order = { ...this.order, loop: mode };
-    this.publish();
-  }
-
-  async setShuffle(enabled: boolean): Promise<void> {
-    this.use('setShuffle', String(enabled));
-    this.order = withShuffle(this.order, enabled, this.index, this.random);
-    this.publish();
-  }
-
-  async appendSource(source: AudioSource): Promise<void> {
-    this.use('appendSource', source.uri);
-    this.sources = [...this.sources, source];
-    this.order = withAppended(this.order);
-    this.sequenceSubject.next(this.sources);
-    this.publish();
-  }
-
-  async removeSourceAt(index: number): Promise<void> {
-    this.use('removeSourceAt', String(index));
-    if (!isItemIndex(this.order, index)) return;
-    const removal = withRemoved(this.order, index, this.index);
-    this.sources = this.sources.filter((_, i) => i !== index);
-    this.order = removal.order;
-    this.sequenceSubject.next(this.sources);
-    if (removal.current === null) {
-      if (this.index === null) return;
-      this.freeze();
-      this.release();
-      this.setIndex(null);
-      this.itemDuration = null;
-      this.setProcessing('idle');
-      this.publish();
-      return;
-    }
-    if (!removal.reload) {
-      this.setIndex(removal.current);
-      this.publish();
-      return;
-    }
-    if (this.state === 'idle') this.select(removal.current, 0);
-    else this.moveTo(removal.current, 0);
-  }
-
-  async dispose(): Promise<void> {
+  override dispose(): Promise<void> {
     this.calls.push('dispose');
-    if (this.disposedFlag) return;
-    this.release();
-    this.reconnect.reset();
-    this.isPlaying = false;
-    this.disposedFlag = true;
-    for (const s of [this.eventSubject, this.playingSubject, this.positionSubject, this.durationSubject, this.indexSubject, this.sequenceSubject]) {
-      (s as BehaviorSubject<unknown>).complete();
-    }
-    this.errors.complete();
-    this.icy.complete();
+    return super.dispose();
   }
 
-  // ---- inside ----
-
-  private use(name: string, arg?: string): void {
+  /** Records the call; a disposed fake refuses every call, so a test sees use after dispose. */
+  private async use<T>(name: string, arg: string | undefined, run: () => Promise<T>): Promise<T> {
     this.calls.push(arg === undefined ? name : `${name}:${arg}`);
-    this.assertUsable();
-  }
-
-  private assertUsable(): void {
-    if (this.disposedFlag) throw new AudioEngineError('The engine has been disposed', 'player');
-  }
-
-  private scriptOf(uri: string): FakeItemScript {
-    return this.scripts.get(uri) ?? this.givenScripts[uri] ?? {};
-  }
-
-  private currentUri(): string {
-    return this.index === null ? '' : (this.sources[this.index]?.uri ?? '');
-  }
-
-  private isLive(): boolean {
-    return this.index !== null && this.itemDuration === null && this.state !== 'idle';
-  }
-
-  private advancing(): boolean {
-    return this.isPlaying && this.loaded && !this.stalled && this.state === 'ready';
-  }
-
-  /** One request for item `index`; the error it fails with, or null. */
-  private request(index: number): AudioEngineError | null {
-    const uri = this.sources[index]?.uri ?? '';
-    this.requests.push(uri);
-    const script = this.scriptOf(uri);
-    const down = (this.downUntil.get(uri) ?? 0) > Date.now();
-    if (!script.failLoad && !down) return null;
-    const kind = down ? 'platform' : (script.errorKind ?? 'platform');
-    return new AudioEngineError(`Cannot load ${uri}`, kind, kind === 'platform' ? 4 : 0, index);
-  }
-
-  private beginLoad(index: number, position: number): void {
-    this.release();
-    this.setIndex(index);
-    this.basePosition = Math.max(0, position);
-    this.setProcessing(this.reconnect.active ? 'buffering' : 'loading');
-    this.pendingLoad = true;
-    this.publish();
-  }
-
-  /** Selects item `index` while idle, without a request. */
-  private select(index: number, position: number): void {
-    this.setIndex(index);
-    this.itemDuration = null;
-    this.basePosition = position;
-    this.durationSubject.next(null);
-    this.positionSubject.next(position);
-    this.publish();
-  }
-
-  /** Moves to item `index` as part of playback; a failed load rests there, not playing, and is reported. */
-  private moveTo(index: number, position: number): void {
-    this.reconnect.reset();
-    this.beginLoad(index, position);
-    const failure = this.request(index);
-    if (failure) {
-      this.setPlaying(false);
-      this.settleIdle(index, position);
-      this.errors.next(failure);
-      return;
-    }
-    this.enter(index, position);
-  }
-
-  /** The engine rests idle at `index` after a failed load. */
-  private settleIdle(index: number, position: number): void {
-    this.release();
-    this.setIndex(index);
-    this.itemDuration = null;
-    this.basePosition = position;
-    this.setProcessing('idle');
-    this.durationSubject.next(null);
-    this.positionSubject.next(position);
-    this.publish();
-  }
-
-  private enter(index: number, position: number): void {
-    this.clearTimers();
-    const script = this.scriptOf(this.sources[index]!.uri);
-    this.setIndex(index);
-    this.pendingLoad = false;
-    this.loaded = true;
-    this.stalled = false;
-    this.itemDuration = script.duration === undefined ? this.defaultDuration : script.duration;
-    this.basePosition = this.clamp(position);
-    this.baseTime = Date.now();
-    this.setProcessing('ready');
-    this.soundSince = Date.now();
-    const uri = this.sources[index]!.uri;
-    if (script.dropAfterMs !== undefined && !this.connected.has(uri)) {
-      this.dropTimer = setTimeout(() => {
-        this.dropTimer = null;
-        this.downUntil.set(uri, Date.now() + (script.downForMs ?? 0));
-        this.onConnectionLost('network');
-      }, script.dropAfterMs);
-    }
-    this.connected.add(uri);
-    this.durationSubject.next(this.itemDuration);
-    this.positionSubject.next(this.basePosition);
-    this.publish();
-    this.schedule();
-  }
-
-  /** The connection of a loaded item failed or stalled out. */
-  private onConnectionLost(kind: AudioEngineErrorKind, stall = false): void {
-    this.freeze();
-    const error = stall
-      ? new AudioEngineError('No audio data: the connection stalled', 'network', 0, this.index)
-      : new AudioEngineError(`Playback failed: ${this.currentUri()}`, kind, kind === 'platform' ? 4 : 0, this.index);
-    if (this.itemDuration === null && this.isPlaying) this.reconnectLive(error);
-    else this.failPlayback(error);
-  }
-
-  private failPlayback(error: AudioEngineError): void {
-    this.freeze();
-    if (this.itemDuration === null) this.basePosition = 0;
-    this.reconnect.reset();
-    this.release();
-    this.setPlaying(false);
-    this.setProcessing('idle');
-    this.positionSubject.next(this.basePosition);
-    this.publish();
-    this.errors.next(error);
-  }
-
-  private reconnectLive(error: AudioEngineError): void {
-    const index = this.index;
-    if (index === null) return;
-    this.release();
-    const scheduled = this.reconnect.schedule(() => {
-      if (this.disposedFlag || !this.isPlaying || this.index !== index) return;
-      this.beginLoad(index, 0);
-      const failure = this.request(index);
-      if (failure) {
-        this.reconnectLive(failure);
-        return;
-      }
-      this.enter(index, 0);
-    });
-    if (!scheduled) {
-      this.failPlayback(error);
-      return;
-    }
-    this.setProcessing('buffering');
-    this.publish();
-  }
-
-  private release(): void {
-    this.pendingLoad = false;
-    this.clearTimers();
-    this.loaded = false;
-    this.stalled = false;
-  }
-
-  private clamp(position: number): number {
-    const p = Math.max(0, position);
-    return this.itemDuration === null ? p : Math.min(p, this.itemDuration);
-  }
-
-  /** Folds elapsed play time into the base position. */
-  private freeze(): void {
-    this.basePosition = this.position;
-    this.baseTime = Date.now();
-    this.clearTimer();
-  }
-
-  private clearTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  private clearTimers(): void {
-    this.clearTimer();
-    if (this.dropTimer !== null) clearTimeout(this.dropTimer);
-    this.dropTimer = null;
-    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
-    this.stallTimer = null;
-  }
-
-  /** Sets the next wake-up: a position tick, the item's end, or its scripted failure or stall, whichever is first. */
-  private schedule(): void {
-    this.clearTimer();
-    if (!this.advancing() || this.index === null || this.disposedFlag) return;
-    const p = this.position;
-    let wait = this.tickMs;
-    if (this.itemDuration !== null) wait = Math.min(wait, (this.itemDuration - p) / this.rate);
-    const script = this.scriptOf(this.currentUri());
-    for (const at of [script.failAfterMs, script.stallAfterMs]) {
-      if (at !== undefined && at >= p) wait = Math.min(wait, (at - p) / this.rate);
-    }
-    this.timer = setTimeout(() => this.wake(), Math.max(0, Math.ceil(wait)));
-  }
-
-  private wake(): void {
-    this.timer = null;
-    if (!this.advancing() || this.index === null || this.disposedFlag) return;
-    const p = this.position;
-    const script = this.scriptOf(this.currentUri());
-    if (this.reconnect.active && Date.now() - this.soundSince >= soundRecoveredAfterMs) this.reconnect.reset();
-    this.positionSubject.next(p);
-    if (script.failAfterMs !== undefined && p >= script.failAfterMs) {
-      this.onConnectionLost(script.errorKind ?? 'platform');
-      return;
-    }
-    if (script.stallAfterMs !== undefined && p >= script.stallAfterMs) {
-      this.onStall();
-      return;
-    }
-    if (this.itemDuration !== null && p >= this.itemDuration) {
-      this.itemEnded();
-      return;
-    }
-    this.schedule();
-  }
-
-  /** No more data: buffering, until the stall timer fails the item or reconnects the station. */
-  private onStall(): void {
-    this.freeze();
-    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
-    this.stalled = true;
-    this.setProcessing('buffering');
-    this.publish();
-    this.stallTimer = setTimeout(
-      () => {
-        this.stallTimer = null;
-        if (this.stalled && this.isPlaying) this.onConnectionLost('network', true);
-      },
-      this.itemDuration === null ? this.liveStallTimeoutMs : this.stallTimeoutMs,
-    );
-  }
-
-  private itemEnded(): void {
-    const step = afterItemEnd(this.order, this.index!);
-    if (step.kind === 'repeat') this.enter(this.index!, 0);
-    else if (step.kind === 'move') this.moveTo(step.index, 0);
-    else {
-      this.freeze();
-      this.setPlaying(false);
-      this.setProcessing('completed');
-      this.publish();
-    }
-  }
-
-  private setPlaying(playing: boolean): void {
-    this.isPlaying = playing;
-    if (!playing) this.reconnect.reset();
-    if (!this.disposedFlag) this.playingSubject.next(playing);
-  }
-
-  private setIndex(index: number | null): void {
-    this.index = index;
-    if (!this.disposedFlag) this.indexSubject.next(index);
-  }
-
-  private setProcessing(state: ProcessingState): void {
-    this.state = state;
-  }
-
-  private event(): PlaybackEvent {
-    return {
-      processingState: this.state,
-      updatePosition: this.position,
-      bufferedPosition: this.loaded && this.itemDuration !== null ? this.bufferedPosition : null,
-      duration: this.duration,
-      currentIndex: this.index,
-      updateTime: Date.now(),
-    };
-  }
-
-  private publish(): void {
-    if (this.disposedFlag) return;
-    this.eventSubject.next(this.event());
+    if (this.disposed) throw new AudioEngineError('The engine has been disposed', 'player');
+    return run();
   }
 }

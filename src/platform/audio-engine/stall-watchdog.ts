@@ -1,7 +1,8 @@
 /**
- * Stall detection and the reconnect schedule of live streams. No DOM: timers only, so the
- * browser engine and the fake share it and fake timers drive it in tests.
+ * Stall detection and the reconnect schedule of live streams. No DOM: timers only, through the
+ * engine's scheduler, so the browser engine and the fake share it and fake timers drive it in tests.
  */
+import { systemScheduler, type Scheduler, type TimerHandle } from './scheduler';
 
 /** Delays before each reconnect attempt of a live stream, ms; after the last one fails, the failure is reported. */
 export const liveReconnectDelaysMs: readonly number[] = [500, 1000, 2000, 4000];
@@ -20,9 +21,12 @@ export const soundRecoveredAfterMs = 5000;
  * Arming while armed keeps the first deadline; `clear` disarms it.
  */
 export class StallWatchdog {
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: TimerHandle | null = null;
 
-  constructor(private readonly onStall: () => void) {}
+  constructor(
+    private readonly onStall: () => void,
+    private readonly scheduler: Scheduler = systemScheduler,
+  ) {}
 
   get armed(): boolean {
     return this.timer !== null;
@@ -30,15 +34,15 @@ export class StallWatchdog {
 
   /** Starts the countdown unless it already runs. */
   arm(timeoutMs: number): void {
-    if (this.timer) return;
-    this.timer = setTimeout(() => {
+    if (this.timer !== null) return;
+    this.timer = this.scheduler.setTimeout(() => {
       this.timer = null;
       this.onStall();
     }, timeoutMs);
   }
 
   clear(): void {
-    if (this.timer) clearTimeout(this.timer);
+    if (this.timer !== null) this.scheduler.clearTimeout(this.timer);
     this.timer = null;
   }
 }
@@ -49,9 +53,12 @@ export class StallWatchdog {
  */
 export class ReconnectSchedule {
   private attempt = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: TimerHandle | null = null;
 
-  constructor(private readonly delaysMs: readonly number[] = liveReconnectDelaysMs) {}
+  constructor(
+    private readonly delaysMs: readonly number[] = liveReconnectDelaysMs,
+    private readonly scheduler: Scheduler = systemScheduler,
+  ) {}
 
   /** Whether a series is under way (an attempt waits or runs). */
   get active(): boolean {
@@ -64,7 +71,7 @@ export class ReconnectSchedule {
     if (delay === undefined) return false;
     this.attempt++;
     this.cancelTimer();
-    this.timer = setTimeout(() => {
+    this.timer = this.scheduler.setTimeout(() => {
       this.timer = null;
       attemptFn(delay);
     }, delay);
@@ -78,7 +85,7 @@ export class ReconnectSchedule {
   }
 
   private cancelTimer(): void {
-    if (this.timer) clearTimeout(this.timer);
+    if (this.timer !== null) this.scheduler.clearTimeout(this.timer);
     this.timer = null;
   }
 }
