@@ -4,7 +4,7 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { clientDeploymentSettings } from '../src/app/deployment/deployment-settings';
+import { clientDeploymentSettings } from '../src/shared/deployment-settings';
 import { registerDemoContent } from './demo/demo-content';
 import { loadDeploymentFile } from './deployment-file';
 import { registerFeedProxy } from './feed-proxy';

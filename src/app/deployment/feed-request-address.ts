@@ -1,5 +1,5 @@
 import { feedProxyAddress } from '../../platform/file-cache/file-cache';
-import type { DeploymentSettings } from './deployment-settings';
+import type { DeploymentSettings } from '../../shared/deployment-settings';
 
 /** The path of the server's feed proxy. */
 export const feedProxyPath = '/feed-proxy';
