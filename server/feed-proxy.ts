@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { proxyFailureHeader } from '../src/platform/file-cache/file-cache';
+import { proxyFailureHeader } from '../src/shared/headers';
+import { feedProxyPath } from '../src/shared/paths';
 
 /** One upstream request as the proxy makes it (Node's fetch in the server, a fake in tests). */
 export type UpstreamFetch = (url: string, init: { headers: Record<string, string>; redirect: 'manual'; signal: AbortSignal }) => Promise<Response>;
@@ -14,9 +15,6 @@ export interface FeedProxyOptions {
   readonly maxRedirects?: number;
   readonly fetch?: UpstreamFetch;
 }
-
-/** The path the app's feed downloads go through. */
-export const feedProxyRoute = '/feed-proxy';
 
 /** A feed address in its canonical form, or null when it is not an absolute http(s) address. */
 export function canonicalFeedAddress(address: string): string | null {
@@ -54,7 +52,7 @@ export function registerFeedProxy(app: FastifyInstance, options: FeedProxyOption
   const maxRedirects = options.maxRedirects ?? 3;
   const upstream: UpstreamFetch = options.fetch ?? ((url, init) => fetch(url, init));
 
-  app.get<{ Querystring: { url?: string } }>(feedProxyRoute, async (request, reply) => {
+  app.get<{ Querystring: { url?: string } }>(feedProxyPath, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const asked = typeof request.query.url === 'string' ? canonicalFeedAddress(request.query.url) : null;
     if (!asked || !allowed.has(asked)) {

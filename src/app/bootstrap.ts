@@ -36,10 +36,11 @@ import { buildAppModel } from './config/app-model';
 import { feedRequestAddress } from './deployment/feed-request-address';
 import { parseDeploymentSettings, type DeploymentSettings } from '../shared/deployment-settings';
 import { pageProxyOriginOf } from './deployment/page-proxy-origin';
+import { deploymentSettingsPath } from '../shared/paths';
 
 /** Fetches the deployment settings the server serves. */
 export async function loadDeploymentSettings(): Promise<DeploymentSettings> {
-  const response = await fetch('/deployment.json', { cache: 'no-store', credentials: 'same-origin' });
+  const response = await fetch(deploymentSettingsPath, { cache: 'no-store', credentials: 'same-origin' });
   if (!response.ok) throw new Error(`The app's settings could not be loaded (HTTP ${response.status})`);
   return parseDeploymentSettings(await response.json(), { served: true });
 }

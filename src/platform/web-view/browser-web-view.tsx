@@ -3,16 +3,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { isAssetKey, isLoadableScheme, type WebViewController, type WebViewErrorType, type WebViewPlatform, type WebViewProps } from './web-view';
 import { WebViewHistory } from './web-view-history';
+import { webProxyAddress, webProxyPath } from '../../shared/paths';
 
-/** Where the page proxy serves pages for the frame (see server/web-proxy), on an origin of its own. */
-export const webProxyPath = '/web-proxy';
 /** How far a pull must reach before it refreshes. */
 export const pullThreshold = 80;
-
-/** The proxy address that serves `absoluteUrl` to the frame. */
-export function proxiedAddress(proxyOrigin: string, absoluteUrl: string): string {
-  return `${proxyOrigin}${webProxyPath}?url=${encodeURIComponent(absoluteUrl)}`;
-}
 
 interface BridgeMessage {
   readonly bridge: 'tavoli-web-view';
@@ -101,8 +95,8 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets; proxyOrig
           );
           propsRef.current.onProgressChanged?.(10);
           return;
-        } else src = proxiedAddress(propsRef.current.proxyOrigin, new URL(assetUrl, window.location.href).href);
-      } else if (isLoadableScheme(url)) src = proxiedAddress(propsRef.current.proxyOrigin, url);
+        } else src = webProxyAddress(propsRef.current.proxyOrigin, new URL(assetUrl, window.location.href).href);
+      } else if (isLoadableScheme(url)) src = webProxyAddress(propsRef.current.proxyOrigin, url);
       else fail(url, 'unsupportedScheme', `The address "${url}" cannot be loaded in the web view`);
       setFrame({ key, src });
       propsRef.current.onProgressChanged?.(10);
