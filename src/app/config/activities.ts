@@ -56,7 +56,8 @@ const webViewOptions = { option1: false, option2: false, option3: true, option4:
 
 /**
  * This app's activities, built from the deployment's addresses. Each entry is built once per
- * call, on first use; the composition root calls this once.
+ * call (the dashboard and the cards name the very models of their activities); start-up calls
+ * this once, through buildAppModel.
  */
 export function configuredActivities(content: ContentAddresses) {
   // ---- 1: New Testament ----

@@ -26,6 +26,11 @@ export const appIdentity = {
 
 /** Every activity, in configuration order. */
 export function activityList(a: ConfiguredActivities): readonly BaseActivity[] {
+  return [...contentActivities(a), a.dashboardActivity1749579799695572, a.aboutActivity1749579799699732];
+}
+
+/** The activities with content of their own, in configuration order (the drawer lists them too). */
+function contentActivities(a: ConfiguredActivities): readonly BaseActivity[] {
   return [
     a.audioPlayerActivity1749579799671745,
     a.audioPlayerActivity1749579799680839,
@@ -34,8 +39,6 @@ export function activityList(a: ConfiguredActivities): readonly BaseActivity[] {
     a.podcastActivity1749579799687925,
     a.webViewActivity1749579799691521,
     a.webViewActivity1749579799694452,
-    a.dashboardActivity1749579799695572,
-    a.aboutActivity1749579799699732,
   ];
 }
 
@@ -48,15 +51,7 @@ export function appDrawer(a: ConfiguredActivities): AppDrawer {
       { type: 'tile', model: a.dashboardActivity1749579799695572.model, flag1: true, flag2: false },
       { type: 'divider', height: 10, thickness: 1, indent: 15 },
       { type: 'sectionTitle', title: drawerSection },
-      ...[
-        a.audioPlayerActivity1749579799671745,
-        a.audioPlayerActivity1749579799680839,
-        a.audioPlayerActivity1749579799681966,
-        a.contactActivity1749579799683636,
-        a.podcastActivity1749579799687925,
-        a.webViewActivity1749579799691521,
-        a.webViewActivity1749579799694452,
-      ].map((activity) => ({ type: 'tile' as const, model: activity.model, flag1: true, flag2: false })),
+      ...contentActivities(a).map((activity) => ({ type: 'tile' as const, model: activity.model, flag1: true, flag2: false })),
     ],
     'Header Title',
     '',
