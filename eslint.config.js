@@ -32,6 +32,12 @@ const layerZones = [
     message: 'framework/navigation imports only core and the activity model type.',
   },
   {
+    // The contract browser and server both compile stands on nothing of either side.
+    target: './src/shared/**',
+    from: ['./src/!(shared)/**', './server/**'],
+    message: 'src/shared is the contract both sides compile: it imports neither side.',
+  },
+  {
     // The root app assembles the features; only the app itself starts it.
     target: ['./src/framework/!(root)/**', './src/platform/**', './src/test-support/**'],
     from: ['./src/framework/root/**'],
@@ -96,6 +102,17 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [browserSideZone, ...layerZones] }] },
+  },
+  // The server speaks to the browser through the shared contract alone.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './server', from: './src', except: ['./shared'], message: 'The server imports from src/ only the shared contract (src/shared).' }] },
+      ],
+    },
   },
   // Tests may use a browser implementation that also runs where they run.
   {

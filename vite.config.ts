@@ -5,6 +5,7 @@ import { constants as zlib } from 'node:zlib';
 import { precompressedFilePattern } from './scripts/precompressed.mjs';
 import { solidIconFontSubset } from './scripts/icon-font-subset.mjs';
 import { appShellWorker } from './scripts/app-shell-worker.mjs';
+import { deploymentSettingsPath } from './src/shared/paths';
 
 // The app is served by our own server (server/); `vite` alone is only the dev loop.
 export default defineConfig({
@@ -36,7 +37,7 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: {
-      '/deployment.json': 'http://127.0.0.1:8080',
+      [deploymentSettingsPath]: 'http://127.0.0.1:8080',
       '/demo': 'http://127.0.0.1:8080',
     },
   },

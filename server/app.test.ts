@@ -5,7 +5,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { deploymentSettingKeys } from '../src/app/deployment/deployment-settings';
+import { deploymentSettingKeys } from '../src/shared/deployment-settings';
 import { buildServer } from './app';
 import { DeploymentFileError, loadDeploymentFile, maxDeploymentFileBytes } from './deployment-file';
 

@@ -4,7 +4,8 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { clientDeploymentSettings } from '../src/app/deployment/deployment-settings';
+import { clientDeploymentSettings } from '../src/shared/deployment-settings';
+import { deploymentSettingsPath, webProxyPath } from '../src/shared/paths';
 import { registerDemoContent } from './demo/demo-content';
 import { loadDeploymentFile } from './deployment-file';
 import { registerFeedProxy, type FeedProxyOptions } from './feed-proxy';
@@ -84,13 +85,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   // The page proxy has an origin of its own; here this path would otherwise be an app route.
-  app.get('/web-proxy', async (_request, reply) => sendPlainError(reply, 404, 'Not found: the page proxy is not served here'));
+  app.get(webProxyPath, async (_request, reply) => sendPlainError(reply, 404, 'Not found: the page proxy is not served here'));
   // Only an absolute feed address of another server needs the proxy; a relative one is same-origin.
   registerFeedProxy(app, { allowed: [settings.podcastFeedUrl], ...options.feedProxy });
 
   // Serialised once the page proxy listens: the settings never change while the server runs.
   let clientSettings: string | null = null;
-  app.get('/deployment.json', { compress: {} }, async (_request, reply) => {
+  app.get(deploymentSettingsPath, { compress: {} }, async (_request, reply) => {
     clientSettings ??= JSON.stringify(clientDeploymentSettings({ ...settings, pageProxyPort: link.proxyPort }));
     return reply.header('Cache-Control', 'no-store').header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8').send(clientSettings);
   });

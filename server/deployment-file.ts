@@ -1,5 +1,5 @@
 import { closeSync, fstatSync, openSync, readFileSync } from 'node:fs';
-import { DeploymentSettingsError, parseDeploymentSettings, type DeploymentSettings } from '../src/app/deployment/deployment-settings';
+import { DeploymentSettingsError, parseDeploymentSettings, type DeploymentSettings } from '../src/shared/deployment-settings';
 
 /** A deployment settings file that cannot be used; the message names the file and, when known, the key. */
 export class DeploymentFileError extends Error {

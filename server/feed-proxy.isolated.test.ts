@@ -5,8 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { proxyFailureHeader } from '../src/platform/file-cache/file-cache';
-import { feedProxyRoute, registerFeedProxy } from './feed-proxy';
+import { proxyFailureHeader } from '../src/shared/headers';
+import { feedProxyPath } from '../src/shared/paths';
+import { registerFeedProxy } from './feed-proxy';
 
 const onlyLoopback = Object.keys(networkInterfaces()).every((name) => name === 'lo');
 const seen: http.IncomingHttpHeaders[] = [];
@@ -17,7 +18,7 @@ let proxyOrigin: string;
 let closedPort: number;
 
 const ask = async (url: string, headers: Record<string, string> = {}) => {
-  const response = await fetch(`${proxyOrigin}${feedProxyRoute}?url=${encodeURIComponent(url)}`, { headers });
+  const response = await fetch(`${proxyOrigin}${feedProxyPath}?url=${encodeURIComponent(url)}`, { headers });
   return { status: response.status, failure: response.headers.get(proxyFailureHeader), type: response.headers.get('content-type'), text: await response.text() };
 };
 

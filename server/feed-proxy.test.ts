@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { proxyFailureHeader } from '../src/platform/file-cache/file-cache';
-import { feedProxyRoute, inertFeedHeaders, registerFeedProxy, type FeedProxyOptions, type UpstreamFetch } from './feed-proxy';
+import { proxyFailureHeader } from '../src/shared/headers';
+import { feedProxyPath } from '../src/shared/paths';
+import { inertFeedHeaders, registerFeedProxy, type FeedProxyOptions, type UpstreamFetch } from './feed-proxy';
 
 const feed = 'https://feeds.example.test/amharic.xml';
 const mirror = 'https://mirror.example.test/amharic.xml';
@@ -22,7 +23,7 @@ async function proxy(upstream: (url: string, signal: AbortSignal) => Response | 
 }
 
 const ask = (server: FastifyInstance, url: string, headers: Record<string, string> = {}) =>
-  server.inject({ method: 'GET', url: `${feedProxyRoute}?url=${encodeURIComponent(url)}`, headers });
+  server.inject({ method: 'GET', url: `${feedProxyPath}?url=${encodeURIComponent(url)}`, headers });
 
 afterEach(async () => {
   await app?.close();

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { proxyFailureHeader } from '../src/platform/file-cache/file-cache';
+import { proxyFailureHeader } from '../src/shared/headers';
+import { feedProxyPath } from '../src/shared/paths';
 
 /** One upstream request as the proxy makes it (Node's fetch in the server, a fake in tests). */
 export type UpstreamFetch = (url: string, init: { headers: Record<string, string>; redirect: 'manual'; signal: AbortSignal }) => Promise<Response>;
@@ -20,9 +21,6 @@ export interface FeedProxyOptions {
   readonly fetch?: UpstreamFetch;
   readonly now?: () => number;
 }
-
-/** The path the app's feed downloads go through. */
-export const feedProxyRoute = '/feed-proxy';
 
 /** The defaults of the proxy's limits. */
 export const feedProxyDefaults = {
@@ -227,7 +225,7 @@ export function registerFeedProxy(app: FastifyInstance, options: FeedProxyOption
   const refuse = (reply: FastifyReply, status: number, message: string) =>
     reply.code(status).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(message);
 
-  app.get<{ Querystring: { url?: string } }>(feedProxyRoute, async (request, reply) => {
+  app.get<{ Querystring: { url?: string } }>(feedProxyPath, async (request, reply) => {
     // Browsers name what a request is for; only the app's own fetch ("empty") may have a feed.
     // Where they do not say (plain http on a LAN address), the inert headers are what holds.
     const dest = request.headers['sec-fetch-dest'];

@@ -6,7 +6,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServers, type RunningServers } from './servers';
-import { isHttpOrigin } from '../src/app/deployment/deployment-settings';
+import { isHttpOrigin } from '../src/shared/deployment-settings';
 import { DeploymentFileError } from './deployment-file';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

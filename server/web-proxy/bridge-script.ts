@@ -1,10 +1,12 @@
+import { bridgeName, type BridgeMessage, type PageLoadFailure } from '../../src/shared/bridge-messages';
+
 /** What the bridge is told about the page it runs in. */
 export interface BridgeConfig {
   /** The page's own address (after redirects). */
   readonly url: string;
   readonly status: number;
   /** A main-frame failure the proxy met instead of the page. */
-  readonly error: { readonly type: string; readonly description: string } | null;
+  readonly error: { readonly type: PageLoadFailure; readonly description: string } | null;
 }
 
 /**
@@ -26,6 +28,9 @@ export function linkAddress(written: string | null, resolved: string): string {
   return scheme[0] + resolved.slice(scheme[0].length);
 }
 
+/** A message type of the contract as a script literal, so that the bridge sends only types the web view reads. */
+const messageType = (name: BridgeMessage['type']): string => JSON.stringify(name);
+
 // Runs inside the framed page (an opaque origin). It reports the load to the parent and hands
 // every navigation the page is about to make to the parent, which decides and loads it.
 const bridgeSource = String.raw`
@@ -35,26 +40,26 @@ const bridgeSource = String.raw`
   var pageUrl = cfg.url;
   // A mark of this document, so that the parent knows its last message from a later page's.
   var doc = Math.random().toString(36).slice(2) + Date.now().toString(36);
-  function send(msg) { msg.bridge = 'tavoli-web-view'; msg.doc = doc; try { up.postMessage(msg, '*'); } catch (e) {} }
+  function send(msg) { msg.bridge = ${JSON.stringify(bridgeName)}; msg.doc = doc; try { up.postMessage(msg, '*'); } catch (e) {} }
   function abs(u) { try { return new URL(u, pageUrl).href; } catch (e) { return String(u); } }
   function samePage(u) { return u.split('#')[0] === pageUrl.split('#')[0]; }
-  function ask(u) { send({ type: 'navigate', url: u }); }
+  function ask(u) { send({ type: ${messageType('navigate')}, url: u }); }
   var linkAddress = ${String(linkAddress)};
   function scrollToHash(u) {
     var id = decodeURIComponent(u.slice(u.indexOf('#') + 1));
     var el = id ? document.getElementById(id) || document.getElementsByName(id)[0] : null;
     if (el) el.scrollIntoView(); else if (!id) window.scrollTo(0, 0);
   }
-  send({ type: 'page', url: pageUrl, status: cfg.status });
-  if (cfg.error) send({ type: 'error', errorType: cfg.error.type, description: cfg.error.description, url: pageUrl });
-  else if (cfg.status >= 400) send({ type: 'httpError', status: cfg.status, url: pageUrl });
-  send({ type: 'progress', progress: 30 });
-  document.addEventListener('DOMContentLoaded', function () { send({ type: 'progress', progress: 80 }); });
-  window.addEventListener('load', function () { send({ type: 'progress', progress: 100 }); });
+  send({ type: ${messageType('page')}, url: pageUrl, status: cfg.status });
+  if (cfg.error) send({ type: ${messageType('error')}, errorType: cfg.error.type, description: cfg.error.description, url: pageUrl });
+  else if (cfg.status >= 400) send({ type: ${messageType('httpError')}, status: cfg.status, url: pageUrl });
+  send({ type: ${messageType('progress')}, progress: 30 });
+  document.addEventListener('DOMContentLoaded', function () { send({ type: ${messageType('progress')}, progress: 80 }); });
+  window.addEventListener('load', function () { send({ type: ${messageType('progress')}, progress: 100 }); });
   // The page going away while it is still the frame's page: a navigation of its own, which the
   // parent cannot always see from the frame's load events (one made before the page finished
   // loading cancels that page's load event).
-  window.addEventListener('pagehide', function () { send({ type: 'leaving' }); });
+  window.addEventListener('pagehide', function () { send({ type: ${messageType('leaving')} }); });
 
   // Links: after the page's own handlers, so a page that handles its clicks keeps doing so.
   window.addEventListener('click', function (e) {
@@ -94,7 +99,7 @@ const bridgeSource = String.raw`
     replace(state, '');
     if (u === undefined || u === null) return;
     pageUrl = abs(u);
-    send({ type: 'history', url: pageUrl, push: push });
+    send({ type: ${messageType('history')}, url: pageUrl, push: push });
   }
   history.pushState = function (s, _t, u) { track(s, true, u); };
   history.replaceState = function (s, _t, u) { track(s, false, u); };
@@ -103,7 +108,7 @@ const bridgeSource = String.raw`
   // The web view's settings: a page wider than the frame is scaled to fit when asked.
   window.addEventListener('message', function (e) {
     var d = e.data;
-    if (e.source !== up || !d || d.bridge !== 'tavoli-web-view' || d.type !== 'settings' || !d.scaleToFit) return;
+    if (e.source !== up || !d || d.bridge !== ${JSON.stringify(bridgeName)} || d.type !== 'settings' || !d.scaleToFit) return;
     var root = document.documentElement, wide = root.scrollWidth, view = window.innerWidth;
     if (wide > view) root.style.zoom = String(view / wide);
   });
@@ -117,9 +122,9 @@ const bridgeSource = String.raw`
     pulled = Math.max(0, e.touches[0].clientY - startY);
     if (queued) return;
     queued = true;
-    requestAnimationFrame(function () { queued = false; send({ type: 'pull', distance: pulled }); });
+    requestAnimationFrame(function () { queued = false; send({ type: ${messageType('pull')}, distance: pulled }); });
   }, { passive: true });
-  function endPull() { if (startY !== null) send({ type: 'pullEnd', distance: pulled }); startY = null; pulled = 0; }
+  function endPull() { if (startY !== null) send({ type: ${messageType('pullEnd')}, distance: pulled }); startY = null; pulled = 0; }
   window.addEventListener('touchend', endPull, { passive: true });
   window.addEventListener('touchcancel', endPull, { passive: true });
 })`;

@@ -2,6 +2,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import zlib from 'node:zlib';
+import type { PageLoadFailure } from '../../src/shared/bridge-messages';
 import { checkTarget, RefusedTargetError, refuseUserInfo, type CheckedTarget, type TargetCheckOptions } from './address-guard';
 
 /** Limits of one page fetch. */
@@ -17,7 +18,7 @@ export interface FetchLimits {
 export const defaultFetchLimits: FetchLimits = { maxBytes: 5 * 1024 * 1024, timeoutMs: 15_000, maxRedirects: 5 };
 
 /** Why a fetch failed, in the web view's error terms. */
-export type PageFetchFailure = 'hostLookup' | 'connect' | 'timeout' | 'tooLarge' | 'tooManyRedirects' | 'badResponse';
+export type PageFetchFailure = PageLoadFailure;
 
 /** A fetch that ended without a page. */
 export class PageFetchError extends Error {

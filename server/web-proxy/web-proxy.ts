@@ -5,12 +5,11 @@ import { defaultServerLimits, serverLimitOptions, type ServerLimits } from '../s
 import { HostLookupError, RefusedTargetError, systemResolver, type CheckedTarget, type HostResolver } from './address-guard';
 import { bridgeScriptTag, type BridgeConfig } from './bridge-script';
 import { PageProxyLink } from './page-proxy-link';
+import { feedProxyPath, webProxyPath } from '../../src/shared/paths';
 import { defaultFetchLimits, fetchPage, PageFetchError, type FetchedPage, type FetchLimits } from './page-fetcher';
 
-/** The path the web view loads pages from: `/web-proxy?url=<percent-encoded address>`. */
-export const webProxyPath = '/web-proxy';
 /** The app's own proxy paths: a page of the app's origin under these is never fetched. */
-const proxyPaths = [webProxyPath, '/feed-proxy'];
+const proxyPaths = [webProxyPath, feedProxyPath];
 
 /** Settings of the page proxy; the defaults are the safe ones. */
 export interface WebProxyOptions {

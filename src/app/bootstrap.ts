@@ -26,21 +26,21 @@ import { startAppShellWorker } from '../platform/app-shell/browser-app-shell-wor
 import { Analytics } from '../framework/analytics/analytics';
 import { LazyPlayerServices } from '../framework/audio/audio-provided-keys';
 import type { AppModel } from '../framework/core/app-model';
-import { installDebugPrint } from '../framework/core/debug-print';
+import { DebugPrint } from '../framework/core/debug-print';
 import type { PlatformServices } from '../framework/core/platform-services';
 import { BannerManager } from '../framework/ads/banner-manager';
 import { RateApp } from '../framework/rate-app/rate-app';
 import { runApp } from '../framework/root/run-app';
 import { NavigationController } from '../framework/navigation/navigation-controller';
 import { buildAppModel } from './config/app-model';
-import { configureContentAddresses } from './config/content-addresses';
 import { feedRequestAddress } from './deployment/feed-request-address';
-import { parseDeploymentSettings, type DeploymentSettings } from './deployment/deployment-settings';
+import { parseDeploymentSettings, type DeploymentSettings } from '../shared/deployment-settings';
 import { pageProxyOriginOf } from './deployment/page-proxy-origin';
+import { deploymentSettingsPath } from '../shared/paths';
 
 /** Fetches the deployment settings the server serves. */
 export async function loadDeploymentSettings(): Promise<DeploymentSettings> {
-  const response = await fetch('/deployment.json', { cache: 'no-store', credentials: 'same-origin' });
+  const response = await fetch(deploymentSettingsPath, { cache: 'no-store', credentials: 'same-origin' });
   if (!response.ok) throw new Error(`The app's settings could not be loaded (HTTP ${response.status})`);
   return parseDeploymentSettings(await response.json(), { served: true });
 }
@@ -88,8 +88,8 @@ function lazyBrowserWebView(assetBundle: WebViewAssets, pageProxyOrigin: string)
   return { WebView };
 }
 
-/** Builds the browser side of every seam. */
-export function browserPlatformServices(settings: DeploymentSettings): PlatformServices {
+/** Builds the browser side of every seam; `urlLauncher` is given so that diagnostics can read what it launched. */
+export function browserPlatformServices(settings: DeploymentSettings, urlLauncher: BrowserUrlLauncher): PlatformServices {
   const assetBundle = new BrowserAssetBundle();
   return {
     fileCache: lazyFileCache(feedRequestAddress(settings, window.location.origin)),
@@ -97,7 +97,7 @@ export function browserPlatformServices(settings: DeploymentSettings): PlatformS
     crashReporter: new BrowserCrashReporter(),
     analyticsEvents: new BrowserAnalyticsEventClient(diagnosticsEnabled(settings)),
     preferences: new BrowserPreferences(),
-    urlLauncher: new BrowserUrlLauncher(),
+    urlLauncher,
     deviceInfo: new BrowserDeviceInfo(),
     appCloser: new BrowserAppCloser(),
     screenOrientation: new BrowserScreenOrientation(),
@@ -112,6 +112,7 @@ export function browserPlatformServices(settings: DeploymentSettings): PlatformS
     assetBundle,
     webView: lazyBrowserWebView(assetBundle, pageProxyOriginOf(settings, window.location)),
     appUpdate: new BrowserAppUpdate(),
+    debugPrint: new DebugPrint(new BrowserDebugPrint()),
   };
 }
 
@@ -129,6 +130,8 @@ export interface AppServices {
   /** The player services, loaded with the first player screen. */
   readonly player: LazyPlayerServices;
   readonly settings: DeploymentSettings;
+  /** The latest addresses handed to other applications, for diagnostics. */
+  readonly launchedUrls: () => string[];
 }
 
 /**
@@ -139,20 +142,20 @@ export async function bootstrap(startUi: (app: AppModel, services: AppServices) 
   // The shell worker keeps the app for offline starts (not on the development server).
   if (import.meta.env.PROD) void startAppShellWorker();
   const settings = await loadDeploymentSettings();
-  configureContentAddresses(settings, window.location.origin);
-  const services = browserPlatformServices(settings);
-  installDebugPrint(new BrowserDebugPrint());
+  const urlLauncher = new BrowserUrlLauncher();
+  const services = browserPlatformServices(settings, urlLauncher);
   // The app-wide services, each made once here with the seams it works with.
   const navigationController = NavigationController.create(services);
   const rateApp = RateApp.create(services);
   const bannerManager = BannerManager.instance;
   await runApp({
-    buildAppModel: () => buildAppModel({ platform: services, navigationController, bannerManager }),
+    buildAppModel: () => buildAppModel(settings, { platform: services, navigationController, bannerManager, appOrigin: window.location.origin }),
     crashReporter: services.crashReporter,
     firebase: new BrowserFirebaseCore(settings.firebaseOptions),
     developerLog: services.developerLog,
+    debugPrint: services.debugPrint,
     navigationController,
     analyticsListener: () => Analytics.create(services.preferences),
-    startUi: (app) => startUi(app, { platform: services, navigationController, rateApp, bannerManager, player: lazyBrowserPlayerServices(services), settings }),
+    startUi: (app) => startUi(app, { platform: services, navigationController, rateApp, bannerManager, player: lazyBrowserPlayerServices(services), settings, launchedUrls: () => [...urlLauncher.launched] }),
   });
 }

@@ -6,7 +6,6 @@ import { BrowserTempFiles } from '../platform/temp-files/browser-temp-files';
 import { AudioHandlerSingleton } from '../framework/audio/audio-handler-singleton';
 import type { PlayerServices } from '../framework/audio/player-services';
 import { PlaceKeepingNotice } from '../framework/audio/place-keeping-notice';
-import { debugPrint } from '../framework/core/debug-print';
 import { interfaceLanguage } from '../framework/language/interface-words';
 import type { PlatformServices } from '../framework/core/platform-services';
 
@@ -30,6 +29,6 @@ export function browserPlayerServices(services: PlatformServices): PlayerService
     preferences: services.preferences,
     placeNotice: new PlaceKeepingNotice(interfaceLanguage(services.locales.preferredLocales())),
     developerLog: (message) => services.developerLog.log(message),
-    debugPrint: (message) => debugPrint(message),
+    debugPrint: (message) => services.debugPrint.print(message),
   };
 }

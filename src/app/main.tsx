@@ -12,7 +12,6 @@ import { solidIconFontFamily } from '../framework/activity/activity-icon-view';
 import { PlayerServicesKey } from '../framework/audio/audio-provided-keys';
 import { Provide } from '../framework/core/cubit-provider';
 import { createNavigatorRef } from '../framework/navigation/navigator-ref';
-import { BrowserUrlLauncher } from '../platform/url-launcher/browser-url-launcher';
 import { bootstrap, diagnosticsEnabled } from './bootstrap';
 
 // Only the solid face of the icon font is needed, cut at build time to the configuration's code points.
@@ -46,7 +45,7 @@ declare global {
   }
 }
 
-bootstrap((app, { platform: services, navigationController, rateApp, bannerManager, player, settings }) => {
+bootstrap((app, { platform: services, navigationController, rateApp, bannerManager, player, settings, launchedUrls }) => {
   const navigatorRef = createNavigatorRef();
   if (diagnosticsEnabled(settings)) {
     window.__tavoliDiagnostics = {
@@ -56,7 +55,7 @@ bootstrap((app, { platform: services, navigationController, rateApp, bannerManag
         await navigationController.openActivity(target, navigatorRef.current);
         return true;
       },
-      launchedUrls: () => (services.urlLauncher instanceof BrowserUrlLauncher ? [...services.urlLauncher.launched] : []),
+      launchedUrls,
     };
   }
   const root = createRoot(container, {

@@ -19,6 +19,8 @@ import { FakeScreenOrientation } from '../platform/screen-orientation/fake-scree
 import { FakeUrlLauncher } from '../platform/url-launcher/fake-url-launcher';
 import { LightXmlReader } from '../platform/xml-reader/light-xml-parser';
 import type { PlatformServices } from '../framework/core/platform-services';
+import { DebugPrint } from '../framework/core/debug-print';
+import { FakeDebugPrint } from '../platform/debug-print/fake-debug-print';
 
 /** Every seam as its fake, typed as fakes so tests reach their controls. */
 export interface FakePlatformServices extends PlatformServices {
@@ -40,6 +42,7 @@ export interface FakePlatformServices extends PlatformServices {
   readonly assetBundle: FakeAssetBundle;
   readonly webView: FakeWebViewPlatform;
   readonly appUpdate: FakeAppUpdate;
+  readonly debugPrint: DebugPrint<FakeDebugPrint>;
 }
 
 /** Fresh fakes of every seam; a test hands them to what it builds. */
@@ -67,6 +70,7 @@ export function fakePlatformServices(overrides: Partial<FakePlatformServices> = 
     assetBundle: new FakeAssetBundle(),
     webView: new FakeWebViewPlatform(),
     appUpdate: new FakeAppUpdate(),
+    debugPrint: new DebugPrint(new FakeDebugPrint()),
     ...overrides,
   };
 }

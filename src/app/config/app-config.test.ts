@@ -1,35 +1,34 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import demoDeployment from '../../../deployment/demo.json?raw';
-import { parseDeploymentSettings } from '../deployment/deployment-settings';
+import { parseDeploymentSettings } from '../../shared/deployment-settings';
 import { isOpaque } from '../../framework/activity/color-scheme';
-import { configureContentAddresses } from './content-addresses';
 import { buildAppModel as buildConfiguredAppModel } from './app-model';
 import { BannerManager } from '../../framework/ads/banner-manager';
 import { NavigationController } from '../../framework/navigation/navigation-controller';
 import { fakePlatformServices } from '../../test-support/fake-platform-services';
-import { activityList, appDrawer } from './app-entries';
-import { aboutModel1749579799699732, dashboardModel1749579799695572 } from './activities';
 import { globalTheme } from './themes';
+import type { DashboardModel } from '../../framework/dashboard/dashboard-model';
 import { checkConfiguration } from '../../framework/config-check/check-configuration';
 import { configurationToCheck } from './configuration-to-check';
+
+// The configuration as the demo deployment ships it.
+const demoSettings = parseDeploymentSettings(JSON.parse(demoDeployment));
 
 /** The app model over fakes and services of its own. */
 function buildAppModel() {
   const platform = fakePlatformServices();
   const navigationController = new NavigationController(platform);
-  return buildConfiguredAppModel({ platform, navigationController, bannerManager: new BannerManager() });
+  return buildConfiguredAppModel(demoSettings, { platform, navigationController, bannerManager: new BannerManager(), appOrigin: 'http://127.0.0.1:8080' });
 }
 
-// The configuration as the demo deployment ships it.
-const demoSettings = parseDeploymentSettings(JSON.parse(demoDeployment));
-
 describe("this app's configuration", () => {
-  beforeAll(() => {
-    configureContentAddresses(demoSettings, 'http://127.0.0.1:8080');
-  });
+  const app = buildAppModel();
+  const activityList = () => app.activityList;
+  const modelOf = (routeName: string) => app.activityList.find((a) => a.model.routeName === routeName)!.model;
+  const dashboardModel = () => modelOf('/dashboard_1623353834_e852579f07');
+  const aboutModel = () => modelOf('/about');
 
   it('lists the nine activities in order, each on its own route, with the dashboard as the first screen', () => {
-    const app = buildAppModel();
     expect(app.activityList.map((a) => [a.model.kindName, a.model.routeName])).toEqual([
       ['AudioPlayerModel', '/audioplayeronline_1623354441_c8523b1961'],
       ['AudioPlayerModel', '/audioplayeronline_1623770941_8246e1e927'],
@@ -41,14 +40,26 @@ describe("this app's configuration", () => {
       ['DashboardModel', '/dashboard_1623353834_e852579f07'],
       ['AboutModel', '/about'],
     ]);
-    expect(app.initialRoute).toBe(dashboardModel1749579799695572().routeName);
+    expect(app.initialRoute).toBe(dashboardModel().routeName);
     expect(app.releaseName).toBe('com.kovra.tavoliaudio+1.0.0+1019@2.81.8');
   });
 
-  it('builds each entry once', () => {
-    expect(activityList()).toBe(activityList());
-    expect(activityList()[0].model).toBe(activityList()[0].model);
-    expect(buildAppModel().activityList).toBe(activityList());
+  it('builds each entry once: the drawer and the dashboard name the very models of the activity list', () => {
+    const models = new Set(activityList().map((a) => a.model));
+    const tiles = app.appDrawer.tiles.flatMap((e) => (e.type === 'tile' ? [e.model] : []));
+    expect(tiles.every((m) => models.has(m))).toBe(true);
+    // A second build is a configuration of its own, sharing no entry with the first.
+    expect(buildAppModel().activityList[0].model).not.toBe(activityList()[0].model);
+  });
+
+  it('builds the addresses from the settings it is given', () => {
+    const platform = fakePlatformServices();
+    const settings = { ...demoSettings, trackUrlPattern: 'https://cdn.example/t/{id}.mp3', podcastFeedUrl: '/feeds/other.xml' };
+    const other = buildConfiguredAppModel(settings, { platform, navigationController: new NavigationController(platform), bannerManager: new BannerManager(), appOrigin: 'https://app.example' });
+    const feed = other.activityList.find((a) => a.model.kindName === 'PodcastModel')!.model as unknown as { feedUrl: string };
+    const player = other.activityList[0].model as unknown as { contentSource: { audios: readonly { url: string }[] } };
+    expect(feed.feedUrl).toBe('https://app.example/feeds/other.xml');
+    expect(player.contentSource.audios[0].url).toBe('https://cdn.example/t/nt-01.mp3');
   });
 
   it('gives every activity but the about page the one activity theme, whose app bar has the opaque surface colour', () => {
@@ -62,15 +73,15 @@ describe("this app's configuration", () => {
 
   it('only searches on the dashboard, which has no leading element; the about page has none of its own', () => {
     const searchable = activityList().filter((a) => a.model.searchType !== 'none');
-    expect(searchable.map((a) => a.model.routeName)).toEqual([dashboardModel1749579799695572().routeName]);
-    expect(dashboardModel1749579799695572().appBarLeadingType).toBe('none');
-    expect(aboutModel1749579799699732().appBarLeadingType).toBe('null');
+    expect(searchable.map((a) => a.model.routeName)).toEqual([dashboardModel().routeName]);
+    expect(dashboardModel().appBarLeadingType).toBe('none');
+    expect(aboutModel().appBarLeadingType).toBe('null');
     expect(activityList().some((a) => a.model.appBarLeadingType === 'drawer')).toBe(false);
     // The about screen's copy always shows the way back, and keeps every other field.
-    const copy = aboutModel1749579799699732().copyWith();
+    const copy = aboutModel().copyWith();
     expect(copy.appBarLeadingType).toBe('backButton');
-    expect(copy.equals(aboutModel1749579799699732().copyWith({ appBarLeadingType: 'backButton' }))).toBe(true);
-    expect(copy.equals(aboutModel1749579799699732())).toBe(false);
+    expect(copy.equals(aboutModel().copyWith({ appBarLeadingType: 'backButton' }))).toBe(true);
+    expect(copy.equals(aboutModel())).toBe(false);
   });
 
   it('compares every kind by value over all its fields, its own ones too, and the theme by identity', () => {
@@ -96,10 +107,10 @@ describe("this app's configuration", () => {
 
   it('points the drawer tiles and dashboard elements at configured activities', () => {
     const routes = new Set(activityList().map((a) => a.model.routeName));
-    const tiles = appDrawer().tiles.flatMap((e) => (e.type === 'tile' ? [e.model.routeName] : []));
+    const tiles = app.appDrawer.tiles.flatMap((e) => (e.type === 'tile' ? [e.model.routeName] : []));
     expect(tiles).toHaveLength(8);
     expect(tiles.every((r) => routes.has(r))).toBe(true);
-    expect(dashboardModel1749579799695572().elementFactories.every((f) => routes.has(f.routeName))).toBe(true);
+    expect((dashboardModel() as DashboardModel).elementFactories.every((f) => routes.has(f.routeName))).toBe(true);
   });
 
   it('passes the configuration checker', () => {

@@ -9,18 +9,9 @@ import { StartIOInterstitial } from '../../framework/ads/startio/startio-interst
 import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from '../../framework/core/app-records';
 import { lazy } from '../../framework/core/lazy';
 import { AppDrawer } from '../../framework/drawer/app-drawer';
-import {
-  aboutActivity1749579799699732,
-  audioPlayerActivity1749579799671745,
-  audioPlayerActivity1749579799680839,
-  audioPlayerActivity1749579799681966,
-  contactActivity1749579799683636,
-  dashboardActivity1749579799695572,
-  podcastActivity1749579799687925,
-  webViewActivity1749579799691521,
-  webViewActivity1749579799694452,
-} from './activities';
-import { appAddress, deploymentSettings } from './content-addresses';
+import type { ConfiguredActivities } from './activities';
+import type { ContentAddresses } from './content-addresses';
+import type { DeploymentSettings } from '../../shared/deployment-settings';
 import { launchNoticeBase64 } from './launch-notice-text';
 
 /** App identity. */
@@ -34,50 +25,46 @@ export const appIdentity = {
 } as const;
 
 /** Every activity, in configuration order. */
-export const activityList = lazy((): readonly BaseActivity[] => [
-  audioPlayerActivity1749579799671745(),
-  audioPlayerActivity1749579799680839(),
-  audioPlayerActivity1749579799681966(),
-  contactActivity1749579799683636(),
-  podcastActivity1749579799687925(),
-  webViewActivity1749579799691521(),
-  webViewActivity1749579799694452(),
-  dashboardActivity1749579799695572(),
-  aboutActivity1749579799699732(),
-]);
+export function activityList(a: ConfiguredActivities): readonly BaseActivity[] {
+  return [...contentActivities(a), a.dashboardActivity1749579799695572, a.aboutActivity1749579799699732];
+}
+
+/** The activities with content of their own, in configuration order (the drawer lists them too). */
+function contentActivities(a: ConfiguredActivities): readonly BaseActivity[] {
+  return [
+    a.audioPlayerActivity1749579799671745,
+    a.audioPlayerActivity1749579799680839,
+    a.audioPlayerActivity1749579799681966,
+    a.contactActivity1749579799683636,
+    a.podcastActivity1749579799687925,
+    a.webViewActivity1749579799691521,
+    a.webViewActivity1749579799694452,
+  ];
+}
 
 const drawerSection = 'መጽሃፍ ቅዱስ በኦዲዮ ሁሉ';
 
 /** The navigation drawer (no activity of this app shows it). */
-export const appDrawer = lazy(
-  () =>
-    new AppDrawer(
-      [
-        { type: 'tile', model: dashboardActivity1749579799695572().model, flag1: true, flag2: false },
-        { type: 'divider', height: 10, thickness: 1, indent: 15 },
-        { type: 'sectionTitle', title: drawerSection },
-        ...[
-          audioPlayerActivity1749579799671745(),
-          audioPlayerActivity1749579799680839(),
-          audioPlayerActivity1749579799681966(),
-          contactActivity1749579799683636(),
-          podcastActivity1749579799687925(),
-          webViewActivity1749579799691521(),
-          webViewActivity1749579799694452(),
-        ].map((activity) => ({ type: 'tile' as const, model: activity.model, flag1: true, flag2: false })),
-      ],
-      'Header Title',
-      '',
-    ),
-);
+export function appDrawer(a: ConfiguredActivities): AppDrawer {
+  return new AppDrawer(
+    [
+      { type: 'tile', model: a.dashboardActivity1749579799695572.model, flag1: true, flag2: false },
+      { type: 'divider', height: 10, thickness: 1, indent: 15 },
+      { type: 'sectionTitle', title: drawerSection },
+      ...contentActivities(a).map((activity) => ({ type: 'tile' as const, model: activity.model, flag1: true, flag2: false })),
+    ],
+    'Header Title',
+    '',
+  );
+}
 
 /** Banner ad sources: Facebook Audience Network, then Start.io. */
-export function bannerAds(deps: AdAdapterDeps): readonly BannerController[] {
-  return [new FacebookBanner(deploymentSettings().facebookBannerPlacementId, deps), new StartIOBanner(deps)];
+export function bannerAds(settings: DeploymentSettings, deps: AdAdapterDeps): readonly BannerController[] {
+  return [new FacebookBanner(settings.facebookBannerPlacementId, deps), new StartIOBanner(deps)];
 }
 /** Interstitial ad sources: Facebook Audience Network, then Start.io (which reports its impressions). */
-export function interstitialAds(deps: AdAdapterDeps): readonly InsterstitialController[] {
-  return [new FacebookInterstitial(deploymentSettings().facebookInterstitialPlacementId, deps), new StartIOInterstitial(() => AdReporter.instance, deps)];
+export function interstitialAds(settings: DeploymentSettings, deps: AdAdapterDeps): readonly InsterstitialController[] {
+  return [new FacebookInterstitial(settings.facebookInterstitialPlacementId, deps), new StartIOInterstitial(() => AdReporter.instance, deps)];
 }
 /** Native ad sources (none in this app). */
 export const nativeAds = lazy((): readonly NativeAdController[] => []);
@@ -85,10 +72,10 @@ export const nativeAds = lazy((): readonly NativeAdController[] => []);
 export const rewardAds = lazy((): readonly RewardedController[] => []);
 
 /** Ad-reporter settings; address and credentials come from the deployment. */
-export const adReporterModel = lazy(() => {
-  const s = deploymentSettings();
-  return new AdReporterModel(appAddress(s.adReporterEndpoint), s.adReporterAppToken, s.adReporterReportKey, true);
-});
+export function adReporterModel(content: ContentAddresses): AdReporterModel {
+  const s = content.settings;
+  return new AdReporterModel(content.appAddress(s.adReporterEndpoint), s.adReporterAppToken, s.adReporterReportKey, true);
+}
 
 /** The notice shown at first launch. */
 export const launchNotice = lazy(() => new LaunchNoticeModel('Note', launchNoticeBase64));
@@ -107,7 +94,6 @@ export const rateAppConfig = lazy(
 );
 
 /** Crash-report settings; the address is a deployment secret (empty: reporting off). */
-export const sentryConfig = lazy(() => {
-  const s = deploymentSettings();
-  return new SentryConfig(s.sentryUserId, s.sentryDsn);
-});
+export function sentryConfig(settings: DeploymentSettings): SentryConfig {
+  return new SentryConfig(settings.sentryUserId, settings.sentryDsn);
+}

@@ -5,7 +5,7 @@ import { initAnalytics } from '../../framework/analytics/init-analytics';
 import { AppModel } from '../../framework/core/app-model';
 import type { PlatformServices } from '../../framework/core/platform-services';
 import type { NavigationController } from '../../framework/navigation/navigation-controller';
-import { dashboardRouteName } from './activities';
+import { configuredActivities, dashboardRouteName } from './activities';
 import {
   activityList,
   adReporterModel,
@@ -19,7 +19,8 @@ import {
   rewardAds,
   sentryConfig,
 } from './app-entries';
-import { deploymentSettings } from './content-addresses';
+import { ContentAddresses } from './content-addresses';
+import type { DeploymentSettings } from '../../shared/deployment-settings';
 import { globalTheme } from './themes';
 
 /** What the configured ads and analytics work with; the composition root builds them. */
@@ -27,29 +28,32 @@ export interface ConfiguredAppServices {
   readonly platform: PlatformServices;
   readonly navigationController: NavigationController;
   readonly bannerManager: BannerManager;
+  /** The origin relative content addresses resolve against. */
+  readonly appOrigin: string;
 }
 
-/** Builds the one `AppModel` from the configuration entries (deployment settings must be loaded). */
-export function buildAppModel(services: ConfiguredAppServices): AppModel {
-  const settings = deploymentSettings();
+/** Builds the one `AppModel` from the configuration entries and the deployment's settings. */
+export function buildAppModel(settings: DeploymentSettings, services: ConfiguredAppServices): AppModel {
+  const content = new ContentAddresses(settings, services.appOrigin);
+  const activities = configuredActivities(content);
   const adDeps = adAdapterDeps(services.platform);
   return new AppModel(
     {
       ...appIdentity,
-      activityList: activityList(),
+      activityList: activityList(activities),
       globalTheme: globalTheme(),
-      appDrawer: appDrawer(),
-      interstitialAds: interstitialAds(adDeps),
+      appDrawer: appDrawer(activities),
+      interstitialAds: interstitialAds(settings, adDeps),
       rewardAds: rewardAds(),
-      bannerAds: bannerAds(adDeps),
+      bannerAds: bannerAds(settings, adDeps),
       nativeAds: nativeAds(),
       launchNotice: launchNotice(),
       initialRoute: dashboardRouteName,
-      adReporterModel: adReporterModel(),
+      adReporterModel: adReporterModel(content),
       flurryAndroidApiKey: settings.flurryAndroidApiKey,
       flurryIosApiKey: settings.flurryIosApiKey,
       rateAppConfig: rateAppConfig(),
-      sentryConfig: sentryConfig(),
+      sentryConfig: sentryConfig(settings),
       projectId: settings.projectId,
     },
     {

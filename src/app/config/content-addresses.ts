@@ -1,43 +1,32 @@
-import { fillUrlPattern, type DeploymentSettings } from '../deployment/deployment-settings';
+import { fillUrlPattern, type DeploymentSettings } from '../../shared/deployment-settings';
 
-let settings: DeploymentSettings | null = null;
-let origin = 'http://127.0.0.1';
+/** The addresses the configuration entries are built with: the deployment's, made absolute against the app's origin. */
+export class ContentAddresses {
+  constructor(
+    readonly settings: DeploymentSettings,
+    private readonly origin: string,
+  ) {}
 
-/** Start-up hands the deployment settings over before any configuration entry is read. */
-export function configureContentAddresses(next: DeploymentSettings, appOrigin: string): void {
-  settings = next;
-  origin = appOrigin;
-}
-
-function current(): DeploymentSettings {
-  if (!settings) throw new Error('Content addresses were read before the deployment settings were loaded');
-  return settings;
-}
-
-function absolute(address: string): string {
-  try {
-    return new URL(address, origin).toString();
-  } catch {
-    return address;
+  private absolute(address: string): string {
+    try {
+      return new URL(address, this.origin).toString();
+    } catch {
+      return address;
+    }
   }
-}
 
-/** The absolute address of a recorded track by its file id (for example "nt-01"). */
-export function trackUrl(id: string): string {
-  return absolute(fillUrlPattern(current().trackUrlPattern, id));
-}
+  /** The absolute address of a recorded track by its file id (for example "nt-01"). */
+  trackUrl(id: string): string {
+    return this.absolute(fillUrlPattern(this.settings.trackUrlPattern, id));
+  }
 
-/** The absolute address of a live radio stream by its id (for example "radio-01"). */
-export function radioUrl(id: string): string {
-  return absolute(fillUrlPattern(current().radioUrlPattern, id));
-}
+  /** The absolute address of a live radio stream by its id (for example "radio-01"). */
+  radioUrl(id: string): string {
+    return this.absolute(fillUrlPattern(this.settings.radioUrlPattern, id));
+  }
 
-/** The deployment settings, for entries that need a credential or another address. */
-export function deploymentSettings(): DeploymentSettings {
-  return current();
-}
-
-/** An address served with the app (demo pages and feeds), made absolute against the app's origin. */
-export function appAddress(path: string): string {
-  return absolute(path);
+  /** An address served with the app (demo pages and feeds), made absolute against the app's origin. */
+  appAddress(path: string): string {
+    return this.absolute(path);
+  }
 }

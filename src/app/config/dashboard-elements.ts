@@ -11,7 +11,7 @@ import {
   type IconStyle,
   type TextStyle,
 } from '../../framework/dashboard/dashboard-widgets';
-import { appAddress, deploymentSettings } from './content-addresses';
+import type { ContentAddresses } from './content-addresses';
 import { latoStack, robotoStack } from './themes';
 
 /** The element name under which each activity keeps its carousel card. */
@@ -25,9 +25,9 @@ export const linkCardKey = 'linkcard_1635004630_2459a25cf5';
 
 
 /** The publisher's page in the app store, opened by the link card; empty when the deployment names none. */
-function publisherStorePage(): string {
-  const address = deploymentSettings().publisherStorePageUrl;
-  return address === '' ? '' : appAddress(address);
+function publisherStorePage(content: ContentAddresses): string {
+  const address = content.settings.publisherStorePageUrl;
+  return address === '' ? '' : content.appAddress(address);
 }
 
 const black = argb(0xff000000);
@@ -61,7 +61,7 @@ export function carouselCardOf(model: BaseActivityModel): ReadonlyMap<string, Da
 }
 
 /** The dashboard's own elements: the section title, the carousel of eight cards and the link card. */
-export function dashboardElements(routes: {
+export function dashboardElements(content: ContentAddresses, routes: {
   readonly dashboard: string;
   /** The carousel's activity cards in order: six, then the link card, then one more. */
   readonly before: readonly string[];
@@ -81,7 +81,7 @@ export function dashboardElements(routes: {
     [carouselKey, new CarouselDashboardWidget(StaggeredTile.fit(1), { divisor: 1, cellsAlong: 2, widthFraction: 0.94, rows: 4 }, factories)],
     [
       linkCardKey,
-      new LinkCard(publisherStorePage(), {
+      new LinkCard(publisherStorePage(content), {
         tile: cardTile,
         margin: insetsAll(0),
         shape: cardShape,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultDeploymentSettings } from './deployment-settings';
+import { defaultDeploymentSettings } from '../../shared/deployment-settings';
 import { feedRequestAddress } from './feed-request-address';
 
 const origin = 'http://127.0.0.1:8080';

@@ -1,8 +1,5 @@
-import { feedProxyAddress } from '../../platform/file-cache/file-cache';
-import type { DeploymentSettings } from './deployment-settings';
-
-/** The path of the server's feed proxy. */
-export const feedProxyPath = '/feed-proxy';
+import { feedProxyAddress } from '../../shared/paths';
+import type { DeploymentSettings } from '../../shared/deployment-settings';
 
 /**
  * The address a download really requests: with `podcastFeedProxy`, the configured feed of another
@@ -16,5 +13,5 @@ export function feedRequestAddress(settings: DeploymentSettings, appOrigin: stri
     feed = null;
   }
   const proxied = settings.podcastFeedProxy && feed !== null && feed.origin !== appOrigin;
-  return (url) => (proxied && feed !== null && url === feed.toString() ? feedProxyAddress(feedProxyPath, url) : url);
+  return (url) => (proxied && feed !== null && url === feed.toString() ? feedProxyAddress(url) : url);
 }

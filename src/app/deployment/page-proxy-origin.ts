@@ -1,4 +1,4 @@
-import type { DeploymentSettings } from './deployment-settings';
+import type { DeploymentSettings } from '../../shared/deployment-settings';
 
 /**
  * The origin the web view loads pages from: the configured one, else the server's page-proxy

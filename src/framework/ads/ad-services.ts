@@ -1,7 +1,6 @@
 import type { AdNetworkClients } from '../../platform/ad-networks/ad-networks';
 import type { AnalyticsEventClient } from '../../platform/analytics-events/analytics-event-client';
 import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
-import { debugPrint } from '../core/debug-print';
 import type { PlatformServices } from '../core/platform-services';
 
 /** What the adapters use. */
@@ -18,12 +17,12 @@ export interface AdAdapterDeps {
 }
 
 /** The adapters' services over the app's seams. */
-export function adAdapterDeps(services: Pick<PlatformServices, 'adNetworks' | 'analyticsEvents' | 'developerLog' | 'crashReporter'>): AdAdapterDeps {
+export function adAdapterDeps(services: Pick<PlatformServices, 'adNetworks' | 'analyticsEvents' | 'developerLog' | 'crashReporter' | 'debugPrint'>): AdAdapterDeps {
   return {
     networks: () => services.adNetworks,
     analytics: () => services.analyticsEvents,
     now: () => Date.now(),
-    debugPrint: (line) => debugPrint(line),
+    debugPrint: (line) => services.debugPrint.print(line),
     print: (line) => services.developerLog.log(line),
     crashReporter: () => services.crashReporter,
   };

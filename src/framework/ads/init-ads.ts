@@ -2,7 +2,6 @@ import type { DeviceInfo } from '../../platform/device-info/device-info';
 import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
 import type { AppModel } from '../core/app-model';
 import type { AdReporterModel } from '../core/app-records';
-import { debugPrint } from '../core/debug-print';
 import type { PlatformServices } from '../core/platform-services';
 import type { NavigationController } from '../navigation/navigation-controller';
 import { AdReporter, adReporterDeps } from './ad-reporter';
@@ -22,6 +21,8 @@ export interface InitAdsDeps {
   readonly bannerManager: BannerManager;
   readonly deviceInfo: () => DeviceInfo;
   readonly crashReporter: () => CrashReporter;
+  /** The debug print (silenced by start-up). */
+  readonly debugPrint: (line: string) => void;
   readonly createInterstitialManager: () => InterstitialManager;
   readonly createReporter: (manager: InterstitialManager, model: AdReporterModel) => AdReporter;
 }
@@ -35,7 +36,7 @@ export interface AdsSetUp {
 
 /** Ad set-up's services: the app's seams and the navigation controller and banner manager it registers with. */
 export function initAdsDeps(
-  services: Pick<PlatformServices, 'deviceInfo' | 'crashReporter' | 'http' | 'hmacSha1' | 'appLifecycle' | 'developerLog'>,
+  services: Pick<PlatformServices, 'deviceInfo' | 'crashReporter' | 'http' | 'hmacSha1' | 'appLifecycle' | 'developerLog' | 'debugPrint'>,
   shared: { readonly navigationController: NavigationController; readonly bannerManager: BannerManager },
 ): InitAdsDeps {
   const reporterDeps = adReporterDeps(services);
@@ -43,6 +44,7 @@ export function initAdsDeps(
     ...shared,
     deviceInfo: () => services.deviceInfo,
     crashReporter: () => services.crashReporter,
+    debugPrint: (line) => services.debugPrint.print(line),
     createInterstitialManager: () => new InterstitialManager(),
     createReporter: (manager, model) => new AdReporter(manager, model, reporterDeps),
   };
@@ -82,7 +84,7 @@ export async function initAds(app: AppModel, deps: InitAdsDeps): Promise<AdsSetU
     }
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
-    debugPrint(`${adsInitHintKey}${text}`);
+    deps.debugPrint(`${adsInitHintKey}${text}`);
     try {
       await deps.crashReporter().captureException(error, { data: { [adsInitHintKey]: text } });
     } catch {

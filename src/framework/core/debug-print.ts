@@ -1,18 +1,21 @@
 import type { DebugPrintSink } from '../../platform/debug-print/debug-print';
 
-let hook: (message: string) => void = () => {};
+/**
+ * The app's debug print: lines go to the sink until start-up silences it for the rest of the run.
+ * The composition root builds one and hands it down with the platform seams.
+ */
+export class DebugPrint<Sink extends DebugPrintSink = DebugPrintSink> {
+  private silenced = false;
 
-/** Writes a diagnostic line through the current debug-print hook. */
-export function debugPrint(message: string): void {
-  hook(message);
-}
+  constructor(readonly sink: Sink) {}
 
-/** Installs the sink debug prints go to. */
-export function installDebugPrint(sink: DebugPrintSink): void {
-  hook = (m) => sink.print(m);
-}
+  /** Writes one diagnostic line (nothing once silenced). */
+  readonly print = (message: string): void => {
+    if (!this.silenced) this.sink.print(message);
+  };
 
-/** Replaces the hook with one that ignores its input (start-up does this for the whole run). */
-export function silenceDebugPrint(): void {
-  hook = () => {};
+  /** From now on every line is dropped. */
+  silence(): void {
+    this.silenced = true;
+  }
 }

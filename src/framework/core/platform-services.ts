@@ -19,6 +19,7 @@ import type { ScreenOrientation } from '../../platform/screen-orientation/screen
 import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 import type { XmlReader } from '../../platform/xml-reader/xml-tree';
 import { createProvidedKey, useProvided } from './cubit-provider';
+import type { DebugPrint } from './debug-print';
 
 /** The platform seams the app-wide services use; the composition root builds the browser ones, tests fakes. */
 export interface PlatformServices {
@@ -43,6 +44,8 @@ export interface PlatformServices {
   readonly assetBundle: AssetBundle;
   readonly webView: WebViewPlatform;
   readonly appUpdate: AppUpdate;
+  /** Diagnostic lines; start-up silences it for the run. */
+  readonly debugPrint: DebugPrint;
 }
 
 /** Provides the seams to the screens; the composition root builds them, tests give fakes. */

@@ -12,7 +12,6 @@ import { ContentFailureDialog } from '../activity/content-failure-dialog';
 import { ActivePlayerCubitKey, usePlayerServices, GlobalAudioPlayerKey } from '../audio/audio-provided-keys';
 import { schemeColor } from '../audio-controls/scheme-colors';
 import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
-import { debugPrint } from '../core/debug-print';
 import { usePlatformServices } from '../core/platform-services';
 import { NavigatorKey } from '../navigation/navigator-api';
 import type { Podcast } from './feed/podcast-records';
@@ -51,7 +50,7 @@ export function PodcastScope(props: { model: PodcastModel; children: ReactNode }
   const createPodcast = () => {
     const cubit = new PodcastCubit(
       new PodcastRepository({ fileCache: platform.fileCache, xmlReader: platform.xmlReader, developerLog: (m) => platform.developerLog.log(m) }),
-      debugPrint,
+      platform.debugPrint.print,
     );
     void cubit.loadPodcast(model.feedUrl);
     return cubit;
@@ -95,7 +94,8 @@ export function PodcastFeedView(props: { model: PodcastModel }): ReactNode {
 }
 
 function UnknownState(): ReactNode {
-  useEffect(() => debugPrint('Error, unknown PodcastCubit state.'), []);
+  const { debugPrint } = usePlatformServices();
+  useEffect(() => debugPrint.print('Error, unknown PodcastCubit state.'), [debugPrint]);
   return (
     <Dialog open disablePortal hideBackdrop sx={{ position: 'absolute' }}>
       <DialogTitle>Error</DialogTitle>

@@ -8,10 +8,8 @@ import { AdReporter } from '../ads/ad-reporter';
 import { NavigationController } from '../navigation/navigation-controller';
 import { SentryConfig } from '../core/app-records';
 import type { AppModel, AppSetUp } from '../core/app-model';
-import { debugPrint, installDebugPrint } from '../core/debug-print';
 import { fakePlatformServices, type FakePlatformServices } from '../../test-support/fake-platform-services';
 import { adSetUpTimeLimitMs, runApp, type StartUpDeps } from './run-app';
-import { FakeDebugPrint } from '../../platform/debug-print/fake-debug-print';
 import { testAppModel } from '../../test-support/test-app-model';
 
 function buildApp(setUp: AppSetUp, dsn = ''): AppModel {
@@ -40,6 +38,7 @@ describe('runApp', () => {
       crashReporter: fakes.crashReporter,
       firebase,
       developerLog: fakes.developerLog,
+      debugPrint: fakes.debugPrint,
       navigationController: controller,
       analyticsListener: () => analytics,
       startUi: () => order.push('startUi'),
@@ -115,13 +114,13 @@ describe('runApp', () => {
     expect(tagged.tags).toEqual({ screen: 'home', activity: '{}' });
   });
 
-  it('silences debug printing for the run', async () => {
-    const sink = new FakeDebugPrint();
-    installDebugPrint(sink);
-    debugPrint('before');
-    await runApp(deps(buildApp({ initAds: async () => {}, initAnalytics: () => {} })));
-    debugPrint('after');
-    expect(sink.lines).toEqual(['before']);
+  it('silences debug printing for the run, once the app model is built', async () => {
+    const { print, sink } = fakes.debugPrint;
+    print('before');
+    const app = buildApp({ initAds: async () => {}, initAnalytics: () => {} });
+    await runApp({ ...deps(app), buildAppModel: () => (print('building'), app) });
+    print('after');
+    expect(sink.lines).toEqual(['before', 'building']);
   });
 
   it('adds the analytics listener when Firebase starts, and only logs two lines when it fails', async () => {

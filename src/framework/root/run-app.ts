@@ -5,7 +5,7 @@ import type { NavigationController } from '../navigation/navigation-controller';
 import type { NavigationListener } from '../navigation/navigation-listener';
 import { addActivityTag } from './activity-tag';
 import type { AppModel } from '../core/app-model';
-import { silenceDebugPrint } from '../core/debug-print';
+import type { DebugPrint } from '../core/debug-print';
 
 /** The share of error events sent to crash reporting. */
 export const crashSampleRate = 0.1;
@@ -28,6 +28,8 @@ export interface StartUpDeps {
   readonly crashReporter: CrashReporter;
   readonly firebase: FirebaseCore;
   readonly developerLog: DeveloperLog;
+  /** Silenced for the run once the app model is built. */
+  readonly debugPrint: DebugPrint;
   readonly navigationController: NavigationController;
   /** The Firebase analytics listener, joined once Firebase is up. */
   readonly analyticsListener: () => NavigationListener;
@@ -43,7 +45,7 @@ export interface StartUpDeps {
  */
 export async function runApp(deps: StartUpDeps): Promise<AppModel> {
   const app = deps.buildAppModel();
-  silenceDebugPrint();
+  deps.debugPrint.silence();
   await deps.crashReporter.init({
     dsn: app.sentryConfig.dsn,
     release: app.releaseName,

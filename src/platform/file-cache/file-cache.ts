@@ -1,3 +1,4 @@
+import { proxyFailureHeader } from '../../shared/headers';
 /** A file the cache holds. */
 export interface CachedFile {
   /** The key it is stored under (the address it was downloaded from). */
@@ -55,9 +56,6 @@ export interface DownloadResponse {
   readBytes(): Promise<Uint8Array>;
 }
 
-/** Header with which the feed proxy marks its own failure to reach the feed server. */
-export const proxyFailureHeader = 'x-feed-proxy-failure';
-
 /**
  * The rule every file cache follows for one download: a proxy's "network" or "timeout" failure
  * is that failure, any other non-success status is an `HttpStatusError`, and only a whole
@@ -76,9 +74,4 @@ export async function downloadAndStore(
   const bytes = await response.readBytes();
   await store(bytes, response.header('content-type'));
   return bytes;
-}
-
-/** The address of the feed proxy for a feed address. */
-export function feedProxyAddress(proxyPath: string, url: string): string {
-  return `${proxyPath}?url=${encodeURIComponent(url)}`;
 }

@@ -2,37 +2,11 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { isAssetKey, isLoadableScheme, type WebViewController, type WebViewErrorType, type WebViewPlatform, type WebViewProps } from './web-view';
+import { pullThreshold, reduceBridgeMessage, type BridgeEffect, type BridgeState, type PullState } from './bridge-message-reducer';
+import { bridgeName, isBridgeEnvelope, readBridgeMessage, type BridgeSettingsMessage } from '../../shared/bridge-messages';
 import { WebViewHistory } from './web-view-history';
+import { webProxyAddress, webProxyPath } from '../../shared/paths';
 
-/** Where the page proxy serves pages for the frame (see server/web-proxy), on an origin of its own. */
-export const webProxyPath = '/web-proxy';
-/** How far a pull must reach before it refreshes. */
-export const pullThreshold = 80;
-
-/** The proxy address that serves `absoluteUrl` to the frame. */
-export function proxiedAddress(proxyOrigin: string, absoluteUrl: string): string {
-  return `${proxyOrigin}${webProxyPath}?url=${encodeURIComponent(absoluteUrl)}`;
-}
-
-interface BridgeMessage {
-  readonly bridge: 'tavoli-web-view';
-  readonly type: 'page' | 'progress' | 'httpError' | 'error' | 'history' | 'navigate' | 'pull' | 'pullEnd' | 'leaving';
-  readonly url?: string;
-  readonly status?: number;
-  readonly progress?: number;
-  readonly errorType?: string;
-  readonly description?: string;
-  readonly push?: boolean;
-  readonly distance?: number;
-  /** A mark of the page's document, the same in all of its messages. */
-  readonly doc?: string;
-}
-
-const errorTypes: readonly WebViewErrorType[] = ['hostLookup', 'connect', 'timeout', 'tooLarge', 'tooManyRedirects', 'badResponse'];
-
-function isBridgeMessage(data: unknown): data is BridgeMessage {
-  return typeof data === 'object' && data !== null && (data as { bridge?: unknown }).bridge === 'tavoli-web-view' && typeof (data as { type?: unknown }).type === 'string';
-}
 
 interface Frame {
   readonly key: number;
@@ -61,7 +35,13 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets; proxyOrig
   propsRef.current = props;
   const iframe = useRef<HTMLIFrameElement>(null);
   const [frame, setFrame] = useState<Frame>({ key: 0, src: null });
-  const [pull, setPull] = useState<{ distance: number; refreshing: boolean }>({ distance: 0, refreshing: false });
+  const [pull, setPull] = useState<PullState>({ distance: 0, refreshing: false });
+  // The pull as the bridge's messages last left it (they arrive between renders).
+  const pullRef = useRef(pull);
+  const showPull = (next: PullState) => {
+    pullRef.current = next;
+    setPull(next);
+  };
   const seq = useRef(0);
   // The load whose page has a bridge (it then reports its own end).
   const bridged = useRef(-1);
@@ -71,8 +51,7 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets; proxyOrig
   const frameLoads = useRef(0);
   // The load whose page was reported gone (its bridge says so, or a second load event does).
   const leaveReported = useRef(-1);
-  // The document mark the current load's bridge gave. A page that leaves for a page the frame
-  // policy blocks says so from a window already gone (no message source), so it is known by this.
+  // The document mark the current load's bridge gave (see BridgeState).
   const pageDoc = useRef<string | null>(null);
   // Whether the app's server answered lately (asset pages are shown from the app's cache when not).
   const reachable = useRef(true);
@@ -101,8 +80,8 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets; proxyOrig
           );
           propsRef.current.onProgressChanged?.(10);
           return;
-        } else src = proxiedAddress(propsRef.current.proxyOrigin, new URL(assetUrl, window.location.href).href);
-      } else if (isLoadableScheme(url)) src = proxiedAddress(propsRef.current.proxyOrigin, url);
+        } else src = webProxyAddress(propsRef.current.proxyOrigin, new URL(assetUrl, window.location.href).href);
+      } else if (isLoadableScheme(url)) src = webProxyAddress(propsRef.current.proxyOrigin, url);
       else fail(url, 'unsupportedScheme', `The address "${url}" cannot be loaded in the web view`);
       setFrame({ key, src });
       propsRef.current.onProgressChanged?.(10);
@@ -132,81 +111,71 @@ function BrowserWebView(props: WebViewProps & { assets: WebViewAssets; proxyOrig
   }, []);
 
   endLoad.current = () => {
-    iframe.current?.contentWindow?.postMessage({ bridge: 'tavoli-web-view', type: 'settings', scaleToFit: propsRef.current.settings.scaleToFit }, '*');
+    const settings: BridgeSettingsMessage = { bridge: bridgeName, type: 'settings', scaleToFit: propsRef.current.settings.scaleToFit };
+    iframe.current?.contentWindow?.postMessage(settings, '*');
     propsRef.current.onProgressChanged?.(100);
     propsRef.current.onLoadStop?.(controller.history.current ?? '');
   };
 
   useEffect(() => {
     propsRef.current.onCreated?.(controller.api);
-    propsRef.current.pullToRefresh?.attach(() => setPull({ distance: 0, refreshing: false }));
+    propsRef.current.pullToRefresh?.attach(() => showPull({ distance: 0, refreshing: false }));
     // The first load happens once, even when the effect runs again for the same web view.
     if (controller.history.length === 0) controller.api.loadUrl(propsRef.current.initialUrl);
   }, [controller]);
 
   useEffect(() => {
-    const onMessage = (event: MessageEvent) => {
-      if (isBridgeMessage(event.data) && event.data.type === 'leaving') {
-        // The page unloads while still the frame's page: every navigation the app allows gets a
-        // frame of its own, so this one is the page's own. Made before the page finished
-        // loading, it leaves the frame no load event to tell by.
-        if (typeof event.data.doc === 'string' && event.data.doc === pageDoc.current) pageLeft.current(seq.current);
-        return;
-      }
-      if (!iframe.current || event.source !== iframe.current.contentWindow || !isBridgeMessage(event.data)) return;
-      const message = event.data;
-      reachable.current = true;
+    const apply = (effect: BridgeEffect) => {
       const p = propsRef.current;
-      const current = controller.history.current ?? '';
-      switch (message.type) {
-        case 'page':
-          bridged.current = seq.current;
-          pageDoc.current = typeof message.doc === 'string' ? message.doc : null;
-          // A redirect: the entry takes the address the page ended at (asset entries keep their key).
-          if (typeof message.url === 'string' && message.url && !isAssetKey(current) && message.url !== current) {
-            controller.history.replace(message.url);
-            p.onUpdateVisitedHistory?.(message.url);
-          }
+      switch (effect.kind) {
+        case 'replaceEntry':
+          controller.history.replace(effect.url);
+          break;
+        case 'pushEntry':
+          controller.history.push(effect.url);
+          break;
+        case 'visited':
+          p.onUpdateVisitedHistory?.(effect.url);
           break;
         case 'progress':
-          if (typeof message.progress !== 'number') break;
-          if (message.progress < 100) p.onProgressChanged?.(Math.round(message.progress));
-          else endLoad.current();
+          p.onProgressChanged?.(effect.progress);
+          break;
+        case 'loadEnded':
+          endLoad.current();
           break;
         case 'httpError':
-          p.onReceivedHttpError?.(current, Number(message.status) || 0);
+          p.onReceivedHttpError?.(effect.url, effect.status);
           break;
-        case 'error': {
-          const type = errorTypes.find((t) => t === message.errorType) ?? 'unspecified';
-          p.onReceivedError?.({ url: current, type, description: String(message.description ?? ''), isForMainFrame: true });
+        case 'error':
+          p.onReceivedError?.(effect.error);
           break;
-        }
-        case 'history':
-          if (typeof message.url === 'string') {
-            if (message.push) controller.history.push(message.url);
-            else controller.history.replace(message.url);
-            p.onUpdateVisitedHistory?.(message.url);
-          }
-          break;
-        case 'navigate': {
-          const url = typeof message.url === 'string' ? message.url : '';
+        case 'askNavigation': {
           const decide = p.shouldOverrideUrlLoading ?? (async () => 'allow' as const);
-          void decide(url).then((decision) => {
-            if (decision === 'allow' && url !== '') controller.api.loadUrl(url);
+          void decide(effect.url).then((decision) => {
+            if (decision === 'allow' && effect.url !== '') controller.api.loadUrl(effect.url);
           });
           break;
         }
-        case 'pull':
-          if (p.pullToRefresh) setPull((s) => (s.refreshing ? s : { distance: Math.max(0, Number(message.distance) || 0), refreshing: false }));
+        case 'refresh':
+          p.pullToRefresh?.onRefresh();
           break;
-        case 'pullEnd':
-          if (!p.pullToRefresh) break;
-          if ((Number(message.distance) || 0) >= pullThreshold) {
-            setPull({ distance: pullThreshold, refreshing: true });
-            p.pullToRefresh.onRefresh();
-          } else setPull((s) => (s.refreshing ? s : { distance: 0, refreshing: false }));
+        case 'pageLeft':
+          pageLeft.current(effect.load);
           break;
       }
+    };
+    const onMessage = (event: MessageEvent) => {
+      const fromFrame = iframe.current !== null && event.source === iframe.current.contentWindow;
+      // Any word from the frame's bridge says the app's server answered.
+      if (fromFrame && isBridgeEnvelope(event.data) && event.data.type !== 'leaving') reachable.current = true;
+      const message = readBridgeMessage(event.data);
+      if (!message) return;
+      const before: BridgeState = { load: seq.current, bridgedLoad: bridged.current, pageDoc: pageDoc.current, currentUrl: controller.history.current ?? '', pull: pullRef.current };
+      const { state, effects } = reduceBridgeMessage(before, message, { fromFrame, pullToRefresh: propsRef.current.pullToRefresh !== undefined });
+      bridged.current = state.bridgedLoad;
+      pageDoc.current = state.pageDoc;
+      if (state.pull !== before.pull) showPull(state.pull);
+      effects.forEach(apply);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);

@@ -1,20 +1,16 @@
 import type { ComponentType } from 'react';
+import type { PageLoadFailure } from '../../shared/bridge-messages';
 
 /** The answer to a navigation the page is about to make. */
 export type NavigationDecision = 'allow' | 'cancel';
 
 /**
  * The kind of a load failure. `unspecified` is the generic kind that screens ignore; the others
- * name what went wrong with the main page.
+ * name what went wrong with the main page (the page proxy's failures among them).
  */
 export type WebViewErrorType =
   | 'unspecified'
-  | 'hostLookup'
-  | 'connect'
-  | 'timeout'
-  | 'tooLarge'
-  | 'tooManyRedirects'
-  | 'badResponse'
+  | PageLoadFailure
   | 'unsupportedScheme'
   | 'fileNotFound'
   /** The page left by a navigation the web view could not follow (a script navigation the browser blocked). */

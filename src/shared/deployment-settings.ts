@@ -62,8 +62,6 @@ export interface DeploymentSettingRule {
   kind: DeploymentSettingKind;
   /** The value when the file leaves the key out (the demo deployment's value). */
   default: unknown;
-  /** A credential: never logged, kept out of the repository. */
-  secret: boolean;
   /** Handed to every browser at /deployment.json; false for keys the app itself never reads. */
   client: boolean;
   /** Filled in by the server when it serves the settings: a settings file may not set it. */
@@ -72,30 +70,30 @@ export interface DeploymentSettingRule {
 
 /** Every key with its kind, default and whether the browser gets it. A new key needs only an entry here. */
 export const deploymentSettingKeys: Record<keyof DeploymentSettings, DeploymentSettingRule> = {
-  trackUrlPattern: { kind: 'url-pattern', default: '/demo/audio/{id}.wav', secret: false, client: true },
-  radioUrlPattern: { kind: 'url-pattern', default: '/demo/radio/{id}', secret: false, client: true },
-  sentryDsn: { kind: 'string', default: '', secret: true, client: true },
-  sentryUserId: { kind: 'string', default: '48213', secret: false, client: true },
-  flurryAndroidApiKey: { kind: 'string', default: '', secret: true, client: true },
-  flurryIosApiKey: { kind: 'string', default: '', secret: true, client: true },
-  projectId: { kind: 'string', default: '1000000', secret: false, client: true },
-  firebaseOptions: { kind: 'nullable-object', default: null, secret: true, client: true },
-  adReporterEndpoint: { kind: 'address', default: '/demo/ad-report', secret: false, client: true },
-  adReporterAppToken: { kind: 'string', default: '', secret: true, client: true },
-  adReporterReportKey: { kind: 'string', default: '', secret: true, client: true },
-  adCreativesEndpoint: { kind: 'address', default: '/demo/ads', secret: false, client: true },
+  trackUrlPattern: { kind: 'url-pattern', default: '/demo/audio/{id}.wav', client: true },
+  radioUrlPattern: { kind: 'url-pattern', default: '/demo/radio/{id}', client: true },
+  sentryDsn: { kind: 'string', default: '', client: true },
+  sentryUserId: { kind: 'string', default: '48213', client: true },
+  flurryAndroidApiKey: { kind: 'string', default: '', client: true },
+  flurryIosApiKey: { kind: 'string', default: '', client: true },
+  projectId: { kind: 'string', default: '1000000', client: true },
+  firebaseOptions: { kind: 'nullable-object', default: null, client: true },
+  adReporterEndpoint: { kind: 'address', default: '/demo/ad-report', client: true },
+  adReporterAppToken: { kind: 'string', default: '', client: true },
+  adReporterReportKey: { kind: 'string', default: '', client: true },
+  adCreativesEndpoint: { kind: 'address', default: '/demo/ads', client: true },
   // The ad networks' browser side asks for its creatives by placement.
-  facebookBannerPlacementId: { kind: 'string', default: '', secret: true, client: true },
-  facebookInterstitialPlacementId: { kind: 'string', default: '', secret: true, client: true },
-  storePageUrl: { kind: 'address', default: '/demo/web/store.html?id=com.kovra.tavoliaudio', secret: false, client: true },
-  publisherStorePageUrl: { kind: 'address', default: '', secret: false, client: true },
-  alphabetPageUrl: { kind: 'address', default: '/demo/web/alphabet.html', secret: false, client: true },
-  privacyPolicyUrl: { kind: 'address', default: '/demo/web/privacy.html', secret: false, client: true },
-  podcastFeedUrl: { kind: 'address', default: '/demo/podcast/feed.xml', secret: false, client: true },
-  podcastFeedProxy: { kind: 'boolean', default: false, secret: false, client: true },
-  diagnostics: { kind: 'boolean', default: false, secret: false, client: true },
-  pageProxyOrigin: { kind: 'origin', default: '', secret: false, client: true },
-  pageProxyPort: { kind: 'port', default: 0, secret: false, client: true, served: true },
+  facebookBannerPlacementId: { kind: 'string', default: '', client: true },
+  facebookInterstitialPlacementId: { kind: 'string', default: '', client: true },
+  storePageUrl: { kind: 'address', default: '/demo/web/store.html?id=com.kovra.tavoliaudio', client: true },
+  publisherStorePageUrl: { kind: 'address', default: '', client: true },
+  alphabetPageUrl: { kind: 'address', default: '/demo/web/alphabet.html', client: true },
+  privacyPolicyUrl: { kind: 'address', default: '/demo/web/privacy.html', client: true },
+  podcastFeedUrl: { kind: 'address', default: '/demo/podcast/feed.xml', client: true },
+  podcastFeedProxy: { kind: 'boolean', default: false, client: true },
+  diagnostics: { kind: 'boolean', default: false, client: true },
+  pageProxyOrigin: { kind: 'origin', default: '', client: true },
+  pageProxyPort: { kind: 'port', default: 0, client: true, served: true },
 };
 
 /** The schema entry of `key`, looked up as an own property only ("toString" is no key). */

@@ -1,0 +1,23 @@
+/**
+ * The paths browser and server both spell. Each proxy takes the address it fetches as the
+ * percent-encoded `url` query parameter.
+ */
+
+/** The page proxy, served on an origin of its own: `/web-proxy?url=<address>`. */
+export const webProxyPath = '/web-proxy';
+
+/** The feed proxy, on the app's origin: `/feed-proxy?url=<feed address>`. */
+export const feedProxyPath = '/feed-proxy';
+
+/** The deployment settings every browser gets. */
+export const deploymentSettingsPath = '/deployment.json';
+
+/** The page proxy's address that serves `absoluteUrl` to the web view's frame. */
+export function webProxyAddress(proxyOrigin: string, absoluteUrl: string): string {
+  return `${proxyOrigin}${webProxyPath}?url=${encodeURIComponent(absoluteUrl)}`;
+}
+
+/** The feed proxy's address for a feed address. */
+export function feedProxyAddress(url: string): string {
+  return `${feedProxyPath}?url=${encodeURIComponent(url)}`;
+}
