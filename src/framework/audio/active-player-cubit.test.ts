@@ -181,7 +181,11 @@ describe('playing a playlist', () => {
     const a = await playing('/player_a');
     const oldHandler = services.audioHandlerSingleton.audioHandler!;
     const oldEngine = services.engine;
+    const routes: string[] = [];
+    globalPlayer.stream.subscribe((s) => routes.push(s.activeRoute));
     const b = await playing('/player_b', 2);
+    // The handlers alone name the owner: the old one's stop, then the new one's start.
+    expect(routes).toEqual(['stopped', '/player_b']);
     expect(a.state.isPlayerActive).toBe(false);
     expect(b.state.isPlayerActive).toBe(true);
     expect(globalPlayer.state.activeRoute).toBe('/player_b');

@@ -173,6 +173,7 @@ export const faultCases: readonly FaultCase[] = [
       let loads = 0;
       let engine: AudioEngine | null = null;
       const handler = createAudioHandler(AudioPlayerType.regular, {
+        routeName: '/fault-case',
         globalPlayer: new GlobalAudioPlayerCubit(),
         initialIndex: 0,
         initialQueue: Array.from({ length: 7 }, (_, n) => new MediaItem({ id: env.uri('missing'), title: `Missing ${n}` })),
@@ -194,7 +195,7 @@ export const faultCases: readonly FaultCase[] = [
       await handler.stop();
       await handler.start();
       const result = { loadsAtMost2: loads <= 2, errors: errors.length, playing: engine!.playing, state: handler.playbackState.value.processingState };
-      await handler.customAction('dispose');
+      await handler.dispose();
       return result;
     },
     expected: { loadsAtMost2: true, errors: 0, playing: false, state: 'idle' },

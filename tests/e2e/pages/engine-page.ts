@@ -59,6 +59,7 @@ function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
 async function startRegularHandler(queue: MediaItem[], initialIndex: number) {
   const engines: BrowserAudioEngine[] = [];
   const handler = await startMediaService(new BrowserMediaSessionService(), AudioPlayerType.regular, {
+    routeName: '/engine-lab',
     globalPlayer: new GlobalAudioPlayerCubit(),
     initialIndex,
     initialQueue: queue,
