@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAudioEngineOptions } from '../../platform/audio-engine/fake-audio-engine';
-import type { MediaSessionService } from '../../platform/media-session/audio-handler';
+import type { MediaSessionService } from '../../platform/media-session/media-session-service';
 import { ActivePlayerCubit } from './active-player-cubit';
 import { ActivePlayerState, AudioPlayerType } from './active-player-state';
 import { AudioMetaModel, AudioModel, AudioSourceType } from './audio-model';
