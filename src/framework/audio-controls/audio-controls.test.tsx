@@ -12,7 +12,7 @@ import { PlaybackSpeedButton } from './playback-speed-button';
 import { PlaylistAnimationController } from './playlist-animation';
 import { ShowPlaylistButton } from './show-playlist-button';
 import { SleepTimerButton } from './sleep-timer-button';
-import { TestPlayerController, testItems } from './test-player-controller';
+import { TestPlayerController, testItems } from '../../test-support/test-player-controller';
 import { NextTrackButton, PreviousTrackButton } from './track-buttons';
 
 afterEach(() => {

@@ -8,12 +8,12 @@ import { AudioPlayerCubit } from '../audio/audio-player-cubit';
 import { ActivePlayerCubitKey, PlayerServicesKey, GlobalAudioPlayerKey } from '../audio/audio-provided-keys';
 import { AudioMetaModel, AudioModel, AudioSourceType } from '../audio/audio-model';
 import { AudiosListContentSource } from '../audio/content-source';
-import { createFakePlayerServices } from '../audio/fake-player-services';
+import { createFakePlayerServices } from '../../test-support/fake-player-services';
 import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
 import { Provide } from '../core/cubit-provider';
 import type { ActivePlayerCubit } from '../audio/active-player-cubit';
 import { PlaylistAnimationController } from '../audio-controls/playlist-animation';
-import { TestPlayerController, testItems } from '../audio-controls/test-player-controller';
+import { TestPlayerController, testItems } from '../../test-support/test-player-controller';
 import { AudioPlayerControllerScope, AudioPlayerScreenBody } from './audio-player-activity-widget';
 import { AudioPlayerModel } from './audio-player-model';
 

@@ -7,7 +7,7 @@ import { AudioMetaModel, AudioModel, AudioSourceType } from './audio-model';
 import { AudioPlayerCubit } from './audio-player-cubit';
 import { AudioPlayerAudiosListRepository } from './audio-player-repository';
 import { AudiosListContentSource, type ContentSource } from './content-source';
-import { createFakePlayerServices, type FakePlayerServices } from './fake-player-services';
+import { createFakePlayerServices, type FakePlayerServices } from '../../test-support/fake-player-services';
 import { GlobalAudioPlayerCubit, STOPPED_ROUTE } from './global-audio-player-cubit';
 
 const uri = (n: number) => `https://audio.test/${n}.mp3`;

@@ -7,7 +7,7 @@ import { AudioPlayerType, ErrorState } from './active-player-state';
 import type { AudioHandlerBackgroundTask } from './audio-handler-background-task';
 import { createAudioHandler } from './audio-handler-factory';
 import { AudioHandlerSingleton } from './audio-handler-singleton';
-import { createFakePlayerServices } from './fake-player-services';
+import { createFakePlayerServices } from '../../test-support/fake-player-services';
 import { GlobalAudioPlayerCubit, STOPPED_ROUTE } from './global-audio-player-cubit';
 import { PodcastAudioHandler } from './podcast-audio-handler';
 import { RadioAudioHandler, TRACK_ERROR_EVENT } from './radio-audio-handler';

@@ -1,8 +1,8 @@
-import { ActivePlayerCubit, type TrackAction } from '../audio/active-player-cubit';
-import { ActivePlayerState, AudioPlayerType } from '../audio/active-player-state';
-import { createFakePlayerServices } from '../audio/fake-player-services';
-import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
-import { MediaItem } from '../../platform/media-session/media-item';
+import { ActivePlayerCubit, type TrackAction } from '../framework/audio/active-player-cubit';
+import { ActivePlayerState, AudioPlayerType } from '../framework/audio/active-player-state';
+import { createFakePlayerServices } from './fake-player-services';
+import { GlobalAudioPlayerCubit } from '../framework/audio/global-audio-player-cubit';
+import { MediaItem } from '../platform/media-session/media-item';
 
 type StateFields = NonNullable<ConstructorParameters<typeof ActivePlayerState>[0]>;
 

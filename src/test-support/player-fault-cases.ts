@@ -1,9 +1,9 @@
-import { audioSourceFromUri, isLivePlayback, type AudioEngine, type AudioEngineError, type AudioEngineFactory } from '../../platform/audio-engine/audio-engine';
-import type { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
-import { MediaItem } from '../../platform/media-session/media-item';
-import { AudioPlayerType, type ErrorState } from './active-player-state';
-import { createAudioHandler } from './audio-handler-factory';
-import { GlobalAudioPlayerCubit } from './global-audio-player-cubit';
+import { audioSourceFromUri, isLivePlayback, type AudioEngine, type AudioEngineError, type AudioEngineFactory } from '../platform/audio-engine/audio-engine';
+import type { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { MediaItem } from '../platform/media-session/media-item';
+import { AudioPlayerType, type ErrorState } from '../framework/audio/active-player-state';
+import { createAudioHandler } from '../framework/audio/audio-handler-factory';
+import { GlobalAudioPlayerCubit } from '../framework/audio/global-audio-player-cubit';
 
 /**
  * The media a case plays: short and long recorded items, an address that answers 404, a body
