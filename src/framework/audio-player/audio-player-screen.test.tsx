@@ -62,6 +62,21 @@ describe('the audio-player body', () => {
     act(() => cubit.set({ tracksStatus: 'tracksLoaded' }));
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
   });
+
+  it('shows the active flag with the next state that changes anything else, and at once when the playlist status changes with it', () => {
+    const items = testItems(2);
+    // The cover layer is the body's part that follows the flag (its loading ring stands for it).
+    const cubit = new TestPlayerController({ tracksStatus: 'tracksLoaded', inactiveQueue: items, queue: items, currentMediaItem: items[0], activePlayerStatus: 'imageLoading' });
+    renderBody(cubit);
+    const coverShown = () => screen.queryByRole('progressbar', { name: 'Loading cover' }) !== null;
+    act(() => cubit.set({ isPlayerActive: true }));
+    expect(coverShown()).toBe(false);
+    act(() => cubit.set({ position: 1_000 }));
+    expect(coverShown()).toBe(true);
+    act(() => cubit.set({ isPlayerActive: false, tracksStatus: 'tracksLoading' }));
+    expect(screen.getByRole('progressbar', { name: 'Loading playlist' })).toBeTruthy();
+    expect(coverShown()).toBe(false);
+  });
 });
 
 describe('playback failure snack bars', () => {

@@ -274,24 +274,35 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
 
   /** The next button's action; null on the last item, without an item or without a handler. */
   nextTrackAction(state: ActivePlayerState): TrackAction {
-    const handler = this.trackActionHandler(state, state.queue[state.queue.length - 1]);
-    if (!handler) return null;
+    if (!this.canStep(state, state.queue[state.queue.length - 1])) return null;
     this.updateTrackDuration();
-    return () => handler.skipToNext();
+    return () => this.skipToNext();
   }
 
   /** The previous button's action; null on the first item, without an item or without a handler. */
   previousTrackAction(state: ActivePlayerState): TrackAction {
-    const handler = this.trackActionHandler(state, state.queue[0]);
-    if (!handler) return null;
+    if (!this.canStep(state, state.queue[0])) return null;
     this.updateTrackDuration();
-    return () => handler.skipToPrevious();
+    return () => this.skipToPrevious();
   }
 
-  private trackActionHandler(state: ActivePlayerState, end: MediaItem | undefined): AudioHandlerBackgroundTask | null {
+  async skipToNext(): Promise<void> {
+    await this.handler?.skipToNext();
+  }
+
+  async skipToPrevious(): Promise<void> {
+    await this.handler?.skipToPrevious();
+  }
+
+  /** Whether there is a handler to take the controls' commands. */
+  protected get hasHandler(): boolean {
+    return this.handler !== null;
+  }
+
+  // No wrap-around: nothing before the first item or after the last.
+  private canStep(state: ActivePlayerState, end: MediaItem | undefined): boolean {
     const item = state.currentMediaItem;
-    if (!item || state.queue.length === 0 || !end || item.equals(end)) return null;
-    return this.handler;
+    return !!item && state.queue.length > 0 && !!end && !item.equals(end) && this.hasHandler;
   }
 
   /** Cancels every subscription of the controller (the handler keeps running), then closes. */
