@@ -269,7 +269,7 @@ describe('the browser media session in Chromium', () => {
       await lab.until(() => navigator.mediaSession.metadata?.title === 'Track 2');
       const seen = { item: handler.mediaItem.value?.title, index: engine.currentIndex, session: navigator.mediaSession.playbackState };
       await handler.stop();
-      await handler.customAction('dispose');
+      await handler.dispose();
       return { ...seen, resources: lab.BrowserAudioEngine.liveResources() };
     });
     expect(result).toEqual({ item: 'Track 2', index: 1, session: 'playing', resources: { mediaElements: 0, libraryInstances: 0 } });

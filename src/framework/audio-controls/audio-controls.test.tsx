@@ -12,7 +12,7 @@ import { PlaybackSpeedButton } from './playback-speed-button';
 import { PlaylistAnimationController } from './playlist-animation';
 import { ShowPlaylistButton } from './show-playlist-button';
 import { SleepTimerButton } from './sleep-timer-button';
-import { TestPlayerController, testItems } from './test-player-controller';
+import { TestPlayerController, testItems } from '../../test-support/test-player-controller';
 import { NextTrackButton, PreviousTrackButton } from './track-buttons';
 
 afterEach(() => {
@@ -92,12 +92,16 @@ describe('controls while another playlist plays', () => {
 });
 
 describe('transport buttons', () => {
+  // The controller's own rule decides; the test controller only records what the buttons call.
   it.each([
-    [0, { Previous: true, Next: false }],
-    [1, { Previous: false, Next: false }],
-    [2, { Previous: false, Next: true }],
-  ])('at item %i disable %j', (index, disabled) => {
-    renderControls(activeAt(index));
+    ['the first item', { Previous: true, Next: false }, activeAt(0)],
+    ['the middle item', { Previous: false, Next: false }, activeAt(1)],
+    ['the last item', { Previous: false, Next: true }, activeAt(2)],
+    ['the only item', { Previous: true, Next: true }, activeAt(0, { queue: items.slice(0, 1) })],
+    ['no current item', { Previous: true, Next: true }, activeAt(1, { currentMediaItem: undefined })],
+    ['an inactive player', { Previous: true, Next: true }, activeAt(1, { isPlayerActive: false })],
+  ])('on %s disable %j', (_name, disabled, cubit) => {
+    renderControls(cubit);
     expect((button('Previous') as HTMLButtonElement).disabled).toBe(disabled.Previous);
     expect((button('Next') as HTMLButtonElement).disabled).toBe(disabled.Next);
   });
@@ -106,7 +110,8 @@ describe('transport buttons', () => {
     const cubit = activeAt(1);
     renderControls(cubit);
     fireEvent.click(button('Next'));
-    expect(cubit.calls).toContainEqual(['skipToNext']);
+    fireEvent.click(button('Previous'));
+    expect(cubit.calls).toEqual([['skipToNext'], ['skipToPrevious']]);
     act(() => cubit.set({ currentIndex: 2, currentMediaItem: items[2] }));
     expect((button('Next') as HTMLButtonElement).disabled).toBe(true);
   });

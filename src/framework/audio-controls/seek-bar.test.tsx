@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Provide } from '../core/cubit-provider';
 import { ActivePlayerCubitKey } from '../audio/audio-provided-keys';
 import { AudioTimeline } from './audio-timeline';
-import { TestPlayerController, testItems } from './test-player-controller';
+import { TestPlayerController, testItems } from '../../test-support/test-player-controller';
 import { InterfaceWordsContext, interfaceWords } from '../language/interface-words';
 
 afterEach(cleanup);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -75,6 +75,19 @@ export function bodyBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boole
   return a.isPlayerActive === b.isPlayerActive || a.tracksStatus !== b.tracksStatus;
 }
 
+/**
+ * The body filter held to the state emitted just before (not to the last one shown): compared with
+ * the last shown, a flag change would block every later state until the playlist status changed.
+ */
+export function againstPreviousEmitted(initial: ActivePlayerState, filter: (a: ActivePlayerState, b: ActivePlayerState) => boolean): (shown: ActivePlayerState, next: ActivePlayerState) => boolean {
+  let previous = initial;
+  return (_shown, next) => {
+    const passes = filter(previous, next);
+    previous = next;
+    return passes;
+  };
+}
+
 /** Which states the failure messages hear. */
 export function failureListenWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
   // A new failure record is heard too: every failure is shown once, even one right after another.
@@ -86,7 +99,8 @@ const screenBodySx = { position: 'relative', flex: 1, minHeight: 0, display: 'fl
 /** The screen below the scaffold: the body by state and the failure snack bars. */
 export function AudioPlayerScreenBody(props: { model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
   const cubit = useProvided(ActivePlayerCubitKey);
-  const state = useCubitState(cubit, bodyBuildWhen);
+  const buildWhen = useMemo(() => againstPreviousEmitted(cubit.state, bodyBuildWhen), [cubit]);
+  const state = useCubitState(cubit, buildWhen);
   const [gate] = useState(() => new RebuildGate());
   useEffect(() => {
     // The held redraw of a play press goes out once the audio can play (or fails).

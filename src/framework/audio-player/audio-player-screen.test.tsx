@@ -8,12 +8,12 @@ import { AudioPlayerCubit } from '../audio/audio-player-cubit';
 import { ActivePlayerCubitKey, PlayerServicesKey, GlobalAudioPlayerKey } from '../audio/audio-provided-keys';
 import { AudioMetaModel, AudioModel, AudioSourceType } from '../audio/audio-model';
 import { AudiosListContentSource } from '../audio/content-source';
-import { createFakePlayerServices } from '../audio/fake-player-services';
+import { createFakePlayerServices } from '../../test-support/fake-player-services';
 import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
 import { Provide } from '../core/cubit-provider';
 import type { ActivePlayerCubit } from '../audio/active-player-cubit';
 import { PlaylistAnimationController } from '../audio-controls/playlist-animation';
-import { TestPlayerController, testItems } from '../audio-controls/test-player-controller';
+import { TestPlayerController, testItems } from '../../test-support/test-player-controller';
 import { AudioPlayerControllerScope, AudioPlayerScreenBody } from './audio-player-activity-widget';
 import { AudioPlayerModel } from './audio-player-model';
 
@@ -61,6 +61,21 @@ describe('the audio-player body', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading playlist' })).toBeTruthy();
     act(() => cubit.set({ tracksStatus: 'tracksLoaded' }));
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+
+  it('shows the active flag with the next state that changes anything else, and at once when the playlist status changes with it', () => {
+    const items = testItems(2);
+    // The cover layer is the body's part that follows the flag (its loading ring stands for it).
+    const cubit = new TestPlayerController({ tracksStatus: 'tracksLoaded', inactiveQueue: items, queue: items, currentMediaItem: items[0], activePlayerStatus: 'imageLoading' });
+    renderBody(cubit);
+    const coverShown = () => screen.queryByRole('progressbar', { name: 'Loading cover' }) !== null;
+    act(() => cubit.set({ isPlayerActive: true }));
+    expect(coverShown()).toBe(false);
+    act(() => cubit.set({ position: 1_000 }));
+    expect(coverShown()).toBe(true);
+    act(() => cubit.set({ isPlayerActive: false, tracksStatus: 'tracksLoading' }));
+    expect(screen.getByRole('progressbar', { name: 'Loading playlist' })).toBeTruthy();
+    expect(coverShown()).toBe(false);
   });
 });
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAudioEngineOptions } from '../../platform/audio-engine/fake-audio-engine';
-import type { MediaSessionService } from '../../platform/media-session/audio-handler';
+import type { MediaSessionService } from '../../platform/media-session/media-session-service';
 import { ActivePlayerCubit } from './active-player-cubit';
 import { ActivePlayerState, AudioPlayerType } from './active-player-state';
 import { AudioMetaModel, AudioModel, AudioSourceType } from './audio-model';
 import { AudioPlayerCubit } from './audio-player-cubit';
 import { AudioPlayerAudiosListRepository } from './audio-player-repository';
 import { AudiosListContentSource, type ContentSource } from './content-source';
-import { createFakePlayerServices, type FakePlayerServices } from './fake-player-services';
+import { createFakePlayerServices, type FakePlayerServices } from '../../test-support/fake-player-services';
 import { GlobalAudioPlayerCubit, STOPPED_ROUTE } from './global-audio-player-cubit';
 
 const uri = (n: number) => `https://audio.test/${n}.mp3`;
@@ -181,7 +181,11 @@ describe('playing a playlist', () => {
     const a = await playing('/player_a');
     const oldHandler = services.audioHandlerSingleton.audioHandler!;
     const oldEngine = services.engine;
+    const routes: string[] = [];
+    globalPlayer.stream.subscribe((s) => routes.push(s.activeRoute));
     const b = await playing('/player_b', 2);
+    // The handlers alone name the owner: the old one's stop, then the new one's start.
+    expect(routes).toEqual(['stopped', '/player_b']);
     expect(a.state.isPlayerActive).toBe(false);
     expect(b.state.isPlayerActive).toBe(true);
     expect(globalPlayer.state.activeRoute).toBe('/player_b');

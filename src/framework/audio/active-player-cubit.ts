@@ -1,5 +1,4 @@
 import { combineLatest, concatMap, distinctUntilChanged, from, map, type Subscription } from 'rxjs';
-import { isLivePlayback } from '../../platform/audio-engine/audio-engine';
 import { MediaItem } from '../../platform/media-session/media-item';
 import { valueEquals } from '../../platform/value-record/value-equality';
 import type { PlaybackState } from '../../platform/media-session/playback-state';
@@ -118,7 +117,6 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     const first = queue[index];
     // Nothing to play: leave the running handler alone.
     if (!first) return;
-    this.globalPlayer.setActiveRoute(routeName);
     this.cancel('combined');
     this.emitWith({
       currentIndex: index,
@@ -133,11 +131,9 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   async initAudioHandler(routeName: string, index: number, queue: readonly MediaItem[], options: StartOptions = {}): Promise<void> {
     const singleton = this.services.audioHandlerSingleton;
     // Replacing the handler is exclusive app-wide: two quick starts must not both find the old one.
-    const handler = await singleton.runExclusive(() => this.replaceHandler(singleton, index, queue, options));
+    const handler = await singleton.runExclusive(() => this.replaceHandler(singleton, routeName, index, queue, options));
     if (!handler) return;
     this.audioHandlerSingleton = singleton;
-    // The old handler's stop named "stopped"; this route owns playback now.
-    this.globalPlayer.setActiveRoute(routeName);
     if (!singleton.audioHandler) this.services.developerLog('audioHandler is null, TRY RUNNING IN RELEASE MODE');
     if (this.isClosed) return;
     this.subscribeCombined(handler);
@@ -155,15 +151,16 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   protected handlerStarted(_handler: AudioHandlerBackgroundTask): void {}
 
   /** Stops and disposes the running handler, starts a new one and puts it in the holder. */
-  private async replaceHandler(singleton: AudioHandlerSingleton, index: number, queue: readonly MediaItem[], options: StartOptions): Promise<AudioHandlerBackgroundTask | null> {
+  private async replaceHandler(singleton: AudioHandlerSingleton, routeName: string, index: number, queue: readonly MediaItem[], options: StartOptions): Promise<AudioHandlerBackgroundTask | null> {
     const running = singleton.audioHandler;
     if (running) {
       await running.stop();
-      await running.customAction('dispose');
+      await running.dispose();
     }
     let handler: AudioHandlerBackgroundTask;
     try {
       handler = await startMediaService(this.services.mediaSessionService, this.playerType, {
+        routeName,
         globalPlayer: this.globalPlayer,
         initialIndex: index,
         initialPosition: options.position ?? 0,
@@ -218,7 +215,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   async pausePlayer(): Promise<void> {
     const handler = this.handler;
     if (!handler) return;
-    await handler.player.pause();
+    await handler.pause();
     this.emitWith({ playing: false });
   }
 
@@ -234,7 +231,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   async seek(position: number): Promise<void> {
     const handler = this.handler;
     if (!handler) return;
-    await handler.player.seek(position, this.state.currentIndex);
+    await handler.seek(position, this.state.currentIndex);
   }
 
   /** Repeat the item, or not; this controller never asks for repeating the whole list. */
@@ -272,29 +269,40 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     const handler = this.handler;
     const duration = Math.trunc(this.state.duration);
     if (!handler || duration === 0) return;
-    void handler.customAction('updateTrackDuration', { duration });
+    handler.updateTrackDuration(duration);
   }
 
   /** The next button's action; null on the last item, without an item or without a handler. */
   nextTrackAction(state: ActivePlayerState): TrackAction {
-    const handler = this.trackActionHandler(state, state.queue[state.queue.length - 1]);
-    if (!handler) return null;
+    if (!this.canStep(state, state.queue[state.queue.length - 1])) return null;
     this.updateTrackDuration();
-    return () => handler.skipToNext();
+    return () => this.skipToNext();
   }
 
   /** The previous button's action; null on the first item, without an item or without a handler. */
   previousTrackAction(state: ActivePlayerState): TrackAction {
-    const handler = this.trackActionHandler(state, state.queue[0]);
-    if (!handler) return null;
+    if (!this.canStep(state, state.queue[0])) return null;
     this.updateTrackDuration();
-    return () => handler.skipToPrevious();
+    return () => this.skipToPrevious();
   }
 
-  private trackActionHandler(state: ActivePlayerState, end: MediaItem | undefined): AudioHandlerBackgroundTask | null {
+  async skipToNext(): Promise<void> {
+    await this.handler?.skipToNext();
+  }
+
+  async skipToPrevious(): Promise<void> {
+    await this.handler?.skipToPrevious();
+  }
+
+  /** Whether there is a handler to take the controls' commands. */
+  protected get hasHandler(): boolean {
+    return this.handler !== null;
+  }
+
+  // No wrap-around: nothing before the first item or after the last.
+  private canStep(state: ActivePlayerState, end: MediaItem | undefined): boolean {
     const item = state.currentMediaItem;
-    if (!item || state.queue.length === 0 || !end || item.equals(end)) return null;
-    return this.handler;
+    return !!item && state.queue.length > 0 && !!end && !item.equals(end) && this.hasHandler;
   }
 
   /** Cancels every subscription of the controller (the handler keeps running), then closes. */
@@ -355,20 +363,15 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     if (!handler.offersTimeline) return;
     this.hold(
       'duration',
-      handler.player.durationStream.subscribe((d) => this.emitWith({ duration: d ?? 0 })),
+      handler.durationStream.subscribe((d) => this.emitWith({ duration: d ?? 0 })),
     );
     this.hold(
       'live',
-      handler.player.playbackEvents
-        .pipe(
-          map(isLivePlayback),
-          distinctUntilChanged(),
-        )
-        .subscribe((live) => this.emitWith({ live })),
+      handler.liveStream.pipe(distinctUntilChanged()).subscribe((live) => this.emitWith({ live })),
     );
     this.hold(
       'position',
-      handler.player.positionStream.subscribe((p) => {
+      handler.positionStream.subscribe((p) => {
         if (!this.playlistFinished) this.checkEndOfPlaylist(p);
         this.updatePosition(p);
       }),
@@ -381,7 +384,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
       handler.errors.subscribe((error) => {
         // The handler drops a track only for engine errors; this record is none, so the
         // failed track stays in the queue and the listener can move on from it.
-        void handler.customAction('handleError', { error });
+        void handler.handleError(error);
         this.emitWith({ activePlayerStatus: 'error', errorState: error });
       }),
     );

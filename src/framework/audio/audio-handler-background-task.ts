@@ -1,7 +1,8 @@
-import { Observable, Subject, filter, firstValueFrom, merge, type Subscription } from 'rxjs';
+import { Observable, Subject, filter, firstValueFrom, map, merge, type Subscription } from 'rxjs';
 import {
   AudioEngineError,
   audioSourceFromUri,
+  isLivePlayback,
   type AudioEngine,
   type AudioEngineFactory,
   type AudioSource,
@@ -13,11 +14,12 @@ import { BaseAudioHandler } from '../../platform/media-session/audio-handler';
 import type { MediaItem } from '../../platform/media-session/media-item';
 import { MediaControls, type RepeatMode } from '../../platform/media-session/playback-state';
 import { ErrorState } from './active-player-state';
-import { CustomActionHelper } from './custom-action-helper';
 import { STOPPED_ROUTE, type GlobalAudioPlayerCubit } from './global-audio-player-cubit';
 
 /** What every handler kind is built with. */
 export interface AudioHandlerOptions {
+  /** The route whose playlist this handler plays; the handler names it as the owner of playback. */
+  readonly routeName: string;
   readonly globalPlayer: GlobalAudioPlayerCubit;
   readonly initialIndex: number;
   readonly initialQueue: readonly MediaItem[];
@@ -35,9 +37,6 @@ export interface AudioHandlerOptions {
   readonly debugPrint?: (message: string) => void;
 }
 
-/** The custom actions a handler knows. */
-export type CustomActionName = 'dispose' | 'loadBackgroundImage' | 'handleError' | 'updateTrackDuration';
-
 const RELATIVE_SEEK_MS = 10_000;
 /** The last start index the load retries try. */
 const LAST_RETRY_INDEX = 5;
@@ -47,8 +46,10 @@ const LAST_RETRY_INDEX = 5;
  * concatenated source and publishes playback state, queue, current item and failures.
  */
 export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implements AppLifecycleObserver {
-  /** The engine player, made with the handler. */
-  readonly player: AudioEngine;
+  /** The engine player, made with the handler; only the handler drives it. */
+  protected readonly player: AudioEngine;
+  /** The route this handler plays for. */
+  readonly routeName: string;
   readonly initialQueue: readonly MediaItem[];
   readonly initialIndex: number;
   /** Where the start item begins, ms (a listener's kept place; 0 otherwise). */
@@ -72,20 +73,15 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   });
   private readonly errorSubject = new Subject<ErrorState>();
   private readonly unheardErrors: ErrorState[] = [];
-  /** The known custom actions of this kind. */
-  protected abstract readonly customActions: ReadonlySet<CustomActionName>;
 
   protected readonly appLifecycle: AppLifecycle;
   protected readonly debugPrint: (message: string) => void;
   protected readonly subscriptions: Subscription[] = [];
-  protected readonly customActionHelper: CustomActionHelper;
   private lastEvent: PlaybackEvent | null = null;
   private startPromise: Promise<void> | null = null;
   private disposed = false;
   /** Set by `stop` (it also ends the start attempts); a later `play` takes the playlist up again. */
   private stopped = false;
-  /** The route that owned playback when `stop` ran, named again by a later `play`. */
-  private stoppedRoute: string | null = null;
   /** True while the start sequence loads the playlist. */
   private starting = false;
   /** A play request that came between two start attempts, carried out by the next one that loads. */
@@ -93,6 +89,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
 
   constructor(options: AudioHandlerOptions) {
     super();
+    this.routeName = options.routeName;
     this.globalPlayer = options.globalPlayer;
     this.initialIndex = options.initialIndex;
     this.initialPosition = Math.max(0, options.initialPosition ?? 0);
@@ -101,7 +98,44 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     this.appLifecycle = options.appLifecycle;
     this.debugPrint = options.debugPrint ?? (() => {});
     this.player = options.engineFactory();
-    this.customActionHelper = new CustomActionHelper(this.player, this.queue, this.mediaItem, () => this.currentQueueIndex());
+  }
+
+  /** The engine's length of the current item, ms; null while unknown or live. */
+  get duration(): number | null {
+    return this.player.duration;
+  }
+
+  /** Whether the engine plays (or wants to play while it buffers). */
+  get playing(): boolean {
+    return this.player.playing;
+  }
+
+  /** The engine's index of the current item (play order). */
+  get currentIndex(): number | null {
+    return this.player.currentIndex;
+  }
+
+  get speed(): number {
+    return this.player.speed;
+  }
+
+  /** The current item's length as the engine learns it, ms. */
+  get durationStream(): Observable<number | null> {
+    return this.player.durationStream;
+  }
+
+  /** The position in the current item, ms. */
+  get positionStream(): Observable<number> {
+    return this.player.positionStream;
+  }
+
+  get playingStream(): Observable<boolean> {
+    return this.player.playingStream;
+  }
+
+  /** Whether what plays reads as live, at each playback event. */
+  get liveStream(): Observable<boolean> {
+    return this.player.playbackEvents.pipe(map(isLivePlayback));
   }
 
   /** Whether the engine's duration and position streams are offered to the controller. */
@@ -121,6 +155,8 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   }
 
   private async runStart(): Promise<void> {
+    // The handler alone names who owns playback: its route now, "stopped" on stop, its route on a later play.
+    this.globalPlayer.setActiveRoute(this.routeName);
     this.queue.next(this.initialQueue);
     this.starting = true;
     try {
@@ -148,7 +184,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     this.subscriptions.push(p.errorStream.subscribe((error) => void this.onPlaybackError(error)));
     if (this.offersTimeline) {
       // The length reaches the notification whenever the engine learns it, with or without a screen.
-      this.subscriptions.push(p.durationStream.subscribe((d) => d != null && d > 0 && this.customActionHelper.updateTrackDuration({ duration: d })));
+      this.subscriptions.push(p.durationStream.subscribe((d) => d != null && d > 0 && this.updateTrackDuration(d)));
     }
     this.appLifecycle.addObserver(this);
   }
@@ -331,7 +367,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     if (this.disposed) return;
     if (this.stopped) {
       this.stopped = false;
-      if (this.stoppedRoute) this.globalPlayer.setActiveRoute(this.stoppedRoute);
+      this.globalPlayer.setActiveRoute(this.routeName);
     }
     this.reportErrors = true;
     if (this.starting && this.player.processingState === 'idle') {
@@ -345,8 +381,9 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     await this.player.pause();
   }
 
-  override async seek(position: number): Promise<void> {
-    await this.player.seek(position);
+  /** Seeks to `position` ms in the current item, or in the item at play-order `index`. */
+  override async seek(position: number, index?: number): Promise<void> {
+    await this.player.seek(position, index);
   }
 
   override async skipToNext(): Promise<void> {
@@ -399,13 +436,14 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     await this.removeAt(index);
   }
 
-  /** Stops playback, tells the global player "stopped" and waits until the state shows idle. */
+  /**
+   * Stops playback, tells the global player "stopped" and waits until the state shows idle. A
+   * disposed handler has been replaced and owns nothing: its stop leaves the route to the new one.
+   */
   override async stop(): Promise<void> {
-    const route = this.globalPlayer.state.activeRoute;
-    if (!this.stopped && route !== STOPPED_ROUTE && route !== '') this.stoppedRoute = route;
     this.stopped = true;
     this.playDeferred = false;
-    this.globalPlayer.setActiveRoute(STOPPED_ROUTE);
+    if (!this.disposed) this.globalPlayer.setActiveRoute(STOPPED_ROUTE);
     if (!this.disposed) {
       try {
         await this.beforeEngineStop();
@@ -421,21 +459,8 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   /** Regular kind: pause and return to the start of the item before the engine stops. */
   protected async beforeEngineStop(): Promise<void> {}
 
-  override async customAction(name: string, extras?: Record<string, unknown>): Promise<unknown> {
-    if (!this.customActions.has(name as CustomActionName)) return undefined;
-    switch (name as CustomActionName) {
-      case 'dispose':
-        return this.dispose();
-      case 'loadBackgroundImage':
-        return this.loadBackgroundImage(extras);
-      case 'updateTrackDuration':
-        return this.customActionHelper.updateTrackDuration(extras);
-      case 'handleError':
-        return this.handleError(extras);
-    }
-  }
-
-  private async dispose(): Promise<void> {
+  /** Releases the engine and ends every subscription; the handler does nothing afterwards. */
+  async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
     try {
@@ -447,26 +472,32 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     }
   }
 
-  private loadBackgroundImage(extras?: Record<string, unknown>): void {
-    const path = extras?.['path'];
-    if (typeof path !== 'string' || !isUri(path)) return;
+  /** Shows the art at `path` (a URI) for the current item, in the queue and as the media item. */
+  async loadBackgroundImage(path: string): Promise<void> {
+    if (!isUri(path)) return;
+    this.replaceCurrentItem((item) => item.copyWith({ artUri: path }));
+  }
+
+  /** Sets the current item's length, ms; anything but a whole, non-negative number is ignored. */
+  updateTrackDuration(duration: number): void {
+    if (!Number.isSafeInteger(duration) || duration < 0) return;
+    this.replaceCurrentItem((item) => (item.duration === duration ? item : item.copyWith({ duration })));
+  }
+
+  /** What a failure the controller heard does to the playlist; only the regular kind acts on it. */
+  async handleError(_error: ErrorState | AudioEngineError): Promise<void> {}
+
+  /** Puts a changed copy of the current item in the queue and publishes it as the media item. */
+  private replaceCurrentItem(change: (item: MediaItem) => MediaItem): void {
     const index = this.currentQueueIndex();
     const queue = this.queue.value;
     if (index === null || queue.length === 0) return;
     const item = queue[index];
     if (!item) return;
-    const copy = item.copyWith({ artUri: path });
+    const copy = change(item);
+    if (copy === item) return;
     this.queue.next(queue.map((q, i) => (i === index ? copy : q)));
     this.mediaItem.next(copy);
-  }
-
-  /** Regular kind: drop the failing item when the failure is an engine error. */
-  private async handleError(extras?: Record<string, unknown>): Promise<void> {
-    if (!(extras?.['error'] instanceof AudioEngineError)) return;
-    await this.removeCurrentItem();
-    await this.pause();
-    await this.skipToQueueItem(0);
-    this.reportErrors = true;
   }
 }
 

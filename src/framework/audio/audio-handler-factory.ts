@@ -1,4 +1,4 @@
-import type { MediaSessionService } from '../../platform/media-session/audio-handler';
+import type { MediaSessionService } from '../../platform/media-session/media-session-service';
 import { AudioPlayerType } from './active-player-state';
 import type { AudioHandlerBackgroundTask, AudioHandlerOptions } from './audio-handler-background-task';
 import { mediaServiceConfig } from './media-service-config';

@@ -7,7 +7,7 @@ import { AudioPlayerType, ErrorState } from './active-player-state';
 import type { AudioHandlerBackgroundTask } from './audio-handler-background-task';
 import { createAudioHandler } from './audio-handler-factory';
 import { AudioHandlerSingleton } from './audio-handler-singleton';
-import { createFakePlayerServices } from './fake-player-services';
+import { createFakePlayerServices } from '../../test-support/fake-player-services';
 import { GlobalAudioPlayerCubit, STOPPED_ROUTE } from './global-audio-player-cubit';
 import { PodcastAudioHandler } from './podcast-audio-handler';
 import { RadioAudioHandler, TRACK_ERROR_EVENT } from './radio-audio-handler';
@@ -24,6 +24,7 @@ async function startHandler(
   const services = createFakePlayerServices({ scripts: options.scripts, defaultDuration: options.defaultDuration });
   const globalPlayer = new GlobalAudioPlayerCubit();
   const handler = createAudioHandler(type, {
+    routeName: '/player',
     globalPlayer,
     initialIndex: options.index ?? 0,
     initialQueue: options.queue ?? queueOf(3),
@@ -93,6 +94,7 @@ describe('loading the playlist', () => {
   it.each([0, 1, 2, 3])('plays once an attempt loads, whenever play came during the attempts (after %s turns)', async (turns) => {
     const services = createFakePlayerServices({ scripts: { [uri(0)]: { failLoad: true } } });
     const late = createAudioHandler(AudioPlayerType.regular, {
+      routeName: '/player',
       globalPlayer: new GlobalAudioPlayerCubit(),
       initialIndex: 0,
       initialQueue: queueOf(3),
@@ -109,6 +111,7 @@ describe('loading the playlist', () => {
     const scripts = Object.fromEntries([0, 1, 2, 3, 4, 5].map((n) => [uri(n), { failLoad: true }]));
     const services = createFakePlayerServices({ scripts });
     const handler = createAudioHandler(AudioPlayerType.regular, {
+      routeName: '/player',
       globalPlayer: new GlobalAudioPlayerCubit(),
       initialIndex: 0,
       initialQueue: queueOf(7),
@@ -219,7 +222,7 @@ describe('moving within the queue', () => {
 describe('stop', () => {
   it('names "stopped" globally, pauses at the start of the item, stops the engine and publishes idle', async () => {
     const { handler, engine, globalPlayer } = await startHandler(AudioPlayerType.regular);
-    globalPlayer.setActiveRoute('/player');
+    expect(globalPlayer.state.activeRoute).toBe('/player');
     await handler.play();
     await vi.advanceTimersByTimeAsync(3_000);
     await handler.stop();
@@ -231,20 +234,21 @@ describe('stop', () => {
 
   it('a play after the stop (the notification Play) takes the playlist up again and names its route again', async () => {
     const { handler, engine, globalPlayer } = await startHandler(AudioPlayerType.regular);
-    globalPlayer.setActiveRoute('/player');
     await handler.play();
     await handler.stop();
+    globalPlayer.resetStopped();
     await handler.play();
     expect(globalPlayer.state.activeRoute).toBe('/player');
     expect(engine).toMatchObject({ playing: true, processingState: 'ready', currentIndex: 0 });
     expect(handler.playbackState.value).toMatchObject({ playing: true, processingState: 'ready' });
   });
 
-  it('still completes on a handler that was already disposed', async () => {
+  it('still completes on a handler that was already disposed, and leaves the route to its successor', async () => {
     const { handler, globalPlayer } = await startHandler(AudioPlayerType.regular);
-    await handler.customAction('dispose');
+    await handler.dispose();
+    globalPlayer.setActiveRoute('/next');
     await expect(handler.stop()).resolves.toBeUndefined();
-    expect(globalPlayer.state.activeRoute).toBe(STOPPED_ROUTE);
+    expect(globalPlayer.state.activeRoute).toBe('/next');
   });
 
   it('the singleton waits for the old handler to stop before holding the new one', async () => {
@@ -260,17 +264,17 @@ describe('stop', () => {
   });
 });
 
-describe('custom actions', () => {
+describe('art, length and disposal', () => {
   it.each([
-    ['61000 as a number', 61000, 61_000],
-    ['61000 as text', '61000', 61_000],
-    ['61.5 as text', '61.5', undefined],
+    ['61000', 61000, 61_000],
+    ['0', 0, 0],
+    ['61.5', 61.5, undefined],
     ['a negative number', -5, undefined],
-    ['no duration', undefined, undefined],
+    ['NaN', Number.NaN, undefined],
   ])('updateTrackDuration with %s', async (_name, duration, expected) => {
-    // Items of unknown length, so only the action can set one.
+    // Items of unknown length, so only the call can set one.
     const { handler } = await startHandler(AudioPlayerType.regular, { defaultDuration: null });
-    await handler.customAction('updateTrackDuration', { duration });
+    handler.updateTrackDuration(duration);
     expect(handler.mediaItem.value?.duration).toBe(expected);
     expect(handler.queue.value[0]?.duration).toBe(expected);
   });
@@ -278,13 +282,14 @@ describe('custom actions', () => {
   it('art sent while the start item still loads reaches that item and stays through the first events', async () => {
     const services = createFakePlayerServices();
     const handler = createAudioHandler(AudioPlayerType.regular, {
+      routeName: '/player',
       globalPlayer: new GlobalAudioPlayerCubit(),
       initialIndex: 1,
       initialQueue: queueOf(3),
       engineFactory: services.engineFactory,
       appLifecycle: services.appLifecycle,
     });
-    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/music.png' });
+    await handler.loadBackgroundImage('file:///tmp/music.png');
     await handler.start();
     expect(handler.mediaItem.value).toMatchObject({ id: uri(1), artUri: 'file:///tmp/music.png' });
     expect(handler.queue.value[1].artUri).toBe('file:///tmp/music.png');
@@ -300,24 +305,25 @@ describe('custom actions', () => {
   it('loadBackgroundImage sets the art of the current item in the queue and as the media item', async () => {
     const { handler } = await startHandler(AudioPlayerType.regular);
     await handler.skipToQueueItem(1);
-    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/music.png' });
+    await handler.loadBackgroundImage('file:///tmp/music.png');
     expect(handler.queue.value.map((q) => q.artUri)).toEqual([undefined, 'file:///tmp/music.png', undefined]);
     expect(handler.mediaItem.value).toBe(handler.queue.value[1]);
   });
 
-  it('podcast kind does not know loadBackgroundImage; unknown names do nothing', async () => {
-    const { handler } = await startHandler(AudioPlayerType.podcast);
+  it('podcast kind ignores art; a custom action by name carries none of the handler operations', async () => {
+    const { handler, engine } = await startHandler(AudioPlayerType.podcast);
     const before = handler.queue.value;
-    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/music.png' });
-    await handler.customAction('somethingElse');
+    await handler.loadBackgroundImage('file:///tmp/music.png');
+    for (const name of ['dispose', 'loadBackgroundImage', 'updateTrackDuration', 'somethingElse']) await handler.customAction(name, { path: 'file:///tmp/music.png', duration: 5 });
     expect(handler.queue.value).toBe(before);
+    expect(engine.disposed).toBe(false);
   });
 
   it('dispose releases the engine, unregisters from the lifecycle, and the streams stop changing', async () => {
     const { handler, engine, services } = await startHandler(AudioPlayerType.radio);
     expect(services.appLifecycle.observers).toEqual([handler]);
     await handler.play();
-    await handler.customAction('dispose');
+    await handler.dispose();
     expect(engine.disposed).toBe(true);
     expect(services.appLifecycle.observers).toEqual([]);
     const seen: unknown[] = [];
@@ -333,13 +339,14 @@ describe('custom actions', () => {
   it('a handler disposed while it is still loading never subscribes', async () => {
     const services = createFakePlayerServices();
     const handler = createAudioHandler(AudioPlayerType.regular, {
+      routeName: '/player',
       globalPlayer: new GlobalAudioPlayerCubit(),
       initialIndex: 0,
       initialQueue: queueOf(2),
       engineFactory: services.engineFactory,
       appLifecycle: services.appLifecycle,
     });
-    await handler.customAction('dispose');
+    await handler.dispose();
     await handler.start();
     expect(services.appLifecycle.observers).toEqual([]);
   });
@@ -369,6 +376,7 @@ describe('playback errors', () => {
   it('a failure while nobody listens is kept for the next listener, unless sound has come back since', async () => {
     const services = createFakePlayerServices({ scripts: { [uri(1)]: { failLoad: true } } });
     const handler = createAudioHandler(AudioPlayerType.regular, {
+      routeName: '/player',
       globalPlayer: new GlobalAudioPlayerCubit(),
       initialIndex: 0,
       initialQueue: queueOf(3),
@@ -406,7 +414,7 @@ describe('playback errors', () => {
   it('handleError with an ErrorState record changes nothing', async () => {
     const { handler, errors, engine } = await failingRegular();
     const queue = handler.queue.value;
-    await handler.customAction('handleError', { error: errors[0] });
+    await handler.handleError(errors[0]);
     expect(handler.queue.value).toBe(queue);
     expect(engine.sequence).toHaveLength(3);
     expect(handler.reportErrors).toBe(false);
@@ -414,7 +422,7 @@ describe('playback errors', () => {
 
   it('handleError with an engine error drops the current item, pauses at item 0 and reports again', async () => {
     const { handler, engine } = await failingRegular();
-    await handler.customAction('handleError', { error: new AudioEngineError('gone', 'network') });
+    await handler.handleError(new AudioEngineError('gone', 'network'));
     expect(handler.queue.value.map((q) => q.id)).toEqual([uri(1), uri(2)]);
     expect(engine.sequence.map((s) => s.uri)).toEqual([uri(1), uri(2)]);
     expect(handler.playlist).toHaveLength(2);

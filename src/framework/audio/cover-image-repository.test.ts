@@ -3,7 +3,7 @@ import { MediaItem } from '../../platform/media-session/media-item';
 import type { ActivePlayerStatus } from './active-player-state';
 import { AudioPlayerCubit } from './audio-player-cubit';
 import { CoverImageRepository, coverFileName, defaultArtAssetPath } from './cover-image-repository';
-import { createFakePlayerServices, fakeDefaultArt, type FakePlayerServices } from './fake-player-services';
+import { createFakePlayerServices, fakeDefaultArt, type FakePlayerServices } from '../../test-support/fake-player-services';
 import { GlobalAudioPlayerCubit } from './global-audio-player-cubit';
 
 import withCoverData from './fixtures/with-cover.mp3?inline';

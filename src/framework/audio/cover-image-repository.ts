@@ -1,7 +1,11 @@
 import type { AssetBundle } from '../../platform/asset-bundle/asset-bundle';
 import type { Id3Reader } from '../../platform/id3-reader/id3-reader';
-import type { AudioHandler } from '../../platform/media-session/audio-handler';
 import { fileUriOf, type TempFiles } from '../../platform/temp-files/temp-files';
+
+/** What the cover flow needs of a handler: showing an art file for the current item. */
+export interface ArtTarget {
+  loadBackgroundImage(path: string): Promise<void>;
+}
 
 /** Asset path of the default notification art (a music note). */
 export const defaultArtAssetPath = 'framework/audio/assets/music-icon.png';
@@ -23,16 +27,16 @@ export class CoverImageRepository {
   }
 
   /** Writes the default art to "music.png" and has the handler show it for the current item. */
-  async showDefaultArt(handler: AudioHandler): Promise<void> {
+  async showDefaultArt(handler: ArtTarget): Promise<void> {
     const bytes = await this.services.assetBundle.load(defaultArtAssetPath);
     const path = await this.services.tempFiles.write(defaultArtFileName, bytes);
-    await handler.customAction('loadBackgroundImage', { path: fileUriOf(path) });
+    await handler.loadBackgroundImage(fileUriOf(path));
   }
 
   /** Writes cover bytes to the item's cover file and has the handler show it. */
-  async showCover(handler: AudioHandler, title: string, bytes: Uint8Array): Promise<void> {
+  async showCover(handler: ArtTarget, title: string, bytes: Uint8Array): Promise<void> {
     const path = await this.services.tempFiles.write(coverFileName(title), bytes);
-    await handler.customAction('loadBackgroundImage', { path: fileUriOf(path) });
+    await handler.loadBackgroundImage(fileUriOf(path));
   }
 }
 

@@ -3,7 +3,7 @@ import { MediaItem } from '../../platform/media-session/media-item';
 import { AudioMetaModel, AudioModel, AudioSourceType } from './audio-model';
 import { AudioPlayerCubit } from './audio-player-cubit';
 import { AudiosListContentSource } from './content-source';
-import { createFakePlayerServices, type FakePlayerServices } from './fake-player-services';
+import { createFakePlayerServices, type FakePlayerServices } from '../../test-support/fake-player-services';
 import { GlobalAudioPlayerCubit } from './global-audio-player-cubit';
 import { listeningPlaceKey, parseListeningPlace } from './listening-place';
 

@@ -109,15 +109,14 @@ export class ListeningPlaceKeeper implements AppLifecycleObserver {
     private readonly appLifecycle: AppLifecycle,
     private readonly now: () => number = Date.now,
   ) {
-    const player = handler.player;
     this.subscription.add(
-      player.positionStream.subscribe({
+      handler.positionStream.subscribe({
         next: (p) => this.onPosition(p),
         complete: () => this.close(),
       }),
     );
     this.subscription.add(
-      player.playingStream.pipe(distinctUntilChanged()).subscribe((playing) => {
+      handler.playingStream.pipe(distinctUntilChanged()).subscribe((playing) => {
         if (playing) this.finished = false;
         else this.save();
       }),
@@ -153,17 +152,17 @@ export class ListeningPlaceKeeper implements AppLifecycleObserver {
     if (!item) return;
     this.position = position;
     const queue = this.handler.queue.value;
-    const duration = this.handler.player.duration;
+    const duration = this.handler.duration;
     if (item.index === queue.length - 1 && duration != null && duration > 0 && position >= duration - finishedMarginMs) {
       this.finished = true;
       void this.store.forget(this.routeName);
       return;
     }
-    if (this.handler.player.playing && this.now() - this.lastWrite >= placeSaveIntervalMs) this.save();
+    if (this.handler.playing && this.now() - this.lastWrite >= placeSaveIntervalMs) this.save();
   }
 
   private currentItem(): { item: MediaItem; index: number } | null {
-    const index = this.handler.player.currentIndex;
+    const index = this.handler.currentIndex;
     const item = index === null ? undefined : this.handler.queue.value[index];
     return item && index !== null ? { item, index } : null;
   }
@@ -172,14 +171,14 @@ export class ListeningPlaceKeeper implements AppLifecycleObserver {
     if (!this.owning || this.finished) return;
     const current = this.currentItem();
     // A live stream has no place to come back to.
-    if (!current || this.handler.player.duration === null) return;
+    if (!current || this.handler.duration === null) return;
     this.lastWrite = this.now();
     void this.store.write(this.routeName, {
       itemId: current.item.id,
       index: current.index,
       title: current.item.title,
       position: Math.max(0, Math.floor(this.position)),
-      speed: this.handler.player.speed,
+      speed: this.handler.speed,
     });
   }
 }

@@ -1,4 +1,4 @@
-import type { MediaServiceConfig } from '../../platform/media-session/audio-handler';
+import type { MediaServiceConfig } from '../../platform/media-session/media-session-service';
 
 /** The background media service's settings for this app. */
 export const mediaServiceConfig: MediaServiceConfig = Object.freeze({

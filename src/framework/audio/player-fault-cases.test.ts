@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../platform/app-lifecycle/fake-app-lifecycle';
 import { FakeAudioEngine, type FakeItemScript } from '../../platform/audio-engine/fake-audio-engine';
-import { faultCases, type FaultCaseEnv, type FaultFixture } from './player-fault-cases';
+import { faultCases, type FaultCaseEnv, type FaultFixture } from '../../test-support/player-fault-cases';
 
 // The same table runs in Chromium against the demo server's fault fixtures (tests/e2e/engine.e2e.ts):
 // the fake differs from the browser engine only in time and I/O, so every row must hold here too.

@@ -2,7 +2,7 @@ import type { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import type { AssetBundle } from '../../platform/asset-bundle/asset-bundle';
 import type { AudioEngineFactory } from '../../platform/audio-engine/audio-engine';
 import type { Id3Reader } from '../../platform/id3-reader/id3-reader';
-import type { MediaSessionService } from '../../platform/media-session/audio-handler';
+import type { MediaSessionService } from '../../platform/media-session/media-session-service';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { TempFiles } from '../../platform/temp-files/temp-files';
 import type { AudioHandlerSingleton } from './audio-handler-singleton';

@@ -1,10 +1,11 @@
 import { audioSourceFromUri, type AudioSource } from '../../platform/audio-engine/audio-engine';
 import type { MediaItem } from '../../platform/media-session/media-item';
-import { AudioHandlerBackgroundTask, assertUri, type CustomActionName } from './audio-handler-background-task';
+import { AudioHandlerBackgroundTask, assertUri } from './audio-handler-background-task';
 
 /** The handler of the podcast activity: plain progressive sources, load failures only logged. */
 export class PodcastAudioHandler extends AudioHandlerBackgroundTask {
-  protected readonly customActions: ReadonlySet<CustomActionName> = new Set<CustomActionName>(['dispose', 'updateTrackDuration']);
+  /** An episode keeps the feed's art it came with; the default art does not cover it. */
+  override async loadBackgroundImage(_path: string): Promise<void> {}
 
   protected override sourceFor(item: MediaItem): AudioSource {
     assertUri(item.id);

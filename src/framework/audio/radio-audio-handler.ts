@@ -3,14 +3,13 @@ import { distinctUntilChanged, filter } from 'rxjs';
 import type { AudioEngineError, IcyMetadata } from '../../platform/audio-engine/audio-engine';
 import type { MediaItem } from '../../platform/media-session/media-item';
 import { valueEquals } from '../../platform/value-record/value-equality';
-import { AudioHandlerBackgroundTask, type CustomActionName } from './audio-handler-background-task';
+import { AudioHandlerBackgroundTask } from './audio-handler-background-task';
 
 /** The custom event a radio handler sends when it drops a failing stream. */
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
 
 /** The handler of live radio: shows the stream's now-playing title, drops streams that fail. */
 export class RadioAudioHandler extends AudioHandlerBackgroundTask {
-  protected readonly customActions: ReadonlySet<CustomActionName> = new Set<CustomActionName>(['dispose', 'loadBackgroundImage']);
   private rememberedHeaders: IcyMetadata['headers'] | undefined;
 
   override get offersTimeline(): boolean {
@@ -45,6 +44,9 @@ export class RadioAudioHandler extends AudioHandlerBackgroundTask {
     this.queue.next(queue.map((q, i) => (i === index ? copy : q)));
     this.mediaItem.next(copy);
   }
+
+  /** A station has no length to keep. */
+  override updateTrackDuration(_duration: number): void {}
 
   override async fastForward(): Promise<void> {}
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFileCache } from '../../platform/file-cache/fake-file-cache';
 import { FakePreferences } from '../../platform/preferences/fake-preferences';
-import { createFakePlayerServices, type FakePlayerServices } from '../audio/fake-player-services';
+import { createFakePlayerServices, type FakePlayerServices } from '../../test-support/fake-player-services';
 import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
 import { Podcast, PodcastEpisode, PodcastEpisodeEnclosure } from './feed/podcast-records';
 import { PodcastPlayerCubit, episodeUnavailable } from './podcast-player-cubit';

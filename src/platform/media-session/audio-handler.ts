@@ -22,6 +22,7 @@ export interface AudioHandler {
   setRepeatMode(mode: RepeatMode): Promise<void>;
   addQueueItem(item: MediaItem): Promise<void>;
   removeQueueItemAt(index: number): Promise<void>;
+  /** A custom action the media session passes through by name; the app's own calls use typed methods. */
   customAction(name: string, extras?: Record<string, unknown>): Promise<unknown>;
 }
 
@@ -54,32 +55,4 @@ export class BaseAudioHandler implements AudioHandler {
   async customAction(_name: string, _extras?: Record<string, unknown>): Promise<unknown> {
     return undefined;
   }
-}
-
-/** Settings of the background media service (most have no browser equivalent and are kept as given). */
-export interface MediaServiceConfig {
-  readonly resumeOnNotificationClick: boolean;
-  readonly notificationChannelId: string;
-  readonly notificationChannelName: string;
-  readonly notificationChannelDescription: string | null;
-  readonly notificationColor: number | null;
-  readonly notificationIcon: string;
-  readonly showNotificationBadge: boolean;
-  readonly notificationClickOpensApp: boolean;
-  readonly notificationOngoing: boolean;
-  readonly leaveForegroundWhenPaused: boolean;
-  readonly artDownscaleWidth: number | null;
-  readonly artDownscaleHeight: number | null;
-  /** Seek step of the fast-forward and rewind actions, ms. */
-  readonly fastForwardInterval: number;
-  readonly rewindInterval: number;
-  readonly preloadArtwork: boolean;
-}
-
-/**
- * The background media-session service: started with its configuration and a handler factory,
- * it builds the handler once and mirrors it into the system's media controls.
- */
-export interface MediaSessionService {
-  init<H extends AudioHandler>(builder: () => H, config: MediaServiceConfig): Promise<H>;
 }

@@ -97,6 +97,27 @@ describe('FakeMediaSessionService mirroring a handler', () => {
     expect(service.playbackState).toBe('none');
   });
 
+  it.each([
+    ['playing and ready with an item', true, 'ready', true, 'playing'],
+    ['playing while it buffers, before the item is published', true, 'buffering', false, 'playing'],
+    ['paused with an item', false, 'ready', true, 'paused'],
+    ['stopped or failed with an item (Play takes it up again)', false, 'idle', true, 'paused'],
+    ['loading before the item is published', false, 'loading', false, 'paused'],
+    ['idle with no item', false, 'idle', false, 'none'],
+  ] as const)('tells the system %s: %s', async (_name, playing, processingState, withItem, expected) => {
+    const service = new FakeMediaSessionService();
+    const handler = await service.init(() => new RecordingHandler(), serviceConfig);
+    // The item first, then the state, and the other way round: the answer depends on both, not on their order.
+    handler.mediaItem.next(withItem ? item() : null);
+    handler.playbackState.next(new PlaybackState({ playing, processingState }));
+    expect(service.playbackState).toBe(expected);
+    handler.mediaItem.next(null);
+    handler.playbackState.next(new PlaybackState());
+    handler.playbackState.next(new PlaybackState({ playing, processingState }));
+    handler.mediaItem.next(withItem ? item() : null);
+    expect(service.playbackState).toBe(expected);
+  });
+
   it('follows only the newest handler after a second init', async () => {
     const service = new FakeMediaSessionService();
     const first = await service.init(() => new RecordingHandler(), serviceConfig);

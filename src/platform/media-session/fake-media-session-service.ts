@@ -1,4 +1,5 @@
-import type { AudioHandler, MediaServiceConfig, MediaSessionService } from './audio-handler';
+import type { AudioHandler } from './audio-handler';
+import type { MediaServiceConfig, MediaSessionService } from './media-session-service';
 import {
   MediaSessionMirror,
   type MediaSessionMirrorOptions,

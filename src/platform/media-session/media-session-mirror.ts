@@ -1,5 +1,6 @@
 import { Subscription } from 'rxjs';
-import type { AudioHandler, MediaServiceConfig } from './audio-handler';
+import type { AudioHandler } from './audio-handler';
+import type { MediaServiceConfig } from './media-session-service';
 import type { MediaItem } from './media-item';
 import type { PlaybackState } from './playback-state';
 

@@ -15,7 +15,7 @@ import { BrowserAssetBundle } from '../../../src/platform/asset-bundle/browser-a
 import { AudioHandlerSingleton } from '../../../src/framework/audio/audio-handler-singleton';
 import { AudioPlayerCubit } from '../../../src/framework/audio/audio-player-cubit';
 import type { PlayerServices } from '../../../src/framework/audio/player-services';
-import { faultCases, type FaultCaseEnv, type FaultFixture } from '../../../src/framework/audio/player-fault-cases';
+import { faultCases, type FaultCaseEnv, type FaultFixture } from '../../../src/test-support/player-fault-cases';
 
 /** Everything an engine reported, for the test to read back. */
 export interface EngineLog {
@@ -59,6 +59,7 @@ function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
 async function startRegularHandler(queue: MediaItem[], initialIndex: number) {
   const engines: BrowserAudioEngine[] = [];
   const handler = await startMediaService(new BrowserMediaSessionService(), AudioPlayerType.regular, {
+    routeName: '/engine-lab',
     globalPlayer: new GlobalAudioPlayerCubit(),
     initialIndex,
     initialQueue: queue,

@@ -1,14 +1,14 @@
-import { FakeAppLifecycle } from '../../platform/app-lifecycle/fake-app-lifecycle';
-import { FakeAssetBundle } from '../../platform/asset-bundle/fake-asset-bundle';
-import { FakeAudioEngine, type FakeAudioEngineOptions } from '../../platform/audio-engine/fake-audio-engine';
-import { FakeId3Reader } from '../../platform/id3-reader/fake-id3-reader';
-import { FakeMediaSessionService } from '../../platform/media-session/fake-media-session-service';
-import { FakeTempFiles } from '../../platform/temp-files/fake-temp-files';
-import { FakePreferences } from '../../platform/preferences/fake-preferences';
-import { AudioHandlerSingleton } from './audio-handler-singleton';
-import { defaultArtAssetPath } from './cover-image-repository';
-import { PlaceKeepingNotice } from './place-keeping-notice';
-import type { PlayerServices } from './player-services';
+import { FakeAppLifecycle } from '../platform/app-lifecycle/fake-app-lifecycle';
+import { FakeAssetBundle } from '../platform/asset-bundle/fake-asset-bundle';
+import { FakeAudioEngine, type FakeAudioEngineOptions } from '../platform/audio-engine/fake-audio-engine';
+import { FakeId3Reader } from '../platform/id3-reader/fake-id3-reader';
+import { FakeMediaSessionService } from '../platform/media-session/fake-media-session-service';
+import { FakeTempFiles } from '../platform/temp-files/fake-temp-files';
+import { FakePreferences } from '../platform/preferences/fake-preferences';
+import { AudioHandlerSingleton } from '../framework/audio/audio-handler-singleton';
+import { defaultArtAssetPath } from '../framework/audio/cover-image-repository';
+import { PlaceKeepingNotice } from '../framework/audio/place-keeping-notice';
+import type { PlayerServices } from '../framework/audio/player-services';
 
 /** Player services over in-memory fakes, with the fakes at hand for a test to drive and inspect. */
 export interface FakePlayerServices extends PlayerServices {

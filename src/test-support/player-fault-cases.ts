@@ -1,9 +1,9 @@
-import { audioSourceFromUri, isLivePlayback, type AudioEngine, type AudioEngineError, type AudioEngineFactory } from '../../platform/audio-engine/audio-engine';
-import type { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
-import { MediaItem } from '../../platform/media-session/media-item';
-import { AudioPlayerType, type ErrorState } from './active-player-state';
-import { createAudioHandler } from './audio-handler-factory';
-import { GlobalAudioPlayerCubit } from './global-audio-player-cubit';
+import { audioSourceFromUri, isLivePlayback, type AudioEngine, type AudioEngineError, type AudioEngineFactory } from '../platform/audio-engine/audio-engine';
+import type { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { MediaItem } from '../platform/media-session/media-item';
+import { AudioPlayerType, type ErrorState } from '../framework/audio/active-player-state';
+import { createAudioHandler } from '../framework/audio/audio-handler-factory';
+import { GlobalAudioPlayerCubit } from '../framework/audio/global-audio-player-cubit';
 
 /**
  * The media a case plays: short and long recorded items, an address that answers 404, a body
@@ -173,6 +173,7 @@ export const faultCases: readonly FaultCase[] = [
       let loads = 0;
       let engine: AudioEngine | null = null;
       const handler = createAudioHandler(AudioPlayerType.regular, {
+        routeName: '/fault-case',
         globalPlayer: new GlobalAudioPlayerCubit(),
         initialIndex: 0,
         initialQueue: Array.from({ length: 7 }, (_, n) => new MediaItem({ id: env.uri('missing'), title: `Missing ${n}` })),
@@ -194,7 +195,7 @@ export const faultCases: readonly FaultCase[] = [
       await handler.stop();
       await handler.start();
       const result = { loadsAtMost2: loads <= 2, errors: errors.length, playing: engine!.playing, state: handler.playbackState.value.processingState };
-      await handler.customAction('dispose');
+      await handler.dispose();
       return result;
     },
     expected: { loadsAtMost2: true, errors: 0, playing: false, state: 'idle' },

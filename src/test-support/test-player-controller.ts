@@ -1,8 +1,8 @@
-import { ActivePlayerCubit, type TrackAction } from '../audio/active-player-cubit';
-import { ActivePlayerState, AudioPlayerType } from '../audio/active-player-state';
-import { createFakePlayerServices } from '../audio/fake-player-services';
-import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
-import { MediaItem } from '../../platform/media-session/media-item';
+import { ActivePlayerCubit } from '../framework/audio/active-player-cubit';
+import { ActivePlayerState, AudioPlayerType } from '../framework/audio/active-player-state';
+import { createFakePlayerServices } from './fake-player-services';
+import { GlobalAudioPlayerCubit } from '../framework/audio/global-audio-player-cubit';
+import { MediaItem } from '../platform/media-session/media-item';
 
 type StateFields = NonNullable<ConstructorParameters<typeof ActivePlayerState>[0]>;
 
@@ -60,15 +60,14 @@ export class TestPlayerController extends ActivePlayerCubit {
     this.calls.push(['selectTrack', index]);
     super.selectTrack(index);
   }
-  // No wrap-around: nothing before the first item or after the last.
-  override nextTrackAction(state: ActivePlayerState): TrackAction {
-    const q = state.queue;
-    if (!state.currentMediaItem || q.length === 0 || q[q.length - 1].equals(state.currentMediaItem)) return null;
-    return async () => void this.calls.push(['skipToNext']);
+  // The controls' rules are the real controller's; only the handler is missing, and this stands in for it.
+  protected override get hasHandler(): boolean {
+    return true;
   }
-  override previousTrackAction(state: ActivePlayerState): TrackAction {
-    const q = state.queue;
-    if (!state.currentMediaItem || q.length === 0 || q[0].equals(state.currentMediaItem)) return null;
-    return async () => void this.calls.push(['skipToPrevious']);
+  override async skipToNext(): Promise<void> {
+    this.calls.push(['skipToNext']);
+  }
+  override async skipToPrevious(): Promise<void> {
+    this.calls.push(['skipToPrevious']);
   }
 }
