@@ -287,18 +287,40 @@ const newTestament = '/audioplayeronline_1623354441_c8523b1961';
 const dashboardRoute = '/dashboard_1623353834_e852579f07';
 const newTestamentCard = 'አዲስ ኪዳን ሁሉ, New Testament';
 
-/** Sums the page's layout shifts from the time `resetShifts` last ran. */
+/** Sums the page's layout shifts from the time `resetShifts` last ran; the observer is kept so that entries not yet delivered can be taken. */
 async function watchLayoutShifts(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number };
-    w.__shift = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) w.__shift += entry.value;
-    }).observe({ type: 'layout-shift', buffered: true });
+    type Shift = PerformanceEntry & { value: number; hadRecentInput: boolean };
+    const shifts = { total: 0, take: () => {} };
+    const add = (entries: PerformanceEntry[]) => {
+      for (const entry of entries as Shift[]) if (!entry.hadRecentInput) shifts.total += entry.value;
+    };
+    const observer = new PerformanceObserver((list) => add(list.getEntries()));
+    observer.observe({ type: 'layout-shift', buffered: true });
+    shifts.take = () => add(observer.takeRecords());
+    (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
   });
 }
-const resetShifts = (page: Page) => page.evaluate(() => ((window as unknown as { __shift: number }).__shift = 0));
-const layoutShift = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+
+/**
+ * The page's layout shifts once what can still move it has settled: the fonts and every image
+ * loaded, then two frames drawn; the entries of those frames are taken at once.
+ */
+function settledShifts(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(Array.from(document.images).map((image) => image.decode().catch(() => {})));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const shifts = (window as unknown as { __shifts: { total: number; take(): void } }).__shifts;
+    shifts.take();
+    return shifts.total;
+  });
+}
+const resetShifts = async (page: Page) => {
+  await settledShifts(page);
+  await page.evaluate(() => ((window as unknown as { __shifts: { total: number } }).__shifts.total = 0));
+};
+const layoutShift = settledShifts;
 
 /** Console lines, and the ones that tell of a Start.io interstitial that could not be shown. */
 function consoleOf(page: Page): { lines: string[]; showFailures(): string[] } {
@@ -365,7 +387,6 @@ describe('interstitials with the demo deployment', () => {
     expect(exposed).toContain('Close ad');
     expect(exposed).not.toContain('Play');
     expect(exposed).not.toContain('Back');
-    await page.waitForTimeout(500);
     expect(await layoutShift(page)).toBeLessThanOrEqual(0.01);
     await page.screenshot({ path: 'test-results/ads-demo-interstitial-360x740.png' });
 
@@ -392,7 +413,6 @@ describe('interstitials with the demo deployment', () => {
     const player = page.getByRole('main', { name: 'Audio player page' });
     await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
     await expect.poll(() => log.lines.includes('loaded startio interstitial')).toBe(true);
-    await page.waitForTimeout(500);
     await resetShifts(page);
     await page.goBack();
     await expect.poll(() => log.lines.some((l) => l.startsWith('Report url -> '))).toBe(true);
@@ -402,7 +422,6 @@ describe('interstitials with the demo deployment', () => {
     const ad = page.locator('[data-role="interstitial-ad"]');
     await ad.waitFor();
     await expect.poll(() => shellState(page)).toEqual({ screen: 'Dashboard page', path: dashboardRoute, ads: 1, inert: true });
-    await page.waitForTimeout(500);
     expect(await layoutShift(page)).toBeLessThanOrEqual(0.01);
     expect(await focusInAd(page)).toBe(true);
     await page.keyboard.press('Escape');
