@@ -47,6 +47,11 @@ async function events(page: Page): Promise<{ name: string; params: Record<string
   });
 }
 
+/** How many times the app has logged the analytics event `name`. */
+async function eventCount(page: Page, name: string): Promise<number> {
+  return (await events(page)).filter((e) => e.name === name).length;
+}
+
 /** Opens an activity through the app's navigation controller (the diagnostics hook). */
 function openActivity(route: string): Promise<boolean> {
   return (window as unknown as { __tavoliDiagnostics: { openActivity(r: string): Promise<boolean> } }).__tavoliDiagnostics.openActivity(route);
@@ -172,10 +177,12 @@ describe('ads, the ad reporter and crash reports against local services', () => 
     await expect.poll(() => ad.count()).toBe(1);
     expect(await ad.locator('img').getAttribute('src')).toContain('facebook-interstitial');
     expect(await page.locator('main[aria-label="Dashboard page"]').isVisible()).toBe(true);
-    // The system back button closes the ad and stays in the app, on the dashboard.
+    // The system back button closes the ad and stays in the app, on the dashboard: the navigation
+    // the ad held is let go (its event is logged) and nothing else moves.
+    const navigations = await eventCount(page, 'v3-navigation');
     await page.goBack();
     await ad.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await expect.poll(() => eventCount(page, 'v3-navigation')).toBe(navigations + 1);
     expect(await page.locator('main[aria-label="Dashboard page"]').isVisible()).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/dashboard_1623353834_e852579f07');
     expect((await events(page)).filter((e) => e.name === 'v3-imp-interstitial-ad')).toHaveLength(1);
@@ -185,10 +192,17 @@ describe('ads, the ad reporter and crash reports against local services', () => 
     await hideAndShow(page);
     await expect.poll(() => pings().length).toBe(2);
     expect(Object.fromEntries(pings()[1].query)).toMatchObject({ l: '0', f: '1' });
-    await page.waitForTimeout(200);
-    await page.evaluate(openActivity, oldTestament);
+    // The reporter prints the answer as it applies it.
+    await expect.poll(() => consoleLines.includes(JSON.stringify(pingAnswer))).toBe(true);
+    // The diagnostics hook settles once the listeners have decided: no interstitial was started
+    // (a show logs its impression at once), and the navigation went through.
+    const before = { impressions: await eventCount(page, 'v3-imp-interstitial-ad'), navigations: await eventCount(page, 'v3-navigation') };
+    expect(await page.evaluate(openActivity, oldTestament)).toBe(true);
+    expect({ impressions: await eventCount(page, 'v3-imp-interstitial-ad'), navigations: await eventCount(page, 'v3-navigation') }).toEqual({
+      impressions: before.impressions,
+      navigations: before.navigations + 1,
+    });
     await page.locator('main[aria-label="Audio player page"]').waitFor();
-    await page.waitForTimeout(1500);
     expect(await ad.count()).toBe(0);
     await expect.poll(() => page.locator('main[aria-label="Audio player page"] [data-role="banner-area"] img').count()).toBe(1);
     await page.context().close();
@@ -196,6 +210,8 @@ describe('ads, the ad reporter and crash reports against local services', () => 
 
   it('when the ad code cannot load, screens show and work without ads; a later ad request loads it', async () => {
     const page = await newPage(browser, { ads: true });
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
     let blocked = true;
     const attempts: string[] = [];
     await page.route('**/assets/browser-ad-networks-*.js', (route) => {
@@ -206,7 +222,10 @@ describe('ads, the ad reporter and crash reports against local services', () => 
     const dashboard = page.getByRole('main', { name: 'Dashboard page' });
     await dashboard.waitFor();
     await expect.poll(() => attempts.length).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    // The start's ad request has failed and the app has said so; a frame later the screen stands.
+    await expect.poll(() => consoleLines.some((l) => l.startsWith('Error loading startio interstitial ad'))).toBe(true);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await dashboard.isVisible()).toBe(true);
     expect(await page.locator('[data-role="banner-area"] img').count()).toBe(0);
     expect(await page.getByRole('alert').count()).toBe(0);
     // The app goes on: a player opens from the dashboard with its controls.
@@ -229,14 +248,18 @@ describe('ads, the ad reporter and crash reports against local services', () => 
     await page.goto(baseUrl);
     await page.getByRole('main', { name: 'Dashboard page' }).waitFor();
     const envelopes = () => crash.seen.filter((r) => r.path === '/api/7/envelope/' && r.body.includes('"type":"event"'));
-    await page.evaluate(() => {
-      (window as unknown as { __draw?: number }).__draw = 0.5;
-      setTimeout(() => {
-        throw new Error('sampled out in the end-to-end test');
-      });
-    });
-    await page.waitForTimeout(1000);
-    expect(envelopes()).toHaveLength(0);
+    // Thrown first and dropped: the sampling draw is taken as the error is caught, so the page
+    // answers once the error has been dispatched, before the next draw is set.
+    await page.evaluate(
+      () =>
+        new Promise((r) => {
+          (window as unknown as { __draw?: number }).__draw = 0.5;
+          setTimeout(() => {
+            throw new Error('sampled out in the end-to-end test');
+          });
+          setTimeout(r);
+        }),
+    );
     await page.evaluate(() => {
       (window as unknown as { __draw?: number }).__draw = 0.05;
       setTimeout(() => {
@@ -244,6 +267,8 @@ describe('ads, the ad reporter and crash reports against local services', () => 
       });
     });
     await expect.poll(() => envelopes().length, { timeout: 10_000 }).toBe(1);
+    // The kept error went the same way after the dropped one: had that been sent, it would be here first.
+    expect(crash.seen.some((r) => r.body.includes('sampled out in the end-to-end test'))).toBe(false);
     const [, , itemText] = envelopes()[0].body.split('\n');
     const event = JSON.parse(itemText);
     expect(event.release).toBe('com.kovra.tavoliaudio+1.0.0+1019@2.81.8');
@@ -262,18 +287,40 @@ const newTestament = '/audioplayeronline_1623354441_c8523b1961';
 const dashboardRoute = '/dashboard_1623353834_e852579f07';
 const newTestamentCard = 'አዲስ ኪዳን ሁሉ, New Testament';
 
-/** Sums the page's layout shifts from the time `resetShifts` last ran. */
+/** Sums the page's layout shifts from the time `resetShifts` last ran; the observer is kept so that entries not yet delivered can be taken. */
 async function watchLayoutShifts(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number };
-    w.__shift = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) w.__shift += entry.value;
-    }).observe({ type: 'layout-shift', buffered: true });
+    type Shift = PerformanceEntry & { value: number; hadRecentInput: boolean };
+    const shifts = { total: 0, take: () => {} };
+    const add = (entries: PerformanceEntry[]) => {
+      for (const entry of entries as Shift[]) if (!entry.hadRecentInput) shifts.total += entry.value;
+    };
+    const observer = new PerformanceObserver((list) => add(list.getEntries()));
+    observer.observe({ type: 'layout-shift', buffered: true });
+    shifts.take = () => add(observer.takeRecords());
+    (window as unknown as { __shifts: typeof shifts }).__shifts = shifts;
   });
 }
-const resetShifts = (page: Page) => page.evaluate(() => ((window as unknown as { __shift: number }).__shift = 0));
-const layoutShift = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+
+/**
+ * The page's layout shifts once what can still move it has settled: the fonts and every image
+ * loaded, then two frames drawn; the entries of those frames are taken at once.
+ */
+function settledShifts(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(Array.from(document.images).map((image) => image.decode().catch(() => {})));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const shifts = (window as unknown as { __shifts: { total: number; take(): void } }).__shifts;
+    shifts.take();
+    return shifts.total;
+  });
+}
+const resetShifts = async (page: Page) => {
+  await settledShifts(page);
+  await page.evaluate(() => ((window as unknown as { __shifts: { total: number } }).__shifts.total = 0));
+};
+const layoutShift = settledShifts;
 
 /** Console lines, and the ones that tell of a Start.io interstitial that could not be shown. */
 function consoleOf(page: Page): { lines: string[]; showFailures(): string[] } {
@@ -340,7 +387,6 @@ describe('interstitials with the demo deployment', () => {
     expect(exposed).toContain('Close ad');
     expect(exposed).not.toContain('Play');
     expect(exposed).not.toContain('Back');
-    await page.waitForTimeout(500);
     expect(await layoutShift(page)).toBeLessThanOrEqual(0.01);
     await page.screenshot({ path: 'test-results/ads-demo-interstitial-360x740.png' });
 
@@ -367,7 +413,6 @@ describe('interstitials with the demo deployment', () => {
     const player = page.getByRole('main', { name: 'Audio player page' });
     await player.getByRole('button', { name: 'Play', exact: true }).waitFor();
     await expect.poll(() => log.lines.includes('loaded startio interstitial')).toBe(true);
-    await page.waitForTimeout(500);
     await resetShifts(page);
     await page.goBack();
     await expect.poll(() => log.lines.some((l) => l.startsWith('Report url -> '))).toBe(true);
@@ -377,7 +422,6 @@ describe('interstitials with the demo deployment', () => {
     const ad = page.locator('[data-role="interstitial-ad"]');
     await ad.waitFor();
     await expect.poll(() => shellState(page)).toEqual({ screen: 'Dashboard page', path: dashboardRoute, ads: 1, inert: true });
-    await page.waitForTimeout(500);
     expect(await layoutShift(page)).toBeLessThanOrEqual(0.01);
     expect(await focusInAd(page)).toBe(true);
     await page.keyboard.press('Escape');
@@ -430,12 +474,16 @@ describe('an interstitial that cannot be shown lets the navigation go and never 
     await dashboard.getByRole('button', { name: newTestamentCard, exact: true }).click();
     await expect.poll(() => log.showFailures().length).toBe(1);
     expect(log.showFailures()[0]).toMatch(reason);
-    await page.waitForTimeout(300);
-    expect(await shellState(page)).toEqual({ screen: 'Audio player page', path: newTestament, ads: 0, inert: false });
+    // The failure ends that ad for good: what the listener has now is what stays.
+    await expect.poll(() => shellState(page)).toEqual({ screen: 'Audio player page', path: newTestament, ads: 0, inert: false });
     await page.getByRole('main', { name: 'Audio player page' }).getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const before = { impressions: await eventCount(page, 'v3-imp-interstitial-ad'), navigations: await eventCount(page, 'v3-navigation') };
     await page.goBack();
     await expect.poll(() => shellState(page)).toEqual({ screen: 'Dashboard page', path: dashboardRoute, ads: 0, inert: false });
-    await page.waitForTimeout(300);
+    // The Back's navigation has been decided (its event is logged) without starting another ad,
+    // so no second failure can follow.
+    await expect.poll(() => eventCount(page, 'v3-navigation')).toBe(before.navigations + 1);
+    expect(await eventCount(page, 'v3-imp-interstitial-ad')).toBe(before.impressions);
     expect(log.showFailures()).toHaveLength(1);
     await page.context().close();
   });

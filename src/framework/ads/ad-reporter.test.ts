@@ -7,12 +7,16 @@ import type { HttpResponse } from '../../platform/http/http-client';
 import type { HmacSha1 } from '../../platform/crypto/hmac-sha1';
 import { AdReporterModel } from '../core/app-records';
 import { reporterBaseUrl } from './ad-report-address';
-import { AdReporter, decodeBody, pingIntervalMs } from './ad-reporter';
+import { AdReporter, decodeBody } from './ad-reporter';
 import { eventSignature } from './startio-impression-report';
 
 const token = '3f2a9c4e-1b7d-4e8a-9c3f-5d6e7f8a9b0c';
 const key = '9f8e7d6c';
 const start = Date.UTC(2026, 5, 1, 8, 0, 0);
+// Written out here, not read from the reporter, so that a changed interval fails the tests.
+const second = 1000;
+const minute = 60 * second;
+const halfHour = 30 * minute;
 const hex = (b: Uint8Array) => [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
 const ascii = (s: string) => new TextEncoder().encode(s);
 const bytes = (h: string) => new Uint8Array(h.match(/../g)!.map((x) => parseInt(x, 16)));
@@ -125,21 +129,31 @@ describe('AdReporter', () => {
     ]);
     expect(pings()[0].startsWith('http://127.0.0.1:4567/v3/ping/?')).toBe(true);
     expect(printed[0]).toBe(`Ping url -> http://127.0.0.1:4567/v3/ping/?_v=3&a=<app token>&l=1&f=0&_cb=${start}`);
-    await vi.advanceTimersByTimeAsync(pingIntervalMs - 1);
-    expect(pings()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(halfHour);
     expect(query(pings()[1]).slice(2, 5)).toEqual([
       ['l', '0'],
       ['f', '0'],
-      ['_cb', String(start + pingIntervalMs)],
+      ['_cb', String(start + halfHour)],
     ]);
+  });
+
+  it.each([
+    { at: '29:59', elapsed: 29 * minute + 59 * second, count: 1 },
+    { at: '30:00', elapsed: 30 * minute, count: 2 },
+    { at: '59:59', elapsed: 59 * minute + 59 * second, count: 2 },
+    { at: '60:00', elapsed: 60 * minute, count: 3 },
+    { at: '2:00:00', elapsed: 120 * minute, count: 5 },
+  ])('by $at in the foreground it has pinged $count times', async ({ elapsed, count }) => {
+    reporter();
+    await vi.advanceTimersByTimeAsync(elapsed);
+    expect(pings()).toHaveLength(count);
   });
 
   it('sends nothing while in the background and f=1 on return; a pass through inactive leaves one timer', async () => {
     reporter();
     await vi.advanceTimersByTimeAsync(0);
     for (const s of ['inactive', 'hidden', 'paused'] as const) lifecycle.change(s);
-    await vi.advanceTimersByTimeAsync(3 * pingIntervalMs);
+    await vi.advanceTimersByTimeAsync(3 * halfHour);
     expect(pings()).toHaveLength(1);
     for (const s of ['hidden', 'inactive', 'resumed'] as const) lifecycle.change(s);
     await vi.advanceTimersByTimeAsync(0);
@@ -152,7 +166,7 @@ describe('AdReporter', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(query(pings()[2])[3]).toEqual(['f', '0']);
     expect(vi.getTimerCount()).toBe(1);
-    await vi.advanceTimersByTimeAsync(pingIntervalMs);
+    await vi.advanceTimersByTimeAsync(halfHour);
     expect(pings()).toHaveLength(4);
   });
 
@@ -163,7 +177,7 @@ describe('AdReporter', () => {
     await vi.advanceTimersByTimeAsync(0);
     lifecycle.change('paused');
     release(jsonResponse({}));
-    await vi.advanceTimersByTimeAsync(2 * pingIntervalMs);
+    await vi.advanceTimersByTimeAsync(2 * halfHour);
     expect(pings()).toHaveLength(1);
   });
 
@@ -204,7 +218,7 @@ describe('AdReporter', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(printed.at(-1)).toBe('TypeError: Failed to fetch');
     answer = () => ({ status: 502, contentType: 'text/html', body: ascii('<html>bad gateway</html>') });
-    await vi.advanceTimersByTimeAsync(pingIntervalMs);
+    await vi.advanceTimersByTimeAsync(halfHour);
     expect(printed.at(-1)).toMatch(/^SyntaxError/);
     expect(r.allowsInterstitials()).toBe(true);
     expect(vi.getTimerCount()).toBe(1);
@@ -252,7 +266,7 @@ describe('AdReporter', () => {
     lifecycle.change('paused');
     lifecycle.change('resumed');
     r.reportStartioInterstitial();
-    await vi.advanceTimersByTimeAsync(2 * pingIntervalMs);
+    await vi.advanceTimersByTimeAsync(2 * halfHour);
     expect(http.requests).toEqual([]);
     expect(r.allowsInterstitials()).toBe(true);
     expect(vi.getTimerCount()).toBe(0);

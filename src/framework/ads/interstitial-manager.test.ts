@@ -140,21 +140,41 @@ describe('InterstitialManager', () => {
 describe('InterstitialPopNavigatorObserver', () => {
   const page = (name: string | null): RouteInfo => ({ kind: 'page', name });
 
-  it('runs the listener chain for the page being left; dialogs and the last page do not', async () => {
-    const s = setUp();
+  // Leaving a page runs the listener chain for the activity left; dialogs, sheets and the last page
+  // do not. An unnamed route leaves no name of its own: an unnamed page popped is taken for the
+  // last named route popped before it.
+  const quiet = adActivity({ routeName: '/quiet_1623354441_0000000000', interstitialEnabled: false });
+  const pops: Record<string, [RouteInfo, RouteInfo | null]> = {
+    both: [page(both.routeName), page('/home')],
+    quiet: [page(quiet.routeName), page('/home')],
+    elsewhere: [page('/elsewhere'), page('/home')],
+    'named sheet': [{ kind: 'bottomSheet', name: both.routeName }, page('/home')],
+    page: [page(null), page('/home')],
+    'last page': [page(null), null],
+    'both, the last page': [page(both.routeName), null],
+    dialog: [{ kind: 'dialog', name: null }, page('/home')],
+  };
+  it.each([
+    { steps: ['page'], shownAfter: [] },
+    { steps: ['both', 'page', 'page'], shownAfter: ['both', 'page', 'page'] },
+    { steps: ['both', 'quiet', 'page'], shownAfter: ['both'] },
+    { steps: ['quiet', 'both', 'page'], shownAfter: ['both', 'page'] },
+    { steps: ['both', 'elsewhere', 'page'], shownAfter: ['both'] },
+    { steps: ['both', 'dialog', 'page'], shownAfter: ['both', 'page'] },
+    { steps: ['both', 'last page'], shownAfter: ['both'] },
+    { steps: ['dialog', 'both, the last page', 'both'], shownAfter: ['both'] },
+    { steps: ['quiet', 'named sheet', 'page'], shownAfter: ['page'] },
+  ])('pops $steps show an interstitial after $shownAfter', async ({ steps, shownAfter }) => {
+    const s = setUp({ interval: 0 });
     s.fb.ready = true;
-    const models = new Map([[both.routeName, both]]);
-    const observer = new InterstitialPopNavigatorObserver(models, s.controller);
-    observer.didPop({ kind: 'dialog', name: null }, page('/home'));
-    observer.didPop(page(both.routeName), null);
-    await Promise.resolve();
-    expect(s.fb.shows).toBe(0);
-    observer.didPop(page(both.routeName), page('/home'));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(s.fb.shows).toBe(1);
-    // The pop has already happened: the continuation does nothing more.
-    expect(s.opened).toEqual([]);
-    // An anonymous page popped later counts as the last named route.
-    expect(observer.lastRouteName).toBe(both.routeName);
+    const observer = new InterstitialPopNavigatorObserver(new Map([both, quiet].map((m) => [m.routeName, m])), s.controller);
+    const shown: string[] = [];
+    for (const step of steps) {
+      const before = s.fb.shows;
+      observer.didPop(...pops[step]);
+      await new Promise((r) => setTimeout(r, 0));
+      for (let i = before; i < s.fb.shows; i++) shown.push(step);
+    }
+    expect(shown).toEqual(shownAfter);
   });
 });

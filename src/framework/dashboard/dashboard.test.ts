@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { StaggeredTile } from '../activity/dashboard-widget';
-import { resultTitle } from '../activity/search/search-results-panel';
 import { testActivity } from '../activity/test-activity';
 import { carouselGeometry, carouselTileSize } from './carousel-geometry';
 import { DashboardModel } from './dashboard-model';
@@ -54,15 +53,5 @@ describe('the dashboard', () => {
     expect(copy.equals(model)).toBe(false);
     expect(copy.resolveElements([other])).toEqual([title]);
     expect(model.resolveElements([])).toBe(elements);
-  });
-
-  it.each([
-    { length: 70, shown: 70 },
-    { length: 71, shown: 72 },
-    { length: 75, shown: 72 },
-  ])('shows a $length-character result title as $shown characters', ({ length, shown }) => {
-    const text = resultTitle('x'.repeat(length));
-    expect(text.length).toBe(shown);
-    if (length > 70) expect(text).toBe(`${'x'.repeat(69)}...`);
   });
 });

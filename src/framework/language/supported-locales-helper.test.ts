@@ -7,6 +7,9 @@ describe('supported locales', () => {
     { preferred: ['iw-IL'], declared: ['iw-IL'], dir: 'rtl' }, // deprecated Hebrew code, kept as the device gave it
     { preferred: ['ar'], declared: ['ar'], dir: 'rtl' },
     { preferred: ['fa-IR', 'en-US'], declared: ['fa-IR'], dir: 'rtl' },
+    { preferred: ['ur-PK'], declared: ['ur-PK'], dir: 'rtl' },
+    { preferred: ['ps-AF'], declared: ['ps-AF'], dir: 'rtl' },
+    { preferred: ['PS_af'], declared: ['PS_af'], dir: 'rtl' },
     { preferred: ['am-ET', 'ar'], declared: ['en-US'], dir: 'ltr' }, // only the first preferred locale counts
     { preferred: ['en-GB'], declared: ['en-US'], dir: 'ltr' },
     { preferred: [], declared: ['en-US'], dir: 'ltr' },

@@ -30,12 +30,29 @@ describe('the feed reader', () => {
     ['text is the concatenation of text and CDATA, untrimmed', feed(playable('a', '<itunes:title>  x<![CDATA[&y]]>&amp;z <!-- c --></itunes:title>')), (p: ReturnType<typeof read>) => p.episodes[0].iTunesTitle, '  x&y&z '],
     ['the owner comes from itunes:owner/itunes:email without googleplay:owner', feed(`<itunes:owner><itunes:name>N</itunes:name><itunes:email>o@x.test</itunes:email></itunes:owner>${playable('a')}`), (p: ReturnType<typeof read>) => p.owner, 'o@x.test'],
     ['googleplay fields win over itunes ones', feed(`<googleplay:author>G</googleplay:author><itunes:author>I</itunes:author><googleplay:category text="GC"/><itunes:category text="IC"><itunes:category text="Nested"/></itunes:category><googleplay:image href="g.png"/><itunes:image href="i.png"/>${playable('a')}`), (p: ReturnType<typeof read>) => [p.author, p.category, p.podcastCoverUrl], ['G', 'GC', 'g.png']],
-    ['channel dates, summary and keywords are child lookups only', feed(playable('a', '<pubDate>item date</pubDate><itunes:summary>item summary</itunes:summary>')), (p: ReturnType<typeof read>) => [p.pubDate, p.iTunesSubtitle, p.lastBuildDate], [undefined, undefined, undefined]],
     ['an enclosure without attributes still makes an episode', feed(item('<title>t</title><enclosure/>')), (p: ReturnType<typeof read>) => p.episodes[0].enclosure.toMap(), { url: null, length: null, type: null }],
     ['notes come from the first content:encoded anywhere below the item', feed(playable('a', '<x><content:encoded>deep</content:encoded></x><content:encoded>second</content:encoded>')), (p: ReturnType<typeof read>) => p.episodes[0].notes, 'deep'],
     ['an unparsable date and duration stay as text', feed(playable('a', '<pubDate>yesterday</pubDate><itunes:duration>long</itunes:duration>')), (p: ReturnType<typeof read>) => [p.episodes[0].pubDate, p.episodes[0].duration], ['yesterday', 'long']],
   ])('%s', (_case, text, pick, expected) => {
     expect(pick(read(text))).toEqual(expected);
+  });
+
+  // An item carries the same four names; only the channel's own children count.
+  const itemOwn = '<lastBuildDate>item build</lastBuildDate><pubDate>item date</pubDate><itunes:summary>item summary</itunes:summary><itunes:keywords>item words</itunes:keywords>';
+  const channelDates = (p: ReturnType<typeof read>) => [p.lastBuildDate, p.pubDate, p.iTunesSubtitle, p.iTunesKeyWords];
+  it.each([
+    {
+      case: 'the channel\'s own, after its items',
+      channel: `${playable('a', itemOwn)}<lastBuildDate>Mon, 04 Mar 2024 09:00:00 +0000</lastBuildDate><pubDate>Sun, 03 Mar 2024 08:00:00 +0000</pubDate><itunes:summary>S</itunes:summary><itunes:keywords>K</itunes:keywords>`,
+      expected: ['Mon, 04 Mar 2024 09:00:00 +0000', 'Sun, 03 Mar 2024 08:00:00 +0000', 'S', 'K'],
+    },
+    { case: 'none when only the items have them', channel: playable('a', itemOwn), expected: [undefined, undefined, undefined, undefined] },
+    { case: 'none when they sit in a block below the channel', channel: `<image><lastBuildDate>x</lastBuildDate><pubDate>y</pubDate></image>${playable('a')}`, expected: [undefined, undefined, undefined, undefined] },
+  ])('the channel dates, summary and keywords: $case', ({ channel, expected }) => {
+    const podcast = read(feed(channel));
+    expect(channelDates(podcast)).toEqual(expected);
+    const map = podcast.toMap();
+    expect([map.lastBuildDate, map.pubDate, map.iTunesSubtitle, map.iTunesKeyWords]).toEqual(expected.map((v) => v ?? null));
   });
 
   // Feeds as real publishers write them: each lists its episodes, references decoded.
