@@ -18,18 +18,16 @@ const browserSideZone = {
 };
 const layerZones = [
   {
-    // The floor: core names no feature, except the types AppModel is made of.
+    // The floor: core names no other framework folder; what AppModel is made of lives here.
     target: './src/framework/core/**',
     from: ['./src/framework/!(core)/**'],
-    except: ['**/framework/activity/base-activity.ts', '**/framework/drawer/app-drawer.ts', '**/framework/ads/ad-controllers.ts'],
     message: 'framework/core is the floor: it imports no feature folder.',
   },
   {
-    // Navigation stands on core and knows activities only by their model's type.
+    // Navigation stands on core and knows activities only by their model's type (in core).
     target: './src/framework/navigation/**',
     from: ['./src/framework/!(core|navigation)/**'],
-    except: ['**/framework/activity/base-activity-model.ts'],
-    message: 'framework/navigation imports only core and the activity model type.',
+    message: 'framework/navigation imports only core.',
   },
   {
     // The root app assembles the features; only the app itself starts it.

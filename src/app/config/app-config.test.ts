@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import demoDeployment from '../../../deployment/demo.json?raw';
 import { parseDeploymentSettings } from '../deployment/deployment-settings';
-import { isOpaque } from '../../framework/activity/color-scheme';
+import { isOpaque } from '../../framework/core/color-scheme';
 import { configureContentAddresses } from './content-addresses';
 import { buildAppModel as buildConfiguredAppModel } from './app-model';
 import { BannerManager } from '../../framework/ads/banner-manager';

@@ -1,6 +1,6 @@
-import type { BaseActivityModel } from '../activity/base-activity-model';
+import type { BaseActivityModel } from '../core/base-activity-model';
 import type { NavigationListener } from '../navigation/navigation-listener';
-import type { NativeAdController, RewardedController } from './ad-controllers';
+import type { NativeAdController, RewardedController } from '../core/ad-controllers';
 
 /** The rewarded placement's manager; ad set-up creates it empty and never registers it. */
 export class RewardedManager implements NavigationListener {

@@ -1,6 +1,6 @@
 import { Suspense, type ReactElement } from 'react';
-import { BaseActivity } from '../activity/base-activity';
-import { lazyScreen } from '../activity/lazy-screen';
+import { BaseActivity } from '../core/base-activity';
+import { lazyScreen } from '../scaffold/lazy-screen';
 import type { ContactModel } from './contact-model';
 
 const ContactScreen = lazyScreen(() => import('./contact-screen'));

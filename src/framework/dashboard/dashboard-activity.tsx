@@ -1,9 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { BaseActivity } from '../activity/base-activity';
-import { ActivityScreenFrame } from '../activity/base-activity-widget';
-import { useResolvedModel } from '../activity/use-resolved-model';
-import type { AppDrawer } from '../drawer/app-drawer';
+import { BaseActivity } from '../core/base-activity';
+import { ActivityScreenFrame } from '../scaffold/base-activity-widget';
+import { useResolvedModel } from '../scaffold/use-resolved-model';
+import type { AppDrawer } from '../core/app-drawer';
 import type { DashboardModel } from './dashboard-model';
 import { NestedScrollViewContainer } from './nested-scroll-view-container';
 

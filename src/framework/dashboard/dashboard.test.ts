@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { StaggeredTile } from '../activity/dashboard-widget';
-import { resultTitle } from '../activity/search/search-results-panel';
-import { testActivity } from '../activity/test-activity';
+import { StaggeredTile } from '../core/dashboard-widget';
+import { resultTitle } from '../search/search-results-panel';
+import { testActivity } from '../../test-support/test-activity';
 import { carouselGeometry, carouselTileSize } from './carousel-geometry';
 import { DashboardModel } from './dashboard-model';
 import { SectionTitleDashboardWidget, insetsAll } from './dashboard-widgets';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useResolvedModel } from '../activity/use-resolved-model';
+import { useResolvedModel } from '../scaffold/use-resolved-model';
 import type { PodcastActivity } from './podcast-activity';
 import { PodcastActivityWidget } from './podcast-activity-widget';
 
