@@ -16,26 +16,69 @@ const browserSideZone = {
   from: ['./src/platform/**/browser-*'],
   message: 'Only src/app/ builds browser implementations; take the seam from the composition root.',
 };
-const layerZones = [
+// What each framework folder may import besides core (the floor) and platform: the layers from
+// the floor up. A feature never imports another feature; the few that compose another say so here.
+const piecesBelowTheScaffold = ['navigation', 'language'];
+const underScreens = [...piecesBelowTheScaffold, 'scaffold'];
+const frameworkImports = {
+  core: [],
+  navigation: [],
+  language: [],
+  // The app-wide pieces that the scaffold and the root put around every screen.
+  search: ['navigation'],
+  drawer: ['navigation'],
+  ads: ['navigation'],
+  'rate-app': ['navigation'],
+  analytics: ['navigation'],
+  agreement: ['navigation'],
+  audio: piecesBelowTheScaffold,
+  // The frame every screen sits in: it shows the drawer, the banner, the search results and the rate prompt.
+  scaffold: [...piecesBelowTheScaffold, 'search', 'drawer', 'ads', 'rate-app'],
+  // The player controls stand on the player; the player screens stand on both.
+  'audio-controls': [...underScreens, 'audio'],
+  'audio-player': [...underScreens, 'audio', 'audio-controls'],
+  podcast: [...underScreens, 'audio', 'audio-controls'],
+  'web-view': underScreens,
+  // The internal web view reuses the web view's page rules; the about screen opens it.
+  'internal-web-view': [...underScreens, 'web-view'],
+  about: [...underScreens, 'internal-web-view'],
+  contact: underScreens,
+  // The dashboard composes the search bar and the drawer into its own scrolling app bar.
+  dashboard: [...underScreens, 'search', 'drawer'],
+  // The configuration check reads what the dashboard, the drawer and the ads are configured with.
+  'config-check': ['ads', 'dashboard', 'drawer'],
+};
+const featureZones = [
+  ...Object.entries(frameworkImports).map(([folder, allowed]) => ({
+    target: `./src/framework/${folder}/**`,
+    from: [`./src/framework/!(${['core', folder, ...allowed].join('|')})/**`],
+    message:
+      folder === 'core'
+        ? 'framework/core is the floor: it imports no other framework folder.'
+        : `framework/${folder} imports only ${['core', 'platform', ...allowed].join(', ')} (the table in eslint.config.js).`,
+  })),
   {
-    // The floor: core names no other framework folder; what AppModel is made of lives here.
-    target: './src/framework/core/**',
+    // A folder the table does not name yet is a feature: core and platform only.
+    target: `./src/framework/!(root|${Object.keys(frameworkImports).join('|')})/**`,
     from: ['./src/framework/!(core)/**'],
-    message: 'framework/core is the floor: it imports no feature folder.',
-  },
-  {
-    // Navigation stands on core and knows activities only by their model's type (in core).
-    target: './src/framework/navigation/**',
-    from: ['./src/framework/!(core|navigation)/**'],
-    message: 'framework/navigation imports only core.',
-  },
-  {
-    // The root app assembles the features; only the app itself starts it.
-    target: ['./src/framework/!(root)/**', './src/platform/**', './src/test-support/**'],
-    from: ['./src/framework/root/**'],
-    message: 'Only src/app/ imports framework/root/.',
+    message: 'A framework folder imports only core and platform until the table in eslint.config.js names what else it stands on.',
   },
 ];
+const rootZone = {
+  // The root app assembles the features; only the app itself starts it.
+  target: ['./src/framework/!(root)/**', './src/platform/**', './src/test-support/**'],
+  from: ['./src/framework/root/**'],
+  message: 'Only src/app/ imports framework/root/.',
+};
+const layerZones = [...featureZones, rootZone];
+const testSupportZone = {
+  // Test helpers are for tests: nothing that ships imports them.
+  target: ['./src/!(test-support)/**'],
+  from: ['./src/test-support/**'],
+  message: 'src/test-support/ is for tests only (*.test.ts, *.test.tsx).',
+};
+// A test may put a feature in the frame it is shown in; only the floor and the root hold for it.
+const testLayerZones = [...featureZones.filter((zone) => /\/(core|navigation)\/\*\*$/.test(zone.target)), rootZone];
 
 // One way to reach a service: no global reader of the seams and no install…Services setter.
 const oneWayToServices = [
@@ -93,12 +136,12 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [browserSideZone, ...layerZones] }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [browserSideZone, testSupportZone, ...layerZones] }] },
   },
   // Tests may use a browser implementation that also runs where they run.
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: testLayerZones }] },
   },
   // One way for a screen to reach a dependency: the composition root builds the services and hands
   // them down (props, constructors, the provided keys). No module-level setter or reader of them.
