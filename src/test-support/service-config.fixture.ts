@@ -1,4 +1,4 @@
-import type { MediaServiceConfig } from './audio-handler';
+import type { MediaServiceConfig } from '../platform/media-session/audio-handler';
 
 /** The service settings the app starts with (10 s relative seeks). */
 export const serviceConfig: MediaServiceConfig = {
