@@ -9,7 +9,7 @@ import type { AudioPlayerModel } from './audio-player-model';
 
 // The player screen is its own chunk: opening the app does not pay for it.
 const AudioPlayerActivityWidget = lazyScreen(
-  () => import('./audio-player-activity-widget'),
+  () => import('./audio-player-screen'),
   (m) => m.AudioPlayerActivityWidget,
 );
 
