@@ -156,7 +156,7 @@ export default tseslint.config(
         'error',
         ...oneWayToServices,
         {
-          selector: 'MemberExpression[object.name=/^(NavigationController|RateApp|Analytics|BannerManager|NativeAdManager|AdReporter)$/][property.name="instance"]',
+          selector: 'MemberExpression[object.name=/^(NavigationController|RateApp|Analytics|BannerManager|AdReporter)$/][property.name="instance"]',
           message: 'Take the app-wide service from the root app (a provided key) or as a constructor argument, not from its shared instance.',
         },
       ],

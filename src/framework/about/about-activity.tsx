@@ -5,7 +5,7 @@ import type { AboutModel } from './about-model';
 
 const AboutScreen = lazyScreen(() => import('./about-screen'));
 
-/** The about activity; its screen is the scaffold until the about page lands. */
+/** The about activity: the app's description and version; its screen's code loads when first opened. */
 export class AboutActivity extends BaseActivity<AboutModel> {
   getActivity(): ReactElement {
     return (

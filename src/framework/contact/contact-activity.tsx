@@ -5,7 +5,7 @@ import type { ContactModel } from './contact-model';
 
 const ContactScreen = lazyScreen(() => import('./contact-screen'));
 
-/** The contact activity; its screen is the scaffold until the contact page lands. */
+/** The contact activity: the publisher's addresses; its screen's code loads when first opened. */
 export class ContactActivity extends BaseActivity<ContactModel> {
   getActivity(): ReactElement {
     return (
