@@ -5,15 +5,19 @@ import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // Browser globals are only for the browser side of a seam (and the app's composition root).
-const browserGlobals = ['window', 'localStorage', 'sessionStorage', 'caches', 'navigator', 'Audio', 'indexedDB', 'location', 'history', 'screen'].map(
+const browserGlobals = ['window', 'localStorage', 'sessionStorage', 'caches', 'navigator', 'Audio', 'indexedDB', 'location', 'history', 'screen', 'DOMParser'].map(
   (name) => ({ name, message: 'Browser globals belong in platform/**/browser-*.ts (or app/bootstrap.ts).' }),
 );
 
 // The layers, as import zones.
 const browserSideZone = {
-  // Only the app's composition root builds the browser side of a seam.
-  target: ['./src/framework/**', './src/platform/**/!(browser-*)', './src/test-support/**'],
+  // Only the app's composition root builds the browser side of a seam (tests and test-support,
+  // which only tests import, may use one that also runs where they run).
+  target: ['./src/framework/**', './src/platform/**/!(browser-*)'],
   from: ['./src/platform/**/browser-*'],
+  // The HTML sanitiser is imported by the lazily loaded notice and podcast code, which keeps the
+  // sanitiser library out of the first screen's script; as a seam of the root it would load there.
+  except: ['**/platform/html/browser-sanitize-html.ts'],
   message: 'Only src/app/ builds browser implementations; take the seam from the composition root.',
 };
 // What each framework folder may import besides core (the floor) and platform: the layers from
