@@ -47,10 +47,10 @@ const frameworkImports = {
   'internal-web-view': [...underScreens, 'web-view'],
   about: [...underScreens, 'internal-web-view'],
   contact: underScreens,
-  // The dashboard composes the search bar and the drawer into its own scrolling app bar.
-  dashboard: [...underScreens, 'search', 'drawer'],
-  // The configuration check reads what the dashboard, the drawer and the ads are configured with.
-  'config-check': ['ads', 'dashboard', 'drawer'],
+  // The dashboard composes the search bar into its own scrolling app bar.
+  dashboard: [...underScreens, 'search'],
+  // The configuration check reads the dashboard's cards and the ads' placements it checks.
+  'config-check': ['ads', 'dashboard'],
 };
 const featureZones = [
   ...Object.entries(frameworkImports).map(([folder, allowed]) => ({
