@@ -5,45 +5,90 @@ import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // Browser globals are only for the browser side of a seam (and the app's composition root).
-const browserGlobals = ['window', 'localStorage', 'sessionStorage', 'caches', 'navigator', 'Audio', 'indexedDB', 'location', 'history', 'screen'].map(
+const browserGlobals = ['window', 'localStorage', 'sessionStorage', 'caches', 'navigator', 'Audio', 'indexedDB', 'location', 'history', 'screen', 'DOMParser'].map(
   (name) => ({ name, message: 'Browser globals belong in platform/**/browser-*.ts (or app/bootstrap.ts).' }),
 );
 
 // The layers, as import zones.
 const browserSideZone = {
-  // Only the app's composition root builds the browser side of a seam.
-  target: ['./src/framework/**', './src/platform/**/!(browser-*)', './src/test-support/**'],
+  // Only the app's composition root builds the browser side of a seam (tests and test-support,
+  // which only tests import, may use one that also runs where they run).
+  target: ['./src/framework/**', './src/platform/**/!(browser-*)'],
   from: ['./src/platform/**/browser-*'],
+  // The HTML sanitiser is imported by the lazily loaded notice and podcast code, which keeps the
+  // sanitiser library out of the first screen's script; as a seam of the root it would load there.
+  except: ['**/platform/html/browser-sanitize-html.ts'],
   message: 'Only src/app/ builds browser implementations; take the seam from the composition root.',
 };
-const layerZones = [
+// What each framework folder may import besides core (the floor) and platform: the layers from
+// the floor up. A feature never imports another feature; the few that compose another say so here.
+const piecesBelowTheScaffold = ['navigation', 'language'];
+const underScreens = [...piecesBelowTheScaffold, 'scaffold'];
+const frameworkImports = {
+  core: [],
+  navigation: [],
+  language: [],
+  // The app-wide pieces that the scaffold and the root put around every screen.
+  search: ['navigation'],
+  drawer: ['navigation'],
+  ads: ['navigation'],
+  'rate-app': ['navigation'],
+  analytics: ['navigation'],
+  agreement: ['navigation'],
+  audio: piecesBelowTheScaffold,
+  // The frame every screen sits in: it shows the drawer, the banner, the search results and the rate prompt.
+  scaffold: [...piecesBelowTheScaffold, 'search', 'drawer', 'ads', 'rate-app'],
+  // The player controls stand on the player; the player screens stand on both.
+  'audio-controls': [...underScreens, 'audio'],
+  'audio-player': [...underScreens, 'audio', 'audio-controls'],
+  podcast: [...underScreens, 'audio', 'audio-controls'],
+  'web-view': underScreens,
+  // The internal web view reuses the web view's page rules; the about screen opens it.
+  'internal-web-view': [...underScreens, 'web-view'],
+  about: [...underScreens, 'internal-web-view'],
+  contact: underScreens,
+  // The dashboard composes the search bar into its own scrolling app bar.
+  dashboard: [...underScreens, 'search'],
+  // The configuration check reads the dashboard's cards and the ads' placements it checks.
+  'config-check': ['ads', 'dashboard'],
+};
+const featureZones = [
+  ...Object.entries(frameworkImports).map(([folder, allowed]) => ({
+    target: `./src/framework/${folder}/**`,
+    from: [`./src/framework/!(${['core', folder, ...allowed].join('|')})/**`],
+    message:
+      folder === 'core'
+        ? 'framework/core is the floor: it imports no other framework folder.'
+        : `framework/${folder} imports only ${['core', 'platform', ...allowed].join(', ')} (the table in eslint.config.js).`,
+  })),
   {
-    // The floor: core names no feature, except the types AppModel is made of.
-    target: './src/framework/core/**',
+    // A folder the table does not name yet is a feature: core and platform only.
+    target: `./src/framework/!(root|${Object.keys(frameworkImports).join('|')})/**`,
     from: ['./src/framework/!(core)/**'],
-    except: ['**/framework/activity/base-activity.ts', '**/framework/drawer/app-drawer.ts', '**/framework/ads/ad-controllers.ts'],
-    message: 'framework/core is the floor: it imports no feature folder.',
-  },
-  {
-    // Navigation stands on core and knows activities only by their model's type.
-    target: './src/framework/navigation/**',
-    from: ['./src/framework/!(core|navigation)/**'],
-    except: ['**/framework/activity/base-activity-model.ts'],
-    message: 'framework/navigation imports only core and the activity model type.',
-  },
-  {
-    // The contract browser and server both compile stands on nothing of either side.
-    target: './src/shared/**',
-    from: ['./src/!(shared)/**', './server/**'],
-    message: 'src/shared is the contract both sides compile: it imports neither side.',
-  },
-  {
-    // The root app assembles the features; only the app itself starts it.
-    target: ['./src/framework/!(root)/**', './src/platform/**', './src/test-support/**'],
-    from: ['./src/framework/root/**'],
-    message: 'Only src/app/ imports framework/root/.',
+    message: 'A framework folder imports only core and platform until the table in eslint.config.js names what else it stands on.',
   },
 ];
+const rootZone = {
+  // The root app assembles the features; only the app itself starts it.
+  target: ['./src/framework/!(root)/**', './src/platform/**', './src/test-support/**'],
+  from: ['./src/framework/root/**'],
+  message: 'Only src/app/ imports framework/root/.',
+};
+const sharedZone = {
+  // The contract browser and server both compile stands on nothing of either side.
+  target: './src/shared/**',
+  from: ['./src/!(shared)/**', './server/**'],
+  message: 'src/shared is the contract both sides compile: it imports neither side.',
+};
+const layerZones = [...featureZones, rootZone, sharedZone];
+const testSupportZone = {
+  // Test helpers are for tests: nothing that ships imports them.
+  target: ['./src/!(test-support)/**'],
+  from: ['./src/test-support/**'],
+  message: 'src/test-support/ is for tests only (*.test.ts, *.test.tsx).',
+};
+// A test may put a feature in the frame it is shown in; only the floor and the root hold for it.
+const testLayerZones = [...featureZones.filter((zone) => /\/(core|navigation)\/\*\*$/.test(zone.target)), rootZone, sharedZone];
 
 // One way to reach a service: no global reader of the seams and no install…Services setter.
 const oneWayToServices = [
@@ -101,7 +146,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [browserSideZone, ...layerZones] }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [browserSideZone, testSupportZone, ...layerZones] }] },
   },
   // The server speaks to the browser through the shared contract alone.
   {
@@ -117,7 +162,7 @@ export default tseslint.config(
   // Tests may use a browser implementation that also runs where they run.
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: testLayerZones }] },
   },
   // One way for a screen to reach a dependency: the composition root builds the services and hands
   // them down (props, constructors, the provided keys). No module-level setter or reader of them.
@@ -132,7 +177,7 @@ export default tseslint.config(
         'error',
         ...oneWayToServices,
         {
-          selector: 'MemberExpression[object.name=/^(NavigationController|RateApp|Analytics|BannerManager|NativeAdManager|AdReporter)$/][property.name="instance"]',
+          selector: 'MemberExpression[object.name=/^(NavigationController|RateApp|Analytics|BannerManager|AdReporter)$/][property.name="instance"]',
           message: 'Take the app-wide service from the root app (a provided key) or as a constructor argument, not from its shared instance.',
         },
       ],

@@ -6,6 +6,7 @@ import { precompressedFilePattern } from './scripts/precompressed.mjs';
 import { solidIconFontSubset } from './scripts/icon-font-subset.mjs';
 import { appShellWorker } from './scripts/app-shell-worker.mjs';
 import { deploymentSettingsPath } from './src/shared/paths';
+import { webAppManifest } from './scripts/web-app-manifest.mjs';
 
 // The app is served by our own server (server/); `vite` alone is only the dev loop.
 export default defineConfig({
@@ -13,6 +14,8 @@ export default defineConfig({
     react(),
     // Only the activity icons the configuration names go into the icon font the app loads.
     solidIconFontSubset({ configDir: 'src/app/config', fontModule: '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2' }),
+    // The web app manifest and the page's theme-color, from the configuration.
+    webAppManifest({ configModule: 'src/app/config/web-app-manifest.ts' }),
     // The server sends these files as they are (no compression per request), so compress once
     // and hard. Every matching file gets both, so what the server sends is predictable.
     compression({

@@ -20,7 +20,7 @@ import type { XmlReader } from '../platform/xml-reader/xml-tree';
 import { BrowserAssetBundle } from '../platform/asset-bundle/browser-asset-bundle';
 import { BrowserAppLifecycle } from '../platform/app-lifecycle/browser-app-lifecycle';
 import { lazyAdNetworks } from './lazy-ad-networks';
-import { WebCryptoHmacSha1 } from '../platform/crypto/web-crypto-hmac-sha1';
+import { WebCryptoHmacSha1 } from '../platform/crypto/browser-web-crypto-hmac-sha1';
 import { BrowserHttpClient } from '../platform/http/browser-http-client';
 import { startAppShellWorker } from '../platform/app-shell/browser-app-shell-worker';
 import { Analytics } from '../framework/analytics/analytics';

@@ -8,7 +8,7 @@ import '@fontsource/noto-sans-ethiopic/400.css';
 import '@fontsource/noto-sans-ethiopic/700.css';
 import solidIconFont from 'virtual:solid-icon-font';
 import { MyApp } from '../framework/root/my-app';
-import { solidIconFontFamily } from '../framework/activity/activity-icon-view';
+import { solidIconFontFamily } from '../framework/core/activity-icon-view';
 import { PlayerServicesKey } from '../framework/audio/audio-provided-keys';
 import { Provide } from '../framework/core/cubit-provider';
 import { createNavigatorRef } from '../framework/navigation/navigator-ref';

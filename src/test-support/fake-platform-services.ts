@@ -1,6 +1,6 @@
 import { FakeAdNetworks } from '../platform/ad-networks/fake-ad-networks';
 import { FakeAppLifecycle } from '../platform/app-lifecycle/fake-app-lifecycle';
-import { WebCryptoHmacSha1 } from '../platform/crypto/web-crypto-hmac-sha1';
+import { WebCryptoHmacSha1 } from '../platform/crypto/browser-web-crypto-hmac-sha1';
 import { FakeHttpClient } from '../platform/http/fake-http-client';
 import { FakeAnalyticsEventClient } from '../platform/analytics-events/fake-analytics-event-client';
 import { FakeAppCloser } from '../platform/app-closer/fake-app-closer';

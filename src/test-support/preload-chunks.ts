@@ -6,9 +6,9 @@ startDeferredLoads();
 await Promise.all([
   import('../framework/navigation/modal-route'),
   import('../framework/drawer/app-drawer-view'),
-  import('../framework/activity/overflow-menu'),
-  import('../framework/activity/search/search-results-panel'),
-  import('../framework/activity/search/search-text-field'),
+  import('../framework/scaffold/overflow-menu'),
+  import('../framework/search/search-results-panel'),
+  import('../framework/search/search-text-field'),
   import('../framework/rate-app/rate-dialog-content'),
 ]);
 export {};

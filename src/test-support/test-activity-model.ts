@@ -1,4 +1,4 @@
-import { BaseActivityModel, SearchType, type BaseActivityFields } from '../framework/activity/base-activity-model';
+import { BaseActivityModel, SearchType, type BaseActivityFields } from '../framework/core/base-activity-model';
 
 /** The common activity fields with plain test values; a test names only what it is about. */
 export function testActivityFields(overrides: Partial<BaseActivityFields> = {}): BaseActivityFields {
@@ -31,4 +31,9 @@ export class TestActivityModel extends BaseActivityModel {
 /** A test model with the given fields over the plain test values. */
 export function testActivityModel(overrides: Partial<BaseActivityFields> = {}): TestActivityModel {
   return new TestActivityModel(testActivityFields(overrides));
+}
+
+/** An activity with the given ad settings (interstitials and banners off unless given). */
+export function adActivity(fields: Partial<BaseActivityFields> = {}): TestActivityModel {
+  return testActivityModel({ routeName: '/test_1623354441_c8523b1961', title: 'Test', ...fields });
 }

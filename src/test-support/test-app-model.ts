@@ -1,5 +1,5 @@
 import { createTheme } from '@mui/material/styles';
-import { AppDrawer } from '../framework/drawer/app-drawer';
+import { AppDrawer } from '../framework/core/app-drawer';
 import { AppModel, type AppModelFields, type AppSetUp } from '../framework/core/app-model';
 import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from '../framework/core/app-records';
 

@@ -1,6 +1,6 @@
-import { SearchType, type ActivityIcon, type BaseActivityFields } from '../../framework/activity/base-activity-model';
-import { NativeAdActivitySettings } from '../../framework/activity/base-activity-model';
-import { solidIconFontFamily } from '../../framework/activity/activity-icon-view';
+import { SearchType, type ActivityIcon, type BaseActivityFields } from '../../framework/core/base-activity-model';
+import { NativeAdActivitySettings } from '../../framework/core/base-activity-model';
+import { solidIconFontFamily } from '../../framework/core/activity-icon-view';
 import { AboutActivity } from '../../framework/about/about-activity';
 import { AboutModel } from '../../framework/about/about-model';
 import { AudioPlayerActivity } from '../../framework/audio-player/audio-player-activity';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import demoDeployment from '../../../deployment/demo.json?raw';
 import { parseDeploymentSettings } from '../../shared/deployment-settings';
-import { isOpaque } from '../../framework/activity/color-scheme';
+import { isOpaque } from '../../framework/core/color-scheme';
 import { buildAppModel as buildConfiguredAppModel } from './app-model';
 import { BannerManager } from '../../framework/ads/banner-manager';
 import { NavigationController } from '../../framework/navigation/navigation-controller';

@@ -1,5 +1,5 @@
-import type { BaseActivity } from '../../framework/activity/base-activity';
-import type { BannerController, InsterstitialController, NativeAdController, RewardedController } from '../../framework/ads/ad-controllers';
+import type { BaseActivity } from '../../framework/core/base-activity';
+import type { BannerController, InsterstitialController, NativeAdController, RewardedController } from '../../framework/core/ad-controllers';
 import { AdReporter } from '../../framework/ads/ad-reporter';
 import type { AdAdapterDeps } from '../../framework/ads/ad-services';
 import { FacebookBanner } from '../../framework/ads/facebook/facebook-banner';
@@ -8,7 +8,7 @@ import { StartIOBanner } from '../../framework/ads/startio/startio-banner';
 import { StartIOInterstitial } from '../../framework/ads/startio/startio-interstitial';
 import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from '../../framework/core/app-records';
 import { lazy } from '../../framework/core/lazy';
-import { AppDrawer } from '../../framework/drawer/app-drawer';
+import { AppDrawer } from '../../framework/core/app-drawer';
 import type { ConfiguredActivities } from './activities';
 import type { ContentAddresses } from './content-addresses';
 import type { DeploymentSettings } from '../../shared/deployment-settings';

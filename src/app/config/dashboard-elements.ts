@@ -1,6 +1,6 @@
-import { argb } from '../../framework/activity/color-scheme';
-import type { BaseActivityModel } from '../../framework/activity/base-activity-model';
-import { StaggeredTile, type DashboardWidget, type DashboardWidgetFactory } from '../../framework/activity/dashboard-widget';
+import { argb } from '../../framework/core/color-scheme';
+import type { BaseActivityModel } from '../../framework/core/base-activity-model';
+import { StaggeredTile, type DashboardWidget, type DashboardWidgetFactory } from '../../framework/core/dashboard-widget';
 import {
   ActivityCard,
   CarouselDashboardWidget,

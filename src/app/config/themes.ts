@@ -1,7 +1,7 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
-import { argb, type ColorScheme } from '../../framework/activity/color-scheme';
+import { argb, type ColorScheme } from '../../framework/core/color-scheme';
 import { lazy } from '../../framework/core/lazy';
-import { touchTargetComponents } from '../../framework/activity/touch-target';
+import { touchTargetComponents } from '../../framework/core/touch-target';
 
 /** Font stacks: every one falls back to the Ethiopic face so Amharic never shows as boxes. */
 export const robotoStack = 'Roboto, "Noto Sans Ethiopic", sans-serif';

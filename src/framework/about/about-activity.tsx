@@ -1,11 +1,11 @@
 import { Suspense, type ReactElement } from 'react';
-import { BaseActivity } from '../activity/base-activity';
-import { lazyScreen } from '../activity/lazy-screen';
+import { BaseActivity } from '../core/base-activity';
+import { lazyScreen } from '../scaffold/lazy-screen';
 import type { AboutModel } from './about-model';
 
 const AboutScreen = lazyScreen(() => import('./about-screen'));
 
-/** The about activity; its screen is the scaffold until the about page lands. */
+/** The about activity: the app's description and version; its screen's code loads when first opened. */
 export class AboutActivity extends BaseActivity<AboutModel> {
   getActivity(): ReactElement {
     return (

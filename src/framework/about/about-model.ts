@@ -1,5 +1,5 @@
 import type { RecordFields } from '../../platform/value-record/value-record';
-import { BaseActivityModel, type BaseActivityFields } from '../activity/base-activity-model';
+import { BaseActivityModel, type BaseActivityFields } from '../core/base-activity-model';
 
 /** The about activity's own fields. */
 export interface AboutModelFields extends BaseActivityFields {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../platform/app-lifecycle/fake-app-lifecycle';
 import { base64ToBytes, bytesToBase64UrlNoPadding } from '../../platform/crypto/base64';
-import { WebCryptoHmacSha1 } from '../../platform/crypto/web-crypto-hmac-sha1';
+import { WebCryptoHmacSha1 } from '../../platform/crypto/browser-web-crypto-hmac-sha1';
 import { FakeHttpClient, jsonResponse } from '../../platform/http/fake-http-client';
 import type { HttpResponse } from '../../platform/http/http-client';
 import type { HmacSha1 } from '../../platform/crypto/hmac-sha1';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { BaseActivityModel } from '../activity/base-activity-model';
+import type { BaseActivityModel } from '../core/base-activity-model';
 import type { NavigationListener } from '../navigation/navigation-listener';
-import type { BannerController } from './ad-controllers';
+import type { BannerController } from '../core/ad-controllers';
 import { createProvidedKey } from '../core/cubit-provider';
 
 /** A uniform Fisher–Yates shuffle of a copy of `items`. */

@@ -11,7 +11,7 @@ import { BannerLoaded, BannerStateCubit, BannerStateInitial, BannerStateKey } fr
 import { BottomBanner } from './bottom-banner';
 import { FacebookBanner } from './facebook/facebook-banner';
 import { StartIOBanner } from './startio/startio-banner';
-import { adActivity } from './test-activity-model';
+import { adActivity } from '../../test-support/test-activity-model';
 
 function services() {
   const networks = new FakeAdNetworks();

@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import type { BaseActivityModel } from '../activity/base-activity-model';
+import type { BaseActivityModel } from '../core/base-activity-model';
 import { Provide } from '../core/cubit-provider';
 import type { BannerManager } from './banner-manager';
 import { BannerStateCubit, BannerStateKey } from './banner-state-cubit';

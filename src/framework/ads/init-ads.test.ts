@@ -5,7 +5,7 @@ import { AdReporterModel } from '../core/app-records';
 import { fakePlatformServices, type FakePlatformServices } from '../../test-support/fake-platform-services';
 import { adAdapterDeps, type AdAdapterDeps } from './ad-services';
 import { NavigationController } from '../navigation/navigation-controller';
-import type { BannerController, InsterstitialController } from './ad-controllers';
+import type { BannerController, InsterstitialController } from '../core/ad-controllers';
 import { AdReporter } from './ad-reporter';
 import { BannerManager } from './banner-manager';
 import { FacebookBanner } from './facebook/facebook-banner';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAnalyticsEventClient } from '../../platform/analytics-events/fake-analytics-event-client';
 import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-reporter';
-import type { RouteInfo } from '../navigation/navigator-api';
+import type { RouteInfo } from '../core/navigator-api';
 import { NavigationController } from '../navigation/navigation-controller';
-import { AdPlacement, type InsterstitialController, type InterstitialListener } from './ad-controllers';
+import { AdPlacement, type InsterstitialController, type InterstitialListener } from '../core/ad-controllers';
 import { InterstitialManager } from './interstitial-manager';
 import { InterstitialPopNavigatorObserver } from './interstitial-pop-navigator-observer';
-import { adActivity } from './test-activity-model';
+import { adActivity } from '../../test-support/test-activity-model';
 
 /** A controller that is ready when told; `show` resumes at once (like Start.io) unless `holds`. */
 class ScriptedInterstitial implements InsterstitialController {

@@ -1,6 +1,6 @@
-import type { BaseActivityModel } from '../activity/base-activity-model';
+import type { BaseActivityModel } from '../core/base-activity-model';
 import type { NavigationListener } from '../navigation/navigation-listener';
-import type { InsterstitialController, InterstitialListener } from './ad-controllers';
+import type { InsterstitialController, InterstitialListener } from '../core/ad-controllers';
 
 /** Whether the ad reporter lets interstitials show. */
 export interface InterstitialPermission {

@@ -1,6 +1,6 @@
-import type { BaseActivityModel } from '../activity/base-activity-model';
+import type { BaseActivityModel } from '../core/base-activity-model';
 import type { NavigationController } from '../navigation/navigation-controller';
-import type { NavigatorObserver, RouteInfo } from '../navigation/navigator-api';
+import type { NavigatorObserver, RouteInfo } from '../core/navigator-api';
 
 /**
  * Treats back navigation like forward navigation: leaving an activity's page runs the listener

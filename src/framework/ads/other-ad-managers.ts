@@ -1,6 +1,6 @@
-import type { BaseActivityModel } from '../activity/base-activity-model';
+import type { BaseActivityModel } from '../core/base-activity-model';
 import type { NavigationListener } from '../navigation/navigation-listener';
-import type { NativeAdController, RewardedController } from './ad-controllers';
+import type { RewardedController } from '../core/ad-controllers';
 
 /** The rewarded placement's manager; ad set-up creates it empty and never registers it. */
 export class RewardedManager implements NavigationListener {
@@ -13,13 +13,3 @@ export class RewardedManager implements NavigationListener {
   notify(_target: BaseActivityModel): void {}
 }
 
-/** The native-ad manager (no controller in this app). */
-export class NativeAdManager {
-  private static shared: NativeAdManager | null = null;
-
-  static get instance(): NativeAdManager {
-    return (NativeAdManager.shared ??= new NativeAdManager());
-  }
-
-  readonly controllers: NativeAdController[] = [];
-}

@@ -3,7 +3,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogActions from '@mui/material/DialogActions';
 import { base64ToUtf8 } from '../../platform/crypto/base64';
-import { sanitizeHtml } from '../../platform/html/sanitize-html';
+import { sanitizeHtml } from '../../platform/html/browser-sanitize-html';
 import type { LaunchNoticeModel } from '../core/app-records';
 import { usePlatformServices } from '../core/platform-services';
 import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';

@@ -1,4 +1,4 @@
-import type { BaseActivityModel } from '../activity/base-activity-model';
+import type { BaseActivityModel } from '../core/base-activity-model';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { NavigationListener } from '../navigation/navigation-listener';
 import { SharedInstance } from '../core/shared-instance';

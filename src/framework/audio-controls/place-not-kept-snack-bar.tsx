@@ -1,7 +1,7 @@
 import { use, useEffect, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { textLanguage } from '../activity/text-language';
+import { textLanguage } from '../core/text-language';
 import type { PlaceKeepingNotice } from '../audio/place-keeping-notice';
 import { LazyPlayerServices, PlayerServicesKey } from '../audio/audio-provided-keys';
 import { useCubitState, useMaybeProvided } from '../core/cubit-provider';

@@ -5,7 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import Tooltip from '@mui/material/Tooltip';
 import { useMaybeProvided } from '../core/cubit-provider';
-import { NavigatorKey } from '../navigation/navigator-api';
+import { NavigatorKey } from '../core/navigator-api';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
 import { playbackSpeedOptions, speedLabel } from './speed-label';

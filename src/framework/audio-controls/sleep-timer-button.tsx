@@ -9,7 +9,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import NightsStayIcon from '@mui/icons-material/NightsStay';
 import { alpha, type Theme } from '@mui/material/styles';
 import { useMaybeProvided } from '../core/cubit-provider';
-import { NavigatorKey } from '../navigation/navigator-api';
+import { NavigatorKey } from '../core/navigator-api';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
 import { SleepCountdown, sleepTimerLabel } from './sleep-timer';

@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ActivePlayerState } from '../audio/active-player-state';
-import { textLanguage } from '../activity/text-language';
+import { textLanguage } from '../core/text-language';
 import { itemChanged, useActivePlayer } from './active-player-hook';
 
 /** Rebuild filter of the title lines. */

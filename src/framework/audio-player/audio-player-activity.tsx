@@ -2,14 +2,14 @@ import { Suspense, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { schemeColor } from '../audio-controls/scheme-colors';
 import CircularProgress from '@mui/material/CircularProgress';
-import { BaseActivity } from '../activity/base-activity';
-import { lazyScreen } from '../activity/lazy-screen';
-import { useResolvedModel } from '../activity/use-resolved-model';
+import { BaseActivity } from '../core/base-activity';
+import { lazyScreen } from '../scaffold/lazy-screen';
+import { useResolvedModel } from '../scaffold/use-resolved-model';
 import type { AudioPlayerModel } from './audio-player-model';
 
 // The player screen is its own chunk: opening the app does not pay for it.
 const AudioPlayerActivityWidget = lazyScreen(
-  () => import('./audio-player-activity-widget'),
+  () => import('./audio-player-screen'),
   (m) => m.AudioPlayerActivityWidget,
 );
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SearchType, type AppBarAction } from '../activity/base-activity-model';
+import { SearchType, type AppBarAction } from '../core/base-activity-model';
 import { AudioMetaModel, AudioModel, AudioSourceType } from '../audio/audio-model';
 import { AudiosListContentSource } from '../audio/content-source';
 import { AudioPlayerModel } from './audio-player-model';

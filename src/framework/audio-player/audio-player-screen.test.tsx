@@ -14,7 +14,7 @@ import { Provide } from '../core/cubit-provider';
 import type { ActivePlayerCubit } from '../audio/active-player-cubit';
 import { PlaylistAnimationController } from '../audio-controls/playlist-animation';
 import { TestPlayerController, testItems } from '../../test-support/test-player-controller';
-import { AudioPlayerControllerScope, AudioPlayerScreenBody } from './audio-player-activity-widget';
+import { AudioPlayerControllerScope, AudioPlayerScreenBody } from './audio-player-screen';
 import { AudioPlayerModel } from './audio-player-model';
 
 afterEach(cleanup);

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { StaggeredTile, type DashboardWidgetFactory } from '../activity/dashboard-widget';
-import { testActivity, testModel } from '../activity/test-activity';
+import { StaggeredTile, type DashboardWidgetFactory } from '../core/dashboard-widget';
+import { testActivity, testModel } from '../../test-support/test-activity';
 import { DashboardActivity } from '../dashboard/dashboard-activity';
 import { DashboardModel } from '../dashboard/dashboard-model';
 import { CarouselDashboardWidget, LinkCard, SectionTitleDashboardWidget, insetsAll } from '../dashboard/dashboard-widgets';
-import { AppDrawer } from '../drawer/app-drawer';
+import { AppDrawer } from '../core/app-drawer';
 import { checkConfiguration, describeProblems, type CheckedConfiguration } from './check-configuration';
 
 const home = '/dashboard_1623353834_e852579f07';

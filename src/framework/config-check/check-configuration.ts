@@ -1,7 +1,7 @@
-import type { BaseActivity } from '../activity/base-activity';
-import type { DashboardWidgetFactory } from '../activity/dashboard-widget';
+import type { BaseActivity } from '../core/base-activity';
+import type { DashboardWidgetFactory } from '../core/dashboard-widget';
 import { bannerPlacementIdentifiers, interstitialPlacementIdentifiers } from '../ads/placement-identifiers';
-import type { AppDrawer } from '../drawer/app-drawer';
+import type { AppDrawer } from '../core/app-drawer';
 import { DashboardModel } from '../dashboard/dashboard-model';
 import { CarouselDashboardWidget, LinkCard } from '../dashboard/dashboard-widgets';
 

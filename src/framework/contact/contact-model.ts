@@ -1,4 +1,4 @@
-import { BaseActivityModel, type BaseActivityFields } from '../activity/base-activity-model';
+import { BaseActivityModel, type BaseActivityFields } from '../core/base-activity-model';
 
 /** One phone entry of the contact page. */
 export interface PhoneNumber {

@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
-import type { BaseActivity } from '../activity/base-activity';
-import type { AppDrawer } from '../drawer/app-drawer';
-import type { BannerController, InsterstitialController, NativeAdController, RewardedController } from '../ads/ad-controllers';
+import type { BaseActivity } from './base-activity';
+import type { AppDrawer } from './app-drawer';
+import type { BannerController, InsterstitialController, NativeAdController, RewardedController } from './ad-controllers';
 import type { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from './app-records';
 
 /** The fields of the app-wide configuration record. */

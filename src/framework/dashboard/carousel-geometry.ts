@@ -1,4 +1,4 @@
-import type { StaggeredTile } from '../activity/dashboard-widget';
+import type { StaggeredTile } from '../core/dashboard-widget';
 
 /** The carousel's three numbers: its height is `cellsAlong × widthFraction / divisor` × its width. */
 export interface CarouselProportions {

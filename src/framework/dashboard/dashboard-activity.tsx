@@ -1,26 +1,7 @@
-import type { ReactElement, ReactNode } from 'react';
-import { useTheme } from '@mui/material/styles';
-import { BaseActivity } from '../activity/base-activity';
-import { ActivityScreenFrame } from '../activity/base-activity-widget';
-import { useResolvedModel } from '../activity/use-resolved-model';
-import type { AppDrawer } from '../drawer/app-drawer';
+import type { ReactElement } from 'react';
+import { BaseActivity } from '../core/base-activity';
 import type { DashboardModel } from './dashboard-model';
-import { NestedScrollViewContainer } from './nested-scroll-view-container';
-
-function Container(props: { model: DashboardModel; drawer: AppDrawer | null }): ReactNode {
-  const theme = useTheme();
-  return <NestedScrollViewContainer model={props.model} theme={theme} drawer={props.drawer} />;
-}
-
-/** The dashboard screen: the activity frame around the searchable dashboard container. */
-export function DashboardActivityWidget(props: { model: DashboardModel }): ReactNode {
-  const { model } = props;
-  return <ActivityScreenFrame model={model} content={(drawer) => <Container model={model} drawer={drawer} />} />;
-}
-
-function DashboardScreen(props: { activity: DashboardActivity }): ReactNode {
-  return <DashboardActivityWidget model={useResolvedModel(props.activity)} />;
-}
+import { DashboardScreen } from './dashboard-screen';
 
 /** The dashboard activity: the app's home screen. */
 export class DashboardActivity extends BaseActivity<DashboardModel> {

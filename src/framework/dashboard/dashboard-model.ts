@@ -1,6 +1,6 @@
-import { BaseActivityModel, type BaseActivityFields } from '../activity/base-activity-model';
-import type { BaseActivity } from '../activity/base-activity';
-import type { DashboardWidget, DashboardWidgetFactory } from '../activity/dashboard-widget';
+import { BaseActivityModel, type BaseActivityFields } from '../core/base-activity-model';
+import type { BaseActivity } from '../core/base-activity';
+import type { DashboardWidget, DashboardWidgetFactory } from '../core/dashboard-widget';
 import { resolveDashboardWidgetFactories } from './resolve-dashboard-widget-factory';
 
 /** The dashboard's own fields. */

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
-import { SearchType } from '../activity/base-activity-model';
-import { StaggeredTile, type DashboardWidget, type DashboardWidgetFactory } from '../activity/dashboard-widget';
-import { testActivity, testModel } from '../activity/test-activity';
+import { SearchType } from '../core/base-activity-model';
+import { StaggeredTile, type DashboardWidget, type DashboardWidgetFactory } from '../core/dashboard-widget';
+import { testActivity, testModel } from '../../test-support/test-activity';
 import { AdReporterModel } from '../core/app-records';
 import { testAppModel } from '../../test-support/test-app-model';
 import type { AppModel } from '../core/app-model';

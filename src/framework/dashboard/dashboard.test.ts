@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { StaggeredTile } from '../activity/dashboard-widget';
-import { testActivity } from '../activity/test-activity';
+import { StaggeredTile } from '../core/dashboard-widget';
+import { testActivity } from '../../test-support/test-activity';
 import { carouselGeometry, carouselTileSize } from './carousel-geometry';
 import { DashboardModel } from './dashboard-model';
 import { SectionTitleDashboardWidget, insetsAll } from './dashboard-widgets';

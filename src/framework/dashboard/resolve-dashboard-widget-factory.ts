@@ -1,5 +1,5 @@
-import type { BaseActivity } from '../activity/base-activity';
-import type { DashboardWidget, DashboardWidgetFactory } from '../activity/dashboard-widget';
+import type { BaseActivity } from '../core/base-activity';
+import type { DashboardWidget, DashboardWidgetFactory } from '../core/dashboard-widget';
 
 /** A factory names a route no activity has, or an element its activity does not hold. */
 export class DashboardResolutionError extends Error {

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import { useTheme } from '@mui/material/styles';
-import { AppBarToolbar, appBarElevation, toolbarHeight } from '../activity/app-bar-with-search-bar';
-import type { BaseActivityModel } from '../activity/base-activity-model';
-import { SearchBarWidget } from '../activity/search/search-bar-widget';
-import { useSearchAction } from '../activity/search/use-search-action';
+import { AppBarToolbar, appBarElevation, toolbarHeight } from '../scaffold/app-bar-with-search-bar';
+import type { BaseActivityModel } from '../core/base-activity-model';
+import { SearchBarWidget } from '../search/search-bar-widget';
+import { useSearchAction } from '../search/use-search-action';
 
 /** How long the header takes to shrink when the search field opens (and to grow back). */
 export const headerAnimationMs = 400;

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { createTheme } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
-import { BaseActivityWidget } from '../activity/base-activity-widget';
-import { SearchType, type AppBarLeadingType } from '../activity/base-activity-model';
-import { testActivity } from '../activity/test-activity';
+import { BaseActivityWidget } from '../scaffold/base-activity-widget';
+import { SearchType, type AppBarLeadingType } from '../core/base-activity-model';
+import { testActivity } from '../../test-support/test-activity';
 import { AdReporterModel, LaunchNoticeModel, RateAppConfig, SentryConfig } from '../core/app-records';
 import { AppModel } from '../core/app-model';
 import { Provide } from '../core/cubit-provider';
@@ -15,7 +15,7 @@ import { DashboardActivity } from '../dashboard/dashboard-activity';
 import { DashboardModel } from '../dashboard/dashboard-model';
 import { AppNavigator } from '../navigation/app-navigator';
 import { NavigatorCore } from '../navigation/navigator-core';
-import { AppDrawer } from './app-drawer';
+import { AppDrawer } from '../core/app-drawer';
 
 // A test configuration: this app's drawer is never shown, so another one attaches it.
 const songs = testActivity({ routeName: '/songs', title: 'Songs' });

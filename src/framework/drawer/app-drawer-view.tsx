@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import { textLanguage } from '../activity/text-language';
+import { textLanguage } from '../core/text-language';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -9,12 +9,12 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, alpha, createTheme, useTheme, type Theme } from '@mui/material/styles';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { ActivityIconView } from '../activity/activity-icon-view';
-import { aboutRouteName } from '../activity/app-bar-actions';
+import { ActivityIconView } from '../core/activity-icon-view';
+import { aboutRouteName } from '../core/base-activity-model';
 import { useProvided } from '../core/cubit-provider';
 import { useNavigationController } from '../navigation/navigation-controller';
-import { NavigatorKey } from '../navigation/navigator-api';
-import type { AppDrawer, DrawerEntry } from './app-drawer';
+import { NavigatorKey } from '../core/navigator-api';
+import type { AppDrawer, DrawerEntry } from '../core/app-drawer';
 
 const iconSize = 20;
 const textRoles = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'subtitle1', 'subtitle2', 'body1', 'body2', 'button', 'caption', 'overline'] as const;

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { AboutModel } from '../about/about-model';
-import { BaseActivityWidget } from '../activity/base-activity-widget';
+import type { BaseActivityModel } from '../core/base-activity-model';
+import { BaseActivityWidget } from '../scaffold/base-activity-widget';
 import { createProvidedKey, Provide, useCubitState, useProvided } from '../core/cubit-provider';
 import { usePlatformServices } from '../core/platform-services';
 import { loadEventProps } from '../web-view/web-view-rules';
@@ -31,7 +31,7 @@ function CentredSpinner(): ReactNode {
   );
 }
 
-function InternalWebViewPage(props: { url: string; model: AboutModel }): ReactNode {
+function InternalWebViewPage(props: { url: string; model: BaseActivityModel }): ReactNode {
   const cubit = useProvided(InternalWebViewCubitKey);
   const mounted = useRef(true);
   useEffect(() => {
@@ -58,7 +58,7 @@ function InternalWebViewPage(props: { url: string; model: AboutModel }): ReactNo
 }
 
 /** A plain in-app browser page for one address, in the scaffold of the model that opened it (its flags switch nothing here). */
-export function InternalWebView(props: { url: string; model: AboutModel; options?: InternalWebViewOptions }): ReactNode {
+export function InternalWebView(props: { url: string; model: BaseActivityModel; options?: InternalWebViewOptions }): ReactNode {
   return (
     <Provide of={InternalWebViewCubitKey} create={() => new InternalWebViewCubit()}>
       <InternalWebViewPage url={props.url} model={props.model} />

@@ -1,7 +1,7 @@
 import { memo, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Provide } from '../core/cubit-provider';
 import { preloadedLazy } from '../core/preloaded-lazy';
-import { NavigatorKey } from './navigator-api';
+import { NavigatorKey } from '../core/navigator-api';
 import type { NavigatorCore, RouteEntry } from './navigator-core';
 import { RouteScopeContext } from './route-context';
 

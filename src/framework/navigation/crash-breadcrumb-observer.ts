@@ -1,5 +1,5 @@
 import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
-import type { NavigatorObserver, RouteInfo } from './navigator-api';
+import type { NavigatorObserver, RouteInfo } from '../core/navigator-api';
 
 /** Records page-route changes as crash-report breadcrumbs (dialogs and menus are left out). */
 export class CrashBreadcrumbObserver implements NavigatorObserver {

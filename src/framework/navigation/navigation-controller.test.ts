@@ -4,7 +4,7 @@ import { FakeCrashReporter } from '../../platform/crash-report/fake-crash-report
 import { testActivityModel } from '../../test-support/test-activity-model';
 import { NavigationController } from './navigation-controller';
 import type { NavigationListener } from './navigation-listener';
-import type { NavigatorApi } from './navigator-api';
+import type { NavigatorApi } from '../core/navigator-api';
 
 const target = testActivityModel({ routeName: '/contact_1623990280_f3078e4aca', title: 'Contacts' });
 

@@ -1,9 +1,9 @@
-import type { BaseActivityModel } from '../activity/base-activity-model';
+import type { BaseActivityModel } from '../core/base-activity-model';
 import { createProvidedKey, useProvided } from '../core/cubit-provider';
 import type { PlatformServices } from '../core/platform-services';
 import { SharedInstance } from '../core/shared-instance';
 import type { NavigationListener } from './navigation-listener';
-import type { NavigatorApi } from './navigator-api';
+import type { NavigatorApi } from '../core/navigator-api';
 
 /** The event logged for every navigation the controller lets through. */
 export const navigationEvent = 'v3-navigation';

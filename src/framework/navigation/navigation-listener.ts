@@ -1,4 +1,4 @@
-import type { BaseActivityModel } from '../activity/base-activity-model';
+import type { BaseActivityModel } from '../core/base-activity-model';
 
 /** A party told of navigations, which may take one over (an interstitial first, then proceed). */
 export interface NavigationListener {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
-import type { NavigatorObserver } from './navigator-api';
+import type { NavigatorObserver } from '../core/navigator-api';
 import { NavigatorCore } from './navigator-core';
 
 const home = '/dashboard_1';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { NavigationHistory } from '../../platform/navigation-history/navigation-history';
-import type { ModalBuilder, ModalOptions, NavigatorApi, NavigatorObserver, RouteInfo, RouteKind } from './navigator-api';
+import type { ModalBuilder, ModalOptions, NavigatorApi, NavigatorObserver, RouteInfo, RouteKind } from '../core/navigator-api';
 
 /** One route of the stack, as the navigator view renders it. */
 export interface RouteEntry {

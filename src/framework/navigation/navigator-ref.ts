@@ -1,4 +1,4 @@
-import type { NavigatorApi } from './navigator-api';
+import type { NavigatorApi } from '../core/navigator-api';
 
 /** Reaches the app's single navigator without a screen context. */
 export interface NavigatorRef {

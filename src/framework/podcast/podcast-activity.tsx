@@ -1,6 +1,6 @@
 import { Suspense, type ReactElement } from 'react';
-import { BaseActivity } from '../activity/base-activity';
-import { lazyScreen } from '../activity/lazy-screen';
+import { BaseActivity } from '../core/base-activity';
+import { lazyScreen } from '../scaffold/lazy-screen';
 import type { PodcastModel } from './podcast-model';
 
 const PodcastScreen = lazyScreen(() => import('./podcast-screen'));

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Provide } from '../core/cubit-provider';
 import { FakeFileCache } from '../../platform/file-cache/fake-file-cache';
 import { LightXmlReader } from '../../platform/xml-reader/light-xml-parser';
-import { PodcastFeedView } from './podcast-activity-widget';
+import { PodcastFeedView } from './podcast-screen';
 import { PodcastCubit } from './podcast-cubit';
 import { PodcastModel } from './podcast-model';
 import { PodcastCubitKey } from './podcast-provided-keys';

@@ -1,4 +1,4 @@
-import { escapeHtml, htmlPlainText, sanitizedFragment } from '../../platform/html/sanitize-html';
+import { escapeHtml, htmlPlainText, sanitizedFragment } from '../../platform/html/browser-sanitize-html';
 
 // The list shows the notes as text.
 export { htmlPlainText };

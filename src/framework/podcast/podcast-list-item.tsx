@@ -1,6 +1,6 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
-import { CardListTile } from '../activity/card-list-tile';
+import { CardListTile } from '../scaffold/card-list-tile';
 import type { PodcastEpisode } from './feed/podcast-records';
 import { episodeDateText } from './podcast-date';
 import { htmlPlainText } from './podcast-html';

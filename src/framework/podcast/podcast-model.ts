@@ -1,4 +1,4 @@
-import { BaseActivityModel, type BaseActivityFields } from '../activity/base-activity-model';
+import { BaseActivityModel, type BaseActivityFields } from '../core/base-activity-model';
 
 /** The four flags a podcast configuration carries; no screen reads them. */
 export interface PodcastOptions {

@@ -1,7 +1,229 @@
-import type { ReactNode } from 'react';
-import { useResolvedModel } from '../activity/use-resolved-model';
+import { useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { BaseActivityWidget } from '../scaffold/base-activity-widget';
+import { useResolvedModel } from '../scaffold/use-resolved-model';
+import { ContentFailureDialog } from '../scaffold/content-failure-dialog';
+import { ActivePlayerCubitKey, usePlayerServices, GlobalAudioPlayerKey } from '../audio/audio-provided-keys';
+import { schemeColor } from '../audio-controls/scheme-colors';
+import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
+import { usePlatformServices } from '../core/platform-services';
+import { NavigatorKey } from '../core/navigator-api';
+import type { Podcast } from './feed/podcast-records';
 import type { PodcastActivity } from './podcast-activity';
-import { PodcastActivityWidget } from './podcast-activity-widget';
+import { PodcastCubit } from './podcast-cubit';
+import { htmlPlainText } from './podcast-html';
+import { shownSummaryChars, shownText, shownTitleChars } from './podcast-text';
+import { PodcastListItem } from './podcast-list-item';
+import type { PodcastModel } from './podcast-model';
+import { PodcastPlayer } from './podcast-player';
+import { PodcastPlayerCubit } from './podcast-player-cubit';
+import { PodcastCubitKey } from './podcast-provided-keys';
+import { PodcastRepository } from './podcast-repository';
+import { PodcastFailure, PodcastInitial, PodcastLoaded, PodcastLoading } from './podcast-state';
+
+/** The podcast screen: the scaffold around the feed view, with the screen's two state holders. */
+export function PodcastActivityWidget(props: { model: PodcastModel }): ReactNode {
+  const { model } = props;
+  return (
+    <BaseActivityWidget
+      model={model}
+      body={
+        <PodcastScope model={model}>
+          <PodcastFeedView model={model} />
+        </PodcastScope>
+      }
+    />
+  );
+}
+
+/** Provides the feed state holder (which starts loading when first looked up) and the player controller, both lazily. */
+export function PodcastScope(props: { model: PodcastModel; children: ReactNode }): ReactNode {
+  const { model } = props;
+  const globalPlayer = useProvided(GlobalAudioPlayerKey);
+  const services = usePlayerServices();
+  const platform = usePlatformServices();
+  const createPodcast = () => {
+    const cubit = new PodcastCubit(
+      new PodcastRepository({ fileCache: platform.fileCache, xmlReader: platform.xmlReader, developerLog: (m) => platform.developerLog.log(m) }),
+      platform.debugPrint.print,
+    );
+    void cubit.loadPodcast(model.feedUrl);
+    return cubit;
+  };
+  const createPlayer = () => {
+    return new PodcastPlayerCubit({ routeName: model.routeName, globalPlayer, services, preferences: platform.preferences, fileCache: platform.fileCache });
+  };
+  return (
+    <Provide of={PodcastCubitKey} create={createPodcast}>
+      <Provide of={ActivePlayerCubitKey} create={createPlayer}>
+        {props.children}
+      </Provide>
+    </Provide>
+  );
+}
+
+const centredSx = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
+/** The feed view by state: nothing, progress, the failure panel or the episode list. */
+export function PodcastFeedView(props: { model: PodcastModel }): ReactNode {
+  const { model } = props;
+  const cubit = useProvided(PodcastCubitKey);
+  const state = useCubitState(cubit);
+  if (state instanceof PodcastInitial) return <Box />;
+  if (state instanceof PodcastLoading) {
+    return (
+      <Box sx={centredSx}>
+        <CircularProgress aria-label="Loading podcast" sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
+      </Box>
+    );
+  }
+  if (state instanceof PodcastFailure) {
+    return (
+      <Box sx={{ ...centredSx, position: 'relative' }}>
+        <ContentFailureDialog title={state.title} message={state.message} onRetry={() => void cubit.loadPodcast(model.feedUrl)} />
+      </Box>
+    );
+  }
+  if (state instanceof PodcastLoaded) return <PodcastEpisodeList model={model} podcast={state.podcast} />;
+  return <UnknownState />;
+}
+
+function UnknownState(): ReactNode {
+  const { debugPrint } = usePlatformServices();
+  useEffect(() => debugPrint.print('Error, unknown PodcastCubit state.'), [debugPrint]);
+  return (
+    <Dialog open disablePortal hideBackdrop sx={{ position: 'absolute' }}>
+      <DialogTitle>Error</DialogTitle>
+    </Dialog>
+  );
+}
+
+// The cover square: a sixth of the screen height in portrait, a third in landscape.
+const coverSx = {
+  flex: '0 0 auto',
+  width: 'calc(100vh / 6)',
+  height: 'calc(100vh / 6)',
+  '@media (orientation: landscape)': { width: 'calc(100vh / 3)', height: 'calc(100vh / 3)' },
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+} as const;
+const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere', wordBreak: 'break-word' }) as const;
+
+function PodcastHeader(props: { podcast: Podcast }): ReactNode {
+  const { podcast } = props;
+  // Feeds write the channel description as HTML; the header shows its text.
+  const description = useMemo(() => (podcast.description === undefined ? '' : shownText(htmlPlainText(podcast.description), shownSummaryChars)), [podcast]);
+  const title = useMemo(() => shownText(podcast.title ?? '', shownTitleChars), [podcast]);
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, alignItems: 'flex-start' }}>
+        <Card sx={coverSx}>
+          {podcast.podcastCoverUrl ? (
+            <img src={podcast.podcastCoverUrl} alt="Podcast cover" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+          ) : (
+            <Typography sx={{ fontSize: 'calc(100vh / 6 / 7)', textAlign: 'center', px: 0.5, color: 'text.primary' }}>No cover image</Typography>
+          )}
+        </Card>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h2" sx={{ ...clamp(2), lineHeight: 1.25 }}>
+            {title}
+          </Typography>
+          <Typography variant="body2" sx={{ ...clamp(5), mt: 0.5, opacity: 0.85 }} data-role="podcast-description">
+            {description}
+          </Typography>
+        </Box>
+      </Box>
+      <Divider />
+      <Typography variant="h6" component="h2" sx={{ textAlign: 'center', py: 1 }}>
+        Episodes
+      </Typography>
+    </Box>
+  );
+}
+
+const rowGap = 8;
+
+/** The header and the episodes, built as the list scrolls: a long feed renders only what shows. */
+function PodcastEpisodeList(props: { model: PodcastModel; podcast: Podcast }): ReactNode {
+  const { model, podcast } = props;
+  const navigator = useProvided(NavigatorKey);
+  const globalPlayer = useProvided(GlobalAudioPlayerKey);
+  // The player controller is made at the first tap, not with the list.
+  const playerSlot = useContext(ActivePlayerCubitKey);
+  const scroller = useRef<HTMLDivElement>(null);
+  const episodes = podcast.episodes;
+  const virtualizer = useVirtualizer({
+    count: episodes.length + 1,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => (i === 0 ? 220 : 100 + rowGap),
+    overscan: 4,
+    // A covered screen is not displayed: its rows measure 0 and must keep their sizes.
+    measureElement: (element, _entry, instance) => {
+      const height = element.getBoundingClientRect().height;
+      if (height > 0) return height;
+      const index = Number((element as HTMLElement).dataset.index);
+      return instance.measurementsCache[index]?.size ?? (index === 0 ? 220 : 100 + rowGap);
+    },
+  });
+  // The scroll offset outlives the screen being covered (a hidden element forgets it).
+  const offset = useRef(0);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const remember = () => {
+      if (el.clientHeight > 0) offset.current = el.scrollTop;
+    };
+    let wasHidden = false;
+    const observer = new ResizeObserver(() => {
+      if (el.clientHeight === 0) wasHidden = true;
+      else if (wasHidden) {
+        wasHidden = false;
+        el.scrollTop = offset.current;
+      }
+    });
+    observer.observe(el);
+    el.addEventListener('scroll', remember, { passive: true });
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('scroll', remember);
+    };
+  }, []);
+  const openCount = useRef(0);
+  const onOpen = useCallback(
+    (index: number) => {
+      const controller = playerSlot?.get();
+      if (!(controller instanceof PodcastPlayerCubit)) return;
+      const key = ++openCount.current;
+      void navigator.pushPage(() => <PodcastPlayer key={key} model={model} podcast={podcast} index={index} controller={controller} globalPlayer={globalPlayer} />);
+    },
+    [playerSlot, navigator, model, podcast, globalPlayer],
+  );
+  return (
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain' }} data-role="podcast-episodes">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', boxSizing: 'border-box', transform: `translateY(${row.start}px)`, padding: row.index === 0 ? 0 : `0 8px ${rowGap}px` }}
+          >
+            {row.index === 0 ? <PodcastHeader podcast={podcast} /> : <PodcastListItem episode={episodes[row.index - 1]} index={row.index - 1} onOpen={onOpen} />}
+          </div>
+        ))}
+      </div>
+    </Box>
+  );
+}
 
 /** The Podcast kind's screen (loaded when first opened). */
 export default function PodcastScreen(props: { activity: PodcastActivity }): ReactNode {

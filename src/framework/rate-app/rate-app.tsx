@@ -5,7 +5,7 @@ import { createProvidedKey } from '../core/cubit-provider';
 import type { PlatformServices } from '../core/platform-services';
 import { SharedInstance } from '../core/shared-instance';
 import { preloadedLazy } from '../core/preloaded-lazy';
-import type { NavigatorApi } from '../navigation/navigator-api';
+import type { NavigatorApi } from '../core/navigator-api';
 import {
   DoNotOpenAgainCondition,
   MinimumAppLaunchesCondition,

@@ -2,9 +2,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { BaseActivity } from '../activity/base-activity';
+import { BaseActivity } from '../core/base-activity';
 import { TestActivityModel, testActivityFields, testActivityModel } from '../../test-support/test-activity-model';
-import { resolveActivityModel, useResolvedModel } from '../activity/use-resolved-model';
+import { resolveActivityModel, useResolvedModel } from '../scaffold/use-resolved-model';
 import type { AppModel } from '../core/app-model';
 import { fakePlatformServices, type FakePlatformServices } from '../../test-support/fake-platform-services';
 import { rootAppServices, testServices } from '../../test-support/render-with-services';

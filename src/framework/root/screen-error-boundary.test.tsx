@@ -6,11 +6,11 @@ import { FakeNavigationHistory } from '../../platform/navigation-history/fake-na
 import { FakePreferences } from '../../platform/preferences/fake-preferences';
 import { fakePlatformServices, type FakePlatformServices } from '../../test-support/fake-platform-services';
 import { rootAppServices, testServices } from '../../test-support/render-with-services';
-import { MyApp } from './my-app';
+import { MyApp } from '../root/my-app';
 import { testAppModel } from '../../test-support/test-app-model';
-import { BaseActivity } from '../activity/base-activity';
-import { lazyScreen } from '../activity/lazy-screen';
-import { screenDownloadFailureMessage, screenFailureTitle, screenRenderFailureMessage } from '../activity/screen-error-boundary';
+import { BaseActivity } from '../core/base-activity';
+import { lazyScreen } from '../scaffold/lazy-screen';
+import { screenDownloadFailureMessage, screenFailureTitle, screenRenderFailureMessage } from '../scaffold/screen-error-boundary';
 import { TestActivityModel, testActivityModel } from '../../test-support/test-activity-model';
 
 const chunkUrl = 'http://127.0.0.1:4000/assets/lazy-screen-1a2b3c.js';

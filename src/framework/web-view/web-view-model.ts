@@ -1,4 +1,4 @@
-import { BaseActivityModel, type BaseActivityFields } from '../activity/base-activity-model';
+import { BaseActivityModel, type BaseActivityFields } from '../core/base-activity-model';
 
 /** The five flags a web-view configuration carries. */
 export interface WebViewOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BaseActivityFields } from '../activity/base-activity-model';
+import type { BaseActivityFields } from '../core/base-activity-model';
 import { testActivityFields } from '../../test-support/test-activity-model';
 import { ContactModel } from '../contact/contact-model';
 import { FakeWebViewController } from '../../platform/web-view/fake-web-view';

@@ -1,4 +1,4 @@
-import type { BaseActivityModel } from '../activity/base-activity-model';
+import type { BaseActivityModel } from '../core/base-activity-model';
 import type { NavigationDecision, PullToRefreshControl, WebViewController, WebViewError, WebViewProps } from '../../platform/web-view/web-view';
 import { WebViewModel } from './web-view-model';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BaseAudioHandler } from './audio-handler';
 import { BrowserMediaSessionService, type MediaSessionLike } from './browser-media-session-service';
-import { serviceConfig } from './service-config.fixture';
+import { serviceConfig } from '../../test-support/service-config.fixture';
 import { MediaItem } from './media-item';
 import { PlaybackState } from './playback-state';
 

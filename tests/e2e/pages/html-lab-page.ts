@@ -1,6 +1,6 @@
 // A bare page that runs the app's HTML sanitiser, as the notice and the episode notes use it, in the real browser.
 import { base64ToUtf8 } from '../../../src/platform/crypto/base64';
-import { sanitizeHtml } from '../../../src/platform/html/sanitize-html';
+import { sanitizeHtml } from '../../../src/platform/html/browser-sanitize-html';
 import { episodeNotesHtml } from '../../../src/framework/podcast/podcast-html';
 
 (window as unknown as { __htmlLab: unknown }).__htmlLab = {

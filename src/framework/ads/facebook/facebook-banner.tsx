@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { AdEventArgs, FacebookBannerEvent } from '../../../platform/ad-networks/ad-networks';
 import { useMaybeProvided } from '../../core/cubit-provider';
-import { AdPlacement, argsText, type BannerController, type BannerListener } from '../ad-controllers';
+import { AdPlacement, argsText, type BannerController, type BannerListener } from '../../core/ad-controllers';
 import { bannerImpressionEvent, logAdEvent, type AdAdapterDeps } from '../ad-services';
 import { BannerLoaded, BannerStateKey } from '../banner-state-cubit';
 

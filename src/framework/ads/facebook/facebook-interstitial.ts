@@ -1,5 +1,5 @@
 import type { AdEventArgs, FacebookInterstitialEvent } from '../../../platform/ad-networks/ad-networks';
-import { AdPlacement, argsText, type InsterstitialController, type InterstitialListener } from '../ad-controllers';
+import { AdPlacement, argsText, type InsterstitialController, type InterstitialListener } from '../../core/ad-controllers';
 import { reportInterstitialShowFailure, type AdAdapterDeps } from '../ad-services';
 
 /** How long a failed load keeps the adapter from loading again, in ms. */

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { StartIoBannerAd } from '../../../platform/ad-networks/ad-networks';
-import { AdPlacement, type BannerController, type BannerListener } from '../ad-controllers';
+import { AdPlacement, type BannerController, type BannerListener } from '../../core/ad-controllers';
 import { bannerImpressionEvent, logAdEvent, type AdAdapterDeps } from '../ad-services';
 
 type Load = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; ad: StartIoBannerAd };

@@ -1,5 +1,5 @@
 import type { StartIoInterstitialAd } from '../../../platform/ad-networks/ad-networks';
-import { AdPlacement, type InsterstitialController, type InterstitialListener } from '../ad-controllers';
+import { AdPlacement, type InsterstitialController, type InterstitialListener } from '../../core/ad-controllers';
 import { interstitialImpressionEvent, logAdEvent, reportInterstitialShowFailure, type AdAdapterDeps } from '../ad-services';
 
 /** Reports a Start.io impression to the ad reporter. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { domXmlTree } from '../../../platform/xml-reader/dom-xml-tree';
+import { domXmlTree } from '../../../platform/xml-reader/browser-dom-xml-tree';
 import { parseXml } from '../../../platform/xml-reader/light-xml-parser';
 import type { XmlTreeDocument } from '../../../platform/xml-reader/xml-tree';
 import { readPodcast } from './rss-reader';

@@ -1,5 +1,5 @@
-import { Cubit } from '../../core/cubit';
-import { ValueRecord } from '../../../platform/value-record/value-record';
+import { Cubit } from '../core/cubit';
+import { ValueRecord } from '../../platform/value-record/value-record';
 import type { SearchRepository, SearchResult } from './search-repository';
 
 /** Compared by kind and value over both fields. */

@@ -1,4 +1,4 @@
-import type { MediaServiceConfig } from './media-session-service';
+import type { MediaServiceConfig } from '../platform/media-session/media-session-service';
 
 /** The service settings the app starts with (10 s relative seeks). */
 export const serviceConfig: MediaServiceConfig = {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
-import type { ActivityScreenContext, AppBarAction } from './base-activity-model';
+import type { ActivityScreenContext, AppBarAction } from '../core/base-activity-model';
 
 /** The app bar's overflow menu: one 48-high entry per action; a selection closes it, then runs the action. */
 export default function OverflowMenu(props: { actions: readonly AppBarAction[]; context: ActivityScreenContext; close: () => void }): ReactNode {

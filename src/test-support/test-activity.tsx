@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
-import { testActivityModel, type TestActivityModel } from '../../test-support/test-activity-model';
-import { BaseActivity } from './base-activity';
-import type { BaseActivityFields } from './base-activity-model';
-import type { DashboardWidget } from './dashboard-widget';
+import { testActivityModel, type TestActivityModel } from './test-activity-model';
+import { BaseActivity } from '../framework/core/base-activity';
+import type { BaseActivityFields } from '../framework/core/base-activity-model';
+import type { DashboardWidget } from '../framework/core/dashboard-widget';
 
 /** A model with test defaults; `fields` names what matters to the test. */
 export const testModel = testActivityModel;

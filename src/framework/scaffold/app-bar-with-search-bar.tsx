@@ -10,17 +10,17 @@ import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { useProvided } from '../core/cubit-provider';
 import { preloadedLazy } from '../core/preloaded-lazy';
-import { NavigatorKey, type NavigatorApi } from '../navigation/navigator-api';
+import { NavigatorKey, type NavigatorApi } from '../core/navigator-api';
 import { useRouteScope } from '../navigation/route-context';
 import { appBarActionsFor, layoutAppBarActions } from './app-bar-actions';
-import type { ActivityScreenContext, AppBarAction, BaseActivityModel } from './base-activity-model';
-import { isOpaque } from './color-scheme';
-import { OpenSearchBarEvent } from './search/search-bar-bloc';
-import { SearchBarWidget } from './search/search-bar-widget';
-import { SearchBarKey } from './search/search-keys';
-import { textLanguage } from './text-language';
-import { minTouchTarget, touchTargetSx } from './touch-target';
-import { useSearchAction } from './search/use-search-action';
+import type { ActivityScreenContext, AppBarAction, BaseActivityModel } from '../core/base-activity-model';
+import { isOpaque } from '../core/color-scheme';
+import { OpenSearchBarEvent } from '../search/search-bar-bloc';
+import { SearchBarWidget } from '../search/search-bar-widget';
+import { SearchBarKey } from '../search/search-keys';
+import { textLanguage } from '../core/text-language';
+import { minTouchTarget, touchTargetSx } from '../core/touch-target';
+import { useSearchAction } from '../search/use-search-action';
 
 /** The toolbar's height, below the top system padding. */
 export const toolbarHeight = 56;

@@ -1,4 +1,4 @@
-import type { BaseActivityModel } from '../activity/base-activity-model';
+import type { BaseActivityModel } from './base-activity-model';
 
 /** A tile that opens one activity from the drawer. */
 export interface DrawerTile {

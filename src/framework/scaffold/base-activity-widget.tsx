@@ -5,17 +5,17 @@ import { BottomBanner } from '../ads/bottom-banner';
 import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
 import { preloadedLazy } from '../core/preloaded-lazy';
 import { AppModelKey } from '../core/provided-keys';
-import type { AppDrawer } from '../drawer/app-drawer';
-import { NavigatorKey } from '../navigation/navigator-api';
+import type { AppDrawer } from '../core/app-drawer';
+import { NavigatorKey } from '../core/navigator-api';
 import { useRouteScope } from '../navigation/route-context';
 import { useDirectedTheme } from '../language/text-direction';
 import { RateAppKey } from '../rate-app/rate-app';
 import { AppBarWithSearchBar } from './app-bar-with-search-bar';
-import type { BaseActivityModel } from './base-activity-model';
-import { SearchBarBloc } from './search/search-bar-bloc';
-import { SearchQueryCubit, showsSearchResults } from './search/search-query-cubit';
-import { SearchBarKey, SearchQueryKey } from './search/search-keys';
-import type { ResultsPanelLayout } from './search/search-results-panel';
+import type { BaseActivityModel } from '../core/base-activity-model';
+import { SearchBarBloc } from '../search/search-bar-bloc';
+import { SearchQueryCubit, showsSearchResults } from '../search/search-query-cubit';
+import { SearchBarKey, SearchQueryKey } from '../search/search-keys';
+import type { ResultsPanelLayout } from '../search/search-results-panel';
 
 /** How long the body and the search results cross-fade. */
 export const searchFadeMs = 200;
@@ -44,7 +44,7 @@ function FadeLayer(props: { shown: boolean; children: ReactNode }): ReactNode {
 
 // The results panel and the drawer are not part of the first screen's code.
 const AppDrawerView = preloadedLazy<{ drawer: AppDrawer }>(() => import('../drawer/app-drawer-view').then((m) => ({ default: m.AppDrawerView })));
-const SearchResultsPanel = preloadedLazy<{ layout: ResultsPanelLayout }>(() => import('./search/search-results-panel').then((m) => ({ default: m.SearchResultsPanel })));
+const SearchResultsPanel = preloadedLazy<{ layout: ResultsPanelLayout }>(() => import('../search/search-results-panel').then((m) => ({ default: m.SearchResultsPanel })));
 
 /** The body and the search results laid over each other, cross-fading by the query's state. */
 export function BodyOrSearchResults(props: { body: ReactNode; layout: ResultsPanelLayout }): ReactNode {

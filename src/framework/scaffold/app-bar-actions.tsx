@@ -4,14 +4,11 @@ import { LightTooltip as Tooltip } from './light-tooltip';
 import SearchIcon from '@mui/icons-material/Search';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useProvided } from '../core/cubit-provider';
-import { NavigatorKey } from '../navigation/navigator-api';
-import { SearchType, type AppBarAction, type BaseActivityModel } from './base-activity-model';
-import { OpenSearchBarEvent } from './search/search-bar-bloc';
-import { SearchBarKey } from './search/search-keys';
-import { touchTargetSx } from './touch-target';
-
-/** The route of the about screen. */
-export const aboutRouteName = '/about';
+import { NavigatorKey } from '../core/navigator-api';
+import { aboutRouteName, SearchType, type AppBarAction, type BaseActivityModel } from '../core/base-activity-model';
+import { OpenSearchBarEvent } from '../search/search-bar-bloc';
+import { SearchBarKey } from '../search/search-keys';
+import { touchTargetSx } from '../core/touch-target';
 
 function SearchIconButton(): ReactNode {
   const searchBar = useProvided(SearchBarKey);

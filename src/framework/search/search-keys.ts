@@ -1,4 +1,4 @@
-import { createProvidedKey } from '../../core/cubit-provider';
+import { createProvidedKey } from '../core/cubit-provider';
 import type { SearchBarBloc } from './search-bar-bloc';
 import type { SearchQueryCubit } from './search-query-cubit';
 

@@ -1,7 +1,7 @@
 import { useProvided } from '../core/cubit-provider';
 import { AppModelKey } from '../core/provided-keys';
-import type { BaseActivity } from './base-activity';
-import type { BaseActivityModel } from './base-activity-model';
+import type { BaseActivity } from '../core/base-activity';
+import type { BaseActivityModel } from '../core/base-activity-model';
 
 /**
  * The model of the first activity of the app's list on the same route and of the same kind, or

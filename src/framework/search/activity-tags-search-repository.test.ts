@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testActivity } from '../test-activity';
+import { testActivity } from '../../test-support/test-activity';
 import Fuse from 'fuse.js';
 import { ActivityTagsSearchRepository, matchTagStrings as matchWith } from './activity-tags-search-repository';
 

@@ -1,5 +1,5 @@
-import { ValueRecord } from '../../../platform/value-record/value-record';
-import type { BaseActivityModel } from '../base-activity-model';
+import { ValueRecord } from '../../platform/value-record/value-record';
+import type { BaseActivityModel } from '../core/base-activity-model';
 
 /** One activity found by a search. */
 export class SearchResult extends ValueRecord {

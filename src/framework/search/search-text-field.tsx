@@ -4,7 +4,7 @@ import InputBase from '@mui/material/InputBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
-import { useCubitListener, useCubitState, useProvided } from '../../core/cubit-provider';
+import { useCubitListener, useCubitState, useProvided } from '../core/cubit-provider';
 import { CloseSearchBarEvent, SearchBarClosedState } from './search-bar-bloc';
 import { SearchBarKey } from './search-keys';
 

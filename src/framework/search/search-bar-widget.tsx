@@ -1,8 +1,8 @@
 import { Suspense, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { useCubitState, useProvided } from '../../core/cubit-provider';
-import { preloadedLazy } from '../../core/preloaded-lazy';
-import { useBackPressHandler } from '../../navigation/use-back-press-handler';
+import { useCubitState, useProvided } from '../core/cubit-provider';
+import { preloadedLazy } from '../core/preloaded-lazy';
+import { useBackPressHandler } from '../navigation/use-back-press-handler';
 import { CloseSearchBarEvent, SearchBarOpenState } from './search-bar-bloc';
 import { SearchBarKey } from './search-keys';
 

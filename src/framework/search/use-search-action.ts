@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo } from 'react';
-import { useProvided } from '../../core/cubit-provider';
-import { whenFirstScreenShown } from '../../core/preloaded-lazy';
-import { AppModelKey } from '../../core/provided-keys';
-import { SearchType } from '../base-activity-model';
+import { useProvided } from '../core/cubit-provider';
+import { whenFirstScreenShown } from '../core/preloaded-lazy';
+import { AppModelKey } from '../core/provided-keys';
+import { SearchType } from '../core/base-activity-model';
 import { LazySearchRepository, RetryingLoader } from './lazy-search-repository';
 import { SearchQueryKey } from './search-keys';
 

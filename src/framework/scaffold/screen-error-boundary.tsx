@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { failedModuleUrl } from '../../platform/app-update/app-update';
 import { usePlatformServices, type PlatformServices } from '../core/platform-services';
-import type { BaseActivity } from './base-activity';
+import type { BaseActivity } from '../core/base-activity';
 import { BaseActivityWidget } from './base-activity-widget';
 import { ContentFailureDialog } from './content-failure-dialog';
 import { retryFailedScreenLoads } from './lazy-screen';

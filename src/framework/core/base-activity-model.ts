@@ -1,7 +1,10 @@
 import type { ComponentType } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { ValueRecord, recordEquals, sameKind } from '../../platform/value-record/value-record';
-import type { NavigatorApi } from '../navigation/navigator-api';
+import type { NavigatorApi } from './navigator-api';
+
+/** The route of the about screen, which the app bar and the drawer both open. */
+export const aboutRouteName = '/about';
 
 /** What the app bar's search does on a screen. */
 export enum SearchType {

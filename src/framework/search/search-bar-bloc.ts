@@ -1,5 +1,5 @@
-import { ValueRecord } from '../../../platform/value-record/value-record';
-import { Cubit } from '../../core/cubit';
+import { ValueRecord } from '../../platform/value-record/value-record';
+import { Cubit } from '../core/cubit';
 import { FocusNode } from './focus-node';
 
 /** Opens the search field. */

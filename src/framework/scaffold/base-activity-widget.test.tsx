@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { AppDrawer } from '../drawer/app-drawer';
+import { AppDrawer } from '../core/app-drawer';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import IconButton from '@mui/material/IconButton';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,7 +11,7 @@ import { testAppModel } from '../../test-support/test-app-model';
 import { AppNavigator } from '../navigation/app-navigator';
 import { NavigatorCore } from '../navigation/navigator-core';
 import { BaseActivityWidget } from './base-activity-widget';
-import { SearchType, type AppBarAction, type BaseActivityFields } from './base-activity-model';
+import { SearchType, type AppBarAction, type BaseActivityFields } from '../core/base-activity-model';
 import { TestActivityModel, testActivityModel } from '../../test-support/test-activity-model';
 
 function extraAction(label: string, ran: string[]): AppBarAction {

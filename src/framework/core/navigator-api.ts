@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { createProvidedKey } from '../core/cubit-provider';
+import { createProvidedKey } from './cubit-provider';
 
 /** The kinds of route the navigator holds; observers see each route's kind and name. */
 export type RouteKind = 'page' | 'dialog' | 'bottomSheet' | 'popupMenu' | 'drawer';

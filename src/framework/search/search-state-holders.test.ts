@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testModel } from '../test-activity';
+import { testModel } from '../../test-support/test-activity';
 import { CloseSearchBarEvent, OpenSearchBarEvent, SearchBarBloc, SearchBarClosedState, SearchBarOpenState } from './search-bar-bloc';
 import { SearchError, SearchQueryCubit, SearchQueryEmpty, SearchResultsUpdated, type SearchQueryState } from './search-query-cubit';
 import { LazySearchRepository, RetryingLoader } from './lazy-search-repository';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderWithServices } from '../../../test-support/render-with-services';
-import { testActivityModel } from '../../../test-support/test-activity-model';
-import { Provide } from '../../core/cubit-provider';
-import { NavigatorKey, type NavigatorApi } from '../../navigation/navigator-api';
+import { renderWithServices } from '../../test-support/render-with-services';
+import { testActivityModel } from '../../test-support/test-activity-model';
+import { Provide } from '../core/cubit-provider';
+import { NavigatorKey, type NavigatorApi } from '../core/navigator-api';
 import { SearchResultItemWidget } from './search-results-panel';
 import { SearchResult } from './search-repository';
 

@@ -1,6 +1,6 @@
 import type FuseType from 'fuse.js';
 import type { IFuseOptions } from 'fuse.js';
-import type { BaseActivity } from '../base-activity';
+import type { BaseActivity } from '../core/base-activity';
 import { SearchResult, type SearchRepository } from './search-repository';
 
 /** The longest query the bit-parallel matcher takes whole; longer ones are matched word by word. */
