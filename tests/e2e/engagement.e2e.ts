@@ -51,9 +51,14 @@ async function tapOutside(page: Page, dialog: Locator): Promise<void> {
   const box = (await dialog.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y / 2 };
   expect(await dialog.evaluate((d, p) => !d.contains(document.elementFromPoint(p.x, p.y)), point)).toBe(true);
-  const handled = page.evaluate(() => new Promise<void>((r) => window.addEventListener('click', () => requestAnimationFrame(() => requestAnimationFrame(() => r())), { once: true })));
+  // The listener is in place before the tap: set up in the same call as the wait, it could come after it.
+  await page.evaluate(() => {
+    (window as unknown as { __tapHandled: Promise<void> }).__tapHandled = new Promise<void>((r) =>
+      window.addEventListener('click', () => requestAnimationFrame(() => requestAnimationFrame(() => r())), { once: true, capture: true }),
+    );
+  });
   await page.mouse.click(point.x, point.y);
-  await handled;
+  await page.evaluate(() => (window as unknown as { __tapHandled: Promise<void> }).__tapHandled);
 }
 
 describe('the launch notice and the rate prompt', () => {
