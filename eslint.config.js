@@ -118,6 +118,10 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-empty-function': 'off',
       'import-x/no-cycle': ['error', { maxDepth: 12, ignoreExternal: true }],
+      // A record kind declares its fields once, in an interface merged with its class
+      // (`interface X extends XFields {}`); its constructor assigns them through `ValueRecord`'s.
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
     },
   },
   // Build, test and benchmark scripts run in Node.

@@ -10,21 +10,13 @@ export interface AboutModelFields extends BaseActivityFields {
   readonly privacyPolicyUrl: string;
 }
 
+/** Its fields, as the model's properties (the base constructor assigns them). */
+export interface AboutModel extends AboutModelFields {}
+
 /** The settings of the about activity. */
 export class AboutModel extends BaseActivityModel {
-  readonly developerName: string;
-  readonly developerUrl: string;
-  readonly developerBrand: string;
-  readonly appPreviews: readonly unknown[];
-  readonly privacyPolicyUrl: string;
-
   constructor(fields: AboutModelFields) {
     super(fields);
-    this.developerName = fields.developerName;
-    this.developerUrl = fields.developerUrl;
-    this.developerBrand = fields.developerBrand;
-    this.appPreviews = fields.appPreviews;
-    this.privacyPolicyUrl = fields.privacyPolicyUrl;
   }
 
   get kindName(): string {

@@ -1,3 +1,4 @@
+import { withDefaults, type WithDefaults } from '../../platform/value-record/value-record';
 import { BaseActivityModel, type BaseActivityFields } from '../core/base-activity-model';
 import type { AudiosListContentSource } from '../audio/content-source';
 
@@ -18,19 +19,6 @@ export interface AudioPlayerOptions {
   readonly option10: boolean;
 }
 
-const optionKeys = [
-  'option1',
-  'option2',
-  'option3',
-  'option4',
-  'option5',
-  'option6',
-  'option7',
-  'option8',
-  'option9',
-  'option10',
-] as const satisfies readonly (keyof AudioPlayerOptions)[];
-
 /** The options this app's audio players are configured with. */
 export const defaultAudioPlayerOptions: AudioPlayerOptions = {
   option1: false,
@@ -45,30 +33,22 @@ export const defaultAudioPlayerOptions: AudioPlayerOptions = {
   option10: false,
 };
 
+// The option names, in declaration order.
+const optionKeys = Object.keys(defaultAudioPlayerOptions) as (keyof AudioPlayerOptions)[];
+
 /** The fields of an audio-player activity: the common ones, its playlist and its options. */
-export interface AudioPlayerModelFields extends BaseActivityFields, Partial<AudioPlayerOptions> {
+export interface AudioPlayerModelFields extends BaseActivityFields, AudioPlayerOptions {
+  /** A configuration constant that declares no equality: the same source object is the same playlist. */
   readonly contentSource: AudiosListContentSource;
 }
 
-/** The settings of an audio-player activity: the common fields plus its playlist. */
-export class AudioPlayerModel extends BaseActivityModel implements AudioPlayerOptions {
-  /** A configuration constant that declares no equality: the same source object is the same playlist. */
-  readonly contentSource: AudiosListContentSource;
-  readonly option1!: boolean;
-  readonly option2!: boolean;
-  readonly option3!: boolean;
-  readonly option4!: boolean;
-  readonly option5!: boolean;
-  readonly option6!: boolean;
-  readonly option7!: boolean;
-  readonly option8!: boolean;
-  readonly option9!: boolean;
-  readonly option10!: boolean;
+/** Its fields, as the model's properties (the base constructor assigns them). */
+export interface AudioPlayerModel extends AudioPlayerModelFields {}
 
-  constructor(fields: AudioPlayerModelFields) {
-    super(fields);
-    this.contentSource = fields.contentSource;
-    for (const k of optionKeys) (this as Record<string, unknown>)[k] = fields[k] ?? defaultAudioPlayerOptions[k];
+/** The settings of an audio-player activity: the common fields plus its playlist. Options left out take this app's values. */
+export class AudioPlayerModel extends BaseActivityModel {
+  constructor(fields: WithDefaults<AudioPlayerModelFields, keyof AudioPlayerOptions>) {
+    super(withDefaults(defaultAudioPlayerOptions, fields));
     Object.freeze(this);
   }
 

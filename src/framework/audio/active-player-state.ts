@@ -1,4 +1,4 @@
-import { ValueRecord, recordEquals } from '../../platform/value-record/value-record';
+import { ValueRecord, recordEquals, withDefaults } from '../../platform/value-record/value-record';
 import type { MediaItem } from '../../platform/media-session/media-item';
 import type { ProcessingState } from '../../platform/media-session/playback-state';
 import type { LoopMode } from '../../platform/audio-engine/audio-engine';
@@ -24,7 +24,8 @@ export class ErrorState {
   ) {}
 }
 
-type Fields = {
+/** The fields of the player controller's state. */
+export interface ActivePlayerStateFields {
   loopMode: LoopMode;
   inactiveQueue: readonly MediaItem[];
   queue: readonly MediaItem[];
@@ -46,32 +47,16 @@ type Fields = {
   tracksStatus: TracksStatus;
   coverImage?: Uint8Array;
   speed: number;
-};
+}
+
+/** Its fields, as the state's properties (`ValueRecord`'s constructor assigns them). */
+export interface ActivePlayerState extends Readonly<ActivePlayerStateFields> {}
 
 /** The player controller's state; immutable, changed only by `copyWith` (which keeps fields given as undefined). */
-export class ActivePlayerState extends ValueRecord implements Fields {
-  readonly loopMode!: LoopMode;
-  readonly inactiveQueue!: readonly MediaItem[];
-  readonly queue!: readonly MediaItem[];
-  readonly currentMediaItem?: MediaItem;
-  readonly currentInactiveMediaItem?: MediaItem;
-  readonly currentIndex!: number;
-  readonly inactivePlayerIndex!: number;
-  readonly position!: number;
-  readonly activePlayerStatus!: ActivePlayerStatus;
-  readonly processingState!: ProcessingState;
-  readonly isPlayerActive!: boolean;
-  readonly playing!: boolean;
-  readonly duration!: number;
-  readonly live!: boolean;
-  readonly errorState!: ErrorState;
-  readonly tracksStatus!: TracksStatus;
-  readonly coverImage?: Uint8Array;
-  readonly speed!: number;
-
-  constructor(fields: Partial<Fields> = {}) {
-    super();
-    Object.assign(this, {
+export class ActivePlayerState extends ValueRecord {
+  constructor(fields: Partial<ActivePlayerStateFields> = {}) {
+    // Built per state: each state has its own error (errors compare by identity).
+    const defaults: ActivePlayerStateFields = {
       loopMode: 'off',
       inactiveQueue: [],
       queue: [],
@@ -90,8 +75,8 @@ export class ActivePlayerState extends ValueRecord implements Fields {
       tracksStatus: 'initial',
       coverImage: undefined,
       speed: 1.0,
-      ...stripUndefined(fields),
-    } satisfies Fields);
+    };
+    super(withDefaults(defaults, fields));
     Object.freeze(this);
   }
 
@@ -102,10 +87,4 @@ export class ActivePlayerState extends ValueRecord implements Fields {
   override equals(other: unknown): boolean {
     return recordEquals(this, other) && this.currentMediaItem?.displaySubtitle === (other as ActivePlayerState).currentMediaItem?.displaySubtitle;
   }
-}
-
-function stripUndefined<T extends object>(o: T): Partial<T> {
-  const out: Partial<T> = {};
-  for (const [k, v] of Object.entries(o)) if (v !== undefined) (out as Record<string, unknown>)[k] = v;
-  return out;
 }

@@ -33,17 +33,21 @@ export class AudioMetaModel extends ValueRecord {
   }
 }
 
-/** One configured audio item (a plain record: no value equality). */
-export class AudioModel {
+/** The fields of a configured audio item. */
+export interface AudioModelFields {
   readonly sourceType: AudioSourceType;
   /** The network URL or the asset path; may carry stray white space from the configuration. */
   readonly url: string;
   readonly meta: AudioMetaModel;
+}
 
-  constructor(fields: { sourceType: AudioSourceType; url: string; meta: AudioMetaModel }) {
-    this.sourceType = fields.sourceType;
-    this.url = fields.url;
-    this.meta = fields.meta;
+/** Its fields, as the item's properties. */
+export interface AudioModel extends AudioModelFields {}
+
+/** One configured audio item (a plain record: no value equality). */
+export class AudioModel {
+  constructor(fields: AudioModelFields) {
+    Object.assign(this, fields);
   }
 
   toString(): string {

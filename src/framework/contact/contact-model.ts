@@ -25,29 +25,13 @@ export interface ContactModelFields extends BaseActivityFields {
   readonly notes: string;
 }
 
+/** Its fields, as the model's properties (the base constructor assigns them). */
+export interface ContactModel extends ContactModelFields {}
+
 /** The settings of the contact activity. */
 export class ContactModel extends BaseActivityModel {
-  readonly phoneNumbers: readonly PhoneNumber[];
-  readonly socialButtons: readonly SocialButtonModel[];
-  readonly headerTitle: string;
-  readonly headerSubtitle: string;
-  readonly headerDetail: string;
-  readonly email: string;
-  readonly website: string;
-  readonly address: string;
-  readonly notes: string;
-
   constructor(fields: ContactModelFields) {
     super(fields);
-    this.phoneNumbers = fields.phoneNumbers;
-    this.socialButtons = fields.socialButtons;
-    this.headerTitle = fields.headerTitle;
-    this.headerSubtitle = fields.headerSubtitle;
-    this.headerDetail = fields.headerDetail;
-    this.email = fields.email;
-    this.website = fields.website;
-    this.address = fields.address;
-    this.notes = fields.notes;
   }
 
   get kindName(): string {

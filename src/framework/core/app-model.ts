@@ -37,30 +37,11 @@ export interface AppSetUp {
   readonly initAnalytics: (app: AppModel) => void;
 }
 
-/** The one record that describes the whole app; built once at start-up. */
-export class AppModel implements AppModelFields {
-  readonly appName!: string;
-  readonly appVersion!: string;
-  readonly versionCode!: number;
-  readonly appId!: string;
-  readonly builderVersion!: string;
-  readonly activityList!: readonly BaseActivity[];
-  readonly globalTheme!: Theme;
-  readonly appDrawer!: AppDrawer;
-  readonly interstitialAds!: readonly InsterstitialController[];
-  readonly rewardAds!: readonly RewardedController[];
-  readonly bannerAds!: readonly BannerController[];
-  readonly nativeAds!: readonly NativeAdController[];
-  readonly interstitialInterval!: number;
-  readonly launchNotice!: LaunchNoticeModel;
-  readonly initialRoute!: string;
-  readonly adReporterModel!: AdReporterModel;
-  readonly flurryAndroidApiKey!: string;
-  readonly flurryIosApiKey!: string;
-  readonly rateAppConfig!: RateAppConfig;
-  readonly sentryConfig!: SentryConfig;
-  readonly projectId!: string;
+/** Its fields, as the app model's properties (its constructor assigns them). */
+export interface AppModel extends AppModelFields {}
 
+/** The one record that describes the whole app; built once at start-up. */
+export class AppModel {
   constructor(
     fields: AppModelFields,
     private readonly setUp: AppSetUp,

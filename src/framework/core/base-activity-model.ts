@@ -65,30 +65,17 @@ export interface BaseActivityFields {
   readonly nativeAdSettings?: NativeAdActivitySettings;
 }
 
+/** The common fields, as properties of every activity model. */
+export interface BaseActivityModel extends BaseActivityFields {}
+
 /**
  * The settings of one activity; immutable and compared by value over all its fields, a kind's own
  * ones included (themes by identity). `copyWith` gives an equal record with chosen fields replaced.
+ * A kind declares its own fields in an interface merged with its class, like this one.
  */
-export abstract class BaseActivityModel extends ValueRecord implements BaseActivityFields {
-  readonly routeName!: string;
-  readonly icon!: ActivityIcon;
-  readonly title!: string;
-  readonly searchType!: SearchType;
-  readonly subtitle?: string;
-  readonly description?: string;
-  readonly tags!: readonly string[];
-  readonly appBarLeadingType!: AppBarLeadingType;
-  readonly appBarActions!: readonly AppBarAction[];
-  readonly theme?: Theme;
-  readonly bannerEnabled!: boolean;
-  readonly interstitialEnabled!: boolean;
-  readonly bannerPlacements!: readonly string[];
-  readonly interstitialPlacements!: readonly string[];
-  readonly nativeAdSettings?: NativeAdActivitySettings;
-
+export abstract class BaseActivityModel extends ValueRecord {
   constructor(fields: BaseActivityFields) {
-    super();
-    Object.assign(this, pickCommon(fields));
+    super(fields);
   }
 
   /** The kind's type name, sent as the "to" of navigation events (for example "AudioPlayerModel"). */
@@ -103,28 +90,4 @@ export abstract class BaseActivityModel extends ValueRecord implements BaseActiv
   override toString(): string {
     return `${this.kindName}(routeName: ${this.routeName}, title: ${this.title})`;
   }
-}
-
-const commonKeys = [
-  'routeName',
-  'icon',
-  'title',
-  'searchType',
-  'subtitle',
-  'description',
-  'tags',
-  'appBarLeadingType',
-  'appBarActions',
-  'theme',
-  'bannerEnabled',
-  'interstitialEnabled',
-  'bannerPlacements',
-  'interstitialPlacements',
-  'nativeAdSettings',
-] as const satisfies readonly (keyof BaseActivityFields)[];
-
-function pickCommon(f: BaseActivityFields): BaseActivityFields {
-  const out: Record<string, unknown> = {};
-  for (const k of commonKeys) out[k] = f[k];
-  return out as unknown as BaseActivityFields;
 }

@@ -17,17 +17,13 @@ export interface DashboardModelFields extends BaseActivityFields {
 // (it takes no part in equality, and a copy with other factories must resolve its own).
 const resolvedElements = new WeakMap<DashboardModel, readonly DashboardWidget[]>();
 
+/** Its fields, as the model's properties (the base constructor assigns them). */
+export interface DashboardModel extends DashboardModelFields {}
+
 /** The settings of the dashboard (home screen) activity. */
 export class DashboardModel extends BaseActivityModel {
-  readonly appBarHeight: number;
-  readonly elementFactories: readonly DashboardWidgetFactory[];
-  readonly columns: number;
-
   constructor(fields: DashboardModelFields) {
     super(fields);
-    this.appBarHeight = fields.appBarHeight;
-    this.elementFactories = fields.elementFactories;
-    this.columns = fields.columns;
   }
 
   get kindName(): string {

@@ -14,15 +14,15 @@ export interface PodcastModelFields extends BaseActivityFields {
   readonly options: PodcastOptions;
 }
 
+/** Its fields, as the model's properties (the base constructor assigns them). */
+export interface PodcastModel extends PodcastModelFields {}
+
 /** The settings of a podcast activity: the common fields, the feed's address and its flags. */
 export class PodcastModel extends BaseActivityModel {
-  readonly feedUrl: string;
-  readonly options: PodcastOptions;
-
   constructor(fields: PodcastModelFields) {
-    super(fields);
-    this.feedUrl = fields.feedUrl;
-    this.options = { ...fields.options };
+    // The flags are copied: the model does not share the configuration's object.
+    const own: PodcastModelFields = { ...fields, options: { ...fields.options } };
+    super(own);
   }
 
   get kindName(): string {

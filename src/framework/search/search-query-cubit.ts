@@ -4,18 +4,6 @@ import type { SearchRepository, SearchResult } from './search-repository';
 
 /** Compared by kind and value over both fields. */
 abstract class QueryState extends ValueRecord {
-  abstract readonly results: readonly SearchResult[];
-  abstract readonly isLoading: boolean;
-}
-
-/** No query: the screen shows its body. */
-export class SearchQueryEmpty extends QueryState {
-  readonly results: readonly SearchResult[] = [];
-  readonly isLoading = false;
-}
-
-/** Results of a query, or the previous results while the next query runs (`isLoading`). */
-export class SearchResultsUpdated extends QueryState {
   constructor(
     readonly results: readonly SearchResult[],
     readonly isLoading: boolean,
@@ -24,10 +12,21 @@ export class SearchResultsUpdated extends QueryState {
   }
 }
 
+/** No query: the screen shows its body. */
+export class SearchQueryEmpty extends QueryState {
+  constructor() {
+    super([], false);
+  }
+}
+
+/** Results of a query, or the previous results while the next query runs (`isLoading`). */
+export class SearchResultsUpdated extends QueryState {}
+
 /** The query failed. */
 export class SearchError extends QueryState {
-  readonly results: readonly SearchResult[] = [];
-  readonly isLoading = false;
+  constructor() {
+    super([], false);
+  }
 }
 
 /** The states of a screen's search query. */

@@ -15,15 +15,15 @@ export interface WebViewModelFields extends BaseActivityFields {
   readonly options: WebViewOptions;
 }
 
+/** Its fields, as the model's properties (the base constructor assigns them). */
+export interface WebViewModel extends WebViewModelFields {}
+
 /** The settings of a web-view activity: the common fields, the first address and its flags. */
 export class WebViewModel extends BaseActivityModel {
-  readonly initialUrl: string;
-  readonly options: WebViewOptions;
-
   constructor(fields: WebViewModelFields) {
-    super(fields);
-    this.initialUrl = fields.initialUrl;
-    this.options = { ...fields.options };
+    // The flags are copied: the model does not share the configuration's object.
+    const own: WebViewModelFields = { ...fields, options: { ...fields.options } };
+    super(own);
   }
 
   get kindName(): string {

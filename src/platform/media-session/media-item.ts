@@ -1,7 +1,7 @@
-import { ValueRecord, sameKind } from '../value-record/value-record';
+import { ValueRecord, sameKind, withDefaults, type WithDefaults } from '../value-record/value-record';
 
-/** The media layer's description of one playable item; equal by `id` alone. Copies keep unset fields. */
-export class MediaItem extends ValueRecord {
+/** The fields of a media item. */
+export interface MediaItemFields {
   readonly id: string;
   readonly title: string;
   readonly album?: string;
@@ -11,29 +11,17 @@ export class MediaItem extends ValueRecord {
   readonly artUri?: string;
   readonly displayTitle?: string;
   readonly displaySubtitle?: string;
+  /** True unless given. */
   readonly playable: boolean;
+}
 
-  constructor(fields: {
-    id: string;
-    title: string;
-    album?: string;
-    artist?: string;
-    duration?: number;
-    artUri?: string;
-    displayTitle?: string;
-    displaySubtitle?: string;
-    playable?: boolean;
-  }) {
-    super();
-    this.id = fields.id;
-    this.title = fields.title;
-    this.album = fields.album;
-    this.artist = fields.artist;
-    this.duration = fields.duration;
-    this.artUri = fields.artUri;
-    this.displayTitle = fields.displayTitle;
-    this.displaySubtitle = fields.displaySubtitle;
-    this.playable = fields.playable ?? true;
+/** Its fields, as the item's properties (`ValueRecord`'s constructor assigns them). */
+export interface MediaItem extends MediaItemFields {}
+
+/** The media layer's description of one playable item; equal by `id` alone. Copies keep unset fields. */
+export class MediaItem extends ValueRecord {
+  constructor(fields: WithDefaults<MediaItemFields, 'playable'>) {
+    super(withDefaults({ playable: true }, fields));
   }
 
   /** Same kind and same `id`; no other field takes part. */

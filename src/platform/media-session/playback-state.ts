@@ -1,4 +1,4 @@
-import { ValueRecord, type RecordFields } from '../value-record/value-record';
+import { ValueRecord, withDefaults } from '../value-record/value-record';
 
 /** Processing states shared by the engine, the handler and the player state. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -36,8 +36,8 @@ export const MediaControls = {
   skipToNext: { icon: 'icon/skip-next', label: 'Next', action: 'skipToNext' },
 } as const satisfies Record<string, MediaControl>;
 
-/** What the notification and the player controller show of the handler; positions in ms. */
-export class PlaybackState extends ValueRecord {
+/** The fields of a playback state; positions in ms. */
+export interface PlaybackStateFields {
   readonly processingState: ProcessingState;
   readonly playing: boolean;
   readonly controls: readonly MediaControl[];
@@ -52,20 +52,29 @@ export class PlaybackState extends ValueRecord {
   readonly queueIndex: number | null;
   /** Wall-clock time (ms) of the last update, to extrapolate the position while playing. */
   readonly updateTime: number;
+}
 
-  constructor(fields: Partial<RecordFields<PlaybackState>> = {}) {
-    super();
-    this.processingState = fields.processingState ?? 'idle';
-    this.playing = fields.playing ?? false;
-    this.controls = fields.controls ?? [];
-    this.systemActions = fields.systemActions ?? new Set();
-    this.compactActionIndices = fields.compactActionIndices ?? null;
-    this.repeatMode = fields.repeatMode ?? 'none';
-    this.shuffleMode = fields.shuffleMode ?? 'none';
-    this.updatePosition = fields.updatePosition ?? 0;
-    this.bufferedPosition = fields.bufferedPosition ?? 0;
-    this.speed = fields.speed ?? 1.0;
-    this.queueIndex = fields.queueIndex ?? null;
-    this.updateTime = fields.updateTime ?? 0;
+/** Its fields, as the state's properties (`ValueRecord`'s constructor assigns them). */
+export interface PlaybackState extends PlaybackStateFields {}
+
+/** What the notification and the player controller show of the handler; fields left out take their defaults. */
+export class PlaybackState extends ValueRecord {
+  constructor(fields: Partial<PlaybackStateFields> = {}) {
+    // Built per state, so that no two states share the mutable default set and array.
+    const defaults: PlaybackStateFields = {
+      processingState: 'idle',
+      playing: false,
+      controls: [],
+      systemActions: new Set(),
+      compactActionIndices: null,
+      repeatMode: 'none',
+      shuffleMode: 'none',
+      updatePosition: 0,
+      bufferedPosition: 0,
+      speed: 1.0,
+      queueIndex: null,
+      updateTime: 0,
+    };
+    super(withDefaults(defaults, fields));
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ValueRecord, copyRecord, recordEquals } from './value-record';
+import { ValueRecord, copyRecord, recordEquals, withDefaults, type WithDefaults } from './value-record';
 import { valueEquals } from './value-equality';
 
 class Point extends ValueRecord {
@@ -38,6 +38,29 @@ class Holder extends ValueRecord {
     readonly counts: ReadonlyMap<string, Point> = new Map(),
   ) {
     super();
+  }
+}
+
+// Kinds that declare their fields once, in an interface merged with the class.
+interface LabelFields {
+  readonly text: string;
+  readonly size: number;
+  readonly note?: string;
+}
+interface Label extends LabelFields {}
+class Label extends ValueRecord {
+  constructor(fields: WithDefaults<LabelFields, 'size'>) {
+    super(withDefaults({ size: 12 }, fields));
+    Object.freeze(this);
+  }
+}
+interface BadgeFields extends LabelFields {
+  readonly colour: string;
+}
+interface Badge extends BadgeFields {}
+class Badge extends Label {
+  constructor(fields: WithDefaults<BadgeFields, 'size'>) {
+    super(fields);
   }
 }
 
@@ -109,5 +132,23 @@ describe('value records', () => {
   it('can leave named fields out of the comparison, and only those', () => {
     expect(recordEquals(new Point(1, 2, [], 'a'), new Point(1, 2, [], 'b'), ['note'])).toBe(true);
     expect(recordEquals(new Point(1, 2, [], 'a'), new Point(1, 3, [], 'b'), ['note'])).toBe(false);
+  });
+
+  it('a kind declared by its fields takes them; a field left out or given as undefined takes its default', () => {
+    expect(new Label({ text: 'a' }).size).toBe(12);
+    expect(new Label({ text: 'a', size: undefined }).size).toBe(12);
+    expect(new Label({ text: 'a', size: 3 }).size).toBe(3);
+    expect(new Label({ text: 'a' }).equals(new Label({ text: 'a', size: 12, note: undefined }))).toBe(true);
+    expect(new Label({ text: 'a' }).equals(new Label({ text: 'a', note: 'n' }))).toBe(false);
+  });
+
+  it('a kind built on another keeps its own fields and class through copies', () => {
+    const badge = new Badge({ text: 'a', colour: 'red' });
+    const copy = badge.copyWith({ colour: 'blue' });
+    expect(copy).toBeInstanceOf(Badge);
+    expect([copy.text, copy.size, copy.colour, badge.colour]).toEqual(['a', 12, 'blue', 'red']);
+    expect(Object.isFrozen(copy)).toBe(true);
+    expect(copy.equals(new Badge({ text: 'a', colour: 'blue' }))).toBe(true);
+    expect(new Label({ text: 'a' }).equals(new Badge({ text: 'a', colour: 'red' }))).toBe(false);
   });
 });

@@ -31,14 +31,34 @@ export function copyRecord<T extends object>(record: T, changes: Partial<T> = {}
   return Object.isFrozen(record) ? Object.freeze(copy) : copy;
 }
 
-/** The fields of a record kind, without its methods: what its constructor and `copyWith` take. */
+/** The fields of a record kind, without its methods: what `copyWith` takes. */
 export type RecordFields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
+
+/** What a constructor takes when the fields `K` have defaults: those may be left out. */
+export type WithDefaults<F, K extends keyof F> = Omit<F, K> & Partial<Pick<F, K>>;
+
+/** `fields` over `defaults`; a field given as undefined takes its default. */
+export function withDefaults<D extends object, F extends object>(defaults: D, fields: F): D & F {
+  const out: Record<string, unknown> = { ...(defaults as Record<string, unknown>) };
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) out[key] = value;
+  return out as D & F;
+}
 
 /**
  * The base of an immutable record: value equality over all its fields, and copies with changes.
  * A kind that leaves fields out of its equality overrides `equals` with `recordEquals(this, other, [...])`.
+ *
+ * A kind declares its fields once, in an interface merged with its class
+ * (`interface X extends XFields {}` beside `class X extends ValueRecord`), and hands the fields
+ * object to this constructor, which assigns it. Such a kind declares no field in its class body:
+ * a class field would be defined again, as undefined, after this constructor ran.
  */
 export abstract class ValueRecord {
+  /** Takes the record's fields; a kind built from positional parameters passes none. */
+  constructor(fields?: object) {
+    if (fields) Object.assign(this, fields);
+  }
+
   equals(other: unknown): boolean {
     return recordEquals(this, other);
   }
