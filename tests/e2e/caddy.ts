@@ -4,6 +4,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import net from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -63,6 +64,8 @@ export interface Instance {
   readonly appPort: number;
   readonly pagesPort: number;
   servers: RunningServers | null;
+  /** Radio streams this instance is sending now (through the balancer). */
+  readonly radioStreams: number;
   start(): Promise<void>;
   /** What SIGTERM does: drain (the streams end), then stopped. */
   stop(): Promise<void>;
@@ -95,12 +98,21 @@ export async function startDeployment(count: number): Promise<Deployment> {
 
   const instances: Instance[] = [];
   for (let i = 0; i < count; i++) {
+    let radioStreams = 0;
     const instance: Instance = {
       appPort: await freePort(),
       pagesPort: await freePort(),
       servers: null,
+      get radioStreams() {
+        return radioStreams;
+      },
       async start() {
         this.servers = await startServers({ settingsFile, distDir: path.join(root, 'dist'), demo: true, host: '127.0.0.1', port: this.appPort, pageProxyPort: this.pagesPort, appOrigins: [appOrigin] });
+        this.servers.app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+          if (request.method !== 'GET' || !request.url?.startsWith('/demo/radio/')) return;
+          radioStreams++;
+          response.once('close', () => radioStreams--);
+        });
       },
       async stop() {
         await this.servers?.drain();
