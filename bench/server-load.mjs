@@ -9,8 +9,9 @@
 // so the whole benchmark runs in a loopback-only network namespace where one can be made (and
 // leaves that case out where not). Run through bench/run.mjs, or alone: node --import tsx bench/server-load.mjs
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,10 +37,10 @@ if (!isolated && canIsolate()) {
 if (!isolated) console.log('No loopback-only network namespace can be made here: the proxied feed case is left out.');
 
 /** Starts the server as `npm start` does, with a deployment file, and waits until it listens. */
-async function startServer(deployment) {
+async function startServer(deployment, ports = {}) {
   const proc = spawn(process.execPath, serverNodeArgs, {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DEPLOYMENT: deployment, LOG: '0' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(ports.app ?? 0), ...(ports.pages ? { PAGE_PROXY_PORT: String(ports.pages) } : {}), DEPLOYMENT: deployment, LOG: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise((resolve, reject) => {
@@ -340,6 +341,175 @@ const cases = [
 ];
 
 const verdict = (ok) => (ok ? 'ok' : 'OVER TARGET');
+
+async function freePort() {
+  const probe = http.createServer();
+  await new Promise((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+const untilTrue = async (check, what, timeoutMs = 15_000) => {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+};
+
+/**
+ * Two instances (as `npm start` runs them) behind Caddy with deploy/Caddyfile.lan: req/s and p99
+ * of /deployment.json through Caddy over https against one instance directly (interleaved runs,
+ * medians; target at least 0.8x the direct req/s), then a rolling restart under 500 held radio
+ * listeners that reconnect as players do (target: every one back within 5 s, none lost).
+ * Returns true when a target is missed.
+ */
+async function balancedPair() {
+  const caddy = spawnSync('sh', ['-c', 'command -v caddy'], { encoding: 'utf8' }).stdout.trim() || process.env.CADDY_PATH;
+  if (!caddy) {
+    console.log('\nbalanced pair: Caddy is missing (apt-get install -y caddy, or CADDY_PATH): NOT RUN');
+    return true;
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-caddy-'));
+  const host = 'tavoli.test';
+  const [appPort, pagesPort, httpPort] = [await freePort(), await freePort(), await freePort()];
+  const settings = path.join(dir, 'deployment.json');
+  writeFileSync(settings, JSON.stringify({ ...JSON.parse(readFileSync(path.join(root, 'deployment', 'demo.json'), 'utf8')), pageProxyOrigin: `https://${host}:${pagesPort}` }));
+  const instances = [];
+  for (let i = 0; i < 2; i++) instances.push({ ports: { app: await freePort(), pages: await freePort() } });
+  const startInstance = async (instance) => {
+    instance.server = await startServer(settings, instance.ports);
+  };
+  process.env.APP_ORIGIN = `https://${host}:${appPort}`;
+  for (const instance of instances) await startInstance(instance);
+  const proxy = spawn(caddy, ['run', '--adapter', 'caddyfile', '--config', path.join(root, 'deploy', 'Caddyfile.lan')], {
+    cwd: path.join(root, 'deploy'),
+    env: {
+      PATH: process.env.PATH,
+      HOME: dir,
+      XDG_DATA_HOME: path.join(dir, 'data'),
+      XDG_CONFIG_HOME: path.join(dir, 'config'),
+      CADDY_ADMIN: 'off',
+      CADDY_HTTP_PORT: String(httpPort),
+      CADDY_BIND: '127.0.0.1',
+      LAN_HOST: host,
+      APP_PORT: String(appPort),
+      PAGES_PORT: String(pagesPort),
+      APP_UPSTREAMS: instances.map((i) => `127.0.0.1:${i.ports.app}`).join(' '),
+      PAGES_UPSTREAMS: instances.map((i) => `127.0.0.1:${i.ports.pages}`).join(' '),
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  proxy.stderr.resume();
+  let missed = false;
+  const agent = new https.Agent({ keepAlive: false, maxSockets: Infinity });
+  const caRoot = path.join(dir, 'data', 'caddy', 'pki', 'authorities', 'local', 'root.crt');
+  const viaCaddy = { host: '127.0.0.1', port: appPort, servername: host, headers: { host: `${host}:${appPort}` } };
+  try {
+    await untilTrue(
+      () =>
+        existsSync(caRoot) &&
+        new Promise((resolve) => {
+          const req = https.get({ ...viaCaddy, path: '/healthz', ca: readFileSync(caRoot), agent }, (res) => {
+            res.resume();
+            resolve(res.statusCode === 200);
+          });
+          req.on('error', () => resolve(false));
+        }),
+      'Caddy to answer',
+    );
+    const ca = readFileSync(caRoot);
+
+    // Throughput: interleaved runs of the same load, directly and through Caddy.
+    const runs = { direct: [], caddy: [] };
+    for (let round = 0; round < 3; round++) {
+      for (const via of ['direct', 'caddy']) {
+        const url = via === 'direct' ? `http://127.0.0.1:${instances[0].ports.app}/deployment.json` : `https://127.0.0.1:${appPort}/deployment.json`;
+        const result = await autocannon({ url, connections: 50, duration: 3, timeout: 30, servername: host, headers: { host: `${host}:${via === 'direct' ? instances[0].ports.app : appPort}` } });
+        const bad = result.non2xx + result.errors + result.timeouts;
+        if (bad) missed = true;
+        runs[via].push({ rps: result.requests.average, p99: result.latency.p99, bad });
+      }
+    }
+    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const direct = { rps: median(runs.direct.map((r) => r.rps)), p99: median(runs.direct.map((r) => r.p99)) };
+    const balanced = { rps: median(runs.caddy.map((r) => r.rps)), p99: median(runs.caddy.map((r) => r.p99)) };
+    const ratio = balanced.rps / direct.rps;
+    if (ratio < 0.8) missed = true;
+    console.log('\nbalanced pair: /deployment.json, 50 connections, medians of 3 interleaved 3 s runs');
+    console.log(`  direct to one instance: ${direct.rps.toFixed(0)} req/s, p99 ${direct.p99} ms`);
+    console.log(`  through Caddy (https, two instances): ${balanced.rps.toFixed(0)} req/s, p99 ${balanced.p99} ms; ${ratio.toFixed(2)}x ${verdict(ratio >= 0.8)}`);
+
+    // Rolling restart under held radio listeners that reconnect at once, as the player does.
+    const listenerCount = 500;
+    const listeners = Array.from({ length: listenerCount }, (_, k) => ({ k, open: false, droppedAt: 0, longestGapMs: 0, drops: 0 }));
+    let stopping = false;
+    const connect = (listener) => {
+      let done = false;
+      // Each attempt ends once: a drop (or a refusal) schedules the next attempt.
+      const again = () => {
+        if (done || stopping) return;
+        done = true;
+        if (listener.open) {
+          listener.drops++;
+          listener.droppedAt = Date.now();
+        }
+        listener.open = false;
+        setTimeout(() => connect(listener), 100);
+      };
+      const station = String((listener.k % 15) + 1).padStart(2, '0');
+      const req = https.get({ ...viaCaddy, path: `/demo/radio/radio-${station}`, ca, agent }, (res) => {
+        res.on('error', () => {});
+        if (res.statusCode !== 200) {
+          res.resume();
+          return again();
+        }
+        listener.open = true;
+        if (listener.droppedAt) listener.longestGapMs = Math.max(listener.longestGapMs, Date.now() - listener.droppedAt);
+        listener.droppedAt = 0;
+        res.on('data', () => {});
+        res.once('close', again);
+      });
+      listener.req = req;
+      req.on('error', again);
+    };
+    for (const listener of listeners) connect(listener);
+    await untilTrue(() => listeners.every((l) => l.open), `${listenerCount} listeners to connect`, 30_000);
+    const started = Date.now();
+    for (const instance of instances) {
+      const exited = new Promise((resolve) => instance.server.proc.once('exit', resolve));
+      instance.server.proc.kill('SIGTERM');
+      await exited;
+      await startInstance(instance);
+      // The balancer's health check (every 2 s) sees it back before the next one goes.
+      await untilTrue(() => listeners.every((l) => l.open), 'the listeners to come back', 30_000).catch(() => {});
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    stopping = true;
+    const back = listeners.filter((l) => l.open).length;
+    const dropped = listeners.filter((l) => l.drops > 0);
+    const worstGap = Math.max(0, ...listeners.map((l) => (l.droppedAt ? Date.now() - l.droppedAt : l.longestGapMs)));
+    const gaps = dropped.map((l) => l.longestGapMs);
+    const ok = back === listenerCount && worstGap <= 5000;
+    if (!ok) missed = true;
+    console.log(`\nrolling restart of both instances under ${listenerCount} radio listeners through Caddy (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    console.log(`  ${dropped.length} dropped by the drain, ${back} of ${listenerCount} playing at the end; reconnect gap median ${percentile(gaps, 50)?.toFixed?.(0) ?? '-'} ms, worst ${worstGap} ms ${verdict(ok)}`);
+    for (const listener of listeners) listener.req?.destroy();
+  } catch (error) {
+    console.log(`\nbalanced pair: ${error instanceof Error ? error.message : error} FAILED`);
+    missed = true;
+  } finally {
+    agent.destroy();
+    proxy.kill('SIGTERM');
+    for (const instance of instances) instance.server?.proc.kill('SIGTERM');
+    delete process.env.APP_ORIGIN;
+    await new Promise((resolve) => proxy.once('exit', resolve));
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return missed;
+}
 let failed = false;
 try {
   // Warm the routes once, as a server that has been answering a while would be.
@@ -384,6 +554,9 @@ try {
     console.log(`  probe:  /deployment.json p99 ${probeP99.toFixed(1)} ms over ${probe.latencies.length} requests${probe.failures ? `, ${probe.failures} failed` : ''} ${verdict(probeOk)}`);
     if (upstream) console.log(`  feed server: ${upstream.text} ${verdict(upstream.ok)}`);
     await testCase.after?.();
+  }
+  if (!only || only.some((word) => 'balanced pair, rolling restart'.includes(word))) {
+    if (await balancedPair()) failed = true;
   }
   console.log(`\nserver RSS at the end: ${mb(rss()).toFixed(0)} MB (${((rss() / serverStartRss - 1) * 100).toFixed(0)} % over its start)`);
 } finally {

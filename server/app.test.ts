@@ -143,6 +143,33 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
+
+  it.each([
+    ['https', true],
+    ['https, http', true],
+    ['HTTPS', true],
+    ['http', false],
+    [undefined, false],
+  ])('ask for https from now on only over https (X-Forwarded-Proto %s)', async (proto, sent) => {
+    const res = await app.inject({ url: '/', headers: proto ? { 'x-forwarded-proto': proto } : {} });
+    expect(res.headers['strict-transport-security']).toBe(sent ? 'max-age=31536000' : undefined);
+  });
+});
+
+describe('the health check', () => {
+  it('answers 200 while serving and 503 once the instance drains, never cached', async () => {
+    let draining = false;
+    const instance = buildServer({ settingsFile: path.join(dir, 'demo.json'), distDir: path.join(dir, 'dist'), demo: false, isDraining: () => draining });
+    try {
+      const up = await instance.inject('/healthz');
+      expect([up.statusCode, up.body, up.headers['cache-control']]).toEqual([200, 'ok\n', 'no-store']);
+      draining = true;
+      const down = await instance.inject('/healthz');
+      expect([down.statusCode, down.body]).toEqual([503, 'draining\n']);
+    } finally {
+      await instance.close();
+    }
+  });
 });
 
 describe('the built app', () => {

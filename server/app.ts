@@ -29,9 +29,19 @@ export interface ServerOptions {
   feedProxy?: Partial<FeedProxyOptions>;
   /** Connection caps and time-outs (the defaults are in server-limits.ts). */
   limits?: Partial<ServerLimits>;
+  /** True once the instance stops taking new work (SIGTERM); the health check then fails. */
+  isDraining?: () => boolean;
 }
 
 const immutable = 'public, max-age=31536000, immutable';
+const hsts = 'max-age=31536000';
+export const healthPath = '/healthz';
+
+/** True when the reverse proxy in front says the browser's request came over https. */
+function servedOverHttps(forwardedProto: string | string[] | undefined): boolean {
+  const first = (Array.isArray(forwardedProto) ? forwardedProto[0] : forwardedProto)?.split(',')[0].trim().toLowerCase();
+  return first === 'https';
+}
 
 /** True for app routes: GET paths without a file extension outside /demo/. */
 export function isAppRoute(pathname: string): boolean {
@@ -73,6 +83,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throw new Error(`The page proxy origin (${settings.pageProxyOrigin}) must not be the app's own origin: what it serves would run as the app.`);
   }
   addSecurityHeaders(app, (host) => link.proxyOriginFor(host, settings.pageProxyOrigin));
+  // Browsers heed HSTS only over https; behind the reverse proxy that is what it says it used.
+  app.addHook('onRequest', async (request, reply) => {
+    if (servedOverHttps(request.headers['x-forwarded-proto'])) reply.header('Strict-Transport-Security', hsts);
+  });
   answerErrorsPlainly(app);
   // Static files come compressed from the build. Request-time compression is only for small
   // dynamic answers, and only on routes that ask for it (route option `compress: {}`): a
@@ -82,6 +96,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     threshold: 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  // The balancer's health check: 503 once the instance drains, so it sends nothing new here.
+  app.get(healthPath, async (_request, reply) => {
+    const draining = options.isDraining?.() ?? false;
+    return reply.code(draining ? 503 : 200).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(draining ? 'draining\n' : 'ok\n');
   });
 
   // The page proxy has an origin of its own; here this path would otherwise be an app route.

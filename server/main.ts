@@ -9,6 +9,7 @@ import { startServers, type RunningServers } from './servers';
 import { isHttpOrigin } from '../src/shared/deployment-settings';
 import { DeploymentFileError } from './deployment-file';
 
+const drainLimitMs = 10_000;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
@@ -54,9 +55,28 @@ async function main(): Promise<void> {
     for (const address of lanAddresses()) console.log(`  from a phone on the same network: http://${address}:${actualPort}/ (page proxy on port ${proxyPort})`);
   }
   console.log(`Deployment settings: ${settingsFile}`);
-  const stop = () => void servers.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  // On SIGTERM (a rolling restart, the balancer's instance going away) new connections are
+  // refused at once and the open streams end, so players reconnect to another instance. A close
+  // that hangs must not outlive the orchestrator's patience: the process exits within 10 s.
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: draining, then exiting`);
+    setTimeout(() => {
+      console.error('The drain took longer than 10 s; exiting anyway');
+      process.exit(1);
+    }, drainLimitMs - 500).unref();
+    void servers.drain().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err instanceof Error ? err.message : err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((err) => {

@@ -24,6 +24,12 @@ export interface RunningServers {
   /** For example "http://127.0.0.1:8081". */
   readonly pageProxyOrigin: string;
   close(): Promise<void>;
+  /**
+   * Stops taking new connections and ends the open ones (endless radio streams included), so
+   * that their players reconnect to another instance; the health check answers 503 meanwhile.
+   */
+  drain(): Promise<void>;
+  readonly draining: boolean;
 }
 
 /**
@@ -33,7 +39,8 @@ export interface RunningServers {
  */
 export async function startServers(options: StartOptions): Promise<RunningServers> {
   const link = new PageProxyLink(options.appOrigins ?? []);
-  const app = buildServer({ ...options, pageProxyLink: link });
+  let draining = false;
+  const app = buildServer({ ...options, pageProxyLink: link, isDraining: () => draining });
   const pageProxy = buildPageProxyServer({ ...options.webProxy, link, logger: options.logger });
   try {
     const appOrigin = await app.listen({ host: options.host, port: options.port });
@@ -42,13 +49,22 @@ export async function startServers(options: StartOptions): Promise<RunningServer
     const proxyPort = options.pageProxyPort ?? (options.port === 0 ? 0 : appPort + 1);
     const pageProxyOrigin = await pageProxy.listen({ host: options.host, port: proxyPort });
     link.proxyPort = (pageProxy.server.address() as { port: number }).port;
+    const close = async () => {
+      await Promise.all([app.close(), pageProxy.close()]);
+    };
     return {
       app,
       pageProxy,
       appOrigin,
       pageProxyOrigin,
-      close: async () => {
-        await Promise.all([app.close(), pageProxy.close()]);
+      close,
+      get draining() {
+        return draining;
+      },
+      drain: async () => {
+        draining = true;
+        // Both servers are built with forceCloseConnections: closing destroys every open socket.
+        await close();
       },
     };
   } catch (error) {
