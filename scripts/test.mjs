@@ -35,6 +35,25 @@ function ensureChromium() {
   return found;
 }
 
+/**
+ * The https and balancing end-to-end tests run Caddy from the test. On a fresh Debian machine run
+ * as root it is installed like Chromium (its service stays off: the tests bring their own
+ * configuration); elsewhere those tests fail with the command that installs it.
+ */
+function ensureCaddy() {
+  if (process.env.CADDY_PATH || onPath('caddy')) return;
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (!isRoot || !onPath('apt-get')) {
+    console.error('Caddy is needed for the https end-to-end tests. Install it with:\n  sudo apt-get install -y caddy\n(or set CADDY_PATH to a Caddy binary).');
+    return;
+  }
+  console.log("Caddy is missing; installing Debian's caddy package ...");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+  if (update.status === 0) spawnSync('apt-get', ['install', '-y', 'caddy'], { stdio: 'inherit', env });
+  if (onPath('systemctl')) spawnSync('systemctl', ['disable', '--now', 'caddy'], { stdio: 'ignore' });
+}
+
 function banner(title) {
   console.log(`\n=== ${title} ===`);
 }
@@ -82,6 +101,7 @@ function vitest(title, name, extraArgs, env, isolated = false) {
 
 ensureDeps();
 const chromium = ensureChromium();
+ensureCaddy();
 mkdirSync(reportDir, { recursive: true });
 
 const results = [
