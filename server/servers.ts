@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import { loadDeploymentFile } from './deployment-file';
+import { webProxyHostList } from './web-proxy/host-list';
 import { PageProxyLink, connectHostOf } from './web-proxy/page-proxy-link';
 import { buildPageProxyServer, type WebProxyOptions } from './web-proxy/web-proxy';
 
@@ -34,7 +36,8 @@ export interface RunningServers {
 export async function startServers(options: StartOptions): Promise<RunningServers> {
   const link = new PageProxyLink(options.appOrigins ?? []);
   const app = buildServer({ ...options, pageProxyLink: link });
-  const pageProxy = buildPageProxyServer({ ...options.webProxy, link, logger: options.logger });
+  const hosts = webProxyHostList(loadDeploymentFile(options.settingsFile));
+  const pageProxy = buildPageProxyServer({ hosts, ...options.webProxy, link, logger: options.logger });
   try {
     const appOrigin = await app.listen({ host: options.host, port: options.port });
     const appPort = (app.server.address() as { port: number }).port;
