@@ -248,7 +248,9 @@ export function registerWebProxy(server: FastifyInstance, link: PageProxyLink, o
     errorHandler: (error: Error & { statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
       const policy = pagePolicy(link.appOriginsFor(request.headers.host));
       if (error instanceof OverLimitError) return overLimitPage(reply, policy, '', error);
-      return sendPlainError(reply.header('Content-Security-Policy', policy), error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500);
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+      if (status >= 500) request.log.error(error);
+      return sendPlainError(reply.header('Content-Security-Policy', policy), status);
     },
   };
 
