@@ -7,6 +7,8 @@ import { PageProxyLink } from './web-proxy/page-proxy-link';
 import { buildPageProxyServer } from './web-proxy/web-proxy';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'request-log-'));
+const settingsFile = path.join(dir, 'settings.json');
+writeFileSync(settingsFile, JSON.stringify({ sentryDsn: 'https://dsn-secret@example.test/1', adReporterReportKey: 'report-key-secret' }));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function sink() {
@@ -16,8 +18,6 @@ function sink() {
 
 describe('the request log', () => {
   it('writes one JSON line per request with its id, path and status, and never a secret of the settings', async () => {
-    const settingsFile = path.join(dir, 'settings.json');
-    writeFileSync(settingsFile, JSON.stringify({ sentryDsn: 'https://dsn-secret@example.test/1', adReporterReportKey: 'report-key-secret' }));
     const log = sink();
     const app = buildServer({ settingsFile, distDir: dir, demo: false, logger: log });
     await app.inject({ url: '/deployment.json?token=query-secret' });
@@ -32,13 +32,16 @@ describe('the request log', () => {
     await app.close();
   });
 
-  it("keeps the page proxy's path and status, not the address asked for", async () => {
+  it("keeps the page proxy's path and status, not the address asked for, under an id of its own", async () => {
     const log = sink();
+    const app = buildServer({ settingsFile, distDir: dir, demo: false, logger: log });
     const proxy = buildPageProxyServer({ link: new PageProxyLink(), logger: log });
+    await app.inject({ url: '/deployment.json' });
     await proxy.inject({ url: '/web-proxy?url=' + encodeURIComponent('https://example.test/?session=abc'), headers: { 'sec-fetch-dest': 'document' } });
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatchObject({ path: '/web-proxy', status: 403 });
+    expect(log.lines).toHaveLength(2);
+    expect(log.lines[1]).toMatchObject({ path: '/web-proxy', status: 403 });
+    expect(log.lines[1].reqId).not.toBe(log.lines[0].reqId);
     expect(JSON.stringify(log.lines)).not.toContain('session=abc');
-    await proxy.close();
+    await Promise.all([app.close(), proxy.close()]);
   });
 });
