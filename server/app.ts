@@ -10,6 +10,7 @@ import { registerDemoContent } from './demo/demo-content';
 import { loadDeploymentFile } from './deployment-file';
 import { registerFeedProxy, type FeedProxyOptions } from './feed-proxy';
 import { plainErrorServerOptions, sendPlainError, answerErrorsPlainly } from './plain-error';
+import { logEachRequest, requestLogOptions, type RequestLog } from './request-log';
 import { addSecurityHeaders } from './security-headers';
 import { serverLimitOptions, type ServerLimits } from './server-limits';
 import { PageProxyLink } from './web-proxy/page-proxy-link';
@@ -22,7 +23,8 @@ export interface ServerOptions {
   distDir: string;
   /** Mount the generated demo content under /demo/. */
   demo: boolean;
-  logger?: boolean;
+  /** One JSON line per request (off unless asked for). */
+  logger?: RequestLog;
   /** How the app reaches its page proxy, which listens on a port of its own (see `startServers`). */
   pageProxyLink?: PageProxyLink;
   /** Settings of the feed proxy; its allowed addresses default to the deployment's feed. */
@@ -71,7 +73,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const settings = loadDeploymentFile(options.settingsFile);
   const distDir = path.resolve(options.distDir);
   // Endless radio streams and stalled test responses must not keep close() waiting.
-  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true, ...plainErrorServerOptions, ...serverLimitOptions(options.limits) });
+  const app = Fastify({ ...requestLogOptions(options.logger), forceCloseConnections: true, ...plainErrorServerOptions, ...serverLimitOptions(options.limits) });
+  logEachRequest(app);
 
   // The web view's pages come from the page proxy's origin, never from the app's own.
   const link = options.pageProxyLink ?? new PageProxyLink();

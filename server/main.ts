@@ -1,7 +1,9 @@
 // Starts the server: HOST (default 127.0.0.1), PORT (default 8080), PAGE_PROXY_PORT (the web
 // view's page proxy, default PORT+1), APP_ORIGIN (the app's public origins, comma-separated, for a
 // deployment whose pageProxyOrigin is a host of its own), DEPLOYMENT (settings file, default
-// deployment/demo.json), DIST (built app, default dist/), DEMO=0 to leave out the demo content.
+// deployment/demo.json), DIST (built app, default dist/), DEMO=0 to leave out the demo content,
+// LOG=0 for no request log, TRUSTED_PROXIES (reverse proxies whose X-Forwarded-For names the client,
+// default loopback).
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,7 +38,7 @@ async function main(): Promise<void> {
   }
   let servers: RunningServers;
   try {
-    servers = await startServers({ settingsFile, distDir, demo: process.env.DEMO !== '0', logger: process.env.LOG === '1', host, port, pageProxyPort, appOrigins });
+    servers = await startServers({ settingsFile, distDir, demo: process.env.DEMO !== '0', logger: process.env.LOG !== '0', host, port, pageProxyPort, appOrigins, trustedProxies: process.env.TRUSTED_PROXIES || undefined });
   } catch (err) {
     if (err instanceof DeploymentFileError) {
       console.error(err.message);

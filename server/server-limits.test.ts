@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { PageProxyLink } from './web-proxy/page-proxy-link';
 import { buildPageProxyServer } from './web-proxy/web-proxy';
+import { plainErrorServerOptions } from './plain-error';
 import { connectionCapFor, openFileLimit, serverLimitOptions } from './server-limits';
 
 let app: FastifyInstance | null = null;
@@ -16,7 +17,7 @@ afterEach(async () => {
 });
 
 async function serve(limits: Parameters<typeof serverLimitOptions>[0]): Promise<number> {
-  app = Fastify({ forceCloseConnections: true, ...serverLimitOptions(limits) });
+  app = Fastify({ forceCloseConnections: true, ...plainErrorServerOptions, ...serverLimitOptions(limits) });
   app.get('/ok', async () => 'ok');
   // A response that takes longer than the request time-out, as a radio stream or a long download does.
   app.get('/slow', (_request, reply) => {
@@ -78,6 +79,24 @@ describe('the server limits', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 200/);
     expect(answer.match(/\r\nx\r\n/g)).toHaveLength(8);
     expect(answer.endsWith('\r\n0\r\n\r\n')).toBe(true);
+  });
+
+  it('answers a client that trickles its headers 408, and one whose headers are too large 431, while others are served', async () => {
+    const port = await serve({ headersTimeoutMs: 200, requestTimeoutMs: 300, checkIntervalMs: 50 });
+    const trickling = await connect(port);
+    trickling.socket.write('GET /ok HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    // Each header line comes in time, the whole of them never does.
+    const dripping = setInterval(() => trickling.socket.writable && trickling.socket.write('X-Slow: 1\r\n'), 50);
+    let answer: string;
+    try {
+      expect(await get(port, '/ok')).toMatch(/^HTTP\/1\.1 200/);
+      answer = await trickling.closed;
+    } finally {
+      clearInterval(dripping);
+    }
+    expect(answer).toMatch(/^HTTP\/1\.1 408 Request Timeout\r\n[\s\S]*Content-Type: text\/plain/);
+    expect(await get(port, `/ok?${'x'.repeat(20_000)}`)).toMatch(/^HTTP\/1\.1 431/);
+    expect(await get(port, '/ok')).toMatch(/^HTTP\/1\.1 200/);
   });
 
   it('sizes the cap below the descriptor limit, and the app\'s server has it', async () => {

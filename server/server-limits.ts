@@ -36,13 +36,25 @@ export function connectionCapFor(fileLimit: number | null): number {
   return Math.max(64, Math.min(10_000, Math.floor(fileLimit * 0.8)));
 }
 
-/** The caps every listener of this server has unless told otherwise. */
+/**
+ * The caps every listener of this server has unless told otherwise, each with its reason. A client
+ * over one gets a status, never a server that stops answering others: a request too slow to
+ * arrive gets 408, headers too large 431 (both in plain-error.ts), the page proxy's clients over
+ * their share 429 and the proxy over its own 503.
+ */
 export function defaultServerLimits(): ServerLimits {
   return {
+    // Each connection is a descriptor: past the cap the next is closed at once, not left to starve the rest.
     maxConnections: connectionCapFor(openFileLimit()),
+    // A phone on a poor network sends its headers in well under a second; a client that trickles
+    // them holds a connection for nothing (the slow-headers attack).
     headersTimeoutMs: 10_000,
+    // The app sends no uploads: a request that takes longer than this to arrive is not a listener.
     requestTimeoutMs: 30_000,
+    // Long enough for the next request of a page load, short enough that the idle sockets of
+    // phones that went away do not pile up.
     keepAliveTimeoutMs: 5_000,
+    // How late the two request time-outs may fire: a check costs a walk over every connection.
     checkIntervalMs: 2_000,
   };
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import { loadDeploymentFile } from './deployment-file';
+import { webProxyHostList } from './web-proxy/host-list';
 import { PageProxyLink, connectHostOf } from './web-proxy/page-proxy-link';
 import { buildPageProxyServer, type WebProxyOptions } from './web-proxy/web-proxy';
 
@@ -11,6 +13,8 @@ export interface StartOptions extends Omit<ServerOptions, 'pageProxyLink'> {
   pageProxyPort?: number;
   /** The app's public origins, needed when the deployment names a page proxy origin of its own. */
   appOrigins?: readonly string[];
+  /** Addresses or ranges of reverse proxies whose X-Forwarded-For names the client (default: loopback). */
+  trustedProxies?: string;
   /** Settings of the page proxy (the defaults are the safe ones). */
   webProxy?: WebProxyOptions;
 }
@@ -41,7 +45,8 @@ export async function startServers(options: StartOptions): Promise<RunningServer
   const link = new PageProxyLink(options.appOrigins ?? []);
   let draining = false;
   const app = buildServer({ ...options, pageProxyLink: link, isDraining: () => draining });
-  const pageProxy = buildPageProxyServer({ ...options.webProxy, link, logger: options.logger });
+  const hosts = webProxyHostList(loadDeploymentFile(options.settingsFile));
+  const pageProxy = buildPageProxyServer({ hosts, ...options.webProxy, link, logger: options.logger, trustedProxies: options.trustedProxies });
   try {
     const appOrigin = await app.listen({ host: options.host, port: options.port });
     const appPort = (app.server.address() as { port: number }).port;

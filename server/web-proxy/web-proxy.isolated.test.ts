@@ -2,6 +2,7 @@
 // (see scripts/loopback-only.mjs); it refuses to run anywhere else.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -26,7 +27,7 @@ const frameHeaders = { 'sec-fetch-dest': 'iframe' };
 
 const resolve: HostResolver = async (host) => {
   resolved.push(host);
-  if (host === 'pages.test') return ['127.0.0.1'];
+  if (host === 'pages.test' || host.endsWith('.pages.test') || host === 'other.test') return ['127.0.0.1'];
   if (host === 'private.test') return ['192.168.0.10'];
   throw new Error('ENOTFOUND');
 };
@@ -94,7 +95,8 @@ beforeAll(async () => {
   mkdirSync(path.join(dir, 'dist'));
   writeFileSync(path.join(dir, 'dist', 'index.html'), '<!doctype html><title>app index</title>');
   writeFileSync(path.join(dir, 'dist', 'own.html'), '<html><head></head><body>own page</body></html>');
-  writeFileSync(path.join(dir, 'demo.json'), '{}');
+  // Any public host: these tests are of the address checks, the host list has its own below.
+  writeFileSync(path.join(dir, 'demo.json'), '{"webProxyHosts": ["*"]}');
   servers = await startServers({
     settingsFile: path.join(dir, 'demo.json'),
     distDir: path.join(dir, 'dist'),
@@ -263,7 +265,7 @@ describe('the page proxy serves a page for the web view frame', () => {
 
   it('answers 503 while as many pages as allowed are being fetched; a listener that leaves frees its place at once', async () => {
     const link = new PageProxyLink();
-    const busy = buildPageProxyServer({ link, resolve, allowedAddresses: ['127.0.0.1'], limits: { maxBytes: 100_000, timeoutMs: 5_000, maxRedirects: 3 }, maxConcurrent: 1 });
+    const busy = buildPageProxyServer({ link, hosts: { any: true }, resolve, allowedAddresses: ['127.0.0.1'], limits: { maxBytes: 100_000, timeoutMs: 5_000, maxRedirects: 3 }, maxConcurrent: 1 });
     const origin = await busy.listen({ host: '127.0.0.1', port: 0 });
     const at = (path: string, signal?: AbortSignal) => fetch(`${origin}/web-proxy?url=${encodeURIComponent(page(path))}`, { signal });
     for (const path of ['/stall?left=1', '/stall-gzip']) {
@@ -285,5 +287,141 @@ describe('the page proxy serves a page for the web view frame', () => {
   it('answers a request without an address with 400', async () => {
     const response = await fetch(`${proxyOrigin}/web-proxy`);
     expect(response.status).toBe(400);
+  });
+});
+
+describe('the page proxy answers the app\'s own frames only', () => {
+  it.each([
+    ['the app\'s frame', { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate' }, 200],
+    ['a frame of another site', { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }, 403],
+    ['a frame of the proxy\'s own origin', { 'sec-fetch-dest': 'iframe', 'sec-fetch-site': 'same-origin' }, 403],
+    ['an address typed into the browser', { 'sec-fetch-dest': 'document', 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' }, 403],
+    ['a top-level link from the app', { 'sec-fetch-dest': 'document', 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate' }, 403],
+    ['a script of another site', { 'sec-fetch-dest': 'script', 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' }, 403],
+  ])('%s (on the app\'s host, another port)', async (_case, headers, status) => {
+    const before = seen.length;
+    const result = await viaProxy(page('/page.html'), headers);
+    expect(result.status).toBe(status);
+    expect(seen.length - before).toBe(status === 200 ? 1 : 0);
+    if (status === 403) expect(result.text).not.toContain('tavoli-bridge');
+  });
+
+  it.each([
+    // The proxy on a host of its own: whether that is the app's site is not known, so cross-site passes.
+    ['https://app.example', 'pages.example', 'cross-site', 200],
+    ['https://app.example', 'pages.example', 'same-site', 200],
+    ['https://app.example', 'pages.example', 'none', 403],
+    // The app named by its public origin, the proxy on the same host name: one site.
+    ['http://tavoli.example:8080', 'tavoli.example:8081', 'cross-site', 403],
+    ['http://tavoli.example:8080', 'tavoli.example:8081', 'same-site', 200],
+  ])('with the app at %s and the proxy at %s: %s gets %i', async (appAt, host, site, status) => {
+    const proxy = buildPageProxyServer({ link: new PageProxyLink([appAt]), hosts: { any: true }, resolve, allowedAddresses: ['127.0.0.1'] });
+    const response = await proxy.inject({ url: `/web-proxy?url=${encodeURIComponent(page('/page.html'))}`, headers: { host, 'sec-fetch-dest': 'iframe', 'sec-fetch-site': site } });
+    expect(response.statusCode).toBe(status);
+    await proxy.close();
+  });
+});
+
+describe('the page proxy limits each client', () => {
+  it('answers 429 with Retry-After past the rate, counting refusals, per address and per IPv6 /64', async () => {
+    const proxy = buildPageProxyServer({ link: new PageProxyLink(), hosts: { any: true }, resolve, allowedAddresses: ['127.0.0.1'], perClient: { max: 3, windowMs: 60_000 } });
+    const ask = (remoteAddress: string, headers: Record<string, string> = frameHeaders) =>
+      proxy.inject({ url: `/web-proxy?url=${encodeURIComponent(page('/page.html'))}`, remoteAddress, headers });
+    expect((await ask('203.0.113.5', { 'sec-fetch-dest': 'document' })).statusCode).toBe(403);
+    expect((await ask('203.0.113.5')).statusCode).toBe(200);
+    expect((await ask('203.0.113.5')).statusCode).toBe(200);
+    const before = seen.length;
+    const over = await ask('203.0.113.5');
+    expect(over.statusCode).toBe(429);
+    const retryAfter = Number(over.headers['retry-after']);
+    expect(retryAfter).toBeGreaterThanOrEqual(1);
+    expect(retryAfter).toBeLessThanOrEqual(60);
+    // A page the web view turns into its error page, served under the frame's policy.
+    expect(over.body).toContain('Too many pages');
+    expect(over.body).toContain('"type":"connect"');
+    expect(over.headers['content-security-policy']).toContain('sandbox');
+    expect(seen.length).toBe(before);
+    expect((await ask('203.0.113.6')).statusCode).toBe(200);
+    for (const address of ['2001:db8::1', '2001:db8::2', '2001:db8::3']) expect((await ask(address)).statusCode).toBe(200);
+    expect((await ask('2001:db8::ffff')).statusCode).toBe(429);
+    expect((await ask('2001:db8:0:1::1')).statusCode).toBe(200);
+    await proxy.close();
+  });
+
+  it('tells the clients of a reverse proxy on this machine apart, and lets no other client choose its address', async () => {
+    const proxy = buildPageProxyServer({ link: new PageProxyLink(), hosts: { any: true }, resolve, allowedAddresses: ['127.0.0.1'], perClient: { max: 1, windowMs: 60_000 } });
+    const ask = (remoteAddress: string, forwardedFor: string) =>
+      proxy.inject({ url: `/web-proxy?url=${encodeURIComponent(page('/page.html'))}`, remoteAddress, headers: { ...frameHeaders, 'x-forwarded-for': forwardedFor } });
+    // Through the local reverse proxy: one share per listener it names.
+    expect((await ask('127.0.0.1', '203.0.113.10')).statusCode).toBe(200);
+    expect((await ask('127.0.0.1', '203.0.113.11')).statusCode).toBe(200);
+    expect((await ask('127.0.0.1', '203.0.113.10')).statusCode).toBe(429);
+    // Straight from elsewhere: the header is not believed, so a new name buys no new share.
+    expect((await ask('198.51.100.7', '203.0.113.20')).statusCode).toBe(200);
+    expect((await ask('198.51.100.7', '203.0.113.21')).statusCode).toBe(429);
+    await proxy.close();
+  });
+
+  it('answers 429 while a client has as many pages open as it may, and not another client', async () => {
+    const proxy = buildPageProxyServer({ link: new PageProxyLink(), hosts: { any: true }, resolve, allowedAddresses: ['127.0.0.1'], limits: { maxBytes: 100_000, timeoutMs: 5_000, maxRedirects: 3 }, perClient: { concurrent: 1 } });
+    await proxy.listen({ host: '127.0.0.1', port: 0 });
+    const port = (proxy.server.address() as AddressInfo).port;
+    const from = (localAddress: string, target: string) =>
+      new Promise<{ status: number; retryAfter?: string }>((done, fail) => {
+        http
+          .get({ host: '127.0.0.1', port, localAddress, path: `/web-proxy?url=${encodeURIComponent(page(target))}`, agent: false }, (response) => {
+            response.resume();
+            response.on('end', () => done({ status: response.statusCode ?? 0, retryAfter: response.headers['retry-after'] as string | undefined }));
+          })
+          .on('error', fail);
+      });
+    const leaving = new AbortController();
+    const stalled = fetch(`http://127.0.0.1:${port}/web-proxy?url=${encodeURIComponent(page('/stall?client=1'))}`, { signal: leaving.signal }).catch(() => null);
+    await expect.poll(() => from('127.0.0.1', '/page.html').then((r) => r.status), { interval: 20 }).toBe(429);
+    expect((await from('127.0.0.1', '/page.html')).retryAfter).toBe('5');
+    expect((await from('127.0.0.2', '/page.html')).status).toBe(200);
+    leaving.abort();
+    await stalled;
+    await expect.poll(() => from('127.0.0.1', '/page.html').then((r) => r.status), { timeout: 1_000, interval: 20 }).toBe(200);
+    await proxy.close();
+  });
+});
+
+describe('the page proxy host list', () => {
+  let listed: RunningServers;
+  let listedDir: string;
+
+  beforeAll(async () => {
+    listedDir = mkdtempSync(path.join(tmpdir(), 'web-proxy-hosts-'));
+    mkdirSync(path.join(listedDir, 'dist'));
+    writeFileSync(path.join(listedDir, 'dist', 'own.html'), '<html><head></head><body>own page</body></html>');
+    // The deployment names one page of www.pages.test; the list is not given, so it is that site.
+    writeFileSync(path.join(listedDir, 'settings.json'), JSON.stringify({ alphabetPageUrl: `http://www.pages.test:${upstreamPort}/page.html` }));
+    listed = await startServers({ settingsFile: path.join(listedDir, 'settings.json'), distDir: path.join(listedDir, 'dist'), demo: false, host: '127.0.0.1', port: 0, webProxy: { resolve, allowedAddresses: ['127.0.0.1'] } });
+  });
+
+  afterAll(async () => {
+    await listed?.close();
+    if (listedDir) rmSync(listedDir, { recursive: true, force: true });
+  });
+
+  it('opens the configured site, its subdomains and the app\'s own pages', async () => {
+    for (const address of [`http://www.pages.test:${upstreamPort}/page.html`, page('/page.html'), `http://help.pages.test:${upstreamPort}/page.html`, `${listed.appOrigin}/own.html`]) {
+      expect((await viaProxy(address, frameHeaders, listed.pageProxyOrigin)).status, address).toBe(200);
+    }
+  });
+
+  it('refuses any other host before looking it up, and a redirect that leaves the list', async () => {
+    resolved.length = 0;
+    const before = seen.length;
+    const other = await viaProxy(`http://other.test:${upstreamPort}/page.html`, frameHeaders, listed.pageProxyOrigin);
+    expect(other.status).toBe(403);
+    expect(other.text).toContain('does not open pages of other.test');
+    expect(resolved).toEqual([]);
+    expect(seen.length).toBe(before);
+    const away = await viaProxy(page(`/redirect?to=${encodeURIComponent(`http://other.test:${upstreamPort}/page.html`)}`), frameHeaders, listed.pageProxyOrigin);
+    expect(away.status).toBe(403);
+    expect(seen.length - before).toBe(1);
+    expect(resolved).not.toContain('other.test');
   });
 });

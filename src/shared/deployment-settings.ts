@@ -47,15 +47,18 @@ export interface DeploymentSettings {
   pageProxyOrigin: string;
   /** The port of this server's page-proxy listener; filled in by the server, never set in a file. */
   pageProxyPort: number;
+  /** Hosts the page proxy fetches from (each with its subdomains); empty: the sites of the web pages above; ["*"]: any public host. */
+  webProxyHosts: string[];
 }
 
 /**
  * How a key's value is checked: `string` any string; `address` empty, or an address that is
  * relative or http(s); `url-pattern` a relative or http(s) address containing "{id}";
  * `nullable-object` null or an object of strings; `boolean` true or false; `origin` empty, or an
- * http(s) origin alone (no path, query or user information); `port` an integer port number.
+ * http(s) origin alone (no path, query or user information); `port` an integer port number;
+ * `host-list` a list of host names, or the list `["*"]` alone.
  */
-export type DeploymentSettingKind = 'string' | 'address' | 'url-pattern' | 'nullable-object' | 'boolean' | 'origin' | 'port';
+export type DeploymentSettingKind = 'string' | 'address' | 'url-pattern' | 'nullable-object' | 'boolean' | 'origin' | 'port' | 'host-list';
 
 /** The schema entry of one key. */
 export interface DeploymentSettingRule {
@@ -94,6 +97,8 @@ export const deploymentSettingKeys: Record<keyof DeploymentSettings, DeploymentS
   diagnostics: { kind: 'boolean', default: false, client: true },
   pageProxyOrigin: { kind: 'origin', default: '', client: true },
   pageProxyPort: { kind: 'port', default: 0, client: true, served: true },
+  // Only the server's page proxy reads it.
+  webProxyHosts: { kind: 'host-list', default: [], client: false },
 };
 
 /** The schema entry of `key`, looked up as an own property only ("toString" is no key). */
@@ -104,7 +109,7 @@ function ruleOf(key: string): DeploymentSettingRule | undefined {
 /** The settings with every default. */
 export function defaultDeploymentSettings(): DeploymentSettings {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(deploymentSettingKeys)) out[k] = v.default;
+  for (const [k, v] of Object.entries(deploymentSettingKeys)) out[k] = Array.isArray(v.default) ? [...(v.default as unknown[])] : v.default;
   return out as unknown as DeploymentSettings;
 }
 
@@ -173,6 +178,11 @@ function namesAnotherHost(address: string): boolean {
   return parsed !== null && !parsed.absolute && parsed.url.origin !== probeOrigin;
 }
 
+/** A DNS host name as written in a host list: labels of letters, digits and "-", no port or path. */
+export function isHostName(value: string): boolean {
+  return value.length <= 253 && /^(?!-)[a-z0-9-]{1,63}(?<!-)(\.(?!-)[a-z0-9-]{1,63}(?<!-))*$/i.test(value);
+}
+
 const otherHostProblem = 'must not start with "//" or a backslash: that names another host; write the host as an http(s) address';
 
 /** Why `value` does not fit `kind`, or null when it does. */
@@ -196,6 +206,10 @@ function kindProblem(kind: DeploymentSettingKind, value: unknown): string | null
       return value === '' || isHttpOrigin(value) ? null : 'must be empty or an http(s) origin (scheme, host and port only)';
     case 'port':
       return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 65535 ? null : 'must be a port number';
+    case 'host-list':
+      if (!Array.isArray(value) || !value.every((h) => typeof h === 'string')) return 'must be a list of host names';
+      if (value.includes('*')) return value.length === 1 ? null : 'must be ["*"] alone or a list of host names';
+      return value.every(isHostName) ? null : 'must be a list of host names (letters, digits, "-" and ".", no scheme, port or path)';
     case 'nullable-object':
       return value === null ||
         (typeof value === 'object' && !Array.isArray(value) && Object.values(value as object).every((v) => typeof v === 'string'))
@@ -221,7 +235,9 @@ export function parseDeploymentSettings(raw: unknown, options: { served?: boolea
     const problem = kindProblem(rule.kind, value);
     if (problem) throw new DeploymentSettingsError(`key "${key}" ${problem}`, key);
     // A nested object is copied into a fresh one, so only its own data reaches the app.
-    out[key] = rule.kind === 'nullable-object' && value !== null ? Object.fromEntries(Object.entries(value as object)) : value;
+    if (rule.kind === 'nullable-object' && value !== null) out[key] = Object.fromEntries(Object.entries(value as object));
+    else if (rule.kind === 'host-list') out[key] = (value as string[]).map((h) => h.toLowerCase());
+    else out[key] = value;
   }
   return out as unknown as DeploymentSettings;
 }

@@ -380,6 +380,54 @@ describe('the web view', () => {
   });
 });
 
+describe('a device that asks the page proxy too often', () => {
+  it('sees why with the refresh action, and the page again once the proxy lets it', async () => {
+    // A server of its own, so that its small share leaves the other tests' counts alone.
+    const limited = await startServers({
+      settingsFile: path.join(dir, 'deployment.json'),
+      distDir: path.join(root, 'dist'),
+      demo: true,
+      host: '127.0.0.1',
+      port: 0,
+      webProxy: { allowedAddresses: ['127.0.0.1'], perClient: { max: 2, windowMs: 3_000 } },
+    });
+    try {
+      const page = await newPage(browser);
+      const answers: number[] = [];
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname === '/web-proxy') answers.push(response.status());
+      });
+      await page.goto(`${limited.appOrigin}${alphabetRoute}`);
+      await expect.poll(() => frameText(page)).toContain('Call us');
+      await clickInPage(page, 'Second page');
+      await expect.poll(() => frameText(page)).toContain('The second page');
+      await page.goBack();
+      // The page and then the app's error page are both held back: the proxy's own page says why.
+      await expect.poll(() => answers).toEqual([200, 200, 429, 429]);
+      await expect.poll(() => frameText(page)).toContain('Too many pages were asked for from this device');
+      const refresh = visibleScreen(page).getByRole('button', { name: 'Refresh' });
+      await refresh.waitFor();
+      expect(await visibleScreen(page).getAttribute('aria-label')).toBe('Web view page');
+      expect(await visibleScreen(page).locator('[data-role="web-view-loading"]').count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe(alphabetRoute);
+      await page.screenshot({ path: 'test-results/web-view-over-rate-360x740.png' });
+      expect(answers).toHaveLength(4);
+      await expect
+        .poll(
+          async () => {
+            await refresh.click();
+            return frameText(page);
+          },
+          { timeout: 10_000, interval: 1_000 },
+        )
+        .toContain('Call us');
+      await page.context().close();
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('a hostile page through the page proxy', () => {
   it("runs as nobody: no script, storage or service worker of the app's origin", async () => {
     const page = await newPage(browser, { serviceWorkers: true });
