@@ -19,6 +19,7 @@ import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { largeFeedXml } from '../server/demo/demo-podcast.ts';
 import { buildIfStale } from '../scripts/build-if-stale.mjs';
+import { caddyAuthorityDir, findCaddy, startCaddyLan } from '../scripts/caddy-lan.mjs';
 import { canIsolate, loopbackOnly } from '../scripts/loopback-only.mjs';
 import { serverNodeArgs } from '../scripts/server-command.mjs';
 
@@ -366,7 +367,7 @@ const untilTrue = async (check, what, timeoutMs = 15_000) => {
  * Returns true when a target is missed.
  */
 async function balancedPair() {
-  const caddy = spawnSync('sh', ['-c', 'command -v caddy'], { encoding: 'utf8' }).stdout.trim() || process.env.CADDY_PATH;
+  const caddy = findCaddy();
   if (!caddy) {
     console.log('\nbalanced pair: Caddy is missing (apt-get install -y caddy, or CADDY_PATH): NOT RUN');
     return true;
@@ -383,28 +384,21 @@ async function balancedPair() {
   };
   process.env.APP_ORIGIN = `https://${host}:${appPort}`;
   for (const instance of instances) await startInstance(instance);
-  const proxy = spawn(caddy, ['run', '--adapter', 'caddyfile', '--config', path.join(root, 'deploy', 'Caddyfile.lan')], {
-    cwd: path.join(root, 'deploy'),
-    env: {
-      PATH: process.env.PATH,
-      HOME: dir,
-      XDG_DATA_HOME: path.join(dir, 'data'),
-      XDG_CONFIG_HOME: path.join(dir, 'config'),
-      CADDY_ADMIN: 'off',
-      CADDY_HTTP_PORT: String(httpPort),
-      CADDY_BIND: '127.0.0.1',
-      LAN_HOST: host,
-      APP_PORT: String(appPort),
-      PAGES_PORT: String(pagesPort),
-      APP_UPSTREAMS: instances.map((i) => `127.0.0.1:${i.ports.app}`).join(' '),
-      PAGES_UPSTREAMS: instances.map((i) => `127.0.0.1:${i.ports.pages}`).join(' '),
-    },
+  const proxy = startCaddyLan({
+    binary: caddy,
+    dir,
+    host,
+    appPort,
+    pagesPort,
+    httpPort,
+    appUpstreams: instances.map((i) => `127.0.0.1:${i.ports.app}`),
+    pagesUpstreams: instances.map((i) => `127.0.0.1:${i.ports.pages}`),
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   proxy.stderr.resume();
   let missed = false;
   const agent = new https.Agent({ keepAlive: false, maxSockets: Infinity });
-  const caRoot = path.join(dir, 'data', 'caddy', 'pki', 'authorities', 'local', 'root.crt');
+  const caRoot = path.join(caddyAuthorityDir(dir), 'root.crt');
   const viaCaddy = { host: '127.0.0.1', port: appPort, servername: host, headers: { host: `${host}:${appPort}` } };
   try {
     await untilTrue(

@@ -1,7 +1,7 @@
 // Instances of the server behind Caddy with the repository's LAN configuration (tls internal), as
 // a publisher runs them, for the https and balancing end-to-end tests. Caddy runs from the test
 // with its own data and config folders in a temp folder and binds 127.0.0.1 only.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -10,6 +10,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
+import { caddyAuthorityDir, findCaddy as findCaddyBinary, startCaddyLan } from '../../scripts/caddy-lan.mjs';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { startServers, type RunningServers } from '../../server/servers';
 
@@ -17,15 +18,12 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 /** A name that is not loopback to the browser, so only https makes its pages a secure context. */
 export const publicHost = 'tavoli.test';
 
-/** Caddy's binary: CADDY_PATH or `caddy` on PATH. Fails loudly: CI must run these tests. */
+/** Caddy's binary. Fails loudly: CI must run these tests. */
 export function findCaddy(): string {
-  const given = process.env.CADDY_PATH;
-  if (given) {
-    if (!existsSync(given)) throw new Error(`CADDY_PATH=${given} does not exist`);
-    return given;
+  const found = findCaddyBinary();
+  if (!found) {
+    throw new Error("Caddy is needed for the https and balancing tests. Install Debian's package: sudo apt-get install -y caddy (or set CADDY_PATH to a Caddy binary). .ci/run installs it.");
   }
-  const found = spawnSync('sh', ['-c', 'command -v caddy'], { encoding: 'utf8' }).stdout.trim();
-  if (!found) throw new Error("Caddy is needed for the https and balancing tests. Install Debian's package: sudo apt-get install -y caddy (or set CADDY_PATH). .ci/run installs it.");
   return found;
 }
 
@@ -135,27 +133,19 @@ export async function startDeployment(count: number): Promise<Deployment> {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    process_ = spawn(caddy, ['run', '--adapter', 'caddyfile', '--config', path.join(root, 'deploy', 'Caddyfile.lan')], {
-      cwd: path.join(root, 'deploy'),
-      env: {
-        PATH: process.env.PATH,
-        HOME: dir,
-        XDG_DATA_HOME: path.join(dir, 'data'),
-        XDG_CONFIG_HOME: path.join(dir, 'config'),
-        CADDY_ADMIN: 'off',
-        CADDY_HTTP_PORT: String(httpPort),
-        CADDY_BIND: '127.0.0.1',
-        LAN_HOST: publicHost,
-        APP_PORT: String(appPort),
-        PAGES_PORT: String(pagesPort),
-        APP_UPSTREAMS: instances.map((i) => `127.0.0.1:${i.appPort}`).join(' '),
-        PAGES_UPSTREAMS: instances.map((i) => `127.0.0.1:${i.pagesPort}`).join(' '),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    process_ = startCaddyLan({
+      binary: caddy,
+      dir,
+      host: publicHost,
+      appPort,
+      pagesPort,
+      httpPort,
+      appUpstreams: instances.map((i) => `127.0.0.1:${i.appPort}`),
+      pagesUpstreams: instances.map((i) => `127.0.0.1:${i.pagesPort}`),
     });
     process_.stdout!.on('data', (c: Buffer) => (output += c.toString()));
     process_.stderr!.on('data', (c: Buffer) => (output += c.toString()));
-    const authority = path.join(dir, 'data', 'caddy', 'pki', 'authorities', 'local');
+    const authority = caddyAuthorityDir(dir);
     await until(async () => {
       if (process_!.exitCode !== null) throw new Error(`Caddy exited (${process_!.exitCode}):\n${output}`);
       return existsSync(path.join(authority, 'intermediate.crt')) && (await accepts(appPort)) && (await accepts(pagesPort));

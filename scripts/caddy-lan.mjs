@@ -1,0 +1,43 @@
+// Runs Caddy with the repository's LAN configuration (deploy/Caddyfile.lan, tls internal) in front
+// of server instances, for the tests and benchmarks: its own data and config folders, 127.0.0.1
+// only, no admin endpoint. The environment names are the configuration's own settings.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const deployDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'deploy');
+
+/** CADDY_PATH when set and present, else `caddy` on PATH; null when there is none. */
+export function findCaddy() {
+  const given = process.env.CADDY_PATH;
+  if (given) return existsSync(given) ? given : null;
+  return spawnSync('sh', ['-c', 'command -v caddy'], { encoding: 'utf8' }).stdout.trim() || null;
+}
+
+/** Where Caddy keeps its internal authority's certificates under `dir`. */
+export function caddyAuthorityDir(dir) {
+  return path.join(dir, 'data', 'caddy', 'pki', 'authorities', 'local');
+}
+
+/** Starts Caddy (`binary`) with its state in `dir`, serving `host` on the given ports. */
+export function startCaddyLan({ binary, dir, host, appPort, pagesPort, httpPort, appUpstreams, pagesUpstreams, stdio = ['ignore', 'pipe', 'pipe'] }) {
+  return spawn(binary, ['run', '--adapter', 'caddyfile', '--config', path.join(deployDir, 'Caddyfile.lan')], {
+    cwd: deployDir,
+    env: {
+      PATH: process.env.PATH,
+      HOME: dir,
+      XDG_DATA_HOME: path.join(dir, 'data'),
+      XDG_CONFIG_HOME: path.join(dir, 'config'),
+      CADDY_ADMIN: 'off',
+      CADDY_HTTP_PORT: String(httpPort),
+      CADDY_BIND: '127.0.0.1',
+      LAN_HOST: host,
+      APP_PORT: String(appPort),
+      PAGES_PORT: String(pagesPort),
+      APP_UPSTREAMS: appUpstreams.join(' '),
+      PAGES_UPSTREAMS: pagesUpstreams.join(' '),
+    },
+    stdio,
+  });
+}
