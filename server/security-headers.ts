@@ -19,11 +19,17 @@ const directives: Record<string, string> = {
   'frame-ancestors': "'self'",
 };
 
+// Every answer carries the policy: only the frame source differs between requests, so the rest is
+// joined once.
+const names = Object.keys(directives);
+const framePlace = names.indexOf('frame-src');
+const joined = (list: string[]) => list.map((name) => `${name} ${directives[name]}`).join('; ');
+const beforeFrames = joined(names.slice(0, framePlace));
+const afterFrames = joined(names.slice(framePlace + 1));
+
 /** The Content-Security-Policy header value, with the page proxy's origin as the one frame source when known. */
 export function contentSecurityPolicy(pageProxyOrigin: string | null = null): string {
-  return Object.entries(directives)
-    .map(([name, value]) => `${name} ${name === 'frame-src' && pageProxyOrigin ? pageProxyOrigin : value}`)
-    .join('; ');
+  return `${beforeFrames}; frame-src ${pageProxyOrigin ?? directives['frame-src']}; ${afterFrames}`;
 }
 
 /**

@@ -8,6 +8,8 @@ export class PageProxyLink {
   appListener: { readonly host: string; readonly port: number } | null = null;
   /** The page proxy's own listening port (0 until it listens). */
   proxyPort = 0;
+  // Asked on every answer of the app: the deployment's origin is parsed once.
+  private configuredOrigin: string | undefined;
 
   /**
    * @param appOrigins The app's public origins, for a deployment whose page proxy is on a host of
@@ -17,7 +19,7 @@ export class PageProxyLink {
 
   /** The origin of the page proxy as the browser that sent `host` reaches it, or null when unknown. */
   proxyOriginFor(host: string | undefined, configured: string): string | null {
-    if (configured) return new URL(configured).origin;
+    if (configured) return (this.configuredOrigin ??= new URL(configured).origin);
     const hostname = hostnameOf(host);
     return hostname && this.proxyPort ? `http://${hostname}:${this.proxyPort}` : null;
   }
