@@ -125,6 +125,20 @@ function startProbe() {
     });
 }
 
+/** CPU seconds a process has used so far (user + system), from /proc; 0 once it is gone. */
+function cpuSeconds(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+// TLS costs the load generator more than it costs Caddy: one thread of it cannot keep Caddy
+// busy, so it runs in worker threads, the same number for both paths.
+const loadWorkers = Number(process.env.BENCH_WORKERS ?? 4);
+
 function percentile(values, p) {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
@@ -417,13 +431,21 @@ async function balancedPair() {
 
     // Throughput: interleaved runs of the same load, directly and through Caddy.
     const runs = { direct: [], caddy: [] };
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < 5; round++) {
       for (const via of ['direct', 'caddy']) {
         const url = via === 'direct' ? `http://127.0.0.1:${instances[0].ports.app}/deployment.json` : `https://127.0.0.1:${appPort}/deployment.json`;
-        const result = await autocannon({ url, connections: 50, duration: 3, timeout: 30, servername: host, headers: { host: `${host}:${via === 'direct' ? instances[0].ports.app : appPort}` } });
+        const before = { load: process.cpuUsage(), caddy: cpuSeconds(proxy.pid), instances: instances.map((i) => cpuSeconds(i.server.proc.pid)), at: performance.now() };
+        const result = await autocannon({ url, connections: 50, duration: 3, timeout: 30, workers: loadWorkers, servername: host, headers: { host: `${host}:${via === 'direct' ? instances[0].ports.app : appPort}` } });
+        const seconds = (performance.now() - before.at) / 1000;
+        const load = process.cpuUsage(before.load);
+        const cores = {
+          load: (load.user + load.system) / 1e6 / seconds,
+          caddy: (cpuSeconds(proxy.pid) - before.caddy) / seconds,
+          instances: instances.reduce((sum, i, k) => sum + cpuSeconds(i.server.proc.pid) - before.instances[k], 0) / seconds,
+        };
         const bad = result.non2xx + result.errors + result.timeouts;
         if (bad) missed = true;
-        runs[via].push({ rps: result.requests.average, p99: result.latency.p99, bad });
+        runs[via].push({ rps: result.requests.average, p99: result.latency.p99, bad, cores });
       }
     }
     const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -431,9 +453,12 @@ async function balancedPair() {
     const balanced = { rps: median(runs.caddy.map((r) => r.rps)), p99: median(runs.caddy.map((r) => r.p99)) };
     const ratio = balanced.rps / direct.rps;
     if (ratio < 0.8) missed = true;
-    console.log('\nbalanced pair: /deployment.json, 50 connections, medians of 3 interleaved 3 s runs');
+    console.log(`\nbalanced pair: /deployment.json, 50 connections, medians of 5 interleaved 3 s runs, ${loadWorkers} load threads`);
     console.log(`  direct to one instance: ${direct.rps.toFixed(0)} req/s, p99 ${direct.p99} ms`);
     console.log(`  through Caddy (https, two instances): ${balanced.rps.toFixed(0)} req/s, p99 ${balanced.p99} ms; ${ratio.toFixed(2)}x ${verdict(ratio >= 0.8)}`);
+    const coresOf = (list, part) => median(list.map((r) => r.cores[part])).toFixed(1);
+    for (const via of ['direct', 'caddy'])
+      console.log(`  cores busy ${via === 'direct' ? 'directly' : 'through Caddy'}: load generator ${coresOf(runs[via], 'load')}, Caddy ${coresOf(runs[via], 'caddy')}, instances ${coresOf(runs[via], 'instances')}`);
 
     // Rolling restart under held radio listeners that reconnect at once, as the player does.
     const listenerCount = 500;
