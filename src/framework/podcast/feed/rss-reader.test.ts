@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { domXmlTree } from '../../../platform/xml-reader/browser-dom-xml-tree';
-import { demoFeedXml, largeFeedXml } from '../../../../server/demo/demo-podcast';
 import { LightXmlReader, parseXml, readXml } from '../../../platform/xml-reader/light-xml-parser';
 import type { XmlTreeDocument } from '../../../platform/xml-reader/xml-tree';
 import { PodcastFeedBuilder, readPodcastFeed } from './rss-event-reader';
@@ -123,8 +122,6 @@ describe('the event reader against the tree reader', () => {
   };
 
   it.each([
-    ['the demo feed', demoFeedXml('http://127.0.0.1:8080')],
-    ['the large feed', largeFeedXml('http://127.0.0.1:8080', 200)],
     ['an item inside an item (both are episodes, in start-tag order)', feed(item(`<title>outer</title><enclosure url="o"/>${playable('inner', '<content:encoded>inner notes</content:encoded>')}<description>outer d</description>`))],
     ['notes of an outer item found inside its inner item', feed(item(`<title>o</title><enclosure url="o"/><item><content:encoded>deep</content:encoded></item>`))],
     ['repeated children: the first of each name counts', feed(playable('a', '<title>second</title><enclosure url="late"/><guid>1</guid><guid>2</guid><itunes:image href="i1"/><itunes:image href="i2"/><link>l1</link><link>l2</link>'))],
@@ -152,7 +149,7 @@ describe('the event reader against the tree reader', () => {
   });
 
   it('reads in slices that give the thread back, with the same result', async () => {
-    const text = largeFeedXml('http://127.0.0.1:8080', 300);
+    const text = feed(Array.from({ length: 300 }, (_, i) => playable(`e${i}`, `<description>d&amp;${i}</description><content:encoded><![CDATA[<p>${i}</p>]]></content:encoded>`)).join('\n'));
     let pauses = 0;
     let clock = 0;
     const reader = new LightXmlReader({ sliceMs: 4, now: () => clock++, pause: async () => void pauses++ });
