@@ -1,12 +1,14 @@
 // Bundled into the benchmark's browser page: the app's feed reading from text to `Podcast`, and
 // the browser's bare DOMParser on the same text.
-import { readPodcast } from '../src/framework/podcast/feed/rss-reader';
+import { PodcastFeedBuilder } from '../src/framework/podcast/feed/rss-event-reader';
 import { episodeNotesHtml } from '../src/framework/podcast/podcast-html';
-import { parseXml } from '../src/platform/xml-reader/light-xml-parser';
+import { readXml } from '../src/platform/xml-reader/light-xml-parser';
 
-/** Reads the text as the app does; yields the episode count. */
+/** Reads the text as the app does (its events into the podcast, in one go); yields the episode count. */
 export function readWithApp(text: string): number {
-  return readPodcast(parseXml(text)).episodes.length;
+  const builder = new PodcastFeedBuilder();
+  readXml(text, builder);
+  return builder.podcast().episodes.length;
 }
 
 /** Parses the text with DOMParser only; yields the number of items (a cheap check that it parsed). */

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { proxyFailureHeader } from '../src/shared/headers';
@@ -150,6 +151,23 @@ describe('the feed proxy', () => {
     expect([changed.statusCode, changed.body]).toEqual([200, 'second']);
     expect(changed.headers.etag).not.toBe(etag);
     expect(calls).toHaveLength(3);
+  });
+
+  it('sends a kept feed compressed as the app accepts, with the upstream\'s date, and 304 for a repeat by tag or date', async () => {
+    const xml = `<rss><channel>${'<item><title>An episode</title></item>'.repeat(2000)}</channel></rss>`;
+    const lastModified = 'Mon, 01 Dec 2025 08:30:00 GMT';
+    const server = await proxy(() => new Response(xml, { headers: { 'last-modified': lastModified } }));
+    const br = await ask(server, feed, { 'accept-encoding': 'gzip, br' });
+    const gzip = await ask(server, feed, { 'accept-encoding': 'gzip' });
+    expect([br.headers['content-encoding'], gzip.headers['content-encoding'], br.headers.vary, br.headers['last-modified']]).toEqual(['br', 'gzip', 'Accept-Encoding', lastModified]);
+    expect(br.headers).toMatchObject(inertFeedHeaders);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(xml);
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(xml);
+    expect(br.rawPayload.byteLength).toBeLessThan(xml.length / 50);
+    const byTag = await ask(server, feed, { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) });
+    const byDate = await ask(server, feed, { 'if-modified-since': lastModified });
+    expect([byTag.statusCode, byTag.body, byDate.statusCode, byDate.headers['cache-control']]).toEqual([304, '', 304, 'no-cache']);
+    expect(calls).toHaveLength(1);
   });
 
   it('keeps no error answer', async () => {

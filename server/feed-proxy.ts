@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { proxyFailureHeader } from '../src/shared/headers';
 import { feedProxyPath } from '../src/shared/paths';
+import { bodyTag, compressFeed, sendFeed, type CompressedFeed } from './feed-answer';
 
 /** One upstream request as the proxy makes it (Node's fetch in the server, a fake in tests). */
 export type UpstreamFetch = (url: string, init: { headers: Record<string, string>; redirect: 'manual'; signal: AbortSignal }) => Promise<Response>;
@@ -71,33 +71,28 @@ class Refused extends Error {
 interface Answer {
   readonly status: number;
   readonly body: Buffer;
+  /** Its brotli and gzip forms (a 200 answer's, when they fit under the memory cap). */
+  readonly compressed: CompressedFeed | null;
   /** The proxy's own validator of the body, for the app's conditional requests. */
-  readonly etag: string;
-  /** The upstream's validators, for revalidating. */
+  readonly tag: string;
+  /** The upstream's validators, for revalidating; its date is passed on to the app too. */
   readonly upstreamEtag: string | null;
   readonly lastModified: string | null;
   /** When the upstream last confirmed this body. */
   checkedAt: number;
 }
 
-function etagOf(body: Buffer): string {
-  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-}
-
-/** True when an If-None-Match value names `etag` (weak or strong) or is `*`. */
-function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false;
-  return ifNoneMatch.split(',').some((tag) => {
-    const trimmed = tag.trim();
-    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
-  });
+/** Bytes an answer holds: its body and its compressed forms. */
+function answerBytes(answer: Answer): number {
+  return answer.body.byteLength + (answer.compressed ? answer.compressed.br.byteLength + answer.compressed.gzip.byteLength : 0);
 }
 
 /**
  * GET /feed-proxy?url=<feed address>: fetches one of the deployment's feed addresses for the app,
  * whose browser may not read it across origins. Any other address is refused, and so is any
  * request that is not a plain fetch (a page, a script, a worker). The upstream status and body
- * pass through under inert headers; size and time are capped; no cookie or credential goes
+ * pass through under inert headers (a feed compressed for the app when it accepts that, with the
+ * proxy's own validator of the body and the upstream's date); size and time are capped; no cookie or credential goes
  * either way, and redirects are followed only to addresses that are themselves allowed.
  *
  * Requests for one address share one upstream download; a 200 answer is kept for `cacheMs` and
@@ -117,7 +112,7 @@ export function registerFeedProxy(app: FastifyInstance, options: FeedProxyOption
   const kept = new Map<string, Answer>();
   const downloads = new Map<string, Promise<Answer>>();
   let downloadingBytes = 0;
-  const keptBytes = () => [...kept.values()].reduce((sum, answer) => sum + answer.body.byteLength, 0);
+  const keptBytes = () => [...kept.values()].reduce((sum, answer) => sum + answerBytes(answer), 0);
   const busy = () => new Refused(503, 'The feed proxy is holding as much as it may; try again shortly', undefined, Math.max(1, Math.ceil(cacheMs / 1000)));
 
   /** Makes room for `bytes` more, dropping the longest-unconfirmed kept answers but `address`'s; false when there is none. */
@@ -192,10 +187,17 @@ export function registerFeedProxy(app: FastifyInstance, options: FeedProxyOption
         }
       }
       const body = Buffer.concat(chunks);
+      let compressed: CompressedFeed | null = null;
+      if (response.status === 200) {
+        compressed = await compressFeed(body);
+        // Compressed forms that do not fit are left out: the feed then goes as it is.
+        if (!reserve(compressed.br.byteLength + compressed.gzip.byteLength, asked)) compressed = null;
+      }
       const answer: Answer = {
         status: response.status,
         body,
-        etag: etagOf(body),
+        compressed,
+        tag: bodyTag(body),
         upstreamEtag: response.headers.get('etag'),
         lastModified: response.headers.get('last-modified'),
         checkedAt: now(),
@@ -245,8 +247,6 @@ export function registerFeedProxy(app: FastifyInstance, options: FeedProxyOption
     }
     reply.headers(inertFeedHeaders).header('Cache-Control', 'no-cache');
     if (answer.status !== 200) return reply.code(answer.status).header('Cache-Control', 'no-store').send(answer.body);
-    reply.header('ETag', answer.etag);
-    if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-    return reply.code(200).send(answer.body);
+    return sendFeed(request, reply.code(200), { identity: answer.body, compressed: answer.compressed, tag: answer.tag, lastModified: answer.lastModified });
   });
 }

@@ -1,9 +1,10 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { PodcastFeedBuilder } from '../../src/framework/podcast/feed/rss-event-reader';
 import { readPodcast } from '../../src/framework/podcast/feed/rss-reader';
-import { parseXml } from '../../src/platform/xml-reader/light-xml-parser';
-import { chooseCoding, demoEpisodeCount, largeFeedXml, registerDemoPodcast } from './demo-podcast';
+import { parseXml, readXml } from '../../src/platform/xml-reader/light-xml-parser';
+import { demoEpisodeCount, demoFeedXml, largeFeedXml, registerDemoPodcast } from './demo-podcast';
 
 describe('the demo podcast', () => {
   it('serves a feed of distinct, playable episodes on the origin it was asked on', async () => {
@@ -28,10 +29,32 @@ describe('the demo podcast', () => {
     expect(podcast.episodes.filter((e) => e.iTunesImageUrl === undefined).length).toBeGreaterThan(0);
   });
 
-  it('has a large feed of 3000 items of about 5 MB for benchmarks', () => {
+  it('serves the demo feed compressed, with a validator that a repeat request gets 304 for', async () => {
+    const app = Fastify();
+    registerDemoPodcast(app);
+    const ask = (headers: Record<string, string>) => app.inject({ method: 'GET', url: '/demo/podcast/feed.xml', headers: { host: '127.0.0.1:4321', ...headers } });
+    const first = await ask({ 'accept-encoding': 'gzip, br' });
+    const plain = await ask({});
+    const repeat = await ask({ 'accept-encoding': 'gzip, br', 'if-none-match': String(first.headers.etag) });
+    const otherHost = await ask({ host: 'other.example', 'if-none-match': String(first.headers.etag) });
+    await app.close();
+    expect([first.headers['content-encoding'], first.headers.vary, first.headers['cache-control']]).toEqual(['br', 'Accept-Encoding', 'no-cache']);
+    expect(brotliDecompressSync(first.rawPayload).equals(plain.rawPayload)).toBe(true);
+    expect([repeat.statusCode, repeat.body, repeat.headers.etag]).toEqual([304, '', first.headers.etag]);
+    // Its addresses name the origin asked with, so another origin's copy is another body.
+    expect(otherHost.statusCode).toBe(200);
+  });
+
+  it('has a large feed of 3000 items of about 5 MB for benchmarks, which the app\'s reader reads as the tree reader does', () => {
     const xml = largeFeedXml('http://127.0.0.1');
     expect(xml.length).toBeGreaterThan(4_500_000);
-    expect(readPodcast(parseXml(xml)).episodes).toHaveLength(3000);
+    const expected = readPodcast(parseXml(xml));
+    expect(expected.episodes).toHaveLength(3000);
+    for (const text of [xml, demoFeedXml('http://127.0.0.1:8080')]) {
+      const builder = new PodcastFeedBuilder();
+      readXml(text, builder);
+      expect(builder.podcast().toMap()).toEqual(readPodcast(parseXml(text)).toMap());
+    }
   });
 
   it('serves the large feed built once, the same bytes whatever the Host, by Accept-Encoding and with a validator', async () => {
@@ -61,16 +84,5 @@ describe('the demo podcast', () => {
     const podcast = readPodcast(parseXml(plain.body));
     expect(podcast.episodes).toHaveLength(3000);
     expect(podcast.episodes[0].enclosure.url).toBe(`${origin}/demo/podcast/audio/episode-2.wav`);
-  });
-
-  it.each([
-    [undefined, 'identity'],
-    ['gzip, deflate, br, zstd', 'br'],
-    ['gzip;q=1.0, br;q=0', 'gzip'],
-    ['BR', 'br'],
-    ['*', 'gzip'],
-    ['deflate', 'identity'],
-  ] as const)('sends %s the %s form', (accept, coding) => {
-    expect(chooseCoding(accept)).toBe(coding);
   });
 });

@@ -1,7 +1,5 @@
-import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bodyTag, chooseCoding, compressFeed, sendFeed, type ServedFeed } from '../feed-answer';
 import { sendPlainError } from '../plain-error';
 import { sendWithRanges } from './byte-range';
 import { renderDemoWav } from './demo-wav';
@@ -139,23 +137,11 @@ export function largeFeedXml(origin: string, count = 3000): string {
   return [...largeFeedPieces(origin, count)].join('');
 }
 
-/** The large feed as it is served: one encoded body and its brotli and gzip forms, with their validators. */
-export interface EncodedFeed {
-  readonly identity: Buffer;
-  readonly br: Buffer;
-  readonly gzip: Buffer;
-  /** The body's validator; each form's ETag is this with its coding. */
-  readonly tag: string;
-}
-
-const brotliAsync = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
 /**
  * Builds the large feed once, a slice of items per turn of the event loop and the compression on
  * the thread pool, so that other requests keep being answered meanwhile.
  */
-export async function encodeLargeFeed(origin: string, count = 3000): Promise<EncodedFeed> {
+export async function encodeLargeFeed(origin: string, count = 3000): Promise<ServedFeed> {
   const pieces: string[] = [];
   let n = 0;
   for (const piece of largeFeedPieces(origin, count)) {
@@ -163,25 +149,7 @@ export async function encodeLargeFeed(origin: string, count = 3000): Promise<Enc
     if (++n % 250 === 0) await new Promise((resolve) => setImmediate(resolve));
   }
   const identity = Buffer.from(pieces.join(''), 'utf8');
-  const [br, gz] = await Promise.all([
-    brotliAsync(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.byteLength } }),
-    gzipAsync(identity, { level: 6 }),
-  ]);
-  return { identity, br, gzip: gz, tag: createHash('sha256').update(identity).digest('base64url').slice(0, 22) };
-}
-
-/** The coding of `accept` (an Accept-Encoding value) to send: brotli, then gzip, else none. */
-export function chooseCoding(accept: string | undefined): 'br' | 'gzip' | 'identity' {
-  const accepted = new Set<string>();
-  for (const part of (accept ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    if (q && Number(q[1]) === 0) continue;
-    accepted.add(name.trim());
-  }
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
-  return 'identity';
+  return { identity, compressed: await compressFeed(identity), tag: bodyTag(identity) };
 }
 
 /**
@@ -242,21 +210,18 @@ export function registerDemoPodcast(app: FastifyInstance): void {
     reply.header('Cache-Control', 'public, max-age=3600');
     return sendWithRanges(request, reply, audio.get(n), 'audio/wav');
   });
-  app.get('/demo/podcast/feed.xml', async (request, reply) =>
-    reply.type('application/rss+xml; charset=utf-8').header('Cache-Control', 'no-cache').send(demoFeedXml(originOf(request))),
-  );
+  // Small and on the origin asked with, so made per request; compressed only when it will be sent.
+  app.get('/demo/podcast/feed.xml', async (request, reply) => {
+    const identity = Buffer.from(demoFeedXml(originOf(request)), 'utf8');
+    const feed: ServedFeed = { identity, tag: bodyTag(identity) };
+    reply.type('application/rss+xml; charset=utf-8').header('Cache-Control', 'no-cache');
+    return sendFeed(request, reply, chooseCoding(request.headers['accept-encoding']) === 'identity' ? feed : { ...feed, compressed: await compressFeed(identity) });
+  });
   // Built at its first request and kept for good: every request gets the same bytes.
-  let large: Promise<EncodedFeed> | null = null;
+  let large: Promise<ServedFeed> | null = null;
   app.get('/demo/podcast/large-feed.xml', async (request, reply) => {
     const feed = await (large ??= encodeLargeFeed(listeningOrigin(app)));
-    const coding = chooseCoding(request.headers['accept-encoding']);
-    const etag = coding === 'identity' ? `"${feed.tag}"` : `"${feed.tag}-${coding}"`;
-    reply.type('application/rss+xml; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').header('ETag', etag);
-    // Any coding's tag names the same feed.
-    const same = new Set(['*', `"${feed.tag}"`, `"${feed.tag}-br"`, `"${feed.tag}-gzip"`]);
-    if (request.headers['if-none-match']?.split(',').some((tag) => same.has(tag.trim().replace(/^W\//, '')))) return reply.code(304).send();
-    if (coding !== 'identity') reply.header('Content-Encoding', coding);
-    return reply.send(coding === 'br' ? feed.br : coding === 'gzip' ? feed.gzip : feed.identity);
+    return sendFeed(request, reply.type('application/rss+xml; charset=utf-8').header('Cache-Control', 'no-cache'), feed);
   });
   app.get('/demo/podcast/cover.svg', async (_request, reply) =>
     reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(coverSvg('Tavoli', 'Amharic', 160)),

@@ -159,6 +159,24 @@ describe.each([
   });
 });
 
+describe('the proxied feed opened again', () => {
+  it('is revalidated: the proxy answers the repeat download 304 from its own tag, though the feed host sends none', async () => {
+    // With the ads' own answers: a routed context has no HTTP cache, which is what is tested here.
+    const page = await newPage(browser, { ads: true });
+    const seen = proxyRequests.length;
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => window.__tavoliDiagnostics !== undefined);
+    for (let open = 0; open < 2; open++) {
+      await page.evaluate((r) => window.__tavoliDiagnostics!.openActivity(r), podcastRoute);
+      await page.getByRole('button', { name: 'Crafted episode one', exact: true }).waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Crafted episode one', exact: true }).waitFor({ state: 'detached' });
+    }
+    expect(proxyRequests.slice(seen).map((r) => r.status)).toEqual([200, 304]);
+    await page.context().close();
+  });
+});
+
 describe('the feed proxy when it holds as much as it may', () => {
   it('shows the podcast\'s error panel, and "Try again" loads the feed once it has room', async () => {
     const page = await newPage(browser);

@@ -150,6 +150,45 @@ describe('the podcast', () => {
   });
 });
 
+describe('the podcast opened again', () => {
+  it('revalidates the feed: the repeat download is a 304 of the compressed feed, under the service worker too', async () => {
+    // With the ads' own answers: a routed context has no HTTP cache, which is what is tested here.
+    const page = await newPage(browser, { serviceWorkers: true, ads: true });
+    // What went over the wire (the page's own response events show the cache's copy after a 304).
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const feedRequests = new Set<string>();
+    const feedAnswers: { status: number; encoding?: string; conditional: boolean }[] = [];
+    const conditional = new Map<string, boolean>();
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (event.request.url.endsWith('/demo/podcast/feed.xml')) feedRequests.add(event.requestId);
+    });
+    cdp.on('Network.requestWillBeSentExtraInfo', (event) => {
+      conditional.set(event.requestId, Object.keys(event.headers).some((name) => name.toLowerCase() === 'if-none-match'));
+    });
+    cdp.on('Network.responseReceivedExtraInfo', (event) => {
+      if (!feedRequests.has(event.requestId)) return;
+      const encoding = Object.entries(event.headers).find(([name]) => name.toLowerCase() === 'content-encoding')?.[1];
+      feedAnswers.push({ status: event.statusCode, encoding, conditional: conditional.get(event.requestId) ?? false });
+    });
+    await page.goto(`${baseUrl}/`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await page.waitForFunction(() => window.__tavoliDiagnostics !== undefined && navigator.serviceWorker.controller !== null);
+    for (let open = 0; open < 2; open++) {
+      await openPodcastInApp(page);
+      await episodeCard(page, firstTitle).waitFor({ timeout: 10_000 });
+      await button(page, 'Back').click();
+      await episodeCard(page, firstTitle).waitFor({ state: 'detached' });
+    }
+    expect(feedAnswers).toEqual([
+      { status: 200, encoding: 'br', conditional: false },
+      { status: 304, encoding: undefined, conditional: true },
+    ]);
+    await page.context().close();
+  });
+});
+
 describe('the podcast without network and without a cached feed', () => {
   it('shows the network failure, and "Try again" loads the feed once the network is back', async () => {
     const page = await freshPage();

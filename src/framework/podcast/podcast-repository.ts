@@ -1,7 +1,7 @@
 import { NetworkError, type CachedFile, type FileCache } from '../../platform/file-cache/file-cache';
 import type { XmlReader } from '../../platform/xml-reader/xml-tree';
 import type { Podcast } from './feed/podcast-records';
-import { readPodcast } from './feed/rss-reader';
+import { readPodcastFeed } from './feed/rss-event-reader';
 
 /** What the repository reads the feed with. */
 export interface PodcastRepositoryServices {
@@ -48,6 +48,6 @@ export class PodcastRepository {
     }
     // The encoding the XML declaration names is not consulted.
     const text = decodeUtf8Strict(await file.readBytes());
-    return readPodcast(await xmlReader.parse(text));
+    return readPodcastFeed(xmlReader, text);
   }
 }

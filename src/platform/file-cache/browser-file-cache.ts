@@ -45,7 +45,8 @@ export class BrowserFileCache implements FileCache {
     const fetchOnce = async (): Promise<DownloadResponse> => {
       let response: Response;
       try {
-        response = await fetch(requestUrl, { cache: 'no-store', credentials: 'omit', signal });
+        // Always asked of the server, but with the HTTP cache's validators: an unchanged feed is a 304.
+        response = await fetch(requestUrl, { cache: 'no-cache', credentials: 'omit', signal });
       } catch (error) {
         throw this.fetchFailure(error, url);
       }

@@ -1,5 +1,5 @@
 import { htmlEntity } from './html-entities';
-import { XmlParseError, type XmlReader, type XmlTreeDocument, type XmlTreeElement } from './xml-tree';
+import { XmlParseError, type XmlCharacterData, type XmlEventHandler, type XmlReader, type XmlStartTag, type XmlTreeDocument, type XmlTreeElement } from './xml-tree';
 
 // Never written to: an element swaps it for its own array on its first child.
 const noChildren: unknown[] = [];
@@ -162,27 +162,39 @@ export function decodeXmlEntities(s: string): string {
 }
 
 /**
- * A resumable XML parser that builds the light tree. It checks the structure (tags, names,
- * attributes) and refuses entity declarations: a document type that declares entities could
- * expand a few bytes into gigabytes, and nothing outside the text (no external entity, no DTD)
- * is ever fetched. It is as lenient as feed readers are with what feeds get wrong and a reader
- * can still read unambiguously: white space or a byte-order mark before the declaration,
+ * A resumable XML tokenizer that reports events to a handler. It checks the structure (tags,
+ * names, attributes) and refuses entity declarations: a document type that declares entities
+ * could expand a few bytes into gigabytes, and nothing outside the text (no external entity, no
+ * DTD) is ever fetched. It is as lenient as feed readers are with what feeds get wrong and a
+ * reader can still read unambiguously: white space or a byte-order mark before the declaration,
  * undeclared namespace prefixes (names are matched as written anyway), HTML's named references
- * and an "&" that starts no reference.
+ * and an "&" that starts no reference. Attribute values and text are decoded only when the handler
+ * asks for them.
  */
-export class LightXmlParser {
+export class XmlTokenizer implements XmlStartTag, XmlCharacterData {
   private readonly text: string;
   private pos = 0;
-  private readonly doc = new LightXmlDocument();
-  private readonly stack: LightXmlElement[] = [];
-  /** Elements by qualified name, in document order. */
-  private readonly index = new Map<string, LightXmlElement[]>();
-  private count = 0;
+  /** Names of the open elements. */
+  private readonly open: string[] = [];
+  // The current start tag's attributes: names and the raw values' bounds (reused from tag to tag).
+  private attrCount = 0;
+  private readonly attrNames: string[] = [];
+  private readonly attrStarts: number[] = [];
+  private readonly attrEnds: number[] = [];
+  /** Offset of the next "<" at or after the last place it was looked for (one search serves a whole tag). */
+  private nextLt = -1;
+  // The current piece of character data.
+  private dataStart = 0;
+  private dataEnd = 0;
+  private dataIsCdata = false;
   private rootSeen = false;
   private doctypeSeen = false;
   private finished = false;
 
-  constructor(text: string) {
+  constructor(
+    text: string,
+    private readonly handler: XmlEventHandler,
+  ) {
     // Blank lines and byte-order marks before the XML declaration are common in feeds that
     // templates write; they are dropped, so the declaration counts as the start.
     let t = leadingJunk.test(text) ? text.replace(leadingJunk, '') : text;
@@ -193,14 +205,13 @@ export class LightXmlParser {
     this.text = t;
   }
 
-  /** The document, once `run` has returned true. */
-  get document(): LightXmlDocument {
-    if (!this.finished) throw new Error('The document is not parsed yet');
-    return this.doc;
+  /** True once `run` has read the whole document. */
+  get done(): boolean {
+    return this.finished;
   }
 
   /**
-   * Parses on; returns true when the document is complete, false when `shouldYield` (asked every
+   * Reads on; returns true when the document is complete, false when `shouldYield` (asked every
    * few hundred tokens) wanted a pause. Throws `XmlParseError` for a document that is not well-formed.
    */
   run(shouldYield?: () => boolean): boolean {
@@ -223,20 +234,51 @@ export class LightXmlParser {
       else if (c === 63) this.processingInstruction(lt);
       else this.startTag(lt);
     }
-    if (this.stack.length > 0) throw new XmlParseError(`Element "${this.stack[this.stack.length - 1].qualifiedName}" is not closed`, len);
+    if (this.open.length > 0) throw new XmlParseError(`Element "${this.open[this.open.length - 1]}" is not closed`, len);
     if (!this.rootSeen) throw new XmlParseError('The document has no root element', len);
     this.finished = true;
     return true;
   }
 
+  /** The decoded value of the current start tag's attribute (during `startElement` only). */
+  attribute(qualifiedName: string): string | undefined {
+    for (let k = 0; k < this.attrCount; k++) if (this.attrNames[k] === qualifiedName) return this.attributeValue(k);
+    return undefined;
+  }
+
+  /** The current start tag's attributes, names and decoded values alternating. */
+  attributeList(): string[] {
+    const out: string[] = [];
+    for (let k = 0; k < this.attrCount; k++) out.push(this.attrNames[k], this.attributeValue(k));
+    return out;
+  }
+
+  /** The current piece of character data, decoded (during `characters` only). */
+  value(): string {
+    const raw = this.text.slice(this.dataStart, this.dataEnd);
+    return this.dataIsCdata || raw.indexOf('&') < 0 ? raw : decodeXmlEntities(raw);
+  }
+
+  private characters(start: number, end: number, cdata: boolean): void {
+    this.dataStart = start;
+    this.dataEnd = end;
+    this.dataIsCdata = cdata;
+    this.handler.characters(this);
+  }
+
+  private attributeValue(k: number): string {
+    let value = this.text.slice(this.attrStarts[k], this.attrEnds[k]);
+    // Attribute-value normalisation: literal white space becomes spaces, references stay as they are.
+    if (value.indexOf('\n') >= 0 || value.indexOf('\t') >= 0) value = value.replace(/[\t\n]/g, ' ');
+    return value.indexOf('&') >= 0 ? decodeXmlEntities(value) : value;
+  }
+
   private addText(start: number, end: number): void {
-    const parent = this.stack[this.stack.length - 1];
-    const raw = this.text.slice(start, end);
-    if (!parent) {
-      if (!whitespaceOnly.test(raw)) throw new XmlParseError(this.rootSeen ? 'Text after the root element' : 'Text before the root element', start);
+    if (this.open.length === 0) {
+      if (!whitespaceOnly.test(this.text.slice(start, end))) throw new XmlParseError(this.rootSeen ? 'Text after the root element' : 'Text before the root element', start);
       return;
     }
-    parent.appendText(raw.indexOf('&') >= 0 ? decodeXmlEntities(raw) : raw);
+    this.characters(start, end, false);
   }
 
   private startTag(lt: number): void {
@@ -245,8 +287,8 @@ export class LightXmlParser {
     const nameStart = i;
     while (!isNameStop(text.charCodeAt(i))) i++;
     const name = text.slice(nameStart, i);
-    this.checkName(name, nameStart);
-    const attrs: string[] = [];
+    checkName(name, nameStart);
+    let count = 0;
     let selfClosing = false;
     for (;;) {
       const wsStart = i;
@@ -266,7 +308,7 @@ export class LightXmlParser {
       const attrStart = i;
       while (!isNameStop(text.charCodeAt(i))) i++;
       const attrName = text.slice(attrStart, i);
-      this.checkName(attrName, attrStart);
+      checkName(attrName, attrStart);
       while (isSpace(text.charCodeAt(i))) i++;
       if (text.charCodeAt(i) !== 61) throw new XmlParseError(`Attribute "${attrName}" has no value`, i);
       i++;
@@ -275,53 +317,51 @@ export class LightXmlParser {
       if (quote !== 34 && quote !== 39) throw new XmlParseError(`The value of "${attrName}" is not quoted`, i);
       const valueEnd = text.indexOf(quote === 34 ? '"' : "'", i + 1);
       if (valueEnd < 0) throw new XmlParseError(`The value of "${attrName}" is not closed`, i);
-      let value = text.slice(i + 1, valueEnd);
-      if (value.indexOf('<') >= 0) throw new XmlParseError(`"<" in the value of "${attrName}"`, i);
-      // Attribute-value normalisation: literal white space becomes spaces, references stay as they are.
-      if (value.indexOf('\n') >= 0 || value.indexOf('\t') >= 0) value = value.replace(/[\t\n]/g, ' ');
-      if (value.indexOf('&') >= 0) value = decodeXmlEntities(value);
-      i = valueEnd + 1;
-      for (let k = 0; k < attrs.length; k += 2) if (attrs[k] === attrName) throw new XmlParseError(`Attribute "${attrName}" is given twice`, attrStart);
-      attrs.push(attrName, value);
+      if (this.nextLt <= i) {
+        const next = text.indexOf('<', i + 1);
+        this.nextLt = next < 0 ? text.length : next;
+      }
+      if (this.nextLt < valueEnd) throw new XmlParseError(`"<" in the value of "${attrName}"`, i);
+      for (let k = 0; k < count; k++) if (this.attrNames[k] === attrName) throw new XmlParseError(`Attribute "${attrName}" is given twice`, attrStart);
       if (attrName.startsWith('xmlns:')) {
         if (attrName === 'xmlns:') throw new XmlParseError('"xmlns:" is not a valid name', attrStart);
-        if (value === '') throw new XmlParseError(`Prefix "${attrName.slice(6)}" is bound to an empty namespace`, attrStart);
+        if (valueEnd === i + 1) throw new XmlParseError(`Prefix "${attrName.slice(6)}" is bound to an empty namespace`, attrStart);
       }
+      this.attrNames[count] = attrName;
+      this.attrStarts[count] = i + 1;
+      this.attrEnds[count] = valueEnd;
+      count++;
+      i = valueEnd + 1;
     }
     this.pos = i;
-    const el = new LightXmlElement(name, attrs, this.count++, this.index);
-    const named = this.index.get(name);
-    if (named) named.push(el);
-    else this.index.set(name, [el]);
-    const parent = this.stack[this.stack.length - 1];
-    if (parent) {
-      parent.appendElement(el);
-    } else {
+    if (this.open.length === 0) {
       if (this.rootSeen) throw new XmlParseError('A second root element', lt);
       this.rootSeen = true;
-      this.doc.elementChildren.push(el);
     }
-    if (!selfClosing) this.stack.push(el);
+    this.attrCount = count;
+    this.handler.startElement(name, this);
+    this.attrCount = 0;
+    if (selfClosing) this.handler.endElement();
+    else this.open.push(name);
   }
 
   private endTag(lt: number): void {
     const text = this.text;
-    const open = this.stack.pop();
-    const expected = open?.qualifiedName ?? '';
-    let i = lt + 2 + expected.length;
+    const expected = this.open.pop();
+    let i = lt + 2 + (expected?.length ?? 0);
     // The end tag must name the open element exactly, then only white space may follow.
-    let matches = open !== undefined && text.startsWith(expected, lt + 2);
+    let matches = expected !== undefined && text.startsWith(expected, lt + 2);
     while (matches && isSpace(text.charCodeAt(i))) i++;
     matches = matches && text.charCodeAt(i) === 62;
     if (!matches) {
       const gt = text.indexOf('>', lt + 2);
       const name = text.slice(lt + 2, gt < 0 ? undefined : gt).trim();
       if (gt < 0) throw new XmlParseError('An end tag is not closed', lt);
-      if (!open) throw new XmlParseError(`End tag "${name}" without a start tag`, lt);
+      if (expected === undefined) throw new XmlParseError(`End tag "${name}" without a start tag`, lt);
       throw new XmlParseError(`End tag "${name}" does not match "${expected}"`, lt);
     }
-    open!.last = this.count - 1;
     this.pos = i + 1;
+    this.handler.endElement();
   }
 
   private markup(lt: number): void {
@@ -333,10 +373,9 @@ export class LightXmlParser {
     } else if (text.startsWith('<![CDATA[', lt)) {
       const end = text.indexOf(']]>', lt + 9);
       if (end < 0) throw new XmlParseError('A CDATA section is not closed', lt);
-      const parent = this.stack[this.stack.length - 1];
-      if (!parent) throw new XmlParseError('A CDATA section outside the root element', lt);
-      parent.appendText(text.slice(lt + 9, end));
+      if (this.open.length === 0) throw new XmlParseError('A CDATA section outside the root element', lt);
       this.pos = end + 3;
+      this.characters(lt + 9, end, true);
     } else if (text.startsWith('<!DOCTYPE', lt)) {
       if (this.rootSeen || this.doctypeSeen) throw new XmlParseError('A document type declaration out of place', lt);
       this.doctypeSeen = true;
@@ -380,11 +419,62 @@ export class LightXmlParser {
     if (target.toLowerCase() === 'xml' && lt !== 0) throw new XmlParseError('The XML declaration is allowed only at the start', lt);
     this.pos = end + 2;
   }
+}
 
-  private checkName(name: string, offset: number): void {
-    const c = name.charCodeAt(0);
-    // Empty, or starting with a digit, "-" or ".".
-    if (name === '' || (c >= 48 && c <= 57) || c === 45 || c === 46) throw new XmlParseError(`"${name}" is not a valid name`, offset);
+function checkName(name: string, offset: number): void {
+  const c = name.charCodeAt(0);
+  // Empty, or starting with a digit, "-" or ".".
+  if (name === '' || (c >= 48 && c <= 57) || c === 45 || c === 46) throw new XmlParseError(`"${name}" is not a valid name`, offset);
+}
+
+/** Builds the light tree from the tokenizer's events. */
+class LightTreeBuilder implements XmlEventHandler {
+  readonly doc = new LightXmlDocument();
+  private readonly stack: LightXmlElement[] = [];
+  /** Elements by qualified name, in document order. */
+  private readonly index = new Map<string, LightXmlElement[]>();
+  private count = 0;
+  tokenizer!: XmlTokenizer;
+
+  startElement(name: string): void {
+    const el = new LightXmlElement(name, this.tokenizer.attributeList(), this.count++, this.index);
+    const named = this.index.get(name);
+    if (named) named.push(el);
+    else this.index.set(name, [el]);
+    const parent = this.stack[this.stack.length - 1];
+    if (parent) parent.appendElement(el);
+    else this.doc.elementChildren.push(el);
+    this.stack.push(el);
+  }
+
+  endElement(): void {
+    this.stack.pop()!.last = this.count - 1;
+  }
+
+  characters(data: XmlCharacterData): void {
+    this.stack[this.stack.length - 1].appendText(data.value());
+  }
+}
+
+/** A resumable XML parser that builds the light tree (see `XmlTokenizer` for what it accepts). */
+export class LightXmlParser {
+  private readonly builder = new LightTreeBuilder();
+  private readonly tokenizer: XmlTokenizer;
+
+  constructor(text: string) {
+    this.tokenizer = new XmlTokenizer(text, this.builder);
+    this.builder.tokenizer = this.tokenizer;
+  }
+
+  /** The document, once `run` has returned true. */
+  get document(): LightXmlDocument {
+    if (!this.tokenizer.done) throw new Error('The document is not parsed yet');
+    return this.builder.doc;
+  }
+
+  /** Parses on; see `XmlTokenizer.run`. */
+  run(shouldYield?: () => boolean): boolean {
+    return this.tokenizer.run(shouldYield);
   }
 }
 
@@ -393,6 +483,11 @@ export function parseXml(text: string): LightXmlDocument {
   const parser = new LightXmlParser(text);
   parser.run();
   return parser.document;
+}
+
+/** Reports a whole text's events at once. */
+export function readXml(text: string, handler: XmlEventHandler): void {
+  new XmlTokenizer(text, handler).run();
 }
 
 /** How the sliced reader shares the thread. */
@@ -422,9 +517,19 @@ export class LightXmlReader implements XmlReader {
 
   async parse(text: string): Promise<LightXmlDocument> {
     const parser = new LightXmlParser(text);
+    await this.sliced((shouldYield) => parser.run(shouldYield));
+    return parser.document;
+  }
+
+  async read(text: string, handler: XmlEventHandler): Promise<void> {
+    const tokenizer = new XmlTokenizer(text, handler);
+    await this.sliced((shouldYield) => tokenizer.run(shouldYield));
+  }
+
+  private async sliced(run: (shouldYield: () => boolean) => boolean): Promise<void> {
     for (;;) {
       const deadline = this.now() + this.sliceMs;
-      if (parser.run(() => this.now() >= deadline)) return parser.document;
+      if (run(() => this.now() >= deadline)) return;
       await this.pause();
     }
   }

@@ -30,7 +30,32 @@ export class XmlParseError extends Error {
   }
 }
 
-/** The XML reader seam: parses a text into a document tree, or fails with `XmlParseError`. */
+/** A start tag as the event reader reports it; valid only during the `startElement` call. */
+export interface XmlStartTag {
+  /** The decoded value of the attribute with this qualified name, or undefined. */
+  attribute(qualifiedName: string): string | undefined;
+}
+
+/**
+ * What the event reader reports, in document order, for a well-formed document (a text that is
+ * not well-formed still reports the events before the fault, then fails with `XmlParseError`).
+ */
+export interface XmlEventHandler {
+  startElement(qualifiedName: string, tag: XmlStartTag): void;
+  endElement(): void;
+  /** A piece of character data inside the root element (a text between two tags, or a CDATA section). */
+  characters(data: XmlCharacterData): void;
+}
+
+/** A piece of character data; valid only during the `characters` call. */
+export interface XmlCharacterData {
+  /** The piece as the document means it: text with its references decoded, CDATA as it is. */
+  value(): string;
+}
+
+/** The XML reader seam: parses a text into a document tree or into events, or fails with `XmlParseError`. */
 export interface XmlReader {
   parse(text: string): Promise<XmlTreeDocument>;
+  /** Reports the text's events to `handler`; resolves once the whole document was reported. */
+  read(text: string, handler: XmlEventHandler): Promise<void>;
 }

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { domXmlTree } from '../../../platform/xml-reader/browser-dom-xml-tree';
-import { parseXml } from '../../../platform/xml-reader/light-xml-parser';
+import { LightXmlReader, parseXml, readXml } from '../../../platform/xml-reader/light-xml-parser';
 import type { XmlTreeDocument } from '../../../platform/xml-reader/xml-tree';
+import { PodcastFeedBuilder, readPodcastFeed } from './rss-event-reader';
 import { readPodcast } from './rss-reader';
 
 const ns = 'xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd" xmlns:googleplay="http://www.google.com/schemas/play-podcasts/1.0" xmlns:content="http://purl.org/rss/1.0/modules/content/"';
@@ -10,10 +11,19 @@ const feed = (channel: string, rssAttrs = ns) => `<?xml version="1.0" encoding="
 const item = (inner: string) => `<item>${inner}</item>`;
 const playable = (title: string, extra = '') => item(`<title>${title}</title><enclosure url="https://x.test/${title}.mp3" length="10" type="audio/mpeg"/>${extra}`);
 
-const read = (text: string) => readPodcast(parseXml(text));
+const treeRead = (text: string) => readPodcast(parseXml(text));
+const eventRead = (text: string) => {
+  const builder = new PodcastFeedBuilder();
+  readXml(text, builder);
+  return builder.podcast();
+};
 const domDocument = (text: string): XmlTreeDocument => domXmlTree(new DOMParser().parseFromString(text, 'application/xml'));
 
-describe('the feed reader', () => {
+// The app reads feeds from the parser's events; the tree reader is the reference it must agree with.
+describe.each([
+  ['the tree reader', treeRead],
+  ['the event reader', eventRead],
+])('%s', (_reader, read) => {
 
   it.each([
     ['a channel without description takes the first item\'s', feed(`<title>P</title>${playable('a', '<description>from item</description>')}`), (p: ReturnType<typeof read>) => p.description, 'from item'],
@@ -98,5 +108,53 @@ describe('the feed reader', () => {
         playable('two', '<pubDate>Tue, 05 Mar 2024 10:00:00 +0000</pubDate>'),
     );
     expect(readPodcast(domDocument(text)).toMap()).toEqual(read(text).toMap());
+  });
+});
+
+describe('the event reader against the tree reader', () => {
+  // Where reading events could part from looking names up in a tree: nesting, order, repeats.
+  const outcome = (read: (text: string) => ReturnType<typeof treeRead>, text: string) => {
+    try {
+      return read(text).toMap();
+    } catch (error) {
+      return { error: (error as Error).message };
+    }
+  };
+
+  it.each([
+    ['an item inside an item (both are episodes, in start-tag order)', feed(item(`<title>outer</title><enclosure url="o"/>${playable('inner', '<content:encoded>inner notes</content:encoded>')}<description>outer d</description>`))],
+    ['notes of an outer item found inside its inner item', feed(item(`<title>o</title><enclosure url="o"/><item><content:encoded>deep</content:encoded></item>`))],
+    ['repeated children: the first of each name counts', feed(playable('a', '<title>second</title><enclosure url="late"/><guid>1</guid><guid>2</guid><itunes:image href="i1"/><itunes:image href="i2"/><link>l1</link><link>l2</link>'))],
+    ['a same-named element inside a field keeps the outer one and all its text', feed(`<description>a<description>b</description>c</description>${playable('t<b>x</b>y', '<guid>g<guid>h</guid></guid>')}`)],
+    ['a second channel and elements after the channel are not read', `<rss><channel><title>one</title>${playable('a')}</channel><channel><title>two</title>${playable('b')}</channel><explicit>true</explicit></rss>`],
+    ['a channel that is not a child of the root', `<rss><x><channel><title>deep</title>${playable('a')}</channel></x></rss>`],
+    ['the root is not rss', `<feed><channel>${playable('a')}</channel></feed>`],
+    ['a channel without items after an empty one', '<rss><channel/><channel><title>x</title></channel></rss>'],
+    ['owner e-mail only as a direct child of the first owner', feed(`<itunes:owner><x><itunes:email>deep</itunes:email></x></itunes:owner><itunes:owner><itunes:email>second</itunes:email></itunes:owner>${playable('a')}`)],
+    ['the owner inside an item', feed(playable('a', '<itunes:owner><itunes:email>in item</itunes:email></itunes:owner>'))],
+    ['cover: the first image child\'s url; a nested image is no channel image', feed(`<x><image><url>nested</url></image></x><image><title>i</title></image><image><url>second</url></image>${playable('a')}`)],
+    ['cover and categories without their attributes fall back', feed(`<googleplay:image/><itunes:image href="it.png"/><googleplay:category/><itunes:category text="IC"/>${playable('a')}`)],
+    ['channel images and dates only as its own children', feed(`${playable('a', '<googleplay:image href="x"/>')}<x><itunes:image href="y"/><lastBuildDate>z</lastBuildDate></x>`)],
+    ['channel fields found inside the first item', feed(playable('a', '<language>am</language><copyright>c</copyright><itunes:author>ia</itunes:author><googleplay:owner>go</googleplay:owner><explicit>true</explicit><link>l</link><itunes:summary>s</itunes:summary>'))],
+    ['references, CDATA and comments split inside fields', feed(`<title>A &amp;<!-- x --> B<![CDATA[ &amp; ]]>&eacute;</title>${playable('R&amp;B', '<description>x<![CDATA[<b>]]>&lt;i&gt;</description><content:encoded><![CDATA[a]]><![CDATA[b]]></content:encoded>')}`)],
+    ['empty fields are present, a missing one is absent', feed(item('<title/><enclosure url=""/><description></description><itunes:duration/><guid></guid>'))],
+    ['an item with only a nested title or enclosure is skipped', feed(`${item('<x><title>t</title></x><enclosure url="u"/>')}${item('<title>t</title><x><enclosure url="u"/></x>')}${playable('kept')}`)],
+    // Refused documents: the same error, and a fault after the root's name still wins over a missing channel.
+    ['a mismatched end tag', '<rss><channel><item></channel></rss>'],
+    ['an unclosed channel', '<rss><channel>&'],
+    ['a second root', '<feed/><rss/>'],
+    ['a non-rss root that is not well-formed', '<feed><channel></feed>'],
+  ])('reads %s alike', (_case, text) => {
+    expect(outcome(eventRead, text)).toEqual(outcome(treeRead, text));
+  });
+
+  it('reads in slices that give the thread back, with the same result', async () => {
+    const text = feed(Array.from({ length: 300 }, (_, i) => playable(`e${i}`, `<description>d&amp;${i}</description><content:encoded><![CDATA[<p>${i}</p>]]></content:encoded>`)).join('\n'));
+    let pauses = 0;
+    let clock = 0;
+    const reader = new LightXmlReader({ sliceMs: 4, now: () => clock++, pause: async () => void pauses++ });
+    const podcast = await readPodcastFeed(reader, text);
+    expect(pauses).toBeGreaterThan(0);
+    expect(podcast.toMap()).toEqual(treeRead(text).toMap());
   });
 });
