@@ -18,13 +18,31 @@ export class InvalidUtf8Error extends Error {
   }
 }
 
-/** Decodes UTF-8 strictly (a leading byte-order mark is dropped); invalid bytes are an error. */
-export function decodeUtf8Strict(bytes: Uint8Array): string {
+/** Bytes decoded between two pauses: a 5 MB feed in one piece held a slow phone's thread. */
+const DECODE_PIECE_BYTES = 256 * 1024;
+
+/**
+ * Decodes UTF-8 strictly (a leading byte-order mark is dropped); invalid bytes are an error. A
+ * large text is decoded in pieces with a pause between them, so the thread stays free to answer.
+ */
+export async function decodeUtf8Strict(
+  bytes: Uint8Array,
+  pause: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve, 0)),
+  pieceBytes = DECODE_PIECE_BYTES,
+): Promise<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const parts: string[] = [];
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    for (let start = 0; start < bytes.length; start += pieceBytes) {
+      if (start > 0) await pause();
+      // A character cut by a piece's end is kept by the decoder for the next piece.
+      parts.push(decoder.decode(bytes.subarray(start, start + pieceBytes), { stream: true }));
+    }
+    parts.push(decoder.decode());
   } catch {
     throw new InvalidUtf8Error();
   }
+  return parts.join('');
 }
 
 /** Loads the feed through the file cache: a fresh download each time, the stored copy when offline. */
@@ -47,7 +65,7 @@ export class PodcastRepository {
       file = stored;
     }
     // The encoding the XML declaration names is not consulted.
-    const text = decodeUtf8Strict(await file.readBytes());
+    const text = await decodeUtf8Strict(await file.readBytes());
     return readPodcastFeed(xmlReader, text);
   }
 }

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { decodeUtf8Strict, InvalidUtf8Error } from './podcast-repository';
+
+const encode = (text: string) => new TextEncoder().encode(text);
+const noPause = async () => {};
+
+describe('decodeUtf8Strict in pieces', () => {
+  // Ethiopic letters are three bytes each: pieces of 4 and 5 bytes cut them at every offset.
+  const ethiopic = 'ሰላም ዓለም! ምስጋና ለእግዚአብሔር';
+  it.each([1, 2, 4, 5, 7, 1024])('gives the whole text back with pieces of %i bytes', async (piece) => {
+    expect(await decodeUtf8Strict(encode(ethiopic), noPause, piece)).toBe(ethiopic);
+  });
+
+  it('drops a leading byte-order mark once', async () => {
+    expect(await decodeUtf8Strict(new Uint8Array([0xef, 0xbb, 0xbf, ...encode('<rss/>')]), noPause, 2)).toBe('<rss/>');
+  });
+
+  it.each([
+    ['a bad byte in a later piece', new Uint8Array([...encode('<rss><title>'), 0xff, ...encode('</title>')])],
+    ['a character cut off at the very end', encode(ethiopic).subarray(0, 5)],
+  ])('refuses %s', async (_, bytes) => {
+    await expect(decodeUtf8Strict(bytes, noPause, 4)).rejects.toBeInstanceOf(InvalidUtf8Error);
+  });
+
+  it('pauses between pieces, so a large feed never holds the thread in one go', async () => {
+    let pauses = 0;
+    await decodeUtf8Strict(encode('x'.repeat(10)), async () => void pauses++, 4);
+    expect(pauses).toBe(2);
+  });
+});
