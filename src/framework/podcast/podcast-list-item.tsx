@@ -1,4 +1,5 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useId, useMemo, type ReactNode } from 'react';
+import { textLanguage } from '../core/text-language';
 import Typography from '@mui/material/Typography';
 import { CardListTile } from '../scaffold/card-list-tile';
 import type { PodcastEpisode } from './feed/podcast-records';
@@ -19,21 +20,24 @@ export const PodcastListItem = memo(function PodcastListItem(props: { episode: P
   const { episode, index, onOpen } = props;
   const subtitle = useMemo(() => shownText(htmlPlainText(episode.itunesDescription ?? episode.description), shownSummaryChars), [episode]);
   const title = useMemo(() => shownText(episode.title, shownTitleChars), [episode]);
+  // Named by everything it shows (title, summary, date), so the name is the text on the row.
+  const id = useId();
   return (
     <CardListTile
       image={episode.iTunesImageUrl}
-      label={title}
+      labelledBy={episode.pubDate !== undefined ? `${id}-title ${id}-summary ${id}-date` : `${id}-title ${id}-summary`}
+
       onTap={() => onOpen(index)}
       content={
         <div style={columnStyle}>
-          <Typography variant="subtitle1" component="h3" sx={titleSx}>
+          <Typography id={`${id}-title`} variant="subtitle1" component="h3" lang={textLanguage(title)} dir="auto" sx={titleSx}>
             {title}
-          </Typography>
-          <Typography variant="caption" component="p" sx={subtitleSx}>
+          </Typography>{' '}
+          <Typography id={`${id}-summary`} variant="caption" component="p" lang={textLanguage(subtitle)} dir="auto" sx={subtitleSx}>
             {subtitle}
-          </Typography>
+          </Typography>{' '}
           {episode.pubDate !== undefined ? (
-            <Typography variant="caption" sx={dateSx}>
+            <Typography id={`${id}-date`} variant="caption" dir="auto" sx={dateSx}>
               {episodeDateText(episode.pubDate)}
             </Typography>
           ) : null}

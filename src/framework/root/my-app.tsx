@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { GlobalAudioPlayerKey } from '../audio/audio-provided-keys';
 import CssBaseline from '@mui/material/CssBaseline';
+import { FocusRing } from '../scaffold/focus-ring';
 import { ThemeProvider } from '@mui/material/styles';
 import type { BaseActivityModel } from '../core/base-activity-model';
 import { ScreenErrorBoundary } from '../scaffold/screen-error-boundary';
@@ -128,6 +129,7 @@ export function MyApp(props: MyAppProps): ReactNode {
                 <Provide of={GlobalAudioPlayerKey} create={() => new GlobalAudioPlayerCubit()}>
                   <ThemeProvider theme={withDirection(app.globalTheme, directionValue.direction)}>
                     <CssBaseline />
+                    <FocusRing />
                     <InterfaceWordsContext.Provider value={interfaceWords[interfaceLanguage(services.locales.preferredLocales())]}>
                       <RootShell app={app} navigatorRef={navigatorRef} navigationController={navigationController} />
                     </InterfaceWordsContext.Provider>
