@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPage } from './browser';
+import { composite, contrastRatio, parseColor, type Rgba } from '../../src/framework/core/contrast';
 
 const baseUrl = inject('baseUrl');
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -125,8 +126,58 @@ async function expectAccessible(page: Page, name: string): Promise<void> {
   const violations = await axeViolations(page);
   const lang = await ethiopicWithoutLang(page);
   const lowContrast = await lowContrastTexts(page);
-  if (process.env.A11Y_DUMP) (await import('node:fs')).appendFileSync(process.env.A11Y_DUMP, JSON.stringify({ name, violations, lang, lowContrast }) + '\n');
   expect.soft({ name, violations, lowContrast, unmarked: lang.unmarked }).toEqual({ name, violations: [], lowContrast: [], unmarked: [] });
+}
+
+interface FocusRing {
+  control: string;
+  outlineWidth: number;
+  tones: string[];
+  layers: string[];
+}
+
+/** The focused control's ring: its line width, its tones and the layers of colour behind it. */
+async function focusedRing(page: Page): Promise<FocusRing | null> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return null;
+    // The seek bar's focus sits on a hidden input; its ring is drawn on the thumb.
+    const control = (active.closest('.MuiSlider-thumb') as HTMLElement | null) ?? active;
+    const style = getComputedStyle(control);
+    const tones = [style.outlineStyle === 'none' ? '' : style.outlineColor];
+    const after = getComputedStyle(control, '::after');
+    if (after.content !== 'none' && after.borderTopStyle !== 'none') tones.push(after.borderTopColor);
+    const shadow = /rgba?\([^)]*\)/.exec(style.boxShadow);
+    if (shadow) tones.push(shadow[0]);
+    const layers: string[] = [];
+    for (let e = control.parentElement; e; e = e.parentElement) layers.push(getComputedStyle(e).backgroundColor);
+    const name = control.getAttribute('aria-label') ?? active.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? control.tagName;
+    return { control: name, outlineWidth: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth), tones: tones.filter(Boolean), layers };
+  });
+}
+
+/** The colour behind a control: its ancestors' backgrounds over the page's white. */
+function surfaceOf(layers: string[]): string {
+  let colour: Rgba = [255, 255, 255, 1];
+  for (const layer of [...layers].reverse()) colour = composite(parseColor(layer), colour);
+  return `rgb(${colour.slice(0, 3).map(Math.round).join(', ')})`;
+}
+
+/** Tabs through the screen; every control reached shows a ring of 2 px or more at 3:1 against what surrounds it. */
+async function expectVisibleFocus(page: Page, presses: number): Promise<string[]> {
+  const reached: string[] = [];
+  const faults: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    const ring = await focusedRing(page);
+    if (!ring) continue;
+    reached.push(ring.control);
+    const surface = surfaceOf(ring.layers);
+    const best = Math.max(0, ...ring.tones.map((t) => contrastRatio(t, surface)));
+    if (ring.outlineWidth < 2 || ring.tones.length < 2 || best < 3) faults.push(`${ring.control}: ${ring.outlineWidth}px ${ring.tones.join('/')} on ${surface} (${best.toFixed(2)}:1)`);
+  }
+  expect(faults).toEqual([]);
+  return reached;
 }
 
 let browser: Browser;
@@ -248,6 +299,93 @@ describe('the launch notice, the rate prompt and an interstitial meet WCAG 2.2 A
     await page.locator('[data-role="interstitial-ad"]').waitFor();
     await page.waitForTimeout(400);
     await expectAccessible(page, 'interstitial');
+    await page.context().close();
+  });
+});
+
+describe('the keyboard', () => {
+  it('shows where the focus is on every control of the dashboard (cards included) and of a player', async () => {
+    const page = await newPage(browser);
+    await page.goto(baseUrl);
+    await page.getByRole('list', { name: 'Carousel' }).waitFor();
+    const reached = await expectVisibleFocus(page, 12);
+    expect(reached).toEqual(expect.arrayContaining(['Search', 'About']));
+    expect(reached.some((name) => name.includes('New Testament'))).toBe(true);
+    await page.screenshot({ path: 'test-results/a11y-focus-card.png' });
+    await page.goto(`${baseUrl}${routes.newTestament}`);
+    await button(page, 'Play').waitFor({ timeout: 20_000 });
+    expect(await expectVisibleFocus(page, 10)).toEqual(expect.arrayContaining(['Play', 'Show playlist']));
+    await page.context().close();
+  });
+
+  it('moves the seek bar 5 s an arrow press and 30 s a page, and speaks the place', async () => {
+    const page = await newPage(browser);
+    await page.goto(`${baseUrl}${routes.podcast}`);
+    // The first episode is a minute long.
+    const episode = visibleMain(page).getByRole('button').filter({ has: page.getByRole('heading', { name: 'ዜና - ክፍል 1', exact: true }) });
+    await episode.click({ timeout: 20_000 });
+    await button(page, 'Pause').waitFor({ timeout: 15_000 });
+    await button(page, 'Pause').click();
+    const slider = visibleMain(page).getByRole('slider', { name: 'Seek' });
+    const now = async () => Number(await slider.getAttribute('aria-valuenow'));
+    await slider.focus();
+    for (const [key, at] of [['Home', 0], ['ArrowRight', 5000], ['PageUp', 35_000], ['ArrowLeft', 30_000], ['PageDown', 0]] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(now).toBe(at);
+    }
+    await page.keyboard.press('PageUp');
+    await expect.poll(() => slider.getAttribute('aria-valuetext')).toBe('0:30 of 1:00');
+    // The player follows: the position label shows the new place.
+    await expect.poll(() => page.getByTestId('seek-position').textContent()).toBe('00:30');
+    await page.context().close();
+  });
+});
+
+describe('failures meet WCAG 2.2 AA too', () => {
+  it('the track error and the podcast that cannot load', async () => {
+    const page = await newPage(browser);
+    await page.route('**/demo/audio/**', (route) => route.abort());
+    await page.route('**/demo/podcast/**', (route) => route.abort());
+    await page.goto(`${baseUrl}${routes.newTestament}`);
+    await button(page, 'Play').click();
+    await page.getByRole('alert').waitFor({ timeout: 20_000 });
+    await expectAccessible(page, 'track-error');
+    await page.goto(`${baseUrl}${routes.podcast}`);
+    await page.getByRole('alertdialog').waitFor({ timeout: 20_000 });
+    await expectAccessible(page, 'podcast-failure');
+    await page.context().close();
+  });
+});
+
+describe.each(['ar-EG', 'am-ET'])('in %s', (locale) => {
+  it('data text keeps its own direction; the screens pass the same checks', async () => {
+    const page = await newPage(browser, { locale });
+    await page.goto(`${baseUrl}${routes.contact}`);
+    const website = visibleMain(page).getByRole('button', { name: /^Website: / }).locator('[dir="auto"]');
+    await website.waitFor();
+    // Laid out left to right: the address reads from its scheme, in any interface direction.
+    expect(await website.evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
+    await expectAccessible(page, `${locale}-contact`);
+    await page.goto(`${baseUrl}${routes.podcast}`);
+    const episode = visibleMain(page).getByRole('button').filter({ has: page.getByRole('heading', { name: 'ዜና - ክፍል 1', exact: true }) });
+    await episode.waitFor({ timeout: 20_000 });
+    const date = episode.locator('[id$="-date"]');
+    expect(await date.evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
+    await expectAccessible(page, `${locale}-podcast`);
+    await episode.click();
+    await button(page, 'Pause').waitFor({ timeout: 15_000 });
+    await button(page, 'Pause').click();
+    await button(page, 'Show playlist').click();
+    await page.getByRole('heading', { name: 'Episode Notes' }).waitFor();
+    await page.waitForTimeout(400);
+    // Every block of the notes takes the direction of its own text.
+    const blocks = await page.locator('[data-role="episode-notes"] :is(p, li, ol, ul)').evaluateAll((es) => es.map((e) => [e.getAttribute('dir'), getComputedStyle(e).direction]));
+    expect(blocks.length).toBeGreaterThan(0);
+    expect(blocks.every(([dir]) => dir === 'auto')).toBe(true);
+    await expectAccessible(page, `${locale}-episode-notes`);
+    await page.goto(baseUrl);
+    await page.getByRole('list', { name: 'Carousel' }).waitFor();
+    await expectAccessible(page, `${locale}-dashboard`);
     await page.context().close();
   });
 });
