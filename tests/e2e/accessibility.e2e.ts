@@ -228,6 +228,8 @@ describe('every screen, dialog and menu meets WCAG 2.2 AA', () => {
     await button(page, 'Pause').waitFor({ timeout: 15_000 });
     await visibleMain(page).getByRole('button', { name: /speed/i }).click();
     await page.getByRole('menu').waitFor();
+    // Measured once it has faded in.
+    await page.waitForTimeout(400);
     await expectAccessible(page, `${name}-speed-menu`);
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
@@ -311,6 +313,7 @@ describe('the keyboard', () => {
     const reached = await expectVisibleFocus(page, 12);
     expect(reached).toEqual(expect.arrayContaining(['Search', 'About']));
     expect(reached.some((name) => name.includes('New Testament'))).toBe(true);
+    await page.getByRole('button', { name: 'ብሉይ ኪዳን ሁሉ Old Testament' }).focus();
     await page.screenshot({ path: 'test-results/a11y-focus-card.png' });
     await page.goto(`${baseUrl}${routes.newTestament}`);
     await button(page, 'Play').waitFor({ timeout: 20_000 });

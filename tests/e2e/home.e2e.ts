@@ -71,7 +71,10 @@ describe('the home screen', () => {
       expect(c.x).toBeCloseTo(i < 4 ? 0 : 338.4, 0);
       expect(c.y).toBeCloseTo((i % 4) * 169.2, 0);
     });
-    const names = await home.locator('[data-role="dashboard-card"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    // Each card is named by the texts it shows.
+    const names = await home.locator('[data-role="dashboard-card"]').evaluateAll((els) =>
+      els.map((e) => (e.getAttribute('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent).join(' ')),
+    );
     expect(names).toEqual(cards.map((c) => c.name));
     // Amharic is drawn with the bundled Ethiopic face, not as boxes.
     const ethiopic = await page.evaluate(async () => {

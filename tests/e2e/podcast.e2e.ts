@@ -230,7 +230,7 @@ describe('the podcast with a feed as publishers write them', () => {
   });
 
   it('shows the long title clipped in its row and in the player, and the screen keeps responding', async () => {
-    const row = page.getByRole('button', { name: /^W+…$/ });
+    const row = page.getByRole('button').filter({ has: page.getByRole('heading', { name: /^W+…$/ }) });
     await row.waitFor();
     const box = (await row.boundingBox())!;
     expect(box.height).toBeLessThan(130);

@@ -3,6 +3,8 @@ import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import CheckIcon from '@mui/icons-material/Check';
 import Tooltip from '@mui/material/Tooltip';
 import { useMaybeProvided } from '../core/cubit-provider';
 import { NavigatorKey } from '../core/navigator-api';
@@ -17,6 +19,7 @@ export function speedBuildWhen(a: ActivePlayerState, b: ActivePlayerState): bool
 }
 
 const tooltip = 'Change playback speed';
+const checkIcon = <CheckIcon fontSize="small" />;
 
 /** Shows the playback speed; its menu of eight speeds works only while this playlist plays. */
 export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNode {
@@ -93,9 +96,11 @@ function menuAnchor(button: HTMLElement | null): { top: number; left: number } {
 }
 
 function SpeedMenuItems(props: { list?: boolean; enabled: boolean; current: number; onSelect: (speed: number) => void }): ReactNode {
-  // One choice among eight: the rows are radio items and the current speed is the checked one.
+  // One choice among eight: the rows are radio items and the current speed is the checked one,
+  // marked by a tick (a tinted row would lower the contrast of its text).
   const rows = playbackSpeedOptions.map((o) => (
-    <MenuItem key={o.label} role="menuitemradio" aria-checked={o.speed === props.current} selected={o.speed === props.current} disabled={!props.enabled} onClick={() => props.onSelect(o.speed)} sx={{ minHeight: 48, minWidth: menuWidth }}>
+    <MenuItem key={o.label} role="menuitemradio" aria-checked={o.speed === props.current} disabled={!props.enabled} onClick={() => props.onSelect(o.speed)} sx={{ minHeight: 48, minWidth: menuWidth }}>
+      <ListItemIcon sx={{ color: 'inherit' }}>{o.speed === props.current ? checkIcon : null}</ListItemIcon>
       {o.label}
     </MenuItem>
   ));

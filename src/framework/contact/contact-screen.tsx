@@ -59,6 +59,9 @@ export function ContactNotesHeader(props: { notes: string; onCopy: (text: string
   );
 }
 
+// Each header line keeps its own direction; "left" is mirrored with the layout, so it lines up with the page.
+const headerLineSx = { minHeight: '1em', textAlign: 'left' } as const;
+
 /** The contact page's body: header, tiles, notes, and the social row over the header's edge. */
 export function ContactActivityWidget(props: { model: ContactModel }): ReactNode {
   const { model } = props;
@@ -84,13 +87,13 @@ export function ContactActivityWidget(props: { model: ContactModel }): ReactNode
           sx={{ flex: '0 0 130px', position: 'relative', bgcolor: theme.palette.primary.main, color: theme.palette.primary.contrastText }}
         >
           <div style={{ position: 'absolute', left: 24, bottom: 36, right: 24 }}>
-            <Typography variant="h5" component="p" dir="auto" lang={textLanguage(model.headerTitle)} sx={{ minHeight: '1em' }}>
+            <Typography variant="h5" component="p" dir="auto" lang={textLanguage(model.headerTitle)} sx={headerLineSx}>
               {model.headerTitle}
             </Typography>
-            <Typography variant="subtitle1" component="p" dir="auto" lang={textLanguage(model.headerSubtitle)} sx={{ minHeight: '1em' }}>
+            <Typography variant="subtitle1" component="p" dir="auto" lang={textLanguage(model.headerSubtitle)} sx={headerLineSx}>
               {model.headerSubtitle}
             </Typography>
-            <Typography variant="body2" component="p" dir="auto" lang={textLanguage(model.headerDetail)} sx={{ minHeight: '1em' }}>
+            <Typography variant="body2" component="p" dir="auto" lang={textLanguage(model.headerDetail)} sx={headerLineSx}>
               {model.headerDetail}
             </Typography>
           </div>

@@ -10,8 +10,9 @@ import { shownSummaryChars, shownText, shownTitleChars } from './podcast-text';
 // A word longer than the row breaks anywhere rather than widening the row.
 const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis', overflowWrap: 'anywhere', wordBreak: 'break-word' }) as const;
 // The title keeps its lines; the summary gives way when both do not fit the card.
-const titleSx = { ...clamp(2), lineHeight: 1.2, fontWeight: 400, color: 'text.primary', flexShrink: 0 } as const;
-const subtitleSx = { ...clamp(4), lineHeight: 1.25, color: 'text.secondary', flex: '1 1 auto', minHeight: 0 } as const;
+// Row texts keep their own direction; "left" is mirrored with the layout, so they line up with the row.
+const titleSx = { ...clamp(2), textAlign: 'left', lineHeight: 1.2, fontWeight: 400, color: 'text.primary', flexShrink: 0 } as const;
+const subtitleSx = { ...clamp(4), textAlign: 'left', lineHeight: 1.25, color: 'text.secondary', flex: '1 1 auto', minHeight: 0 } as const;
 const dateSx = { alignSelf: 'flex-end', lineHeight: 1.2, color: 'text.secondary' } as const;
 const columnStyle = { display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 } as const;
 
@@ -29,6 +30,7 @@ export const PodcastListItem = memo(function PodcastListItem(props: { episode: P
 
       onTap={() => onOpen(index)}
       content={
+        // The spaces between the texts are not drawn; they keep the texts apart where they are read as one.
         <div style={columnStyle}>
           <Typography id={`${id}-title`} variant="subtitle1" component="h3" lang={textLanguage(title)} dir="auto" sx={titleSx}>
             {title}

@@ -118,7 +118,9 @@ export function AppBarToolbar(props: { model: BaseActivityModel; hasDrawer: bool
         component="h1"
         noWrap
         lang={textLanguage(model.title)}
-        sx={{ flex: 1, color: 'inherit', pl: `${(leading ? leadingWidth - minTouchTarget : 0) + titleSpacing - barInset}px`, pr: '8px' }}
+        // The title keeps its own direction (its ellipsis at its end); "left" is mirrored with the layout.
+        dir="auto"
+        sx={{ flex: 1, textAlign: 'left', color: 'inherit', pl: `${(leading ? leadingWidth - minTouchTarget : 0) + titleSpacing - barInset}px`, pr: '8px' }}
       >
         {model.title}
       </Typography>
