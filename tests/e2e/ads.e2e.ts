@@ -285,7 +285,7 @@ describe('ads, the ad reporter and crash reports against local services', () => 
 const demoUrl = inject('baseUrl');
 const newTestament = '/audioplayeronline_1623354441_c8523b1961';
 const dashboardRoute = '/dashboard_1623353834_e852579f07';
-const newTestamentCard = 'አዲስ ኪዳን ሁሉ, New Testament';
+const newTestamentCard = 'አዲስ ኪዳን ሁሉ New Testament';
 
 /** Sums the page's layout shifts from the time `resetShifts` last ran; the observer is kept so that entries not yet delivered can be taken. */
 async function watchLayoutShifts(page: Page): Promise<void> {
@@ -518,7 +518,7 @@ describe('"More Apps" opens the publisher\'s store page that the deployment name
   ])('with $deployment deployment', async ({ app, address }) => {
     const page = await newPage(browser);
     await page.goto(app());
-    const card = page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: 'More Apps, ተጨማሪ አፖች', exact: true });
+    const card = page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: 'More Apps ተጨማሪ አፖች', exact: true });
     await card.scrollIntoViewIfNeeded();
     const popup = page.context().waitForEvent('page');
     await card.click();

@@ -139,9 +139,10 @@ describe('the New Testament player', () => {
     expect(await button('Sleep timer').isDisabled()).toBe(true);
     await play();
 
-    await button('Change playback speed').click();
-    await page.getByRole('menuitem', { name: '1.5x' }).click();
-    await expect.poll(() => button('Change playback speed').textContent()).toBe('1.5x');
+    await button('1.0x, Playback speed').click();
+    expect(await page.getByRole('menuitemradio', { name: '1.0x' }).getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('menuitemradio', { name: '1.5x' }).click();
+    await expect.poll(() => button('1.5x, Playback speed').textContent()).toBe('1.5x');
     await expect.poll(() => page.evaluate(() => [...window.mediaLab.elements].map((e) => e.playbackRate))).toContain(1.5);
 
     await button('Sleep timer').click();

@@ -6,14 +6,14 @@ import { launchBrowser, newPage } from './browser';
 const baseUrl = inject('baseUrl');
 
 const cards = [
-  { name: 'አዲስ ኪዳን ሁሉ, New Testament', screen: 'Audio player page', route: '/audioplayeronline_1623354441_c8523b1961' },
-  { name: 'ብሉይ ኪዳን ሁሉ, Old Testament', screen: 'Audio player page', route: '/audioplayeronline_1623770941_8246e1e927' },
-  { name: 'መዝሙር ና ሬድዮ, መዝሙር ና ሬድዮ', screen: 'Audio player page', route: '/audioplayeronline_1623791000_7d60dd4376' },
+  { name: 'አዲስ ኪዳን ሁሉ New Testament', screen: 'Audio player page', route: '/audioplayeronline_1623354441_c8523b1961' },
+  { name: 'ብሉይ ኪዳን ሁሉ Old Testament', screen: 'Audio player page', route: '/audioplayeronline_1623770941_8246e1e927' },
+  { name: 'መዝሙር ና ሬድዮ መዝሙር ና ሬድዮ', screen: 'Audio player page', route: '/audioplayeronline_1623791000_7d60dd4376' },
   { name: 'ያግኙን Contacts', screen: 'Contact page', route: '/contact_1623990280_f3078e4aca' },
-  { name: 'የታቮሊ ሬዲዮ አማርኛ አገልግሎት, TVR Amharic', screen: 'Podcast page', route: '/podcast_1634750699_9dcc244daa' },
-  { name: 'Rate Our App, መዝነው ድጋፍ ይስጡን', screen: 'Web view page', route: '/website_1635004493_3c7587daf7' },
-  { name: 'More Apps, ተጨማሪ አፖች', screen: null, route: null },
-  { name: "ሀሁ - Alphabets, ሀሁ - አቡጊዳ - Abugida Ge'ez /Tigrinya/Amharic/Alphabets", screen: 'Web view page', route: '/website_1673889471_fdbff5cb6d' },
+  { name: 'የታቮሊ ሬዲዮ አማርኛ አገልግሎት TVR Amharic', screen: 'Podcast page', route: '/podcast_1634750699_9dcc244daa' },
+  { name: 'Rate Our App መዝነው ድጋፍ ይስጡን', screen: 'Web view page', route: '/website_1635004493_3c7587daf7' },
+  { name: 'More Apps ተጨማሪ አፖች', screen: null, route: null },
+  { name: "ሀሁ - Alphabets ሀሁ - አቡጊዳ - Abugida Ge'ez /Tigrinya/Amharic/Alphabets", screen: 'Web view page', route: '/website_1673889471_fdbff5cb6d' },
 ];
 
 function dashboard(page: Page) {
@@ -71,7 +71,10 @@ describe('the home screen', () => {
       expect(c.x).toBeCloseTo(i < 4 ? 0 : 338.4, 0);
       expect(c.y).toBeCloseTo((i % 4) * 169.2, 0);
     });
-    const names = await home.locator('[data-role="dashboard-card"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    // Each card is named by the texts it shows.
+    const names = await home.locator('[data-role="dashboard-card"]').evaluateAll((els) =>
+      els.map((e) => (e.getAttribute('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent).join(' ')),
+    );
     expect(names).toEqual(cards.map((c) => c.name));
     // Amharic is drawn with the bundled Ethiopic face, not as boxes.
     const ethiopic = await page.evaluate(async () => {

@@ -51,9 +51,9 @@ describe('the installed app shell', () => {
     const page = await newPage(browser, { serviceWorkers: true });
     await installedShell(page, origin);
     // The podcast keeps its feed once it has been read.
-    const podcast = page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: 'የታቮሊ ሬዲዮ አማርኛ አገልግሎት, TVR Amharic', exact: true });
+    const podcast = page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: 'የታቮሊ ሬዲዮ አማርኛ አገልግሎት TVR Amharic', exact: true });
     await podcast.dispatchEvent('click');
-    await page.getByRole('button', { name: 'ዜና - ክፍል 1', exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button').filter({ has: page.getByRole('heading', { name: 'ዜና - ክፍል 1', exact: true }) }).waitFor({ timeout: 20_000 });
     await page.goBack();
     await page.getByRole('main', { name: 'Dashboard page' }).waitFor();
     await server.close();
@@ -63,7 +63,7 @@ describe('the installed app shell', () => {
     await home.getByRole('list', { name: 'Carousel' }).waitFor();
     expect(await home.getByRole('heading', { name: 'መጽሃፍ ቅዱስ በኦዲዮ ሁሉ' }).isVisible()).toBe(true);
     await podcast.dispatchEvent('click');
-    await page.getByRole('button', { name: 'ዜና - ክፍል 1', exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button').filter({ has: page.getByRole('heading', { name: 'ዜና - ክፍል 1', exact: true }) }).waitFor({ timeout: 10_000 });
     await page.goBack();
     await home.getByRole('list', { name: 'Carousel' }).waitFor();
     await home.getByRole('button', { name: 'Search', exact: true }).click();

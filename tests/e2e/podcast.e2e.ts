@@ -41,7 +41,8 @@ async function freshPage(): Promise<Page> {
   return page;
 }
 
-const episodeCard = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+// A row is named by all it shows; its title is its heading.
+const episodeCard = (page: Page, title: string) => page.getByRole('button').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openPodcastInApp(page: Page): Promise<void> {
@@ -268,7 +269,7 @@ describe('the podcast with a feed as publishers write them', () => {
   });
 
   it('shows the long title clipped in its row and in the player, and the screen keeps responding', async () => {
-    const row = page.getByRole('button', { name: /^W+…$/ });
+    const row = page.getByRole('button').filter({ has: page.getByRole('heading', { name: /^W+…$/ }) });
     await row.waitFor();
     const box = (await row.boundingBox())!;
     expect(box.height).toBeLessThan(130);

@@ -56,12 +56,13 @@ describe('HTML from outside the program, sanitised in Chromium', () => {
     ['leading text and line breaks', 'Use Wi-Fi.\nThanks <b>all</b>', 'Use Wi-Fi.\nThanks <b>all</b>'],
   ])('removes %s, in the notice and in episode notes alike', async (_case, html, expected) => {
     expect(await sanitize(html)).toBe(`<div>${expected}</div>`);
-    expect(await notes(html)).toBe(expected);
+    // Episode notes' blocks also take the direction of their own text.
+    expect(await notes(html)).toBe(expected.replace(/<p>/g, '<p dir="auto">'));
     expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
   });
 
   it('links the time stamps of episode notes after sanitising, so only their own style stays', async () => {
-    expect(await notes('<p style="color: red" onclick="window.hit = 6">From 1:02:03 on</p>')).toBe('<p>From <a style="color: black" href="3723">1:02:03</a> on</p>');
+    expect(await notes('<p style="color: red" onclick="window.hit = 6">From 1:02:03 on</p>')).toBe('<p dir="auto">From <a style="color: black" href="3723">1:02:03</a> on</p>');
   });
 
   it('decodes Base64 of UTF-8 (Amharic included) before sanitising', async () => {

@@ -144,7 +144,7 @@ describe('faults a listener meets', () => {
     await page.goto(baseUrl + playerRoute);
     await page.getByRole('main', { name: 'Audio player page' }).getByRole('button', { name: 'Play', exact: true }).waitFor();
     const player = (await controlBoxes(page)).filter((b) => b.label !== '');
-    expect(player.map((b) => b.label)).toEqual(expect.arrayContaining(['Back', 'About', 'Repeat', 'Previous', 'Play', 'Next', 'Show playlist', 'Change playback speed']));
+    expect(player.map((b) => b.label)).toEqual(expect.arrayContaining(['Back', 'About', 'Repeat', 'Previous', 'Play', 'Next', 'Show playlist', '1.0x, Playback speed']));
     expect(small(player.filter((b) => !/slider/i.test(b.label)))).toEqual([]);
     const back = player.find((b) => b.label === 'Back')!;
     const about = player.find((b) => b.label === 'About')!;

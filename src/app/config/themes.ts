@@ -1,4 +1,5 @@
-import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { createTheme, getOverlayAlpha, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { composite, legibleOn, parseColor } from '../../framework/core/contrast';
 import { argb, type ColorScheme } from '../../framework/core/color-scheme';
 import { lazy } from '../../framework/core/lazy';
 import { touchTargetComponents } from '../../framework/core/touch-target';
@@ -49,6 +50,16 @@ function typography(color: string): ThemeOptions['typography'] {
 }
 
 const cardBorder = argb(0xff15473a);
+
+/**
+ * Text buttons on dialogs and failure panels (raised to elevation 24, which a dark theme
+ * lightens): the accent colour where it reads there, else black or white.
+ */
+function raisedTextButtons(paper: string, accent: string): NonNullable<ThemeOptions['components']>['MuiPaper'] {
+  const [r, g, b] = composite([255, 255, 255, Number(getOverlayAlpha(24))], parseColor(paper));
+  const surface = `rgb(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)})`;
+  return { styleOverrides: { root: { '&.MuiPaper-elevation24 .MuiButton-text.MuiButton-colorPrimary': { color: legibleOn(surface, accent) } } } };
+}
 const cardRadius = 5;
 
 /** The app-wide theme. */
@@ -71,6 +82,7 @@ export const globalTheme = lazy((): Theme => {
       ...touchTargetComponents,
       MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 20 }, root: { opacity: 1 } } },
       MuiCard: { styleOverrides: { root: { backgroundColor: argb(0xffb5daea), borderRadius: cardRadius, border: `1px solid ${cardBorder}` } } },
+      MuiPaper: raisedTextButtons(scheme.surface, scheme.primary),
     },
   });
 });
@@ -97,6 +109,7 @@ function buildActivityTheme(): Theme {
       MuiSvgIcon: { styleOverrides: { fontSizeMedium: { fontSize: 20 }, root: { opacity: 1 } } },
       MuiCard: { styleOverrides: { root: { backgroundColor: scheme.surface, borderRadius: cardRadius, border: `1px solid ${cardBorder}` } } },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: scheme.surface } } },
+      MuiPaper: raisedTextButtons(scheme.background, scheme.primary),
       MuiTabs: { styleOverrides: { indicator: { backgroundColor: dark ? scheme.onSurface : scheme.onPrimary } } },
     },
   });

@@ -38,7 +38,8 @@ export function AgreementDialog(props: { model: LaunchNoticeModel; actions: Reac
   return (
     <>
       <DialogTitle>{model.title}</DialogTitle>
-      <DialogContent>
+      {/* A keyboard reaches the text to scroll it: a long notice has no links to tab through. */}
+      <DialogContent tabIndex={0} role="region" aria-label={model.title}>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           {/* The rendered text's body has no margin or padding of its own. */}
           <div data-role="notice-body" style={{ width: '100%', margin: 0, padding: 0 }} onClick={onClick} dangerouslySetInnerHTML={{ __html: html }} />

@@ -78,8 +78,8 @@ describe('controls while another playlist plays', () => {
     fireEvent.click(button('Play'));
     expect(onPlay).toHaveBeenCalledTimes(1);
 
-    fireEvent.click(button('Change playback speed'));
-    const rows = within(screen.getByRole('menu')).getAllByRole('menuitem');
+    fireEvent.click(button('1.0x, Playback speed'));
+    const rows = within(screen.getByRole('menu')).getAllByRole('menuitemradio');
     expect(rows.map((r) => r.textContent)).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
     expect(rows.every((r) => r.getAttribute('aria-disabled') === 'true')).toBe(true);
   });
@@ -149,11 +149,13 @@ describe('PlaybackSpeedButton', () => {
   ])('choosing %s sets %d and labels the button %s', (row, speed, label) => {
     const cubit = activeAt(0);
     renderControls(cubit);
-    expect(button('Change playback speed').textContent).toBe('1.0x');
-    fireEvent.click(button('Change playback speed'));
-    fireEvent.click(screen.getByRole('menuitem', { name: row }));
+    expect(button('1.0x, Playback speed').textContent).toBe('1.0x');
+    fireEvent.click(button('1.0x, Playback speed'));
+    // The current speed is the one checked.
+    expect(screen.getAllByRole('menuitemradio').filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent)).toEqual(['1.0x']);
+    fireEvent.click(screen.getByRole('menuitemradio', { name: row }));
     expect(cubit.calls).toContainEqual(['setSpeed', speed]);
-    expect(button('Change playback speed').textContent).toBe(label);
+    expect(button(`${label}, Playback speed`).textContent).toBe(label);
   });
 });
 

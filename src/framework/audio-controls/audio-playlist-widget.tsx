@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import { textLanguage } from '../core/text-language';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -120,6 +121,7 @@ const PlaylistView = memo(function PlaylistView(props: {
       >
         {items.map((item, index) => {
           const isSelected = index === selected;
+          const text = playlistRowText(item);
           return (
             <li key={`${index}:${item.id}`}>
               {index > 0 && <Divider component="div" sx={dividerSx} />}
@@ -134,8 +136,8 @@ const PlaylistView = memo(function PlaylistView(props: {
                   }),
                 }}
               >
-                <Typography variant="subtitle1" component="span" noWrap sx={rowTextSx}>
-                  {playlistRowText(item)}
+                <Typography variant="subtitle1" component="span" noWrap lang={textLanguage(text)} dir="auto" sx={rowTextSx}>
+                  {text}
                 </Typography>
               </ListItemButton>
             </li>

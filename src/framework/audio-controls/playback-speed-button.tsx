@@ -3,12 +3,15 @@ import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import CheckIcon from '@mui/icons-material/Check';
 import Tooltip from '@mui/material/Tooltip';
 import { useMaybeProvided } from '../core/cubit-provider';
 import { NavigatorKey } from '../core/navigator-api';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
 import { playbackSpeedOptions, speedLabel } from './speed-label';
+import { useInterfaceWords } from '../language/interface-words';
 
 /** Rebuild filter of the speed button. */
 export function speedBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -16,6 +19,7 @@ export function speedBuildWhen(a: ActivePlayerState, b: ActivePlayerState): bool
 }
 
 const tooltip = 'Change playback speed';
+const checkIcon = <CheckIcon fontSize="small" />;
 
 /** Shows the playback speed; its menu of eight speeds works only while this playlist plays. */
 export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNode {
@@ -27,15 +31,18 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNod
   // The menu reads the flag when it opens: the button itself looks the same either way.
   const enabledRef = useRef(enabled);
   enabledRef.current = enabled;
+  const speedRef = useRef(state.speed);
+  speedRef.current = state.speed;
 
   const open = useCallback(() => {
     const enabled = enabledRef.current;
+    const current = speedRef.current;
     if (!navigator) {
       setLocalOpen(true);
       return;
     }
     void navigator
-      .showModal<number>('popupMenu', (close) => <SpeedMenuItems list enabled={enabled} onSelect={(speed) => close(speed)} />, {
+      .showModal<number>('popupMenu', (close) => <SpeedMenuItems list enabled={enabled} current={current} onSelect={(speed) => close(speed)} />, {
         label: tooltip,
         anchorPosition: menuAnchor(anchor.current),
       })
@@ -51,6 +58,7 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNod
         <SpeedMenu
           anchor={anchor.current}
           enabled={enabled}
+          current={state.speed}
           onClose={() => setLocalOpen(false)}
           onSelect={(speed) => {
             setLocalOpen(false);
@@ -65,9 +73,11 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNod
 const speedButtonSx = { minWidth: 64, textTransform: 'none', typography: 'body2' } as const;
 
 const SpeedButtonView = memo(function SpeedButtonView(props: { anchor: React.RefObject<HTMLButtonElement | null>; label: string; onOpen: () => void }): ReactNode {
+  const words = useInterfaceWords();
+  // The name starts with the speed it shows, so it is the name a voice user reads off the button.
   return (
     <Tooltip title={tooltip}>
-      <Button ref={props.anchor} aria-label={tooltip} aria-haspopup="menu" color="inherit" onClick={props.onOpen} sx={speedButtonSx}>
+      <Button ref={props.anchor} aria-label={`${props.label}, ${words.playbackSpeed}`} aria-haspopup="menu" color="inherit" onClick={props.onOpen} sx={speedButtonSx}>
         {props.label}
       </Button>
     </Tooltip>
@@ -85,9 +95,12 @@ function menuAnchor(button: HTMLElement | null): { top: number; left: number } {
   return { top: Math.max(0, r.top + r.height / 2 - menuRise), left: r.left + menuWidth };
 }
 
-function SpeedMenuItems(props: { list?: boolean; enabled: boolean; onSelect: (speed: number) => void }): ReactNode {
+function SpeedMenuItems(props: { list?: boolean; enabled: boolean; current: number; onSelect: (speed: number) => void }): ReactNode {
+  // One choice among eight: the rows are radio items and the current speed is the checked one,
+  // marked by a tick (a tinted row would lower the contrast of its text).
   const rows = playbackSpeedOptions.map((o) => (
-    <MenuItem key={o.label} disabled={!props.enabled} onClick={() => props.onSelect(o.speed)} sx={{ minHeight: 48, minWidth: menuWidth }}>
+    <MenuItem key={o.label} role="menuitemradio" aria-checked={o.speed === props.current} disabled={!props.enabled} onClick={() => props.onSelect(o.speed)} sx={{ minHeight: 48, minWidth: menuWidth }}>
+      <ListItemIcon sx={{ color: 'inherit' }}>{o.speed === props.current ? checkIcon : null}</ListItemIcon>
       {o.label}
     </MenuItem>
   ));
@@ -101,7 +114,7 @@ function SpeedMenuItems(props: { list?: boolean; enabled: boolean; onSelect: (sp
 }
 
 // Without a navigator (a control shown on its own) the menu is a plain one over the button.
-function SpeedMenu(props: { anchor: HTMLElement | null; enabled: boolean; onClose: () => void; onSelect: (speed: number) => void }): ReactNode {
+function SpeedMenu(props: { anchor: HTMLElement | null; enabled: boolean; current: number; onClose: () => void; onSelect: (speed: number) => void }): ReactNode {
   return (
     <Menu
       open
@@ -111,7 +124,7 @@ function SpeedMenu(props: { anchor: HTMLElement | null; enabled: boolean; onClos
       transformOrigin={{ vertical: 'bottom', horizontal: 'left' }}
       slotProps={{ paper: { sx: { bgcolor: 'background.default', backgroundImage: 'none' } }, list: { 'aria-label': tooltip } }}
     >
-      {SpeedMenuItems({ enabled: props.enabled, onSelect: props.onSelect })}
+      {SpeedMenuItems({ enabled: props.enabled, current: props.current, onSelect: props.onSelect })}
     </Menu>
   );
 }

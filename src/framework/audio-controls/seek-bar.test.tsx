@@ -88,4 +88,46 @@ describe('AudioTimeline', () => {
     expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('0');
     expect(labels()).toEqual(['00:00', '00:00']);
   });
+
+  it.each([
+    // key, from (ms), to (ms), with a 200 s item
+    ['ArrowRight', 65_000, 70_000],
+    ['ArrowUp', 65_000, 70_000],
+    ['ArrowLeft', 65_000, 60_000],
+    ['ArrowDown', 3_000, 0],
+    ['PageUp', 65_000, 95_000],
+    ['PageUp', 190_000, 200_000],
+    ['PageDown', 65_000, 35_000],
+    ['Home', 65_000, 0],
+    ['End', 65_000, 200_000],
+  ])('%s from %d ms seeks to %d ms and speaks the new place', (key, from, to) => {
+    const items = testItems(1);
+    const cubit = new TestPlayerController({ isPlayerActive: true, queue: items, currentMediaItem: items[0], duration: 200_000, position: from });
+    render(
+      <Provide of={ActivePlayerCubitKey} value={cubit}>
+        <AudioTimeline />
+      </Provide>,
+    );
+    const slider = screen.getByRole('slider', { name: 'Seek' });
+    fireEvent.keyDown(slider, { key });
+    expect(cubit.calls.filter((c) => c[0] === 'seek')).toEqual([['seek', to]]);
+    expect(slider.getAttribute('aria-valuenow')).toBe(String(to));
+  });
+
+  it.each([
+    ['en', 65_000, '1:05 of 3:20'],
+    ['en', 0, '0:00 of 3:20'],
+    ['am', 65_000, 'ከ3:20 ውስጥ 1:05'],
+  ] as const)('in %s, %d ms reads "%s"', (language, position, spoken) => {
+    const items = testItems(1);
+    const cubit = new TestPlayerController({ isPlayerActive: true, queue: items, currentMediaItem: items[0], duration: 200_000, position });
+    render(
+      <InterfaceWordsContext.Provider value={interfaceWords[language]}>
+        <Provide of={ActivePlayerCubitKey} value={cubit}>
+          <AudioTimeline />
+        </Provide>
+      </InterfaceWordsContext.Provider>,
+    );
+    expect(screen.getByRole('slider').getAttribute('aria-valuetext')).toBe(spoken);
+  });
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
@@ -15,6 +15,42 @@ const liveLabelsSx = { ...labelsSx, justifyContent: 'center' } as const;
 const liveMarkSx = { display: 'inline-flex', alignItems: 'center', gap: 0.75, fontWeight: 700, letterSpacing: '0.08em' } as const;
 const liveDotSx = (theme: Theme) => ({ width: 8, height: 8, borderRadius: '50%', bgcolor: schemeColor(theme, 'error') }) as const;
 
+/** One arrow press on the seek bar, in ms. */
+export const seekStepMs = 5_000;
+/** One Page Up or Page Down press, in ms. */
+export const seekPageMs = 30_000;
+
+/**
+ * Where a key moves the seek bar (ms), or null for a key it does not handle. The bar is a
+ * millisecond slider for dragging, so its own keyboard steps would be a millisecond each.
+ */
+export function keyedSeekPosition(key: string, valueMs: number, durationMs: number): number | null {
+  const by = (delta: number) => Math.max(0, Math.min(durationMs, valueMs + delta));
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return by(seekStepMs);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return by(-seekStepMs);
+    case 'PageUp':
+      return by(seekPageMs);
+    case 'PageDown':
+      return by(-seekPageMs);
+    case 'Home':
+      return 0;
+    case 'End':
+      return durationMs;
+    default:
+      return null;
+  }
+}
+
+/** A time as it is spoken: no leading zero on the minutes (1:05, 12:30, 1:02:03). */
+export function spokenTime(ms: number): string {
+  return durationText(ms).replace(/^0(?=\d:)/, '');
+}
+
 /**
  * The timeline slider (0..duration, in ms) with the position and remaining time below it.
  * Dragging moves the thumb and the labels only; the seek happens when the drag ends.
@@ -30,6 +66,18 @@ export const SeekBar = memo(function SeekBar(props: { durationMs: number; positi
   }, [positionMs, durationMs]);
 
   const value = Math.max(0, Math.min(drag ? drag.value : positionMs, durationMs));
+  const words = useInterfaceWords();
+  const valueText = useCallback((ms: number) => words.positionOfLength.replace('{position}', spokenTime(ms)).replace('{length}', spokenTime(durationMs)), [words, durationMs]);
+  // Handled before the slider's own keys reach it (they would step one millisecond).
+  const onKeyDownCapture = (event: KeyboardEvent) => {
+    if (props.disabled || durationMs <= 0 || event.altKey || event.ctrlKey || event.metaKey) return;
+    const next = keyedSeekPosition(event.key, value, durationMs);
+    if (next === null) return;
+    event.preventDefault();
+    event.stopPropagation();
+    setDrag({ value: next, dragging: false });
+    onChangeEnd(next);
+  };
   return (
     <Box sx={seekBarSx}>
       <Slider
@@ -46,7 +94,8 @@ export const SeekBar = memo(function SeekBar(props: { durationMs: number; positi
           setDrag({ value: ms, dragging: false });
           onChangeEnd(ms);
         }}
-        getAriaValueText={durationText}
+        getAriaValueText={valueText}
+        onKeyDownCapture={onKeyDownCapture}
         sx={sliderSx}
       />
       <TimeLabels valueMs={value} durationMs={durationMs} />

@@ -291,9 +291,10 @@ function PlaybackFailureSnackBar(props: { cubit: ActivePlayerCubit }): ReactNode
         role="alert"
         message={snack.message}
         sx={(theme) => ({
+          ...theme.typography.subtitle1,
+          // After the type style, which carries the body text colour of its own.
           bgcolor: schemeColor(theme, 'error'),
           color: schemeColor(theme, 'onError'),
-          ...theme.typography.subtitle1,
           width: '100%',
         })}
       />

@@ -18,6 +18,7 @@ import { openExternally } from '../scaffold/open-externally';
 import { useLongPress } from '../scaffold/use-long-press';
 import { useResolvedModel } from '../scaffold/use-resolved-model';
 import { usePlatformServices } from '../core/platform-services';
+import { textLanguage } from '../core/text-language';
 import type { ContactActivity } from './contact-activity';
 import { geoAddress, mailAddress } from './contact-addresses';
 import type { ContactModel } from './contact-model';
@@ -38,7 +39,8 @@ export function ContactTile(props: { text: string; icon: ReactNode; url: string;
   return (
     <ListItemButton {...press} aria-label={`${label}: ${text}`} sx={{ px: '32px', userSelect: 'none', WebkitTouchCallout: 'none' }}>
       <ListItemIcon sx={{ color: 'inherit', minWidth: 48 }}>{icon}</ListItemIcon>
-      <ListItemText primary={text} />
+      {/* An address or a website keeps its own direction on a right-to-left phone. */}
+      <ListItemText primary={text} slotProps={{ primary: { dir: 'auto', lang: textLanguage(text) } }} />
     </ListItemButton>
   );
 }
@@ -56,6 +58,9 @@ export function ContactNotesHeader(props: { notes: string; onCopy: (text: string
     </div>
   );
 }
+
+// Each header line keeps its own direction; "left" is mirrored with the layout, so it lines up with the page.
+const headerLineSx = { minHeight: '1em', textAlign: 'left' } as const;
 
 /** The contact page's body: header, tiles, notes, and the social row over the header's edge. */
 export function ContactActivityWidget(props: { model: ContactModel }): ReactNode {
@@ -82,25 +87,26 @@ export function ContactActivityWidget(props: { model: ContactModel }): ReactNode
           sx={{ flex: '0 0 130px', position: 'relative', bgcolor: theme.palette.primary.main, color: theme.palette.primary.contrastText }}
         >
           <div style={{ position: 'absolute', left: 24, bottom: 36, right: 24 }}>
-            <Typography variant="h5" component="p" sx={{ minHeight: '1em' }}>
+            <Typography variant="h5" component="p" dir="auto" lang={textLanguage(model.headerTitle)} sx={headerLineSx}>
               {model.headerTitle}
             </Typography>
-            <Typography variant="subtitle1" component="p" sx={{ minHeight: '1em' }}>
+            <Typography variant="subtitle1" component="p" dir="auto" lang={textLanguage(model.headerSubtitle)} sx={headerLineSx}>
               {model.headerSubtitle}
             </Typography>
-            <Typography variant="body2" component="p" sx={{ minHeight: '1em' }}>
+            <Typography variant="body2" component="p" dir="auto" lang={textLanguage(model.headerDetail)} sx={headerLineSx}>
               {model.headerDetail}
             </Typography>
           </div>
         </Paper>
-        <List data-role="contact-list" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', pt: '50px', pb: '20px' }}>
+        {/* A column of buttons and the notes, not a list of items. */}
+        <List component="div" data-role="contact-list" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', pt: '50px', pb: '20px' }}>
           <ContactTile label="E-mail" text={model.email} icon={<EmailIcon />} url={mailAddress(model.email)} onCopy={copy} />
           <ContactTile label="Website" text={model.website} icon={<LanguageIcon />} url={model.website} onCopy={copy} />
           <ContactTile label="Address" text={model.address} icon={<LocationOn />} url={geoAddress(model.address)} onCopy={copy} />
           <div style={{ height: 8 }} />
           <Divider sx={{ mx: '16px' }} />
           <ContactNotesHeader notes={model.notes} onCopy={copy} />
-          <Typography variant="body2" component="div" data-role="contact-notes" sx={{ mx: '16px', whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+          <Typography variant="body2" component="div" data-role="contact-notes" dir="auto" lang={textLanguage(model.notes)} sx={{ mx: '16px', whiteSpace: 'pre-wrap', userSelect: 'text' }}>
             {model.notes}
           </Typography>
         </List>

@@ -75,7 +75,7 @@ describe('the dashboard screen', () => {
     await mount(appWith([{ routeName: '/home', elementName: 'title' }, { routeName: '/home', elementName: 'plain' }, { routeName: '/home', elementName: 'full' }]));
     expect(screen.getByRole('heading', { name: 'Readings' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Contact' }).textContent).not.toContain('and radio');
-    expect(screen.getByRole('button', { name: 'Songs, and radio' }).textContent).toContain('and radio');
+    expect(screen.getByRole('button', { name: 'Songs and radio' }).textContent).toContain('and radio');
   });
 
   it('shrinks its header to the toolbar over 400 ms while the search field is open, and grows it back', async () => {

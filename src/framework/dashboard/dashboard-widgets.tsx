@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { textLanguage } from '../core/text-language';
 import CardActionArea from '@mui/material/CardActionArea';
 import { ActivityIconView } from '../core/activity-icon-view';
@@ -136,11 +136,13 @@ function DashboardCardView(props: { card: DashboardCard; icon: ReactNode }): Rea
   const { urlLauncher } = usePlatformServices();
   const onTap = () => card.onTap({ navigator, navigationController, urlLauncher });
   const { margin, shape } = card;
+  // Named by its visible texts, so the name a voice user reads off the card is the one it answers to.
+  const textId = useId();
   return (
     <div style={{ boxSizing: 'border-box', width: '100%', height: '100%', padding: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px` }}>
       <CardActionArea
         onClick={onTap}
-        aria-label={card.subtitle ? `${card.title}, ${card.subtitle}` : card.title}
+        aria-labelledby={card.subtitle ? `${textId}-title ${textId}-subtitle` : `${textId}-title`}
         data-role="dashboard-card"
         sx={{
           width: '100%',
@@ -172,13 +174,14 @@ function DashboardCardView(props: { card: DashboardCard; icon: ReactNode }): Rea
             justifyContent: 'flex-start',
           }}
         >
-          <p lang={textLanguage(card.title)} style={textCss(card.titleStyle)}>
+          <p id={`${textId}-title`} lang={textLanguage(card.title)} style={textCss(card.titleStyle)}>
             {card.title}
           </p>
+          {/* Unrendered in the column; keeps the two texts apart where text is read as one run. */}{' '}
           {card.subtitle ? (
             <>
               <div style={{ height: 2.5 }} />
-              <p lang={textLanguage(card.subtitle)} style={textCss(card.subtitleStyle)}>
+              <p id={`${textId}-subtitle`} lang={textLanguage(card.subtitle)} style={textCss(card.subtitleStyle)}>
                 {card.subtitle}
               </p>
             </>

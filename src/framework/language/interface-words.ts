@@ -12,12 +12,16 @@ export interface InterfaceWords {
   readonly liveStream: string;
   /** Said once when the storage is full and the listening place cannot be written. */
   readonly placeNotKept: string;
+  /** Follows the speed in the speed button's name ("1.5x, Playback speed"). */
+  readonly playbackSpeed: string;
+  /** The seek bar's spoken value: {position} and {length} are filled in ("1:05 of 3:20"). */
+  readonly positionOfLength: string;
 }
 
 /** The catalogue of interface words, one entry per language. */
 export const interfaceWords: Readonly<Record<InterfaceLanguage, InterfaceWords>> = {
-  en: { live: 'LIVE', liveStream: 'Live stream', placeNotKept: "The device's storage is full, so where you stopped listening cannot be kept." },
-  am: { live: 'ቀጥታ', liveStream: 'ቀጥታ ስርጭት', placeNotKept: 'የመሣሪያው ማከማቻ ስለሞላ ማዳመጥ ያቆሙበት ቦታ ሊቀመጥ አይችልም።' },
+  en: { live: 'LIVE', liveStream: 'Live stream', placeNotKept: "The device's storage is full, so where you stopped listening cannot be kept.", playbackSpeed: 'Playback speed', positionOfLength: '{position} of {length}' },
+  am: { live: 'ቀጥታ', liveStream: 'ቀጥታ ስርጭት', placeNotKept: 'የመሣሪያው ማከማቻ ስለሞላ ማዳመጥ ያቆሙበት ቦታ ሊቀመጥ አይችልም።', playbackSpeed: 'የማጫወቻ ፍጥነት', positionOfLength: 'ከ{length} ውስጥ {position}' },
 };
 
 /**

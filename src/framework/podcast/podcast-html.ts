@@ -1,3 +1,4 @@
+import { textLanguage } from '../core/text-language';
 import { escapeHtml, htmlPlainText, sanitizedFragment } from '../../platform/html/browser-sanitize-html';
 
 // The list shows the notes as text.
@@ -102,7 +103,36 @@ export function episodeNotesHtml(notes: string): string {
     if (last < value.length) parts.append(value.slice(last));
     text.replaceWith(parts);
   }
+  markLanguageAndDirection(fragment, doc);
   const holder = doc.createElement('div');
   holder.append(fragment);
   return holder.innerHTML;
+}
+
+const blocks = new Set(['P', 'LI', 'OL', 'UL', 'DIV', 'BLOCKQUOTE', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'DT', 'DD', 'TD', 'TH', 'PRE']);
+
+/**
+ * Feed text is in its own languages and directions: Ethiopic text is marked Amharic (so it is
+ * read out and hyphenated as such), and every block takes the direction of its own text, so a
+ * numbered line keeps its number in front on a right-to-left phone.
+ */
+function markLanguageAndDirection(fragment: DocumentFragment, doc: Document): void {
+  const walker = doc.createTreeWalker(fragment, 4 /* NodeFilter.SHOW_TEXT */);
+  const loose: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (textLanguage(node.textContent) !== 'am') continue;
+    const parent = node.parentElement;
+    if (parent) {
+      if (!parent.closest('[lang]')) parent.setAttribute('lang', 'am');
+    } else loose.push(node as Text);
+  }
+  for (const text of loose) {
+    const span = doc.createElement('span');
+    span.setAttribute('lang', 'am');
+    text.replaceWith(span);
+    span.append(text);
+  }
+  for (const element of fragment.querySelectorAll('*')) {
+    if (blocks.has(element.tagName.toUpperCase()) && !element.hasAttribute('dir')) element.setAttribute('dir', 'auto');
+  }
 }

@@ -243,6 +243,7 @@ export function PodcastNotes(props: { podcast: Podcast }): ReactNode {
       <Divider sx={{ my: 1 }} />
       <Box
         data-role="episode-notes"
+        dir="auto"
         onClick={onClick}
         onAuxClick={onClick}
         sx={(theme) => ({

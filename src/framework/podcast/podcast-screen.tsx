@@ -15,6 +15,7 @@ import { schemeColor } from '../audio-controls/scheme-colors';
 import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
 import { usePlatformServices } from '../core/platform-services';
 import { NavigatorKey } from '../core/navigator-api';
+import { textLanguage } from '../core/text-language';
 import type { Podcast } from './feed/podcast-records';
 import type { PodcastActivity } from './podcast-activity';
 import { PodcastCubit } from './podcast-cubit';
@@ -134,10 +135,10 @@ function PodcastHeader(props: { podcast: Podcast }): ReactNode {
           )}
         </Card>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="h6" component="h2" sx={{ ...clamp(2), lineHeight: 1.25 }}>
+          <Typography variant="h6" component="h2" lang={textLanguage(title)} dir="auto" sx={{ ...clamp(2), lineHeight: 1.25, textAlign: 'left' }}>
             {title}
           </Typography>
-          <Typography variant="body2" sx={{ ...clamp(5), mt: 0.5, opacity: 0.85 }} data-role="podcast-description">
+          <Typography variant="body2" lang={textLanguage(description)} dir="auto" sx={{ ...clamp(5), mt: 0.5, opacity: 0.85, textAlign: 'left' }} data-role="podcast-description">
             {description}
           </Typography>
         </Box>

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { GlobalAudioPlayerKey } from '../audio/audio-provided-keys';
 import CssBaseline from '@mui/material/CssBaseline';
+import { FocusRing } from '../scaffold/focus-ring';
 import { ThemeProvider } from '@mui/material/styles';
 import type { BaseActivityModel } from '../core/base-activity-model';
 import { ScreenErrorBoundary } from '../scaffold/screen-error-boundary';
@@ -109,7 +110,7 @@ export function MyApp(props: MyAppProps): ReactNode {
     // The mirroring styles load only for right-to-left locales.
     let live = true;
     void import('../language/rtl-style-cache').then(
-      (m) => live && setDirectionValue({ direction, rtlCache: m.createRtlStyleCache() }),
+      (m) => live && setDirectionValue({ direction, rtlCache: m.createRtlStyleCache(), toolkitLabels: m.toolkitLabels(locale) }),
       // Without the mirroring styles the layout still follows the document's direction.
       () => live && setDirectionValue({ direction, rtlCache: null }),
     );
@@ -126,8 +127,9 @@ export function MyApp(props: MyAppProps): ReactNode {
             <Provide of={BannerManagerKey} value={bannerManager}>
               <Provide of={AppModelKey} value={app}>
                 <Provide of={GlobalAudioPlayerKey} create={() => new GlobalAudioPlayerCubit()}>
-                  <ThemeProvider theme={withDirection(app.globalTheme, directionValue.direction)}>
+                  <ThemeProvider theme={withDirection(app.globalTheme, directionValue.direction, directionValue.toolkitLabels ?? null)}>
                     <CssBaseline />
+                    <FocusRing />
                     <InterfaceWordsContext.Provider value={interfaceWords[interfaceLanguage(services.locales.preferredLocales())]}>
                       <RootShell app={app} navigatorRef={navigatorRef} navigationController={navigationController} />
                     </InterfaceWordsContext.Provider>

@@ -15,6 +15,7 @@ import { useRouteScope } from '../navigation/route-context';
 import { appBarActionsFor, layoutAppBarActions } from './app-bar-actions';
 import type { ActivityScreenContext, AppBarAction, BaseActivityModel } from '../core/base-activity-model';
 import { isOpaque } from '../core/color-scheme';
+import { legibleOn } from '../core/contrast';
 import { OpenSearchBarEvent } from '../search/search-bar-bloc';
 import { SearchBarWidget } from '../search/search-bar-widget';
 import { SearchBarKey } from '../search/search-keys';
@@ -30,9 +31,15 @@ export const titleSpacing = 16;
 // The bar's buttons sit this far from its edges, centred in the 56-wide leading slot.
 const barInset = (leadingWidth - minTouchTarget) / 2;
 
-/** The colour of the bar's title and icons: the theme's colour for icons on the primary colour. */
+/**
+ * The colour of the bar's title and icons: the theme's colour for icons on the primary colour,
+ * or black or white where that colour cannot be read on the bar (the bar keeps its hue).
+ */
 export function appBarForeground(theme: Theme): string {
-  return theme.primaryIconColor ?? theme.palette.primary.contrastText;
+  const wanted = theme.primaryIconColor ?? theme.palette.primary.contrastText;
+  const bar = theme.palette.primary.main;
+  if (!isOpaque(bar)) return wanted;
+  return legibleOn(bar, wanted);
 }
 /** How far below its button the overflow menu opens. */
 export const overflowMenuOffset = 50;
@@ -111,7 +118,9 @@ export function AppBarToolbar(props: { model: BaseActivityModel; hasDrawer: bool
         component="h1"
         noWrap
         lang={textLanguage(model.title)}
-        sx={{ flex: 1, color: 'inherit', pl: `${(leading ? leadingWidth - minTouchTarget : 0) + titleSpacing - barInset}px`, pr: '8px' }}
+        // The title keeps its own direction (its ellipsis at its end); "left" is mirrored with the layout.
+        dir="auto"
+        sx={{ flex: 1, textAlign: 'left', color: 'inherit', pl: `${(leading ? leadingWidth - minTouchTarget : 0) + titleSpacing - barInset}px`, pr: '8px' }}
       >
         {model.title}
       </Typography>

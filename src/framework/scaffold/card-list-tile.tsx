@@ -76,14 +76,15 @@ export function CardListTile(props: {
   color?: string;
   height?: number;
   elevation?: number;
-  label?: string;
+  /** Ids of the visible texts that name the row. */
+  labelledBy?: string;
 }): ReactNode {
-  const { content, onTap, image, imageAlt = '', color, height = 100, elevation = 5, label } = props;
+  const { content, onTap, image, imageAlt = '', color, height = 100, elevation = 5, labelledBy } = props;
   const theme = useTheme();
   const radius = tileImageRadius(typeof theme.shape.borderRadius === 'number' ? theme.shape.borderRadius : null);
   return (
     <Card elevation={elevation} sx={{ height, backgroundColor: color }}>
-      <CardActionArea onClick={onTap} aria-label={label} sx={{ height: '100%', display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start', p: '8px' }}>
+      <CardActionArea onClick={onTap} aria-labelledby={labelledBy} sx={{ height: '100%', display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start', p: '8px' }}>
         {image ? <TileImage src={image} radius={radius} alt={imageAlt} /> : null}
         <div style={{ flex: '1 1 auto', minWidth: 0, padding: '0 4px 3px 4px' }}>{content}</div>
       </CardActionArea>

@@ -39,7 +39,7 @@ export function SearchResultItemWidget(props: { result: SearchResult; height?: n
       <ListItemText
         primary={resultTitle(model.title)}
         secondary={model.description}
-        slotProps={{ primary: { lang: textLanguage(model.title) }, secondary: { lang: textLanguage(model.description), sx: { color: 'text.secondary', whiteSpace: 'pre-line' } } }}
+        slotProps={{ primary: { lang: textLanguage(model.title), dir: 'auto' }, secondary: { lang: textLanguage(model.description), dir: 'auto', sx: { color: 'text.secondary', whiteSpace: 'pre-line' } } }}
       />
     </ListItemButton>
   );
@@ -92,13 +92,18 @@ export function SearchResultsPanel(props: { layout: ResultsPanelLayout }): React
           flexDirection: 'column',
         }}
       >
+        {/* A list holds only items: the progress bar and the spacer are rows of their own. */}
         {query.isLoading ? (
-          <LinearProgress aria-label="Searching" sx={dashboard ? { height: 1, flex: '0 0 auto' } : { flex: '0 0 auto' }} />
+          <li style={{ flex: '0 0 auto' }}>
+            <LinearProgress aria-label="Searching" sx={dashboard ? { height: 1 } : undefined} />
+          </li>
         ) : dashboard ? null : (
-          <div style={{ height: 4, flex: '0 0 auto' }} />
+          <li aria-hidden style={{ height: 4, flex: '0 0 auto' }} />
         )}
         {query.results.map((r, i) => (
-          <SearchResultItemWidget key={`${i}:${r.model.routeName}`} result={r} height={dashboard ? 80 : undefined} />
+          <li key={`${i}:${r.model.routeName}`} style={{ flex: '0 0 auto' }}>
+            <SearchResultItemWidget result={r} height={dashboard ? 80 : undefined} />
+          </li>
         ))}
       </List>
     );
