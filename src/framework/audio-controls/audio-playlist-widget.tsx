@@ -11,6 +11,7 @@ import { useActivePlayer } from './active-player-hook';
 import { schemeColor } from './scheme-colors';
 import type { AnimationStatus, PlaylistAnimationController } from './playlist-animation';
 import { useBackPressHandler } from '../navigation/use-back-press-handler';
+import { useInterfaceWords } from '../language/interface-words';
 
 /** Rebuild filter of the playlist. */
 export function playlistBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -93,6 +94,7 @@ const PlaylistView = memo(function PlaylistView(props: {
   const open = status === 'forward' || status === 'completed';
   const selectedBackground = schemeColor(theme, 'primaryContainer');
   const onSelected = schemeColor(theme, 'onPrimary');
+  const words = useInterfaceWords();
   const regionSx = useMemo(
     () => ({
       position: 'absolute',
@@ -109,7 +111,7 @@ const PlaylistView = memo(function PlaylistView(props: {
   );
 
   return (
-    <Box role="region" aria-label="Playlist" data-testid="playlist" aria-hidden={status === 'dismissed'} sx={regionSx}>
+    <Box role="region" aria-label={words.playlist} data-testid="playlist" aria-hidden={status === 'dismissed'} sx={regionSx}>
       <List
         ref={scroller}
         disablePadding

@@ -9,13 +9,12 @@ import { NavigatorKey } from '../core/navigator-api';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
 import { playbackSpeedOptions, speedLabel } from './speed-label';
+import { useInterfaceWords } from '../language/interface-words';
 
 /** Rebuild filter of the speed button. */
 export function speedBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
   return a.speed !== b.speed || a.isPlayerActive !== b.isPlayerActive;
 }
-
-const tooltip = 'Change playback speed';
 
 /** Shows the playback speed; its menu of eight speeds works only while this playlist plays. */
 export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNode {
@@ -23,10 +22,14 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNod
   const navigator = useMaybeProvided(NavigatorKey);
   const anchor = useRef<HTMLButtonElement | null>(null);
   const [localOpen, setLocalOpen] = useState(false);
+  const words = useInterfaceWords();
+  const tooltip = words.changeSpeed;
   const enabled = state.isPlayerActive;
   // The menu reads the flag when it opens: the button itself looks the same either way.
   const enabledRef = useRef(enabled);
   enabledRef.current = enabled;
+  const tooltipRef = useRef(tooltip);
+  tooltipRef.current = tooltip;
 
   const open = useCallback(() => {
     const enabled = enabledRef.current;
@@ -35,8 +38,8 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNod
       return;
     }
     void navigator
-      .showModal<number>('popupMenu', (close) => <SpeedMenuItems list enabled={enabled} onSelect={(speed) => close(speed)} />, {
-        label: tooltip,
+      .showModal<number>('popupMenu', (close) => <SpeedMenuItems list label={tooltipRef.current} enabled={enabled} onSelect={(speed) => close(speed)} />, {
+        label: tooltipRef.current,
         anchorPosition: menuAnchor(anchor.current),
       })
       .then((speed) => {
@@ -65,6 +68,7 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNod
 const speedButtonSx = { minWidth: 64, textTransform: 'none', typography: 'body2' } as const;
 
 const SpeedButtonView = memo(function SpeedButtonView(props: { anchor: React.RefObject<HTMLButtonElement | null>; label: string; onOpen: () => void }): ReactNode {
+  const tooltip = useInterfaceWords().changeSpeed;
   return (
     <Tooltip title={tooltip}>
       <Button ref={props.anchor} aria-label={tooltip} aria-haspopup="menu" color="inherit" onClick={props.onOpen} sx={speedButtonSx}>
@@ -85,14 +89,14 @@ function menuAnchor(button: HTMLElement | null): { top: number; left: number } {
   return { top: Math.max(0, r.top + r.height / 2 - menuRise), left: r.left + menuWidth };
 }
 
-function SpeedMenuItems(props: { list?: boolean; enabled: boolean; onSelect: (speed: number) => void }): ReactNode {
+function SpeedMenuItems(props: { list?: boolean; enabled: boolean; onSelect: (speed: number) => void; label?: string }): ReactNode {
   const rows = playbackSpeedOptions.map((o) => (
     <MenuItem key={o.label} disabled={!props.enabled} onClick={() => props.onSelect(o.speed)} sx={{ minHeight: 48, minWidth: menuWidth }}>
       {o.label}
     </MenuItem>
   ));
   return props.list ? (
-    <MenuList autoFocusItem aria-label={tooltip}>
+    <MenuList autoFocusItem aria-label={props.label}>
       {rows}
     </MenuList>
   ) : (
@@ -102,6 +106,7 @@ function SpeedMenuItems(props: { list?: boolean; enabled: boolean; onSelect: (sp
 
 // Without a navigator (a control shown on its own) the menu is a plain one over the button.
 function SpeedMenu(props: { anchor: HTMLElement | null; enabled: boolean; onClose: () => void; onSelect: (speed: number) => void }): ReactNode {
+  const tooltip = useInterfaceWords().changeSpeed;
   return (
     <Menu
       open

@@ -21,6 +21,7 @@ const liveDotSx = (theme: Theme) => ({ width: 8, height: 8, borderRadius: '50%',
  */
 export const SeekBar = memo(function SeekBar(props: { durationMs: number; positionMs: number; onChangeEnd: (positionMs: number) => void; disabled?: boolean }): ReactNode {
   const { positionMs, onChangeEnd } = props;
+  const words = useInterfaceWords();
   const durationMs = Math.max(0, Number.isFinite(props.durationMs) ? props.durationMs : 0);
   const [drag, setDrag] = useState<{ value: number; dragging: boolean } | null>(null);
 
@@ -33,7 +34,7 @@ export const SeekBar = memo(function SeekBar(props: { durationMs: number; positi
   return (
     <Box sx={seekBarSx}>
       <Slider
-        aria-label="Seek"
+        aria-label={words.seek}
         min={0}
         // An empty range would place the thumb at NaN %, which leaves it where it was drawn last.
         max={durationMs > 0 ? durationMs : 1}

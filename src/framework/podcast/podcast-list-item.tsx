@@ -5,6 +5,7 @@ import type { PodcastEpisode } from './feed/podcast-records';
 import { episodeDateText } from './podcast-date';
 import { htmlPlainText } from './podcast-html';
 import { shownSummaryChars, shownText, shownTitleChars } from './podcast-text';
+import { useInterfaceWords } from '../language/interface-words';
 
 // A word longer than the row breaks anywhere rather than widening the row.
 const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis', overflowWrap: 'anywhere', wordBreak: 'break-word' }) as const;
@@ -19,6 +20,7 @@ export const PodcastListItem = memo(function PodcastListItem(props: { episode: P
   const { episode, index, onOpen } = props;
   const subtitle = useMemo(() => shownText(htmlPlainText(episode.itunesDescription ?? episode.description), shownSummaryChars), [episode]);
   const title = useMemo(() => shownText(episode.title, shownTitleChars), [episode]);
+  const words = useInterfaceWords();
   return (
     <CardListTile
       image={episode.iTunesImageUrl}
@@ -34,7 +36,7 @@ export const PodcastListItem = memo(function PodcastListItem(props: { episode: P
           </Typography>
           {episode.pubDate !== undefined ? (
             <Typography variant="caption" sx={dateSx}>
-              {episodeDateText(episode.pubDate)}
+              {episodeDateText(episode.pubDate, words.monthNames)}
             </Typography>
           ) : null}
         </div>

@@ -9,7 +9,8 @@ import { AgreementScope } from '../agreement/agreement-scope';
 import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
 import { supportedLocales, textDirection } from '../language/supported-locales-helper';
 import { TextDirectionProvider, withDirection, type TextDirectionValue } from '../language/text-direction';
-import { InterfaceWordsContext, interfaceLanguage, interfaceWords } from '../language/interface-words';
+import { InterfaceWordsContext, interfaceWords } from '../language/interface-words';
+import { InterfaceLanguageCubit, InterfaceLanguageKey } from '../language/interface-language-cubit';
 import { AppNavigator } from '../navigation/app-navigator';
 import { CrashBreadcrumbObserver } from '../navigation/crash-breadcrumb-observer';
 import { NavigatorCore } from '../navigation/navigator-core';
@@ -19,7 +20,7 @@ import { RateAppKey, type RateApp } from '../rate-app/rate-app';
 import { BannerManagerKey, type BannerManager } from '../ads/banner-manager';
 import { NavigationControllerKey, type NavigationController } from '../navigation/navigation-controller';
 import type { AppModel } from '../core/app-model';
-import { Provide, useProvided } from '../core/cubit-provider';
+import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
 import { startDeferredLoads } from '../core/preloaded-lazy';
 import { PlatformServicesKey, usePlatformServices, type PlatformServices } from '../core/platform-services';
 import { AppModelKey } from '../core/provided-keys';
@@ -78,6 +79,19 @@ function RootShell(props: { app: AppModel; navigatorRef: NavigatorRef; navigatio
   );
 }
 
+/**
+ * Provides the words of the chosen interface language. The document's language follows them on a
+ * left-to-right locale (a right-to-left locale keeps its own: its words are not in the catalogue).
+ */
+function InterfaceWordsScope(props: { locale: string; language: InterfaceLanguageCubit; children: ReactNode }): ReactNode {
+  const { locale } = props;
+  const language = useCubitState(props.language);
+  useEffect(() => {
+    document.documentElement.lang = language === 'am' && textDirection(locale) === 'ltr' ? 'am' : locale;
+  }, [language, locale]);
+  return <InterfaceWordsContext.Provider value={interfaceWords[language]}>{props.children}</InterfaceWordsContext.Provider>;
+}
+
 /** What the root app is given: the configuration and the app-wide services start-up built. */
 export interface MyAppProps {
   readonly app: AppModel;
@@ -102,8 +116,15 @@ export function MyApp(props: MyAppProps): ReactNode {
   const [locale] = useState(() => supportedLocales(services.locales.preferredLocales())[0]);
   const direction = textDirection(locale);
   const [directionValue, setDirectionValue] = useState<TextDirectionValue | null>(direction === 'ltr' ? { direction, rtlCache: null } : null);
+  const [language, setLanguage] = useState<InterfaceLanguageCubit | null>(null);
   useEffect(() => {
-    document.documentElement.lang = locale;
+    let live = true;
+    void InterfaceLanguageCubit.load(services.preferences, services.locales.preferredLocales()).then((cubit) => live && setLanguage(cubit));
+    return () => {
+      live = false;
+    };
+  }, [services]);
+  useEffect(() => {
     document.documentElement.dir = direction;
     if (direction === 'ltr') return;
     // The mirroring styles load only for right-to-left locales.
@@ -117,7 +138,7 @@ export function MyApp(props: MyAppProps): ReactNode {
       live = false;
     };
   }, [locale, direction]);
-  if (!directionValue) return null;
+  if (!directionValue || !language) return null;
   return (
     <TextDirectionProvider value={directionValue}>
       <Provide of={PlatformServicesKey} value={services}>
@@ -128,9 +149,11 @@ export function MyApp(props: MyAppProps): ReactNode {
                 <Provide of={GlobalAudioPlayerKey} create={() => new GlobalAudioPlayerCubit()}>
                   <ThemeProvider theme={withDirection(app.globalTheme, directionValue.direction)}>
                     <CssBaseline />
-                    <InterfaceWordsContext.Provider value={interfaceWords[interfaceLanguage(services.locales.preferredLocales())]}>
-                      <RootShell app={app} navigatorRef={navigatorRef} navigationController={navigationController} />
-                    </InterfaceWordsContext.Provider>
+                    <Provide of={InterfaceLanguageKey} value={language}>
+                      <InterfaceWordsScope locale={locale} language={language}>
+                        <RootShell app={app} navigatorRef={navigatorRef} navigationController={navigationController} />
+                      </InterfaceWordsScope>
+                    </Provide>
                   </ThemeProvider>
                 </Provide>
               </Provide>

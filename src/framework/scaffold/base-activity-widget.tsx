@@ -16,6 +16,7 @@ import { SearchBarBloc } from '../search/search-bar-bloc';
 import { SearchQueryCubit, showsSearchResults } from '../search/search-query-cubit';
 import { SearchBarKey, SearchQueryKey } from '../search/search-keys';
 import type { ResultsPanelLayout } from '../search/search-results-panel';
+import { useInterfaceWords } from '../language/interface-words';
 
 /** How long the body and the search results cross-fade. */
 export const searchFadeMs = 200;
@@ -68,6 +69,7 @@ export function BodyOrSearchResults(props: { body: ReactNode; layout: ResultsPan
 /** Opens the app's drawer as a route above the screen. */
 export function useOpenDrawer(drawer: AppDrawer | null): () => void {
   const navigator = useProvided(NavigatorKey);
+  const words = useInterfaceWords();
   return () => {
     if (drawer) {
       void navigator.showModal(
@@ -77,7 +79,7 @@ export function useOpenDrawer(drawer: AppDrawer | null): () => void {
             <AppDrawerView drawer={drawer} />
           </Suspense>
         ),
-        { label: 'Navigation menu' },
+        { label: words.navigationMenu },
       );
     }
   };
@@ -110,9 +112,10 @@ function ScreenFrame(props: { model: BaseActivityModel; children: ReactNode }): 
   const rateApp = useProvided(RateAppKey);
   const bannerManager = useProvided(BannerManagerKey);
   const visible = route?.isCurrent ?? true;
+  const words = useInterfaceWords();
   // After every build of the visible screen the rate prompt may be offered; covered screens never ask.
   useEffect(() => {
-    if (visible) rateApp.showIfDue({ navigator });
+    if (visible) rateApp.showIfDue({ navigator, label: words.rateApp });
   });
   // The document is titled after the visible screen, so the browser's history and screen readers say where the listener is.
   useEffect(() => {
