@@ -13,7 +13,7 @@ import { PlayerServicesKey } from '../framework/audio/audio-provided-keys';
 import { Provide } from '../framework/core/cubit-provider';
 import { createNavigatorRef } from '../framework/navigation/navigator-ref';
 import { bootstrap, diagnosticsEnabled } from './bootstrap';
-import { interfaceLanguage, interfaceWords } from '../framework/language/interface-words';
+import { interfaceLanguage, loadInterfaceWords } from '../framework/language/interface-words';
 
 // Only the solid face of the icon font is needed, cut at build time to the configuration's code points.
 const iconFace = document.createElement('style');
@@ -22,10 +22,10 @@ document.head.appendChild(iconFace);
 
 const container = document.getElementById('root')!;
 
-function showStartFailure(error: unknown): void {
+async function showStartFailure(error: unknown): Promise<void> {
   const message = error instanceof Error ? error.message : String(error);
-  // Nothing else started: the words follow the browser's languages.
-  const words = interfaceWords[interfaceLanguage(navigator.languages ?? [])];
+  // Nothing else started: the words follow the browser's languages (English when they cannot load).
+  const { words } = await loadInterfaceWords(interfaceLanguage(navigator.languages ?? [])).catch(() => loadInterfaceWords('en'));
   container.replaceChildren();
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');

@@ -11,7 +11,7 @@ import { useActivePlayer } from './active-player-hook';
 import { schemeColor } from './scheme-colors';
 import type { AnimationStatus, PlaylistAnimationController } from './playlist-animation';
 import { useBackPressHandler } from '../navigation/use-back-press-handler';
-import { useInterfaceWords } from '../language/interface-words';
+import { useScreenWords } from '../language/screen-words';
 
 /** Rebuild filter of the playlist. */
 export function playlistBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -94,7 +94,7 @@ const PlaylistView = memo(function PlaylistView(props: {
   const open = status === 'forward' || status === 'completed';
   const selectedBackground = schemeColor(theme, 'primaryContainer');
   const onSelected = schemeColor(theme, 'onPrimary');
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   const regionSx = useMemo(
     () => ({
       position: 'absolute',

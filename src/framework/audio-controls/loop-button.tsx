@@ -5,7 +5,7 @@ import type { Theme } from '@mui/material/styles';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
 import { schemeColor } from './scheme-colors';
-import { useInterfaceWords } from '../language/interface-words';
+import { useScreenWords } from '../language/screen-words';
 
 /** Rebuild filter of the loop button. */
 export function loopBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -29,7 +29,7 @@ export const LoopButton = memo(function LoopButton(): ReactNode {
 
 const LoopButtonView = memo(function LoopButtonView(props: { active: boolean; on: boolean; onToggle: () => void }): ReactNode {
   const { active, on, onToggle } = props;
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   return (
     <IconButton aria-label={words.repeat} aria-pressed={on} disabled={!active} onClick={onToggle}>
       {active ? (on ? loopIcons.on : loopIcons.off) : loopIcons.inactive}

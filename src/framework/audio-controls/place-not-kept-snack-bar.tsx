@@ -5,7 +5,7 @@ import { textLanguage } from '../core/text-language';
 import type { PlaceKeepingNotice } from '../audio/place-keeping-notice';
 import { LazyPlayerServices, PlayerServicesKey } from '../audio/audio-provided-keys';
 import { useCubitState, useMaybeProvided } from '../core/cubit-provider';
-import { useInterfaceWords } from '../language/interface-words';
+import { useScreenWords } from '../language/screen-words';
 
 /**
  * Says, once, that the listener's place cannot be kept because storage is full. The player
@@ -21,7 +21,7 @@ export function PlaceNotKeptSnackBar(): ReactNode {
 function PlaceNotKeptMessage(props: { notice: PlaceKeepingNotice }): ReactNode {
   const { notice } = props;
   const pending = useCubitState(notice.pending);
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   const [open, setOpen] = useState(false);
   useEffect(() => {
     if (!pending) return;

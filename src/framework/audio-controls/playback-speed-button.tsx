@@ -9,7 +9,7 @@ import { NavigatorKey } from '../core/navigator-api';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
 import { playbackSpeedOptions, speedLabel } from './speed-label';
-import { useInterfaceWords } from '../language/interface-words';
+import { useScreenWords } from '../language/screen-words';
 
 /** Rebuild filter of the speed button. */
 export function speedBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -22,7 +22,7 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNod
   const navigator = useMaybeProvided(NavigatorKey);
   const anchor = useRef<HTMLButtonElement | null>(null);
   const [localOpen, setLocalOpen] = useState(false);
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   const tooltip = words.changeSpeed;
   const enabled = state.isPlayerActive;
   // The menu reads the flag when it opens: the button itself looks the same either way.
@@ -68,7 +68,7 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNod
 const speedButtonSx = { minWidth: 64, textTransform: 'none', typography: 'body2' } as const;
 
 const SpeedButtonView = memo(function SpeedButtonView(props: { anchor: React.RefObject<HTMLButtonElement | null>; label: string; onOpen: () => void }): ReactNode {
-  const tooltip = useInterfaceWords().changeSpeed;
+  const tooltip = useScreenWords().changeSpeed;
   return (
     <Tooltip title={tooltip}>
       <Button ref={props.anchor} aria-label={tooltip} aria-haspopup="menu" color="inherit" onClick={props.onOpen} sx={speedButtonSx}>
@@ -106,7 +106,7 @@ function SpeedMenuItems(props: { list?: boolean; enabled: boolean; onSelect: (sp
 
 // Without a navigator (a control shown on its own) the menu is a plain one over the button.
 function SpeedMenu(props: { anchor: HTMLElement | null; enabled: boolean; onClose: () => void; onSelect: (speed: number) => void }): ReactNode {
-  const tooltip = useInterfaceWords().changeSpeed;
+  const tooltip = useScreenWords().changeSpeed;
   return (
     <Menu
       open

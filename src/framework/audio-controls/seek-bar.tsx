@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { durationText } from './duration-text';
 import { schemeColor } from './scheme-colors';
-import { useInterfaceWords } from '../language/interface-words';
+import { useScreenWords } from '../language/screen-words';
 
 const seekBarSx = { px: 3 } as const;
 const sliderSx = (theme: Theme) => ({ display: 'block', py: 1.5, color: schemeColor(theme, 'primary') }) as const;
@@ -21,7 +21,7 @@ const liveDotSx = (theme: Theme) => ({ width: 8, height: 8, borderRadius: '50%',
  */
 export const SeekBar = memo(function SeekBar(props: { durationMs: number; positionMs: number; onChangeEnd: (positionMs: number) => void; disabled?: boolean }): ReactNode {
   const { positionMs, onChangeEnd } = props;
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   const durationMs = Math.max(0, Number.isFinite(props.durationMs) ? props.durationMs : 0);
   const [drag, setDrag] = useState<{ value: number; dragging: boolean } | null>(null);
 
@@ -60,7 +60,7 @@ export const SeekBar = memo(function SeekBar(props: { durationMs: number; positi
  * room is kept, so the controls below do not move when a station starts).
  */
 export const LiveTimeline = memo(function LiveTimeline(): ReactNode {
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   return (
     <Box sx={seekBarSx}>
       <Box aria-hidden sx={hiddenSx}>

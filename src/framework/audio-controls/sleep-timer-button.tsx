@@ -14,6 +14,7 @@ import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
 import { SleepCountdown, sleepTimerLabel } from './sleep-timer';
 import { fillIn, useInterfaceWords } from '../language/interface-words';
+import { useScreenWords } from '../language/screen-words';
 
 /** Rebuild filter of the sleep-timer button (it also redraws itself while counting). */
 export function sleepTimerBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -44,7 +45,7 @@ export const SleepTimerButton = memo(function SleepTimerButton(): ReactNode {
     () => `${countdown.isRunning}:${countdown.remainingSeconds}`,
   );
   const [localPicker, setLocalPicker] = useState(false);
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   const active = state.isPlayerActive;
 
   // Another playlist took over: the timer has nothing left to pause.
@@ -113,7 +114,8 @@ const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 /** An hours-minutes-seconds countdown picker starting at zero, with "Cancel" and "Ok". */
 export function SleepTimerPicker(props: { onChange: (seconds: number) => void; onCancel: () => void; onOk: () => void }): ReactNode {
   const [hms, setHms] = useState({ h: 0, m: 0, s: 0 });
-  const words = useInterfaceWords();
+  const words = useScreenWords();
+  const common = useInterfaceWords();
   const set = (part: 'h' | 'm' | 's', value: number) => {
     const next = { ...hms, [part]: value };
     setHms(next);
@@ -146,10 +148,10 @@ export function SleepTimerPicker(props: { onChange: (seconds: number) => void; o
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Button color="inherit" onClick={props.onCancel} sx={{ textTransform: 'none' }}>
-          {words.cancel}
+          {common.cancel}
         </Button>
         <Button color="inherit" onClick={props.onOk} sx={{ textTransform: 'none' }}>
-          {words.ok}
+          {common.ok}
         </Button>
       </Box>
     </Box>

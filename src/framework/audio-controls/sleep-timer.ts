@@ -1,7 +1,8 @@
-import { fillIn, interfaceWords, type InterfaceWords } from '../language/interface-words';
+import { fillIn } from '../language/interface-words';
+import { englishScreenWords, type ScreenWords } from '../language/screen-words';
 
 /** The running sleep timer's label: "1 hours : 5 min : 3 sec", or "59 min : 59 sec" under an hour. */
-export function sleepTimerLabel(remainingSeconds: number, words: Pick<InterfaceWords, 'sleepTimerLeft' | 'sleepTimerLeftHours'> = interfaceWords.en): string {
+export function sleepTimerLabel(remainingSeconds: number, words: Pick<ScreenWords, 'sleepTimerLeft' | 'sleepTimerLeftHours'> = englishScreenWords): string {
   const total = Math.max(0, Math.floor(remainingSeconds));
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor(total / 60) % 60;

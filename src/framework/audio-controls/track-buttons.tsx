@@ -4,7 +4,7 @@ import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { itemChanged, useActivePlayer } from './active-player-hook';
-import { useInterfaceWords } from '../language/interface-words';
+import { useScreenWords } from '../language/screen-words';
 
 /** Rebuild filter of the previous and next buttons. */
 export function trackButtonBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -13,7 +13,7 @@ export function trackButtonBuildWhen(a: ActivePlayerState, b: ActivePlayerState)
 
 function TrackButton(props: { direction: 'previous' | 'next'; iconSize: number }): ReactNode {
   const { direction, iconSize } = props;
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   const { cubit, state } = useActivePlayer(trackButtonBuildWhen);
   const action = state.isPlayerActive ? (direction === 'next' ? cubit.nextTrackAction(state) : cubit.previousTrackAction(state)) : null;
   // The press runs the action of the state last shown; the button itself only redraws when it

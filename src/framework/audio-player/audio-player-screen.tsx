@@ -31,7 +31,7 @@ import { NextTrackButton, PreviousTrackButton } from '../audio-controls/track-bu
 import { durationText } from '../audio-controls/duration-text';
 import type { AudioPlayerModel } from './audio-player-model';
 import { CoverImage } from './cover-image';
-import { useInterfaceWords } from '../language/interface-words';
+import { useScreenWords } from '../language/screen-words';
 
 /** The audio-player screen: the scaffold around the player of the model's playlist. */
 export function AudioPlayerActivityWidget(props: { model: AudioPlayerModel }): ReactNode {
@@ -133,7 +133,7 @@ export const playPressRedrawHoldMs = 100;
 /** The body for one state: progress, the failure panel, or the player. */
 export function AudioPlayerBody(props: { state: ActivePlayerState; cubit: ActivePlayerCubit; model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
   const { state, cubit, model, animation } = props;
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   switch (state.tracksStatus) {
     case 'tracksError':
     case 'tracksEmpty':
@@ -218,7 +218,7 @@ function ContinueOffer(props: { cubit: AudioPlayerCubit }): ReactNode {
   const { cubit } = props;
   const place = useCubitState(cubit.continueOffer);
   const active = useCubitState(cubit, activeChanged).isPlayerActive;
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   if (!place || active) return null;
   return (
     <Box sx={continueRowSx} data-testid="continue-offer">
@@ -268,7 +268,7 @@ export const PlaybackControlButtons = memo(function PlaybackControlButtons(props
 function PlaybackFailureSnackBar(props: { cubit: ActivePlayerCubit }): ReactNode {
   const { cubit } = props;
   const [snack, setSnack] = useState<{ key: number; error: ErrorState } | null>(null);
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   const [open, setOpen] = useState(false);
   useCubitListener(
     cubit,

@@ -1,4 +1,4 @@
-import { defaultInterfaceLanguage, interfaceWords, type InterfaceWordKey, type InterfaceWords } from '../language/interface-words';
+import { englishScreenWords, type ScreenWordKey, type ScreenWords } from '../language/screen-words';
 import { ValueRecord, recordEquals, withDefaults } from '../../platform/value-record/value-record';
 import type { MediaItem } from '../../platform/media-session/media-item';
 import type { ProcessingState } from '../../platform/media-session/playback-state';
@@ -23,22 +23,22 @@ export class ErrorState {
     readonly title: string = '',
     readonly message: string = '',
     /** The catalogue entries of the texts, when they are interface words (shown in the chosen language). */
-    readonly words?: { readonly title: InterfaceWordKey; readonly message: InterfaceWordKey },
+    readonly words?: { readonly title: ScreenWordKey; readonly message: ScreenWordKey },
   ) {}
 
   /** A failure told in interface words; its plain texts are the default language's. */
-  static of(title: InterfaceWordKey, message: InterfaceWordKey): ErrorState {
-    const base = interfaceWords[defaultInterfaceLanguage];
+  static of(title: ScreenWordKey, message: ScreenWordKey): ErrorState {
+    const base = englishScreenWords;
     return new ErrorState(base[title], base[message], { title, message });
   }
 
   /** The title in the chosen language. */
-  titleIn(words: InterfaceWords): string {
+  titleIn(words: ScreenWords): string {
     return this.words ? words[this.words.title] : this.title;
   }
 
   /** The message in the chosen language. */
-  messageIn(words: InterfaceWords): string {
+  messageIn(words: ScreenWords): string {
     return this.words ? words[this.words.message] : this.message;
   }
 }

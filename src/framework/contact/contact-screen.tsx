@@ -21,12 +21,12 @@ import { usePlatformServices } from '../core/platform-services';
 import type { ContactActivity } from './contact-activity';
 import { geoAddress, mailAddress } from './contact-addresses';
 import type { ContactModel } from './contact-model';
-import { interfaceWords, useInterfaceWords } from '../language/interface-words';
+import { englishScreenWords, useScreenWords } from '../language/screen-words';
 
 /** The snack bar shown after anything is copied (in the default language). */
-export const copiedMessage = interfaceWords.en.copied;
+export const copiedMessage = englishScreenWords.copied;
 /** The snack bar shown when the clipboard refuses the text (in the default language). */
-export const notCopiedMessage = interfaceWords.en.notCopied;
+export const notCopiedMessage = englishScreenWords.notCopied;
 
 /** One contact tile: its text, icon and the address a tap opens; a long press copies the text. */
 export function ContactTile(props: { text: string; icon: ReactNode; url: string; label: string; onCopy: (text: string) => void }): ReactNode {
@@ -46,7 +46,7 @@ export function ContactTile(props: { text: string; icon: ReactNode; url: string;
 
 /** The notes heading with its copy button. */
 export function ContactNotesHeader(props: { notes: string; onCopy: (text: string) => void }): ReactNode {
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 4px 0 16px' }}>
       <Typography variant="h6" component="h2">
@@ -64,7 +64,7 @@ export function ContactActivityWidget(props: { model: ContactModel }): ReactNode
   const { model } = props;
   const theme = useTheme();
   const { clipboard } = usePlatformServices();
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   const [snack, setSnack] = useState<{ key: number; copied: boolean } | null>(null);
   const show = (copied: boolean) => setSnack((s) => ({ key: (s?.key ?? 0) + 1, copied }));
   const copy = (text: string) => {

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import TranslateIcon from '@mui/icons-material/Translate';
 import { useCubitState, useMaybeProvided } from '../core/cubit-provider';
 import { InterfaceLanguageKey, type InterfaceLanguageCubit } from './interface-language-cubit';
-import { interfaceLanguages, interfaceWords, isInterfaceLanguage, useInterfaceWords } from './interface-words';
+import { interfaceLanguages, isInterfaceLanguage, languageNames, useInterfaceWords } from './interface-words';
 
 /**
  * The listener's choice of interface language: each language named in its own words, so a
@@ -39,7 +39,7 @@ function LanguageChoice(props: { cubit: InterfaceLanguageCubit }): ReactNode {
       >
         {interfaceLanguages.map((l) => (
           <ToggleButton key={l} value={l} lang={l} sx={{ textTransform: 'none', px: 1.5 }}>
-            {interfaceWords[l].languageName}
+            {languageNames[l]}
           </ToggleButton>
         ))}
       </ToggleButtonGroup>

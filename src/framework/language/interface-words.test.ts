@@ -1,7 +1,15 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultInterfaceLanguage, fillIn, interfaceLanguage, interfaceLanguages, interfaceWords, wordOr } from './interface-words';
+import { defaultInterfaceLanguage, englishWords, fillIn, interfaceLanguage, interfaceLanguages, loadInterfaceWords, wordOr, type InterfaceLanguage, type InterfaceWords } from './interface-words';
+import { amharicScreenWords, amharicWords } from './interface-words-am';
+import { englishScreenWords, type ScreenWords } from './screen-words';
+
+// Each language's two catalogue objects as one: the walk below checks both parts alike.
+const interfaceWords: Record<InterfaceLanguage, InterfaceWords & ScreenWords> = {
+  en: { ...englishWords, ...englishScreenWords },
+  am: { ...amharicWords, ...amharicScreenWords },
+};
 
 const placeholders = (text: string) => [...text.matchAll(/\{\d+\}/g)].map((m) => m[0]).sort();
 // Ethiopic digits (፩..፼): numbers and times are written with Western digits in every language.
@@ -34,6 +42,15 @@ describe('the interface-words catalogue', () => {
     const texts = Object.entries(interfaceWords.am).flatMap(([key, w]) => (Array.isArray(w) ? w.map((x) => [key, x] as const) : [[key, w as string] as const]));
     expect(texts.filter(([, t]) => !ethiopicLetter.test(t)).map(([k]) => k)).toEqual([]);
     expect(texts.filter(([, t]) => ethiopicDigit.test(t)).map(([k]) => k)).toEqual([]);
+  });
+
+  it('loads the Amharic words on demand; the English later screens bring their own', async () => {
+    expect(await loadInterfaceWords('am')).toEqual({ words: amharicWords, screenWords: amharicScreenWords });
+    expect(await loadInterfaceWords('en')).toEqual({ words: englishWords, screenWords: null });
+  });
+
+  it('names no key in both parts, so a word has one place', () => {
+    expect(Object.keys(englishWords).filter((k) => k in englishScreenWords)).toEqual([]);
   });
 
   it('has the English play failure spelt right', () => {

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import { canonicalLanguage } from './supported-locales-helper';
+import type { ScreenWords } from './screen-words';
 
 /** The languages the interface words are written in; the first is the configuration's default. */
 export const interfaceLanguages = ['en', 'am'] as const;
@@ -11,8 +12,11 @@ export type InterfaceLanguage = (typeof interfaceLanguages)[number];
 export const defaultInterfaceLanguage: InterfaceLanguage = 'en';
 
 /*
- * The catalogue: one object per language, grouped by screen, keys alphabetical in each group.
- * A new key goes into `english` first; the type then makes every other language name it too.
+ * The catalogue: one object per language (English here, Amharic in interface-words-am.ts, which
+ * loads only when shown), grouped by screen, keys alphabetical in each group. A new key goes into
+ * `english` first; the type then makes every other language name it too. Words that only the
+ * screens loaded later show (players, podcast, contact) live in screen-words.ts the same way,
+ * so the first screen does not carry them.
  * "{0}", "{1}" in a text are filled in by `fillIn`. Numbers and times are written with Western
  * digits in every language.
  */
@@ -21,14 +25,11 @@ const english = {
   about: 'About',
   back: 'Back',
   cancel: 'Cancel',
-  error: 'Error',
   imageNotAvailable: 'Image not available',
   language: 'Language',
-  languageName: 'English',
   loading: 'Loading',
   menu: 'Menu',
   navigationMenu: 'Navigation menu',
-  networkErrorTitle: 'Network error',
   ok: 'OK',
   openNavigationMenu: 'Open navigation menu',
   screenDownloadFailure: 'Its files could not be downloaded. Check the connection and try again.',
@@ -51,81 +52,6 @@ const english = {
   carousel: 'Carousel',
   dashboardFailed: 'The dashboard could not be built',
 
-  // Audio player and its controls
-  cancelSleepTimer: 'Cancel sleep timer, {0}',
-  changeSpeed: 'Change playback speed',
-  continueListening: 'Continue',
-  coverArt: 'Cover art',
-  hours: 'hours',
-  live: 'LIVE',
-  liveStream: 'Live stream',
-  loadingCover: 'Loading cover',
-  loadingPlaylist: 'Loading playlist',
-  minutes: 'min',
-  next: 'Next',
-  pause: 'Pause',
-  placeNotKept: "The device's storage is full, so where you stopped listening cannot be kept.",
-  play: 'Play',
-  playlist: 'Playlist',
-  previous: 'Previous',
-  repeat: 'Repeat',
-  seconds: 'sec',
-  seek: 'Seek',
-  showPlaylist: 'Show playlist',
-  sleepTimer: 'Sleep timer',
-  sleepTimerLeft: '{0}{1} min : {2} sec',
-  sleepTimerLeftHours: '{0} hours : ',
-
-  // Playback failures
-  handlerFailed: 'An error has occurred while initializing audio handler.',
-  noTracksMessage: 'No audio tracks have been added yet. Please, contact the developer.',
-  noTracksTitle: 'No audio tracks found',
-  playerErrorTitle: 'Player Error',
-  sourceFailed: 'An error has occurred while trying to set Audios Source...',
-  trackErrorTitle: 'Track Error',
-  trackFailed: 'An error has occurred while trying to play audio track',
-  trackOffline: 'Failed to get audio track. Is the device online?.',
-  tracksFailed: 'There was an error while trying to open audio tracks.',
-  tracksTimedOut: 'Failed to get audio tracks. Is the device online?.',
-
-  // The strip that shows what plays on every other screen
-  nowPlaying: 'Now playing',
-  openPlayer: 'Open the player of {0}',
-
-  // Podcast
-  episodeCover: 'Episode cover',
-  episodeNotes: 'Episode Notes',
-  episodeNotesAndQueue: 'Episode notes and queue',
-  episodes: 'Episodes',
-  episodesFailed: 'There was an error while trying to open podcast episodes.',
-  episodesOffline: 'Failed to get podcast episodes. Is the device online?.',
-  episodesTimedOut: 'Failed to get podcast episodes. Is the device online?',
-  episodeUnavailableMessage: 'This episode cannot be played: its entry in the podcast feed gives no address for its audio.',
-  episodeUnavailableTitle: 'Episode unavailable',
-  forward10: 'Forward 10 seconds',
-  loadingEpisodes: 'Loading episodes',
-  loadingPodcast: 'Loading podcast',
-  monthNames: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-  noCoverImage: 'No cover image',
-  noEpisodesAddedMessage: 'No podcast episodes have been added yet. Please, contact the developer.',
-  noEpisodesAddedTitle: 'No podcast episodes has been found',
-  noEpisodesMessage: 'No episodes available in the podcast.',
-  noEpisodesTitle: 'No episodes found',
-  podcastCover: 'Podcast cover',
-  podcastDownloadFailed: 'Failed to download podcast.',
-  podcastFailed: 'There was an error while trying to load podcast.',
-  rewind10: 'Rewind 10 seconds',
-
-  // Contact
-  address: 'Address',
-  copied: 'Copied to Clipboard',
-  copyNotes: 'Copy notes',
-  email: 'E-mail',
-  notCopied: 'Could not copy to the clipboard',
-  notes: 'Notes',
-  socialLinks: 'Social links',
-  website: 'Website',
-
   // Web pages
   loadingPage: 'Loading page',
   refresh: 'Refresh',
@@ -138,124 +64,33 @@ const english = {
 };
 
 /** Every word the interface itself shows (configured texts stay as configured). */
-export type InterfaceWords = { readonly [K in keyof typeof english]: (typeof english)[K] extends string[] ? readonly string[] : string };
+export type InterfaceWords = WordsOf<typeof english>;
 
 /** A key of the catalogue whose entry is one text. */
 export type InterfaceWordKey = { [K in keyof InterfaceWords]: InterfaceWords[K] extends string ? K : never }[keyof InterfaceWords];
 
-const amharic: InterfaceWords = {
-  about: 'ስለ መተግበሪያው',
-  back: 'ተመለስ',
-  cancel: 'ሰርዝ',
-  error: 'ስህተት',
-  imageNotAvailable: 'ምስል የለም',
-  language: 'ቋንቋ',
-  languageName: 'አማርኛ',
-  loading: 'በመጫን ላይ',
-  menu: 'ምናሌ',
-  navigationMenu: 'ማውጫ',
-  networkErrorTitle: 'የኔትወርክ ችግር',
-  ok: 'እሺ',
-  openNavigationMenu: 'ማውጫውን ክፈት',
-  screenDownloadFailure: 'የገጹ ፋይሎች መውረድ አልቻሉም። ግንኙነቱን አረጋግጠው እንደገና ይሞክሩ።',
-  screenFailureTitle: 'ይህ ገጽ ሊከፈት አልቻለም',
-  screenRenderFailure: 'ገጹን ሲያሳይ ችግር ተፈጥሯል።',
-  showMenu: 'ምናሌ አሳይ',
-  startFailure: 'Tavoli Audio ሊከፈት አልቻለም።',
-  tryAgain: 'እንደገና ሞክር',
+/** The type of one language's catalogue object: texts, and lists of texts where the English has them. */
+export type WordsOf<T> = { readonly [K in keyof T]: T[K] extends string[] ? readonly string[] : string };
 
-  closeSearch: 'ፍለጋውን ዝጋ',
-  noMatches: 'ምንም አልተገኘም',
-  search: 'ፈልግ',
-  searchFailed: 'ፍለጋው አልተሳካም',
-  searching: 'በመፈለግ ላይ',
-  searchNow: 'አሁን ፈልግ',
-  searchResults: 'የፍለጋ ውጤቶች',
 
-  carousel: 'ተንሸራታች ካርዶች',
-  dashboardFailed: 'ዋናው ገጽ ሊዘጋጅ አልቻለም',
+/** The interface words in the default language, English (always at hand: the first screen shows them). */
+export const englishWords: InterfaceWords = english;
 
-  cancelSleepTimer: 'የእንቅልፍ ሰዓት ቆጣሪውን አቁም፣ {0}',
-  changeSpeed: 'የማጫወቻ ፍጥነት ቀይር',
-  continueListening: 'ቀጥል',
-  coverArt: 'የሽፋን ምስል',
-  hours: 'ሰዓት',
-  live: 'ቀጥታ',
-  liveStream: 'ቀጥታ ስርጭት',
-  loadingCover: 'ምስሉ በመጫን ላይ',
-  loadingPlaylist: 'ዝርዝሩ በመጫን ላይ',
-  minutes: 'ደቂቃ',
-  next: 'ቀጣይ',
-  pause: 'ለአፍታ አቁም',
-  placeNotKept: 'የመሣሪያው ማከማቻ ስለሞላ ማዳመጥ ያቆሙበት ቦታ ሊቀመጥ አይችልም።',
-  play: 'አጫውት',
-  playlist: 'ዝርዝር',
-  previous: 'ቀዳሚ',
-  repeat: 'ድገም',
-  seconds: 'ሰከንድ',
-  seek: 'የማጫወቻ ቦታ',
-  showPlaylist: 'ዝርዝሩን አሳይ',
-  sleepTimer: 'የእንቅልፍ ሰዓት ቆጣሪ',
-  sleepTimerLeft: '{0}{1} ደቂቃ : {2} ሰከንድ',
-  sleepTimerLeftHours: '{0} ሰዓት : ',
+/** Each language's name in its own words, for the listener's choice. */
+export const languageNames: Readonly<Record<InterfaceLanguage, string>> = { en: 'English', am: 'አማርኛ' };
 
-  handlerFailed: 'ማጫወቻውን ማስጀመር አልተቻለም።',
-  noTracksMessage: 'እስካሁን ምንም ድምፅ አልተጨመረም። እባክዎ አዘጋጁን ያግኙ።',
-  noTracksTitle: 'ምንም ድምፅ አልተገኘም',
-  playerErrorTitle: 'የማጫወቻ ችግር',
-  sourceFailed: 'የድምፁን ምንጭ ማዘጋጀት አልተቻለም።',
-  trackErrorTitle: 'የድምፅ ችግር',
-  trackFailed: 'ድምፁን ማጫወት አልተቻለም።',
-  trackOffline: 'ድምፁን ማምጣት አልተቻለም። መሣሪያው ከኢንተርኔት ጋር ተገናኝቷል?',
-  tracksFailed: 'ድምፆቹን መክፈት አልተቻለም።',
-  tracksTimedOut: 'ድምፆቹን ማምጣት አልተቻለም። መሣሪያው ከኢንተርኔት ጋር ተገናኝቷል?',
+/** A language's words: the catalogue's and, but for the default language, the later screens' too. */
+export interface LanguageWords {
+  readonly words: InterfaceWords;
+  /** Null for the default language: the later screens bring its words with their own code. */
+  readonly screenWords: ScreenWords | null;
+}
 
-  nowPlaying: 'አሁን የሚጫወተው',
-  openPlayer: 'የ{0} ማጫወቻን ክፈት',
-
-  episodeCover: 'የክፍሉ ሽፋን',
-  episodeNotes: 'የክፍሉ ማስታወሻ',
-  episodeNotesAndQueue: 'የክፍሉ ማስታወሻና ዝርዝር',
-  episodes: 'ክፍሎች',
-  episodesFailed: 'የፖድካስት ክፍሎቹን መክፈት አልተቻለም።',
-  episodesOffline: 'የፖድካስት ክፍሎቹን ማምጣት አልተቻለም። መሣሪያው ከኢንተርኔት ጋር ተገናኝቷል?',
-  episodesTimedOut: 'የፖድካስት ክፍሎቹን ማምጣት አልተቻለም። መሣሪያው ከኢንተርኔት ጋር ተገናኝቷል?',
-  episodeUnavailableMessage: 'ይህ ክፍል ሊጫወት አይችልም፤ በፖድካስቱ ውስጥ የድምፁ አድራሻ የለም።',
-  episodeUnavailableTitle: 'ክፍሉ አይገኝም',
-  forward10: '10 ሰከንድ ወደፊት',
-  loadingEpisodes: 'ክፍሎቹ በመጫን ላይ',
-  loadingPodcast: 'ፖድካስቱ በመጫን ላይ',
-  monthNames: ['ጃን', 'ፌብ', 'ማርች', 'ኤፕሪ', 'ሜይ', 'ጁን', 'ጁላይ', 'ኦገስ', 'ሴፕቴ', 'ኦክቶ', 'ኖቬም', 'ዲሴም'],
-  noCoverImage: 'የሽፋን ምስል የለም',
-  noEpisodesAddedMessage: 'እስካሁን ምንም የፖድካስት ክፍል አልተጨመረም። እባክዎ አዘጋጁን ያግኙ።',
-  noEpisodesAddedTitle: 'ምንም የፖድካስት ክፍል አልተገኘም',
-  noEpisodesMessage: 'በፖድካስቱ ውስጥ ምንም ክፍል የለም።',
-  noEpisodesTitle: 'ምንም ክፍል አልተገኘም',
-  podcastCover: 'የፖድካስቱ ሽፋን',
-  podcastDownloadFailed: 'ፖድካስቱን ማውረድ አልተቻለም።',
-  podcastFailed: 'ፖድካስቱን መክፈት አልተቻለም።',
-  rewind10: '10 ሰከንድ ወደኋላ',
-
-  address: 'አድራሻ',
-  copied: 'ተቀድቷል',
-  copyNotes: 'ማስታወሻውን ቅዳ',
-  email: 'ኢሜይል',
-  notCopied: 'መቅዳት አልተቻለም',
-  notes: 'ማስታወሻ',
-  socialLinks: 'ማኅበራዊ ሚዲያ',
-  website: 'ድረ-ገጽ',
-
-  loadingPage: 'ገጹ በመጫን ላይ',
-  refresh: 'አድስ',
-
-  maybeLater: 'በኋላ',
-  noThanks: 'አይ፣ ይቅር',
-  rate: 'ደረጃ ስጥ',
-  rateApp: 'መተግበሪያውን ደረጃ ይስጡ',
-};
-
-/** The catalogue of interface words, one entry per language. */
-export const interfaceWords: Readonly<Record<InterfaceLanguage, InterfaceWords>> = { en: english, am: amharic };
+/** The words of `language`; a language other than the default loads with its first use. */
+export function loadInterfaceWords(language: InterfaceLanguage): Promise<LanguageWords> {
+  if (language === 'am') return import('./interface-words-am').then((m) => ({ words: m.amharicWords, screenWords: m.amharicScreenWords }));
+  return Promise.resolve({ words: englishWords, screenWords: null });
+}
 
 /** A catalogue text with its "{0}", "{1}"... filled in. */
 export function fillIn(text: string, ...values: readonly (string | number)[]): string {
@@ -277,8 +112,11 @@ export function interfaceLanguage(preferredLocales: readonly string[]): Interfac
   return first !== undefined && canonicalLanguage(first) === 'am' ? 'am' : defaultInterfaceLanguage;
 }
 
+/** The later screens' words of the chosen language; null for the default language's. */
+export const ScreenWordsContext = createContext<ScreenWords | null>(null);
+
 /** The interface words of the chosen language; English unless the root app provides others. */
-export const InterfaceWordsContext = createContext<InterfaceWords>(interfaceWords.en);
+export const InterfaceWordsContext = createContext<InterfaceWords>(englishWords);
 
 /** The interface words of the chosen language. */
 export function useInterfaceWords(): InterfaceWords {

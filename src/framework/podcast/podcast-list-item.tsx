@@ -5,7 +5,7 @@ import type { PodcastEpisode } from './feed/podcast-records';
 import { episodeDateText } from './podcast-date';
 import { htmlPlainText } from './podcast-html';
 import { shownSummaryChars, shownText, shownTitleChars } from './podcast-text';
-import { useInterfaceWords } from '../language/interface-words';
+import { useScreenWords } from '../language/screen-words';
 
 // A word longer than the row breaks anywhere rather than widening the row.
 const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis', overflowWrap: 'anywhere', wordBreak: 'break-word' }) as const;
@@ -20,7 +20,7 @@ export const PodcastListItem = memo(function PodcastListItem(props: { episode: P
   const { episode, index, onOpen } = props;
   const subtitle = useMemo(() => shownText(htmlPlainText(episode.itunesDescription ?? episode.description), shownSummaryChars), [episode]);
   const title = useMemo(() => shownText(episode.title, shownTitleChars), [episode]);
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   return (
     <CardListTile
       image={episode.iTunesImageUrl}

@@ -34,7 +34,7 @@ import type { Podcast, PodcastEpisode } from './feed/podcast-records';
 import type { PodcastModel } from './podcast-model';
 import { episodeNotesHtml } from './podcast-html';
 import { episodeUnavailable, type PodcastPlayerCubit } from './podcast-player-cubit';
-import { useInterfaceWords } from '../language/interface-words';
+import { useScreenWords } from '../language/screen-words';
 
 /** The player page of one opening: the podcast screen's controller, on the tapped episode. */
 export function PodcastPlayer(props: { model: PodcastModel; podcast: Podcast; index: number; controller: PodcastPlayerCubit; globalPlayer: GlobalAudioPlayerCubit }): ReactNode {
@@ -66,7 +66,7 @@ const centredSx = { flex: 1, display: 'flex', alignItems: 'center', justifyConte
 function PodcastPlayerBody(props: { model: PodcastModel; podcast: Podcast; index: number; controller: PodcastPlayerCubit; animation: PlaylistAnimationController }): ReactNode {
   const { model, podcast, index, controller, animation } = props;
   const state = useCubitState(controller, podcastBodyBuildWhen);
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   let body: ReactNode;
   if (state.tracksStatus === 'tracksLoaded') body = <PodcastPlayerLayout model={model} podcast={podcast} animation={animation} />;
   else if (state.tracksStatus === 'tracksError') {
@@ -145,7 +145,7 @@ export const EpisodeCoverImage = memo(function EpisodeCoverImage(props: { podcas
   const episode = shownEpisode(podcast, state);
   const src = episode?.iTunesImageUrl ?? podcast.podcastCoverUrl;
   const [failed, setFailed] = useState<string | null>(null);
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   if (!src || failed === src) return null;
   return (
     <Box sx={{ position: 'absolute', inset: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -169,7 +169,7 @@ export function PodcastTopDrawer(props: { podcast: Podcast; animation: PlaylistA
   const open = status === 'forward' || status === 'completed';
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   const onScroll = useCallback(() => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
@@ -221,7 +221,7 @@ export function PodcastNotes(props: { podcast: Podcast }): ReactNode {
   const episode = shownEpisode(podcast, state);
   const html = useMemo(() => episodeNotesHtml(episode?.notes ?? episode?.description ?? ' '), [episode]);
   const { urlLauncher, developerLog } = usePlatformServices();
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   const onClick = useCallback(
     (event: MouseEvent<HTMLDivElement>) => {
       const link = (event.target as Element).closest?.('a');
@@ -274,7 +274,7 @@ export function PodcastPlaybackControlButtons(props: { routeName: string }): Rea
   const { routeName } = props;
   const { cubit, state } = useActivePlayer(transportBuildWhen);
   const controller = cubit as PodcastPlayerCubit;
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   const { inactiveQueue, inactivePlayerIndex, isPlayerActive } = state;
   const onPlay = useCallback(() => void cubit.playFromControls(routeName, inactiveQueue, inactivePlayerIndex), [cubit, routeName, inactiveQueue, inactivePlayerIndex]);
   return (
@@ -298,7 +298,7 @@ function errorListenWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
 
 function PlaybackErrorSnackBar(props: { controller: PodcastPlayerCubit }): ReactNode {
   const [snack, setSnack] = useState<{ key: number; error: ErrorState } | null>(null);
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   useCubitListener(
     props.controller,
     (state) => {

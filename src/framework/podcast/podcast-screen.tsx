@@ -27,7 +27,7 @@ import { PodcastPlayerCubit } from './podcast-player-cubit';
 import { PodcastCubitKey } from './podcast-provided-keys';
 import { PodcastRepository } from './podcast-repository';
 import { PodcastFailure, PodcastInitial, PodcastLoaded, PodcastLoading } from './podcast-state';
-import { useInterfaceWords } from '../language/interface-words';
+import { useScreenWords } from '../language/screen-words';
 
 /** The podcast screen: the scaffold around the feed view, with the screen's two state holders. */
 export function PodcastActivityWidget(props: { model: PodcastModel }): ReactNode {
@@ -77,7 +77,7 @@ export function PodcastFeedView(props: { model: PodcastModel }): ReactNode {
   const { model } = props;
   const cubit = useProvided(PodcastCubitKey);
   const state = useCubitState(cubit);
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   if (state instanceof PodcastInitial) return <Box />;
   if (state instanceof PodcastLoading) {
     return (
@@ -100,7 +100,7 @@ export function PodcastFeedView(props: { model: PodcastModel }): ReactNode {
 function UnknownState(): ReactNode {
   const { debugPrint } = usePlatformServices();
   useEffect(() => debugPrint.print('Error, unknown PodcastCubit state.'), [debugPrint]);
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   return (
     <Dialog open disablePortal hideBackdrop sx={{ position: 'absolute' }}>
       <DialogTitle>{words.error}</DialogTitle>
@@ -123,7 +123,7 @@ const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lin
 
 function PodcastHeader(props: { podcast: Podcast }): ReactNode {
   const { podcast } = props;
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   // Feeds write the channel description as HTML; the header shows its text.
   const description = useMemo(() => (podcast.description === undefined ? '' : shownText(htmlPlainText(podcast.description), shownSummaryChars)), [podcast]);
   const title = useMemo(() => shownText(podcast.title ?? '', shownTitleChars), [podcast]);

@@ -1,4 +1,4 @@
-import type { InterfaceWordKey } from '../language/interface-words';
+import type { ScreenWordKey } from '../language/screen-words';
 import { ValueRecord } from '../../platform/value-record/value-record';
 import type { Podcast } from './feed/podcast-records';
 
@@ -22,8 +22,8 @@ export class PodcastLoaded extends PodcastState {
 export class PodcastFailure extends PodcastState {
   constructor(
     /** Catalogue entries: the dialog shows them in the chosen language. */
-    readonly title: InterfaceWordKey,
-    readonly message: InterfaceWordKey,
+    readonly title: ScreenWordKey,
+    readonly message: ScreenWordKey,
   ) {
     super();
   }

@@ -13,7 +13,7 @@ import {
   RateDialogService,
   type RateDialogChoice,
 } from './rate-dialog-service';
-import { interfaceWords } from '../language/interface-words';
+import { englishWords } from '../language/interface-words';
 
 /** The key prefix of the prompt's stored values. */
 export const rateAppKeyPrefix = 'rateApp_';
@@ -106,7 +106,7 @@ export class RateApp {
         </Suspense>
       ), {
         dismissible: true,
-        label: context.label ?? interfaceWords.en.rateApp,
+        label: context.label ?? englishWords.rateApp,
         name: 'rateApp',
       })
       .then(async (result) => {

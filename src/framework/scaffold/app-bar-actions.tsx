@@ -9,7 +9,7 @@ import { aboutRouteName, SearchType, type AppBarAction, type BaseActivityModel }
 import { OpenSearchBarEvent } from '../search/search-bar-bloc';
 import { SearchBarKey } from '../search/search-keys';
 import { touchTargetSx } from '../core/touch-target';
-import { interfaceWords, useInterfaceWords } from '../language/interface-words';
+import { englishWords, useInterfaceWords } from '../language/interface-words';
 
 function SearchIconButton(): ReactNode {
   const searchBar = useProvided(SearchBarKey);
@@ -38,7 +38,7 @@ function AboutIconButton(): ReactNode {
 /** Opens the app bar's search field. */
 export const SearchButton: AppBarAction = {
   id: 'search',
-  label: interfaceWords.en.search,
+  label: englishWords.search,
   labelWord: 'search',
   IconButton: SearchIconButton,
   onMenuSelected: (context) => context.openSearch(),
@@ -47,7 +47,7 @@ export const SearchButton: AppBarAction = {
 /** Opens the about screen directly (no listener hears of it, no interstitial precedes it). */
 export const AboutButton: AppBarAction = {
   id: 'about',
-  label: interfaceWords.en.about,
+  label: englishWords.about,
   labelWord: 'about',
   IconButton: AboutIconButton,
   onMenuSelected: (context) => void context.navigator.pushNamed(aboutRouteName),

@@ -2,9 +2,9 @@ import { Suspense, useEffect, type ReactNode } from 'react';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { BannerManagerKey } from '../ads/banner-manager';
 import { BottomBanner } from '../ads/bottom-banner';
-import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
+import { Provide, useCubitState, useMaybeProvided, useProvided } from '../core/cubit-provider';
 import { preloadedLazy } from '../core/preloaded-lazy';
-import { AppModelKey } from '../core/provided-keys';
+import { AppModelKey, ScreenOverlayKey } from '../core/provided-keys';
 import type { AppDrawer } from '../core/app-drawer';
 import { NavigatorKey } from '../core/navigator-api';
 import { useRouteScope } from '../navigation/route-context';
@@ -111,6 +111,7 @@ function ScreenFrame(props: { model: BaseActivityModel; children: ReactNode }): 
   const route = useRouteScope();
   const rateApp = useProvided(RateAppKey);
   const bannerManager = useProvided(BannerManagerKey);
+  const Overlay = useMaybeProvided(ScreenOverlayKey);
   const visible = route?.isCurrent ?? true;
   const words = useInterfaceWords();
   // After every build of the visible screen the rate prompt may be offered; covered screens never ask.
@@ -139,7 +140,12 @@ function ScreenFrame(props: { model: BaseActivityModel; children: ReactNode }): 
           {props.children}
         </Provide>
       </Provide>
-      <div data-role="bottom-area" style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column' }}>
+      <div data-role="bottom-area" style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+        {Overlay ? (
+          <Suspense fallback={null}>
+            <Overlay routeName={model.routeName} />
+          </Suspense>
+        ) : null}
         <BottomBanner model={model} manager={bannerManager} />
       </div>
     </main>

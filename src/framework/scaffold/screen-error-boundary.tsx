@@ -5,12 +5,12 @@ import type { BaseActivity } from '../core/base-activity';
 import { BaseActivityWidget } from './base-activity-widget';
 import { ContentFailureDialog } from './content-failure-dialog';
 import { retryFailedScreenLoads } from './lazy-screen';
-import { interfaceWords, useInterfaceWords } from '../language/interface-words';
+import { englishWords, useInterfaceWords } from '../language/interface-words';
 
 /** The failure panel's texts, in the default language. */
-export const screenFailureTitle = interfaceWords.en.screenFailureTitle;
-export const screenDownloadFailureMessage = interfaceWords.en.screenDownloadFailure;
-export const screenRenderFailureMessage = interfaceWords.en.screenRenderFailure;
+export const screenFailureTitle = englishWords.screenFailureTitle;
+export const screenDownloadFailureMessage = englishWords.screenDownloadFailure;
+export const screenRenderFailureMessage = englishWords.screenRenderFailure;
 
 interface State {
   readonly error: unknown;

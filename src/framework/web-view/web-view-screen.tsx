@@ -19,7 +19,7 @@ import { WebViewCubit } from './web-view-cubit';
 import type { WebViewModel } from './web-view-model';
 import { decideNavigation, loadEventProps, webViewBack } from './web-view-rules';
 import { WebViewRefreshing, type WebViewState } from './web-view-state';
-import { interfaceWords, useInterfaceWords } from '../language/interface-words';
+import { englishWords, useInterfaceWords } from '../language/interface-words';
 
 /** Provides the page's `WebViewCubit`. */
 export const WebViewCubitKey = createProvidedKey<WebViewCubit>('WebViewCubit');
@@ -49,7 +49,7 @@ function RefreshActionButton(): ReactNode {
 
 /** The refresh action of one page: a spinner while loading, else a button; "Refresh" in the menu. */
 function refreshAction(cubit: WebViewCubit): AppBarAction {
-  return { id: 'web-view-refresh', label: interfaceWords.en.refresh, labelWord: 'refresh', IconButton: RefreshActionButton, onMenuSelected: () => cubit.reload() };
+  return { id: 'web-view-refresh', label: englishWords.refresh, labelWord: 'refresh', IconButton: RefreshActionButton, onMenuSelected: () => cubit.reload() };
 }
 
 async function hasTextAsset(assetBundle: AssetBundle, key: string): Promise<boolean> {
