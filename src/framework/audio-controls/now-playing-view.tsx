@@ -16,9 +16,6 @@ import { textLanguage } from '../core/text-language';
 import { fillIn } from '../language/interface-words';
 import { useScreenWords } from '../language/screen-words';
 
-/** The strip's height: one line of title beside a 48-pixel control. */
-export const nowPlayingStripHeight = 56;
-
 /** What the strip shows of the running handler. */
 export interface NowPlaying {
   readonly handler: AudioHandlerBackgroundTask;
@@ -59,12 +56,10 @@ export default function NowPlayingFor(props: { route: string }): ReactNode {
   return <NowPlayingView route={route} now={now} />;
 }
 
+// It fills the place the screen keeps for it above the banner.
 const stripSx = {
   position: 'absolute',
-  left: 0,
-  right: 0,
-  bottom: '100%',
-  height: nowPlayingStripHeight,
+  inset: 0,
   display: 'flex',
   alignItems: 'center',
   zIndex: 2,
@@ -96,7 +91,7 @@ function NowPlayingView(props: { route: string; now: NowPlaying }): ReactNode {
           ) : null}
         </span>
       </ButtonBase>
-      <IconButton aria-label={now.playing ? words.pause : words.play} onClick={toggle} sx={{ mx: 0.5, flex: 'none' }}>
+      <IconButton aria-label={fillIn(now.playing ? words.pauseItem : words.playItem, now.title)} onClick={toggle} sx={{ mx: 0.5, flex: 'none' }}>
         {now.playing ? <PauseIcon /> : <PlayArrowIcon />}
       </IconButton>
     </Paper>

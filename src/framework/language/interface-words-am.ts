@@ -21,6 +21,13 @@ export const amharicWords: InterfaceWords = {
   startFailure: 'Tavoli Audio ሊከፈት አልቻለም።',
   tryAgain: 'እንደገና ሞክር',
 
+  aboutPage: 'ስለ መተግበሪያው',
+  audioPlayerPage: 'የድምፅ ማጫወቻ',
+  contactPage: 'አግኙን',
+  dashboardPage: 'ዋና ገጽ',
+  podcastPage: 'ፖድካስት',
+  webViewPage: 'ድረ-ገጽ',
+
   closeSearch: 'ፍለጋውን ዝጋ',
   noMatches: 'ምንም አልተገኘም',
   search: 'ፈልግ',
@@ -83,6 +90,8 @@ export const amharicScreenWords: ScreenWords = {
 
   nowPlaying: 'አሁን የሚጫወተው',
   openPlayer: 'የ{0} ማጫወቻን ክፈት',
+  pauseItem: 'ለአፍታ አቁም፦ {0}',
+  playItem: 'አጫውት፦ {0}',
 
   episodeCover: 'የክፍሉ ሽፋን',
   episodeNotes: 'የክፍሉ ማስታወሻ',
@@ -106,6 +115,10 @@ export const amharicScreenWords: ScreenWords = {
   podcastDownloadFailed: 'ፖድካስቱን ማውረድ አልተቻለም።',
   podcastFailed: 'ፖድካስቱን መክፈት አልተቻለም።',
   rewind10: '10 ሰከንድ ወደኋላ',
+
+  developerPage: 'የአዘጋጁ ገጽ (ማስታወቂያ)',
+  termsAndConditions: 'ውሎችና ሁኔታዎች',
+  version: 'ስሪት {0} / {1}',
 
   address: 'አድራሻ',
   copied: 'ተቀድቷል',

@@ -94,7 +94,8 @@ const literalTexts: readonly { readonly name: string; readonly pattern: RegExp }
   { name: 'a text property', pattern: /['"]aria-label['"]:\s*['"`][^'"`]*[A-Za-z]{2}/g },
   { name: 'a modal or action label', pattern: /\blabel:\s*['"`][^'"`]*[A-Za-z]{2}/g },
   { name: 'an element\'s text', pattern: />\s*[A-Za-z][A-Za-z ,.'!?-]*[a-z.!?]\s*<\//g },
-  { name: 'a text line between tags', pattern: /^\s+[A-Z][a-z]+(?: [a-z]+)*\s*\n\s*<\//gm },
+  { name: 'a text line between tags', pattern: /^\s+[A-Za-z][^<>{}\n]*[A-Za-z.)!?;]\s*\n\s*<\//gm },
+  { name: 'a screen name', pattern: /accessibilityLabel\(\): string \{\s*return ['"`]/g },
   { name: 'a failure text', pattern: /new (?:ErrorState|PodcastFailure)\(\s*['"`](?:[A-Z]|[^'"`]*\s)/g },
 ];
 // In a screen file any sentence in quotes is shown somewhere (a thrown error's is not).

@@ -39,6 +39,14 @@ const english = {
   startFailure: 'Tavoli Audio could not start.',
   tryAgain: 'Try again',
 
+  // Screen names (each screen's landmark)
+  aboutPage: 'About page',
+  audioPlayerPage: 'Audio player page',
+  contactPage: 'Contact page',
+  dashboardPage: 'Dashboard page',
+  podcastPage: 'Podcast page',
+  webViewPage: 'Web view page',
+
   // Search
   closeSearch: 'Close search',
   noMatches: 'No matches found',
@@ -95,6 +103,13 @@ export function loadInterfaceWords(language: InterfaceLanguage): Promise<Languag
 /** A catalogue text with its "{0}", "{1}"... filled in. */
 export function fillIn(text: string, ...values: readonly (string | number)[]): string {
   return text.replace(/\{(\d+)\}/g, (whole, n: string) => (Number(n) < values.length ? String(values[Number(n)]) : whole));
+}
+
+/** `text` in the chosen language when it is a default-language catalogue word, else as it is. */
+export function inChosenLanguage(words: InterfaceWords, text: string): string {
+  const key = (Object.keys(englishWords) as (keyof InterfaceWords)[]).find((k) => englishWords[k] === text);
+  const word = key === undefined ? undefined : words[key];
+  return typeof word === 'string' ? word : text;
 }
 
 /** Whether `value` names a language of the catalogue. */

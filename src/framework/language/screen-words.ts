@@ -51,6 +51,8 @@ const english = {
   // The strip that shows what plays on every other screen
   nowPlaying: 'Now playing',
   openPlayer: 'Open the player of {0}',
+  pauseItem: 'Pause {0}',
+  playItem: 'Play {0}',
 
   // Podcast
   episodeCover: 'Episode cover',
@@ -75,6 +77,11 @@ const english = {
   podcastDownloadFailed: 'Failed to download podcast.',
   podcastFailed: 'There was an error while trying to load podcast.',
   rewind10: 'Rewind 10 seconds',
+
+  // About
+  developerPage: "DEVELOPER'S PAGE (AD)",
+  termsAndConditions: 'Terms & Conditions',
+  version: 'VERSION {0} / {1}',
 
   // Contact
   address: 'Address',

@@ -16,7 +16,7 @@ import { SearchBarBloc } from '../search/search-bar-bloc';
 import { SearchQueryCubit, showsSearchResults } from '../search/search-query-cubit';
 import { SearchBarKey, SearchQueryKey } from '../search/search-keys';
 import type { ResultsPanelLayout } from '../search/search-results-panel';
-import { useInterfaceWords } from '../language/interface-words';
+import { inChosenLanguage, useInterfaceWords } from '../language/interface-words';
 
 /** How long the body and the search results cross-fade. */
 export const searchFadeMs = 200;
@@ -124,7 +124,7 @@ function ScreenFrame(props: { model: BaseActivityModel; children: ReactNode }): 
   }, [visible, model.title, app.appName]);
   return (
     <main
-      aria-label={model.accessibilityLabel}
+      aria-label={inChosenLanguage(words, model.accessibilityLabel)}
       style={{
         position: 'absolute',
         inset: 0,
@@ -140,7 +140,7 @@ function ScreenFrame(props: { model: BaseActivityModel; children: ReactNode }): 
           {props.children}
         </Provide>
       </Provide>
-      <div data-role="bottom-area" style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <div data-role="bottom-area" style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column' }}>
         {Overlay ? (
           <Suspense fallback={null}>
             <Overlay routeName={model.routeName} />
