@@ -29,12 +29,12 @@ const frameworkImports = {
   navigation: [],
   language: [],
   // The app-wide pieces that the scaffold and the root put around every screen.
-  search: ['navigation'],
-  drawer: ['navigation'],
-  ads: ['navigation'],
-  'rate-app': ['navigation'],
-  analytics: ['navigation'],
-  agreement: ['navigation'],
+  search: piecesBelowTheScaffold,
+  drawer: piecesBelowTheScaffold,
+  ads: piecesBelowTheScaffold,
+  'rate-app': piecesBelowTheScaffold,
+  analytics: piecesBelowTheScaffold,
+  agreement: piecesBelowTheScaffold,
   audio: piecesBelowTheScaffold,
   // The frame every screen sits in: it shows the drawer, the banner, the search results and the rate prompt.
   scaffold: [...piecesBelowTheScaffold, 'search', 'drawer', 'ads', 'rate-app'],

@@ -6,7 +6,6 @@ import { BrowserTempFiles } from '../platform/temp-files/browser-temp-files';
 import { AudioHandlerSingleton } from '../framework/audio/audio-handler-singleton';
 import type { PlayerServices } from '../framework/audio/player-services';
 import { PlaceKeepingNotice } from '../framework/audio/place-keeping-notice';
-import { interfaceLanguage } from '../framework/language/interface-words';
 import type { PlatformServices } from '../framework/core/platform-services';
 
 /**
@@ -27,7 +26,7 @@ export function browserPlayerServices(services: PlatformServices): PlayerService
     id3Reader: new BrowserId3Reader(),
     appLifecycle: services.appLifecycle,
     preferences: services.preferences,
-    placeNotice: new PlaceKeepingNotice(interfaceLanguage(services.locales.preferredLocales())),
+    placeNotice: new PlaceKeepingNotice(),
     developerLog: (message) => services.developerLog.log(message),
     debugPrint: (message) => services.debugPrint.print(message),
   };

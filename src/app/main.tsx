@@ -13,6 +13,7 @@ import { PlayerServicesKey } from '../framework/audio/audio-provided-keys';
 import { Provide } from '../framework/core/cubit-provider';
 import { createNavigatorRef } from '../framework/navigation/navigator-ref';
 import { bootstrap, diagnosticsEnabled } from './bootstrap';
+import { interfaceLanguage, loadInterfaceWords } from '../framework/language/interface-words';
 
 // Only the solid face of the icon font is needed, cut at build time to the configuration's code points.
 const iconFace = document.createElement('style');
@@ -21,18 +22,20 @@ document.head.appendChild(iconFace);
 
 const container = document.getElementById('root')!;
 
-function showStartFailure(error: unknown): void {
+async function showStartFailure(error: unknown): Promise<void> {
   const message = error instanceof Error ? error.message : String(error);
+  // Nothing else started: the words follow the browser's languages (English when they cannot load).
+  const { words } = await loadInterfaceWords(interfaceLanguage(navigator.languages ?? [])).catch(() => loadInterfaceWords('en'));
   container.replaceChildren();
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
   box.style.cssText = 'color:#fff;font-family:Roboto,"Noto Sans Ethiopic",sans-serif;padding:24px;';
   const title = document.createElement('p');
-  title.textContent = 'Tavoli Audio could not start.';
+  title.textContent = words.startFailure;
   const detail = document.createElement('p');
   detail.textContent = message;
   const retry = document.createElement('button');
-  retry.textContent = 'Try again';
+  retry.textContent = words.tryAgain;
   retry.onclick = () => window.location.reload();
   box.append(title, detail, retry);
   container.append(box);

@@ -48,7 +48,7 @@ export function createFakePlayerServices(engineOptions: FakeAudioEngineOptions =
     id3Reader: new FakeId3Reader(),
     appLifecycle: new FakeAppLifecycle(),
     preferences: new FakePreferences(),
-    placeNotice: new PlaceKeepingNotice('en'),
+    placeNotice: new PlaceKeepingNotice(),
     developerLog: (m: string) => developerLines.push(m),
     debugPrint: (m: string) => debugLines.push(m),
     engines,

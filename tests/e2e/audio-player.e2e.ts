@@ -6,7 +6,7 @@ const baseUrl = inject('baseUrl');
 const newTestament = '/audioplayeronline_1623354441_c8523b1961';
 const oldTestament = '/audioplayeronline_1623770941_8246e1e927';
 const songsAndRadio = '/audioplayeronline_1623791000_7d60dd4376';
-const trackError = 'An error has occurred while trying to play audio tack';
+const trackError = 'An error has occurred while trying to play audio track';
 
 declare global {
   interface Window {
@@ -147,7 +147,7 @@ describe('the New Testament player', () => {
 
     await button('Sleep timer').click();
     await page.getByLabel('sec').selectOption('2');
-    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
     const started = Date.now();
     await expect.poll(() => page.getByTestId('sleep-timer-label').textContent()).toMatch(/^0 min : [12] sec$/);
     await button('Play').waitFor({ timeout: 6000 });

@@ -82,12 +82,13 @@ describe('the app shell', () => {
   });
 
   it.each([
-    { locale: 'he-IL', dir: 'rtl' },
-    { locale: 'am-ET', dir: 'ltr' },
-  ])('with locale $locale the document reads $dir', async ({ locale, dir }) => {
+    { locale: 'he-IL', dir: 'rtl', screen: 'Dashboard page' },
+    // An Amharic phone names its screens in Amharic.
+    { locale: 'am-ET', dir: 'ltr', screen: 'ዋና ገጽ' },
+  ])('with locale $locale the document reads $dir', async ({ locale, dir, screen }) => {
     const page = await newPage(browser, { locale });
     await page.goto(baseUrl);
-    await page.getByRole('main', { name: 'Dashboard page' }).waitFor();
+    await page.getByRole('main', { name: screen }).waitFor();
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe(dir);
     await page.context().close();
   });

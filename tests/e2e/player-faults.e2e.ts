@@ -8,7 +8,7 @@ import { launchBrowser, newPage } from './browser';
 const baseUrl = inject('baseUrl');
 const newTestament = '/audioplayeronline_1623354441_c8523b1961';
 const songsAndRadio = '/audioplayeronline_1623791000_7d60dd4376';
-const trackError = 'An error has occurred while trying to play audio tack';
+const trackError = 'An error has occurred while trying to play audio track';
 const song11 = 'ጌታ ብርሃኔና መድኃኒቴ ነው የሚያስፈራኝ ማን ነው';
 const song12 = 'ዘማሪ ኤልያስ ገበየሁ ዘሰላም';
 

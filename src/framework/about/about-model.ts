@@ -1,5 +1,6 @@
 import type { RecordFields } from '../../platform/value-record/value-record';
 import { BaseActivityModel, type BaseActivityFields } from '../core/base-activity-model';
+import { englishWords } from '../language/interface-words';
 
 /** The about activity's own fields. */
 export interface AboutModelFields extends BaseActivityFields {
@@ -24,7 +25,7 @@ export class AboutModel extends BaseActivityModel {
   }
 
   get accessibilityLabel(): string {
-    return 'About page';
+    return englishWords.aboutPage;
   }
 
   /** A copy with other fields; the copy always shows a back button. */

@@ -15,10 +15,13 @@ import { NavigatorKey } from '../core/navigator-api';
 import type { AboutActivity } from './about-activity';
 import type { AboutModel } from './about-model';
 import { ScrollThumb } from './scroll-thumb';
+import { fillIn } from '../language/interface-words';
+import { InterfaceLanguageSwitch } from '../language/interface-language-switch';
+import { englishScreenWords, useScreenWords, type ScreenWords } from '../language/screen-words';
 
 /** The version line: the framework's version and the app's. */
-export function versionLine(builderVersion: string, appVersion: string): string {
-  return `VERSION ${builderVersion} / ${appVersion}`;
+export function versionLine(builderVersion: string, appVersion: string, words: Pick<ScreenWords, 'version'> = englishScreenWords): string {
+  return fillIn(words.version, builderVersion, appVersion);
 }
 
 function Gap(props: { height?: number; flex?: number }): ReactNode {
@@ -36,6 +39,7 @@ export function AboutActivityWidget(props: { model: AboutModel }): ReactNode {
   const { urlLauncher } = usePlatformServices();
   const accent = theme.palette.primary.main;
   const scroller = useRef<HTMLDivElement>(null);
+  const words = useScreenWords();
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <Box
@@ -46,9 +50,11 @@ export function AboutActivityWidget(props: { model: AboutModel }): ReactNode {
         <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
           <Gap height={32} />
           <Typography variant="overline" component="p">
-            {versionLine(app.builderVersion, app.appVersion)}
+            {versionLine(app.builderVersion, app.appVersion, words)}
           </Typography>
-          <Gap height={24} />
+          <Gap height={8} />
+          <InterfaceLanguageSwitch />
+          <Gap height={16} />
           <Typography variant="h4" component="h2" sx={{ mx: '16px', mb: '16px' }}>
             {app.appName}
           </Typography>
@@ -71,7 +77,7 @@ export function AboutActivityWidget(props: { model: AboutModel }): ReactNode {
               '&:hover': { borderColor: accent, backgroundColor: alpha(accent, 0.35) },
             }}
           >
-            DEVELOPER&apos;S PAGE (AD)
+            {words.developerPage}
           </Button>
           <Gap height={16} />
           <Typography variant="subtitle1" component="p" sx={{ mx: '16px' }}>
@@ -86,7 +92,7 @@ export function AboutActivityWidget(props: { model: AboutModel }): ReactNode {
             sx={{ px: '8px', py: '15px', borderRadius: 1 }}
           >
             <Typography variant="body2" sx={{ textDecoration: 'underline' }}>
-              Terms &amp; Conditions
+              {words.termsAndConditions}
             </Typography>
           </ButtonBase>
           <Gap height={10} />

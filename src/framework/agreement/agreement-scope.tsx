@@ -7,6 +7,7 @@ import type { NavigatorRef } from '../navigation/navigator-ref';
 import { AgreementCubit } from './agreement-cubit';
 import { AgreementDaoImpl } from './agreement-dao';
 import { AgreementFirstRunPopupState, AgreementLaunchNoticeState, type AgreementState, type FirstRunPopupDialogModel } from './agreement-state';
+import { useInterfaceWords } from '../language/interface-words';
 
 /** Provides the flow's state holder below the scope. */
 export const AgreementCubitKey = createProvidedKey<AgreementCubit>('AgreementCubit');
@@ -24,6 +25,7 @@ function AgreementDialog(props: ComponentProps<typeof AgreementDialogChunk>): Re
 function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactNode }): ReactNode {
   const cubit = useProvided(AgreementCubitKey);
   const { appCloser } = usePlatformServices();
+  const words = useInterfaceWords();
   const { navigatorKey } = props;
   const onState = (state: AgreementState) => {
     const navigator = navigatorKey.current;
@@ -37,7 +39,7 @@ function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactN
               model={state.launchNotice}
               actions={
                 <Button variant="text" onClick={() => close(true)}>
-                  OK
+                  {words.ok}
                 </Button>
               }
             />
@@ -57,7 +59,7 @@ function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactN
               model={popup}
               actions={
                 <Button variant="text" onClick={() => close(true)}>
-                  OK
+                  {words.ok}
                 </Button>
               }
             />

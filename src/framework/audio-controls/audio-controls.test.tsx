@@ -211,7 +211,7 @@ describe('SleepTimerButton', () => {
     renderControls(cubit);
     fireEvent.click(button('Sleep timer'));
     fireEvent.change(screen.getByLabelText('sec'), { target: { value: String(seconds) } });
-    fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   }
 
   it('counts down on its label and pauses after N + 1 seconds', () => {

@@ -6,6 +6,7 @@ import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { itemChanged, useActivePlayer } from './active-player-hook';
+import { useScreenWords } from '../language/screen-words';
 
 const ringSize = 50;
 // CircularProgress draws on a 44-unit view box: this gives a 2 px line at 50 px.
@@ -75,12 +76,13 @@ const PlayPauseRing = memo(function PlayPauseRing(props: { loading: boolean }): 
 
 const PlayPauseIconButton = memo(function PlayPauseIconButton(props: { showPause: boolean; size: number; onClick: () => void }): ReactNode {
   const { showPause, size, onClick } = props;
+  const words = useScreenWords();
   const sx = useMemo(
     () => ({ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', p: '5px', width: size + 10, height: size + 10 }) as const,
     [size],
   );
   return (
-    <IconButton aria-label={showPause ? 'Pause' : 'Play'} onClick={onClick} sx={sx}>
+    <IconButton aria-label={showPause ? words.pause : words.play} onClick={onClick} sx={sx}>
       <PlayPauseIcon showPause={showPause} size={size} />
     </IconButton>
   );

@@ -12,6 +12,7 @@ import { useActivePlayer } from './active-player-hook';
 import { schemeColor } from './scheme-colors';
 import type { AnimationStatus, PlaylistAnimationController } from './playlist-animation';
 import { useBackPressHandler } from '../navigation/use-back-press-handler';
+import { useScreenWords } from '../language/screen-words';
 
 /** Rebuild filter of the playlist. */
 export function playlistBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -94,6 +95,7 @@ const PlaylistView = memo(function PlaylistView(props: {
   const open = status === 'forward' || status === 'completed';
   const selectedBackground = schemeColor(theme, 'primaryContainer');
   const onSelected = schemeColor(theme, 'onPrimary');
+  const words = useScreenWords();
   const regionSx = useMemo(
     () => ({
       position: 'absolute',
@@ -110,7 +112,7 @@ const PlaylistView = memo(function PlaylistView(props: {
   );
 
   return (
-    <Box role="region" aria-label="Playlist" data-testid="playlist" aria-hidden={status === 'dismissed'} sx={regionSx}>
+    <Box role="region" aria-label={words.playlist} data-testid="playlist" aria-hidden={status === 'dismissed'} sx={regionSx}>
       <List
         ref={scroller}
         disablePadding

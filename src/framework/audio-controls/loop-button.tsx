@@ -5,6 +5,7 @@ import type { Theme } from '@mui/material/styles';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
 import { schemeColor } from './scheme-colors';
+import { useScreenWords } from '../language/screen-words';
 
 /** Rebuild filter of the loop button. */
 export function loopBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -28,8 +29,9 @@ export const LoopButton = memo(function LoopButton(): ReactNode {
 
 const LoopButtonView = memo(function LoopButtonView(props: { active: boolean; on: boolean; onToggle: () => void }): ReactNode {
   const { active, on, onToggle } = props;
+  const words = useScreenWords();
   return (
-    <IconButton aria-label="Repeat" aria-pressed={on} disabled={!active} onClick={onToggle}>
+    <IconButton aria-label={words.repeat} aria-pressed={on} disabled={!active} onClick={onToggle}>
       {active ? (on ? loopIcons.on : loopIcons.off) : loopIcons.inactive}
     </IconButton>
   );

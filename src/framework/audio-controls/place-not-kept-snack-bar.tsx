@@ -5,6 +5,7 @@ import { textLanguage } from '../core/text-language';
 import type { PlaceKeepingNotice } from '../audio/place-keeping-notice';
 import { LazyPlayerServices, PlayerServicesKey } from '../audio/audio-provided-keys';
 import { useCubitState, useMaybeProvided } from '../core/cubit-provider';
+import { useScreenWords } from '../language/screen-words';
 
 /**
  * Says, once, that the listener's place cannot be kept because storage is full. The player
@@ -20,6 +21,7 @@ export function PlaceNotKeptSnackBar(): ReactNode {
 function PlaceNotKeptMessage(props: { notice: PlaceKeepingNotice }): ReactNode {
   const { notice } = props;
   const pending = useCubitState(notice.pending);
+  const words = useScreenWords();
   const [open, setOpen] = useState(false);
   useEffect(() => {
     if (!pending) return;
@@ -29,7 +31,7 @@ function PlaceNotKeptMessage(props: { notice: PlaceKeepingNotice }): ReactNode {
   }, [pending, notice]);
   return (
     <Snackbar open={open} autoHideDuration={8000} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} onClose={(_e, reason) => reason !== 'clickaway' && setOpen(false)}>
-      <SnackbarContent role="status" data-role="place-not-kept" lang={textLanguage(notice.message)} message={notice.message} sx={{ width: '100%' }} />
+      <SnackbarContent role="status" data-role="place-not-kept" lang={textLanguage(words.placeNotKept)} message={words.placeNotKept} sx={{ width: '100%' }} />
     </Snackbar>
   );
 }

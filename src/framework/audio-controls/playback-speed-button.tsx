@@ -11,14 +11,13 @@ import { NavigatorKey } from '../core/navigator-api';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
 import { playbackSpeedOptions, speedLabel } from './speed-label';
-import { useInterfaceWords } from '../language/interface-words';
+import { useScreenWords } from '../language/screen-words';
 
 /** Rebuild filter of the speed button. */
 export function speedBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
   return a.speed !== b.speed || a.isPlayerActive !== b.isPlayerActive;
 }
 
-const tooltip = 'Change playback speed';
 const checkIcon = <CheckIcon fontSize="small" />;
 
 /** Shows the playback speed; its menu of eight speeds works only while this playlist plays. */
@@ -27,12 +26,16 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNod
   const navigator = useMaybeProvided(NavigatorKey);
   const anchor = useRef<HTMLButtonElement | null>(null);
   const [localOpen, setLocalOpen] = useState(false);
+  const words = useScreenWords();
+  const tooltip = words.changeSpeed;
   const enabled = state.isPlayerActive;
   // The menu reads the flag when it opens: the button itself looks the same either way.
   const enabledRef = useRef(enabled);
   enabledRef.current = enabled;
   const speedRef = useRef(state.speed);
   speedRef.current = state.speed;
+  const tooltipRef = useRef(tooltip);
+  tooltipRef.current = tooltip;
 
   const open = useCallback(() => {
     const enabled = enabledRef.current;
@@ -42,8 +45,8 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNod
       return;
     }
     void navigator
-      .showModal<number>('popupMenu', (close) => <SpeedMenuItems list enabled={enabled} current={current} onSelect={(speed) => close(speed)} />, {
-        label: tooltip,
+      .showModal<number>('popupMenu', (close) => <SpeedMenuItems list label={tooltipRef.current} enabled={enabled} current={current} onSelect={(speed) => close(speed)} />, {
+        label: tooltipRef.current,
         anchorPosition: menuAnchor(anchor.current),
       })
       .then((speed) => {
@@ -73,7 +76,8 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNod
 const speedButtonSx = { minWidth: 64, textTransform: 'none', typography: 'body2' } as const;
 
 const SpeedButtonView = memo(function SpeedButtonView(props: { anchor: React.RefObject<HTMLButtonElement | null>; label: string; onOpen: () => void }): ReactNode {
-  const words = useInterfaceWords();
+  const words = useScreenWords();
+  const tooltip = words.changeSpeed;
   // The name starts with the speed it shows, so it is the name a voice user reads off the button.
   return (
     <Tooltip title={tooltip}>
@@ -95,7 +99,7 @@ function menuAnchor(button: HTMLElement | null): { top: number; left: number } {
   return { top: Math.max(0, r.top + r.height / 2 - menuRise), left: r.left + menuWidth };
 }
 
-function SpeedMenuItems(props: { list?: boolean; enabled: boolean; current: number; onSelect: (speed: number) => void }): ReactNode {
+function SpeedMenuItems(props: { list?: boolean; enabled: boolean; current: number; onSelect: (speed: number) => void; label?: string }): ReactNode {
   // One choice among eight: the rows are radio items and the current speed is the checked one,
   // marked by a tick (a tinted row would lower the contrast of its text).
   const rows = playbackSpeedOptions.map((o) => (
@@ -105,7 +109,7 @@ function SpeedMenuItems(props: { list?: boolean; enabled: boolean; current: numb
     </MenuItem>
   ));
   return props.list ? (
-    <MenuList autoFocusItem aria-label={tooltip}>
+    <MenuList autoFocusItem aria-label={props.label}>
       {rows}
     </MenuList>
   ) : (
@@ -115,6 +119,7 @@ function SpeedMenuItems(props: { list?: boolean; enabled: boolean; current: numb
 
 // Without a navigator (a control shown on its own) the menu is a plain one over the button.
 function SpeedMenu(props: { anchor: HTMLElement | null; enabled: boolean; current: number; onClose: () => void; onSelect: (speed: number) => void }): ReactNode {
+  const tooltip = useScreenWords().changeSpeed;
   return (
     <Menu
       open

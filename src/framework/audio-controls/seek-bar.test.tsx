@@ -5,7 +5,8 @@ import { Provide } from '../core/cubit-provider';
 import { ActivePlayerCubitKey } from '../audio/audio-provided-keys';
 import { AudioTimeline } from './audio-timeline';
 import { TestPlayerController, testItems } from '../../test-support/test-player-controller';
-import { InterfaceWordsContext, interfaceWords } from '../language/interface-words';
+import { ScreenWordsContext } from '../language/interface-words';
+import { amharicScreenWords } from '../language/interface-words-am';
 
 afterEach(cleanup);
 
@@ -59,11 +60,11 @@ describe('AudioTimeline', () => {
     const items = testItems(2);
     const cubit = new TestPlayerController({ isPlayerActive: true, queue: items, currentMediaItem: items[0], live: true, duration: 0, position: 42_000 });
     render(
-      <InterfaceWordsContext.Provider value={interfaceWords.am}>
+      <ScreenWordsContext.Provider value={amharicScreenWords}>
         <Provide of={ActivePlayerCubitKey} value={cubit}>
           <AudioTimeline />
         </Provide>
-      </InterfaceWordsContext.Provider>,
+      </ScreenWordsContext.Provider>,
     );
     expect(screen.getByRole('status', { name: 'ቀጥታ ስርጭት' }).textContent).toBe('ቀጥታ');
     expect(screen.queryByRole('slider')).toBeNull();
@@ -122,11 +123,11 @@ describe('AudioTimeline', () => {
     const items = testItems(1);
     const cubit = new TestPlayerController({ isPlayerActive: true, queue: items, currentMediaItem: items[0], duration: 200_000, position });
     render(
-      <InterfaceWordsContext.Provider value={interfaceWords[language]}>
+      <ScreenWordsContext.Provider value={language === 'am' ? amharicScreenWords : null}>
         <Provide of={ActivePlayerCubitKey} value={cubit}>
           <AudioTimeline />
         </Provide>
-      </InterfaceWordsContext.Provider>,
+      </ScreenWordsContext.Provider>,
     );
     expect(screen.getByRole('slider').getAttribute('aria-valuetext')).toBe(spoken);
   });

@@ -5,7 +5,8 @@ import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { durationText } from './duration-text';
 import { schemeColor } from './scheme-colors';
-import { useInterfaceWords } from '../language/interface-words';
+import { useScreenWords } from '../language/screen-words';
+import { fillIn } from '../language/interface-words';
 
 const seekBarSx = { px: 3 } as const;
 const sliderSx = (theme: Theme) => ({ display: 'block', py: 1.5, color: schemeColor(theme, 'primary') }) as const;
@@ -57,6 +58,7 @@ export function spokenTime(ms: number): string {
  */
 export const SeekBar = memo(function SeekBar(props: { durationMs: number; positionMs: number; onChangeEnd: (positionMs: number) => void; disabled?: boolean }): ReactNode {
   const { positionMs, onChangeEnd } = props;
+  const words = useScreenWords();
   const durationMs = Math.max(0, Number.isFinite(props.durationMs) ? props.durationMs : 0);
   const [drag, setDrag] = useState<{ value: number; dragging: boolean } | null>(null);
 
@@ -66,8 +68,7 @@ export const SeekBar = memo(function SeekBar(props: { durationMs: number; positi
   }, [positionMs, durationMs]);
 
   const value = Math.max(0, Math.min(drag ? drag.value : positionMs, durationMs));
-  const words = useInterfaceWords();
-  const valueText = useCallback((ms: number) => words.positionOfLength.replace('{position}', spokenTime(ms)).replace('{length}', spokenTime(durationMs)), [words, durationMs]);
+  const valueText = useCallback((ms: number) => fillIn(words.positionOfLength, spokenTime(ms), spokenTime(durationMs)), [words, durationMs]);
   // Handled before the slider's own keys reach it (they would step one millisecond).
   const onKeyDownCapture = (event: KeyboardEvent) => {
     if (props.disabled || durationMs <= 0 || event.altKey || event.ctrlKey || event.metaKey) return;
@@ -81,7 +82,7 @@ export const SeekBar = memo(function SeekBar(props: { durationMs: number; positi
   return (
     <Box sx={seekBarSx}>
       <Slider
-        aria-label="Seek"
+        aria-label={words.seek}
         min={0}
         // An empty range would place the thumb at NaN %, which leaves it where it was drawn last.
         max={durationMs > 0 ? durationMs : 1}
@@ -108,7 +109,7 @@ export const SeekBar = memo(function SeekBar(props: { durationMs: number; positi
  * room is kept, so the controls below do not move when a station starts).
  */
 export const LiveTimeline = memo(function LiveTimeline(): ReactNode {
-  const words = useInterfaceWords();
+  const words = useScreenWords();
   return (
     <Box sx={seekBarSx}>
       <Box aria-hidden sx={hiddenSx}>

@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import QueueMusicIcon from '@mui/icons-material/FormatListBulleted';
 import type { PlaylistAnimationController } from './playlist-animation';
+import { useScreenWords } from '../language/screen-words';
 
 // Hover only where a pointer hovers (a tap would leave it looking "on"); focus shows only for the keyboard.
 const closedSx = {
@@ -17,6 +18,7 @@ const openSx = { borderRadius: '3px', p: '6px', bgcolor: 'action.selected', '&:h
 /** Opens the playlist, or closes it when it is fully open; highlighted unless closed. */
 export const ShowPlaylistButton = memo(function ShowPlaylistButton(props: { animation: PlaylistAnimationController; iconSize?: number }): ReactNode {
   const { animation, iconSize = 22 } = props;
+  const words = useScreenWords();
   const [closed, setClosed] = useState(animation.status === 'dismissed');
   useEffect(() => {
     setClosed(animation.status === 'dismissed');
@@ -27,7 +29,7 @@ export const ShowPlaylistButton = memo(function ShowPlaylistButton(props: { anim
   const icon = useMemo(() => <QueueMusicIcon sx={{ fontSize: iconSize }} />, [iconSize]);
   return (
     <IconButton
-      aria-label="Show playlist"
+      aria-label={words.showPlaylist}
       aria-expanded={!closed}
       onClick={() => (animation.status === 'completed' ? animation.reverse() : animation.forward())}
       sx={closed ? closedSx : openSx}

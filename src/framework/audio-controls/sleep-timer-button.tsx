@@ -13,6 +13,8 @@ import { NavigatorKey } from '../core/navigator-api';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
 import { SleepCountdown, sleepTimerLabel } from './sleep-timer';
+import { fillIn, useInterfaceWords } from '../language/interface-words';
+import { useScreenWords } from '../language/screen-words';
 
 /** Rebuild filter of the sleep-timer button (it also redraws itself while counting). */
 export function sleepTimerBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -43,6 +45,7 @@ export const SleepTimerButton = memo(function SleepTimerButton(): ReactNode {
     () => `${countdown.isRunning}:${countdown.remainingSeconds}`,
   );
   const [localPicker, setLocalPicker] = useState(false);
+  const words = useScreenWords();
   const active = state.isPlayerActive;
 
   // Another playlist took over: the timer has nothing left to pause.
@@ -70,7 +73,7 @@ export const SleepTimerButton = memo(function SleepTimerButton(): ReactNode {
           }}
         />
       ),
-      { label: 'Sleep timer' },
+      { label: words.sleepTimer },
     );
   };
 
@@ -80,13 +83,13 @@ export const SleepTimerButton = memo(function SleepTimerButton(): ReactNode {
       <Button
         variant="outlined"
         color="inherit"
-        aria-label={running ? `Cancel sleep timer, ${sleepTimerLabel(countdown.remainingSeconds)}` : 'Sleep timer'}
+        aria-label={running ? fillIn(words.cancelSleepTimer, sleepTimerLabel(countdown.remainingSeconds, words)) : words.sleepTimer}
         disabled={!active}
         startIcon={running ? cancelIcon : nightIcon}
         onClick={() => (running ? countdown.cancel() : openPicker())}
         sx={sleepButtonSx}
       >
-        <span data-testid="sleep-timer-label">{running ? sleepTimerLabel(countdown.remainingSeconds) : 'Sleep timer'}</span>
+        <span data-testid="sleep-timer-label">{running ? sleepTimerLabel(countdown.remainingSeconds, words) : words.sleepTimer}</span>
       </Button>
       {!navigator && (
         <Drawer anchor="bottom" open={localPicker} onClose={() => setLocalPicker(false)}>
@@ -111,6 +114,8 @@ const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 /** An hours-minutes-seconds countdown picker starting at zero, with "Cancel" and "Ok". */
 export function SleepTimerPicker(props: { onChange: (seconds: number) => void; onCancel: () => void; onOk: () => void }): ReactNode {
   const [hms, setHms] = useState({ h: 0, m: 0, s: 0 });
+  const words = useScreenWords();
+  const common = useInterfaceWords();
   const set = (part: 'h' | 'm' | 's', value: number) => {
     const next = { ...hms, [part]: value };
     setHms(next);
@@ -135,18 +140,18 @@ export function SleepTimerPicker(props: { onChange: (seconds: number) => void; o
     </FormControl>
   );
   return (
-    <Box role="dialog" aria-label="Sleep timer" sx={{ p: 2, bgcolor: 'background.default' }}>
+    <Box role="dialog" aria-label={words.sleepTimer} sx={{ p: 2, bgcolor: 'background.default' }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 3, py: 2 }}>
-        {wheel('h', 'hours', 24)}
-        {wheel('m', 'min', 60)}
-        {wheel('s', 'sec', 60)}
+        {wheel('h', words.hours, 24)}
+        {wheel('m', words.minutes, 60)}
+        {wheel('s', words.seconds, 60)}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Button color="inherit" onClick={props.onCancel} sx={{ textTransform: 'none' }}>
-          Cancel
+          {common.cancel}
         </Button>
         <Button color="inherit" onClick={props.onOk} sx={{ textTransform: 'none' }}>
-          Ok
+          {common.ok}
         </Button>
       </Box>
     </Box>

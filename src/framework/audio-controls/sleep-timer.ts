@@ -1,11 +1,14 @@
+import { fillIn } from '../language/interface-words';
+import { englishScreenWords, type ScreenWords } from '../language/screen-words';
+
 /** The running sleep timer's label: "1 hours : 5 min : 3 sec", or "59 min : 59 sec" under an hour. */
-export function sleepTimerLabel(remainingSeconds: number): string {
+export function sleepTimerLabel(remainingSeconds: number, words: Pick<ScreenWords, 'sleepTimerLeft' | 'sleepTimerLeftHours'> = englishScreenWords): string {
   const total = Math.max(0, Math.floor(remainingSeconds));
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor(total / 60) % 60;
   const seconds = total % 60;
-  const head = hours >= 1 ? `${hours} hours : ` : '';
-  return `${head}${minutes} min : ${seconds} sec`;
+  const head = hours >= 1 ? fillIn(words.sleepTimerLeftHours, hours) : '';
+  return fillIn(words.sleepTimerLeft, head, minutes, seconds);
 }
 
 /** The timer functions the countdown uses (fake timers in tests). */

@@ -4,6 +4,7 @@ import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { itemChanged, useActivePlayer } from './active-player-hook';
+import { useScreenWords } from '../language/screen-words';
 
 /** Rebuild filter of the previous and next buttons. */
 export function trackButtonBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -12,6 +13,7 @@ export function trackButtonBuildWhen(a: ActivePlayerState, b: ActivePlayerState)
 
 function TrackButton(props: { direction: 'previous' | 'next'; iconSize: number }): ReactNode {
   const { direction, iconSize } = props;
+  const words = useScreenWords();
   const { cubit, state } = useActivePlayer(trackButtonBuildWhen);
   const action = state.isPlayerActive ? (direction === 'next' ? cubit.nextTrackAction(state) : cubit.previousTrackAction(state)) : null;
   // The press runs the action of the state last shown; the button itself only redraws when it
@@ -23,7 +25,7 @@ function TrackButton(props: { direction: 'previous' | 'next'; iconSize: number }
     const Icon = direction === 'next' ? SkipNextIcon : SkipPreviousIcon;
     return <Icon sx={{ fontSize: iconSize }} />;
   }, [direction, iconSize]);
-  return <TrackButtonView label={direction === 'next' ? 'Next' : 'Previous'} enabled={!!action} onPress={onPress} icon={icon} />;
+  return <TrackButtonView label={direction === 'next' ? words.next : words.previous} enabled={!!action} onPress={onPress} icon={icon} />;
 }
 
 const TrackButtonView = memo(function TrackButtonView(props: { label: string; enabled: boolean; onPress: () => void; icon: ReactNode }): ReactNode {

@@ -6,6 +6,7 @@ import { BaseActivity } from '../core/base-activity';
 import { lazyScreen } from '../scaffold/lazy-screen';
 import { useResolvedModel } from '../scaffold/use-resolved-model';
 import type { AudioPlayerModel } from './audio-player-model';
+import { useInterfaceWords } from '../language/interface-words';
 
 // The player screen is its own chunk: opening the app does not pay for it.
 const AudioPlayerActivityWidget = lazyScreen(
@@ -30,9 +31,10 @@ function AudioPlayerActivityScreen(props: { activity: AudioPlayerActivity }): Re
 }
 
 function ScreenLoading(): ReactNode {
+  const words = useInterfaceWords();
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
+      <CircularProgress aria-label={words.loading} sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
     </Box>
   );
 }

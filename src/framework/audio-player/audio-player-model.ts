@@ -1,6 +1,7 @@
 import { withDefaults, type WithDefaults } from '../../platform/value-record/value-record';
 import { BaseActivityModel, type BaseActivityFields } from '../core/base-activity-model';
 import type { AudiosListContentSource } from '../audio/content-source';
+import { englishWords } from '../language/interface-words';
 
 /**
  * The ten yes/no options an audio-player configuration carries. The screen is the same for
@@ -57,7 +58,7 @@ export class AudioPlayerModel extends BaseActivityModel {
   }
 
   get accessibilityLabel(): string {
-    return 'Audio player page';
+    return englishWords.audioPlayerPage;
   }
 
   /** The options as one record. */

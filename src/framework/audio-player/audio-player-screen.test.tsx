@@ -89,8 +89,8 @@ describe('playback failure snack bars', () => {
   it('shows each failure once: a second failure while the status stays error replaces the first, other changes show nothing', () => {
     const cubit = loaded();
     renderBody(cubit);
-    act(() => cubit.set({ activePlayerStatus: 'error', errorState: new ErrorState('Track Error', 'An error has occurred while trying to play audio tack') }));
-    expect(alerts()).toEqual(['An error has occurred while trying to play audio tack']);
+    act(() => cubit.set({ activePlayerStatus: 'error', errorState: new ErrorState('Track Error', 'An error has occurred while trying to play audio track') }));
+    expect(alerts()).toEqual(['An error has occurred while trying to play audio track']);
     act(() => cubit.set({ errorState: new ErrorState('Player Error', 'Second failure') }));
     expect(alerts()).toEqual(['Second failure']);
     const shown = screen.getByRole('alert');

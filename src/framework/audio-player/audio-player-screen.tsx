@@ -10,7 +10,7 @@ import { BaseActivityWidget } from '../scaffold/base-activity-widget';
 import { ContentFailureDialog } from '../scaffold/content-failure-dialog';
 import { usePortraitOnly } from '../scaffold/use-portrait-only';
 import type { ActivePlayerCubit } from '../audio/active-player-cubit';
-import type { ActivePlayerState } from '../audio/active-player-state';
+import type { ActivePlayerState, ErrorState } from '../audio/active-player-state';
 import { AudioPlayerCubit } from '../audio/audio-player-cubit';
 import { ActivePlayerCubitKey, usePlayerServices, GlobalAudioPlayerKey } from '../audio/audio-provided-keys';
 import { Provide, useCubitListener, useCubitState, useProvided } from '../core/cubit-provider';
@@ -31,6 +31,7 @@ import { NextTrackButton, PreviousTrackButton } from '../audio-controls/track-bu
 import { durationText } from '../audio-controls/duration-text';
 import type { AudioPlayerModel } from './audio-player-model';
 import { CoverImage } from './cover-image';
+import { useScreenWords } from '../language/screen-words';
 
 /** The audio-player screen: the scaffold around the player of the model's playlist. */
 export function AudioPlayerActivityWidget(props: { model: AudioPlayerModel }): ReactNode {
@@ -132,12 +133,13 @@ export const playPressRedrawHoldMs = 100;
 /** The body for one state: progress, the failure panel, or the player. */
 export function AudioPlayerBody(props: { state: ActivePlayerState; cubit: ActivePlayerCubit; model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
   const { state, cubit, model, animation } = props;
+  const words = useScreenWords();
   switch (state.tracksStatus) {
     case 'tracksError':
     case 'tracksEmpty':
       return (
         <Box sx={{ flex: 1, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ContentFailureDialog title={state.errorState.title} message={state.errorState.message} onRetry={() => void cubit.loadTracks(model.contentSource)} />
+          <ContentFailureDialog title={state.errorState.titleIn(words)} message={state.errorState.messageIn(words)} onRetry={() => void cubit.loadTracks(model.contentSource)} />
         </Box>
       );
     case 'tracksLoaded':
@@ -145,7 +147,7 @@ export function AudioPlayerBody(props: { state: ActivePlayerState; cubit: Active
     default:
       return (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading playlist" sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
+          <CircularProgress aria-label={words.loadingPlaylist} sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
         </Box>
       );
   }
@@ -216,6 +218,7 @@ function ContinueOffer(props: { cubit: AudioPlayerCubit }): ReactNode {
   const { cubit } = props;
   const place = useCubitState(cubit.continueOffer);
   const active = useCubitState(cubit, activeChanged).isPlayerActive;
+  const words = useScreenWords();
   if (!place || active) return null;
   return (
     <Box sx={continueRowSx} data-testid="continue-offer">
@@ -228,7 +231,7 @@ function ContinueOffer(props: { cubit: AudioPlayerCubit }): ReactNode {
         </Typography>
       </Box>
       <Button variant="contained" size="small" onClick={() => void cubit.continueListening()}>
-        Continue
+        {words.continueListening}
       </Button>
     </Box>
   );
@@ -264,13 +267,14 @@ export const PlaybackControlButtons = memo(function PlaybackControlButtons(props
 // Playback failures show as a snack bar; a new one replaces the one showing.
 function PlaybackFailureSnackBar(props: { cubit: ActivePlayerCubit }): ReactNode {
   const { cubit } = props;
-  const [snack, setSnack] = useState<{ key: number; message: string } | null>(null);
+  const [snack, setSnack] = useState<{ key: number; error: ErrorState } | null>(null);
+  const words = useScreenWords();
   const [open, setOpen] = useState(false);
   useCubitListener(
     cubit,
     (state) => {
       if (state.activePlayerStatus !== 'error') return;
-      setSnack((s) => ({ key: (s?.key ?? 0) + 1, message: state.errorState.message }));
+      setSnack((s) => ({ key: (s?.key ?? 0) + 1, error: state.errorState }));
       setOpen(true);
     },
     failureListenWhen,
@@ -289,7 +293,7 @@ function PlaybackFailureSnackBar(props: { cubit: ActivePlayerCubit }): ReactNode
     >
       <SnackbarContent
         role="alert"
-        message={snack.message}
+        message={snack.error.messageIn(words)}
         sx={(theme) => ({
           ...theme.typography.subtitle1,
           // After the type style, which carries the body text colour of its own.

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { AlbumCoverImage } from '../audio/album-cover-image';
 import { itemChanged, useActivePlayer } from '../audio-controls/active-player-hook';
+import { useScreenWords } from '../language/screen-words';
 
 // Square, as wide as the screen divided by 1.3.
 const coverSide = 'calc(100vw / 1.3)';
@@ -18,11 +19,12 @@ export function coverBuildWhen(a: ActivePlayerState, b: ActivePlayerState): bool
 /** The cover art of the playing item, square, as wide as the screen divided by 1.3. */
 export const CoverImage = memo(function CoverImage(): ReactNode {
   const { state } = useActivePlayer(coverBuildWhen);
+  const words = useScreenWords();
   if (!state.isPlayerActive) return null;
   if (state.activePlayerStatus === 'imageLoading') {
     return (
       <Box sx={{ width: 100, height: 100, bgcolor: 'background.default', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading cover" sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
+        <CircularProgress aria-label={words.loadingCover} sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
       </Box>
     );
   }

@@ -122,7 +122,7 @@ describe('playing a playlist', () => {
     await settle();
     expect(services.engine.requests).toEqual([uri(1)]);
     expect(c.state).toMatchObject({ isPlayerActive: true, playing: false, processingState: 'idle', currentIndex: 1, live: false, position: 0 });
-    expect([...shown]).toEqual(['An error has occurred while trying to play audio tack']);
+    expect([...shown]).toEqual(['An error has occurred while trying to play audio track']);
     expect(c.state.currentMediaItem?.id).toBe(uri(1));
     // The lock screen agrees: that item, paused, and no position for a length nobody knows.
     const session = services.mediaSessionService;
@@ -237,7 +237,7 @@ describe('playing a playlist', () => {
     services.audioHandlerSingleton.audioHandler!.errors.subscribe((e) => errors.push(e));
     await vi.advanceTimersByTimeAsync(2_000);
     expect(c.state.activePlayerStatus).toBe('error');
-    expect(c.state.errorState.message).toBe('An error has occurred while trying to play audio tack');
+    expect(c.state.errorState.message).toBe('An error has occurred while trying to play audio track');
     expect(errors).toEqual([c.state.errorState]);
     expect(c.state.queue).toHaveLength(3);
   });

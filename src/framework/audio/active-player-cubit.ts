@@ -172,7 +172,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
       });
     } catch (error) {
       this.services.debugPrint(String(error));
-      this.emitWith({ activePlayerStatus: 'error', errorState: new ErrorState('Error', 'An error has occurred while initializing audio handler.') });
+      this.emitWith({ activePlayerStatus: 'error', errorState: ErrorState.of('error', 'handlerFailed') });
       return null;
     }
     await singleton.setAudioHandler(handler);

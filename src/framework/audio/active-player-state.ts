@@ -1,3 +1,4 @@
+import { englishScreenWords, type ScreenWordKey, type ScreenWords } from '../language/screen-words';
 import { ValueRecord, recordEquals, withDefaults } from '../../platform/value-record/value-record';
 import type { MediaItem } from '../../platform/media-session/media-item';
 import type { ProcessingState } from '../../platform/media-session/playback-state';
@@ -21,7 +22,25 @@ export class ErrorState {
   constructor(
     readonly title: string = '',
     readonly message: string = '',
+    /** The catalogue entries of the texts, when they are interface words (shown in the chosen language). */
+    readonly words?: { readonly title: ScreenWordKey; readonly message: ScreenWordKey },
   ) {}
+
+  /** A failure told in interface words; its plain texts are the default language's. */
+  static of(title: ScreenWordKey, message: ScreenWordKey): ErrorState {
+    const base = englishScreenWords;
+    return new ErrorState(base[title], base[message], { title, message });
+  }
+
+  /** The title in the chosen language. */
+  titleIn(words: ScreenWords): string {
+    return this.words ? words[this.words.title] : this.title;
+  }
+
+  /** The message in the chosen language. */
+  messageIn(words: ScreenWords): string {
+    return this.words ? words[this.words.message] : this.message;
+  }
 }
 
 /** The fields of the player controller's state. */

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Card from '@mui/material/Card';
+import { useScreenWords } from '../language/screen-words';
 
 /** How long the cover takes to fade in once its first frame is ready, ms. */
 export const COVER_FADE_MS = 500;
@@ -26,7 +27,8 @@ function urlFor(bytes: Uint8Array): CachedUrl {
  * cover its box. It fades in once loaded, unless the picture was ready at its first render.
  */
 export function AlbumCoverImage(props: { bytes: Uint8Array; alt?: string; borderRadius?: number; width?: number | string; height?: number | string }): ReactNode {
-  const { bytes, alt = 'Cover art', borderRadius = 12, width = '100%', height = '100%' } = props;
+  const words = useScreenWords();
+  const { bytes, alt = words.coverArt, borderRadius = 12, width = '100%', height = '100%' } = props;
   const entry = urlFor(bytes);
   const imageRef = useRef<HTMLImageElement>(null);
   const [shown, setShown] = useState<{ url: string; loaded: boolean; instant: boolean }>({ url: entry.url, loaded: false, instant: false });

@@ -238,7 +238,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
 
   /** Regular and radio: the sources could not be built. */
   protected onSourcesFailed(_error: unknown): void {
-    this.publishError(new ErrorState('Player Error', 'An error has occurred while trying to set Audios Source...'));
+    this.publishError(ErrorState.of('playerErrorTitle', 'sourceFailed'));
   }
 
   /** Publishes a failure on the error stream. */
@@ -502,7 +502,7 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
 }
 
 function trackError(): ErrorState {
-  return new ErrorState('Track Error', 'An error has occurred while trying to play audio tack');
+  return ErrorState.of('trackErrorTitle', 'trackFailed');
 }
 
 function repeatModeOf(mode: LoopMode): RepeatMode {

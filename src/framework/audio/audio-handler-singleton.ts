@@ -1,13 +1,20 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
 import type { AudioHandlerBackgroundTask } from './audio-handler-background-task';
 
 /** The app-wide holder of the one running background handler. */
 export class AudioHandlerSingleton {
   private handler: AudioHandlerBackgroundTask | null = null;
   private exclusive: Promise<unknown> = Promise.resolve();
+  private readonly changes = new BehaviorSubject<AudioHandlerBackgroundTask | null>(null);
 
   /** The running handler, or null before the first start. */
   get audioHandler(): AudioHandlerBackgroundTask | null {
     return this.handler;
+  }
+
+  /** The held handler now and after every change (what screens outside the player follow). */
+  get audioHandlers(): Observable<AudioHandlerBackgroundTask | null> {
+    return this.changes.asObservable();
   }
 
   /** Stores `next` after waiting for the stop of the handler held before. */
@@ -15,6 +22,7 @@ export class AudioHandlerSingleton {
     const previous = this.handler;
     if (previous && previous !== next) await previous.stop();
     this.handler = next;
+    this.changes.next(next);
   }
 
   /**

@@ -79,7 +79,7 @@ describe('loading the playlist', () => {
       const { handler, engine, errors } = await startHandler(type, { index: 1, scripts: { [uri(1)]: { failLoad: true } }, startFallback: false });
       expect(engine.calls.filter((c) => c.startsWith('loadPlaylist'))).toEqual(['loadPlaylist:1']);
       expect(engine.requests).toEqual([uri(1)]);
-      expect(errors.map((e) => e.message)).toEqual(['An error has occurred while trying to play audio tack']);
+      expect(errors.map((e) => e.message)).toEqual(['An error has occurred while trying to play audio track']);
       expect(engine).toMatchObject({ currentIndex: 1, playing: false, processingState: 'idle' });
       expect(handler.mediaItem.value?.id).toBe(uri(1));
       expect(handler.playbackState.value).toMatchObject({ playing: false, processingState: 'idle', queueIndex: 1 });
@@ -368,8 +368,8 @@ describe('playback errors', () => {
     await handler.play();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(errors.map((e) => [e.title, e.message])).toEqual([
-      ['Track Error', 'An error has occurred while trying to play audio tack'],
-      ['Track Error', 'An error has occurred while trying to play audio tack'],
+      ['Track Error', 'An error has occurred while trying to play audio track'],
+      ['Track Error', 'An error has occurred while trying to play audio track'],
     ]);
   });
 

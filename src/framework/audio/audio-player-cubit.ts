@@ -68,7 +68,7 @@ export class AudioPlayerCubit extends ActivePlayerCubit {
       if (data.length === 0) {
         this.emitWith({
           tracksStatus: 'tracksEmpty',
-          errorState: new ErrorState('No audio tracks found', 'No audio tracks have been added yet. Please, contact the developer.'),
+          errorState: ErrorState.of('noTracksTitle', 'noTracksMessage'),
         });
         return;
       }
@@ -86,8 +86,8 @@ export class AudioPlayerCubit extends ActivePlayerCubit {
 
 function loadFailure(error: unknown, debugPrint: (message: string) => void): ErrorState {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  if (name === 'TimeoutError') return new ErrorState('Network error', 'Failed to get audio tracks. Is the device online?.');
-  if (name === 'NetworkError' || name === 'SocketException') return new ErrorState('Network error', 'Failed to get audio track. Is the device online?.');
+  if (name === 'TimeoutError') return ErrorState.of('networkErrorTitle', 'tracksTimedOut');
+  if (name === 'NetworkError' || name === 'SocketException') return ErrorState.of('networkErrorTitle', 'trackOffline');
   debugPrint(`Audio Player Cubit error: ${error}`);
-  return new ErrorState('Error', 'There was an error while trying to open audio tracks.');
+  return ErrorState.of('error', 'tracksFailed');
 }

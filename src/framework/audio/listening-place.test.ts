@@ -142,7 +142,6 @@ describe('keeping the listener\'s place', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     await c.pausePlayer();
     expect(notices).toEqual([true, false]);
-    expect(services.placeNotice.message).toBe("The device's storage is full, so where you stopped listening cannot be kept.");
     expect(services.preferences.values.has(key)).toBe(false);
     expect(c.state).toMatchObject({ isPlayerActive: true, playing: false });
   });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { interfaceLanguage, interfaceWords } from '../language/interface-words';
 import { PlaceKeepingNotice, isStorageFullError } from './place-keeping-notice';
 
 describe('the storage-full notice', () => {
@@ -15,7 +14,7 @@ describe('the storage-full notice', () => {
   });
 
   it('is pending from the first full write until shown, and never again in the run', () => {
-    const notice = new PlaceKeepingNotice('am');
+    const notice = new PlaceKeepingNotice();
     notice.writeFailed(new Error('blocked'));
     expect(notice.pending.state).toBe(false);
     notice.writeFailed(new DOMException('full', 'QuotaExceededError'));
@@ -24,16 +23,5 @@ describe('the storage-full notice', () => {
     notice.shown();
     notice.writeFailed(new DOMException('full', 'QuotaExceededError'));
     expect(notice.pending.state).toBe(false);
-    expect(notice.message).toBe(interfaceWords.am.placeNotKept);
-  });
-
-  it.each([
-    [['am-ET', 'en-US'], 'am'],
-    [['am'], 'am'],
-    [['en-US', 'am-ET'], 'en'],
-    [['ar-EG'], 'en'],
-    [[], 'en'],
-  ] as const)('speaks %j as %s', (locales, language) => {
-    expect(interfaceLanguage(locales)).toBe(language);
   });
 });

@@ -1,5 +1,4 @@
 import { Cubit } from '../core/cubit';
-import { interfaceWords, type InterfaceLanguage } from '../language/interface-words';
 
 /** True for the error a store gives when it is full (each browser names it its own way). */
 export function isStorageFullError(error: unknown): boolean {
@@ -16,12 +15,7 @@ export function isStorageFullError(error: unknown): boolean {
  */
 export class PlaceKeepingNotice {
   readonly pending = new Cubit<boolean>(false);
-  readonly message: string;
   private said = false;
-
-  constructor(language: InterfaceLanguage) {
-    this.message = interfaceWords[language].placeNotKept;
-  }
 
   /** A write of a place failed with `error`. */
   writeFailed(error: unknown): void {

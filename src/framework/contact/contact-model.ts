@@ -1,4 +1,5 @@
 import { BaseActivityModel, type BaseActivityFields } from '../core/base-activity-model';
+import { englishWords } from '../language/interface-words';
 
 /** One phone entry of the contact page. */
 export interface PhoneNumber {
@@ -39,6 +40,6 @@ export class ContactModel extends BaseActivityModel {
   }
 
   get accessibilityLabel(): string {
-    return 'Contact page';
+    return englishWords.contactPage;
   }
 }

@@ -22,11 +22,12 @@ import { textLanguage } from '../core/text-language';
 import type { ContactActivity } from './contact-activity';
 import { geoAddress, mailAddress } from './contact-addresses';
 import type { ContactModel } from './contact-model';
+import { englishScreenWords, useScreenWords } from '../language/screen-words';
 
-/** The snack bar shown after anything is copied. */
-export const copiedMessage = 'Copied to Clipboard';
-/** The snack bar shown when the clipboard refuses the text. */
-export const notCopiedMessage = 'Could not copy to the clipboard';
+/** The snack bar shown after anything is copied (in the default language). */
+export const copiedMessage = englishScreenWords.copied;
+/** The snack bar shown when the clipboard refuses the text (in the default language). */
+export const notCopiedMessage = englishScreenWords.notCopied;
 
 /** One contact tile: its text, icon and the address a tap opens; a long press copies the text. */
 export function ContactTile(props: { text: string; icon: ReactNode; url: string; label: string; onCopy: (text: string) => void }): ReactNode {
@@ -47,12 +48,13 @@ export function ContactTile(props: { text: string; icon: ReactNode; url: string;
 
 /** The notes heading with its copy button. */
 export function ContactNotesHeader(props: { notes: string; onCopy: (text: string) => void }): ReactNode {
+  const words = useScreenWords();
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 4px 0 16px' }}>
       <Typography variant="h6" component="h2">
-        Notes
+        {words.notes}
       </Typography>
-      <IconButton color="inherit" aria-label="Copy notes" onClick={() => props.onCopy(props.notes)}>
+      <IconButton color="inherit" aria-label={words.copyNotes} onClick={() => props.onCopy(props.notes)}>
         <ContentCopy sx={{ fontSize: 18 }} />
       </IconButton>
     </div>
@@ -67,14 +69,15 @@ export function ContactActivityWidget(props: { model: ContactModel }): ReactNode
   const { model } = props;
   const theme = useTheme();
   const { clipboard } = usePlatformServices();
-  const [snack, setSnack] = useState<{ key: number; message: string } | null>(null);
-  const show = (message: string) => setSnack((s) => ({ key: (s?.key ?? 0) + 1, message }));
+  const words = useScreenWords();
+  const [snack, setSnack] = useState<{ key: number; copied: boolean } | null>(null);
+  const show = (copied: boolean) => setSnack((s) => ({ key: (s?.key ?? 0) + 1, copied }));
   const copy = (text: string) => {
     void clipboard
       .setText(text)
       .then(
-        () => show(copiedMessage),
-        () => show(notCopiedMessage),
+        () => show(true),
+        () => show(false),
       );
   };
   return (
@@ -100,9 +103,9 @@ export function ContactActivityWidget(props: { model: ContactModel }): ReactNode
         </Paper>
         {/* A column of buttons and the notes, not a list of items. */}
         <List component="div" data-role="contact-list" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', pt: '50px', pb: '20px' }}>
-          <ContactTile label="E-mail" text={model.email} icon={<EmailIcon />} url={mailAddress(model.email)} onCopy={copy} />
-          <ContactTile label="Website" text={model.website} icon={<LanguageIcon />} url={model.website} onCopy={copy} />
-          <ContactTile label="Address" text={model.address} icon={<LocationOn />} url={geoAddress(model.address)} onCopy={copy} />
+          <ContactTile label={words.email} text={model.email} icon={<EmailIcon />} url={mailAddress(model.email)} onCopy={copy} />
+          <ContactTile label={words.website} text={model.website} icon={<LanguageIcon />} url={model.website} onCopy={copy} />
+          <ContactTile label={words.address} text={model.address} icon={<LocationOn />} url={geoAddress(model.address)} onCopy={copy} />
           <div style={{ height: 8 }} />
           <Divider sx={{ mx: '16px' }} />
           <ContactNotesHeader notes={model.notes} onCopy={copy} />
@@ -113,7 +116,7 @@ export function ContactActivityWidget(props: { model: ContactModel }): ReactNode
       </div>
       <div
         role="list"
-        aria-label="Social links"
+        aria-label={words.socialLinks}
         style={{
           position: 'absolute',
           top: 100,
@@ -132,7 +135,7 @@ export function ContactActivityWidget(props: { model: ContactModel }): ReactNode
         key={snack?.key ?? 0}
         open={snack !== null}
         autoHideDuration={3000}
-        message={snack?.message}
+        message={snack ? (snack.copied ? words.copied : words.notCopied) : undefined}
         onClose={(_e, reason) => reason !== 'clickaway' && setSnack(null)}
       />
     </div>

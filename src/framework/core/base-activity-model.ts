@@ -39,6 +39,8 @@ export interface AppBarAction {
   readonly id: string;
   /** The tooltip and menu text; also the button's accessible name. */
   readonly label: string;
+  /** The interface-words entry shown in place of `label` in the chosen language (the framework's own actions). */
+  readonly labelWord?: string;
   /** Renders the icon button (it may use hooks to reach the screen). */
   readonly IconButton: ComponentType;
   /** Runs the action from the overflow menu with the screen's context. */

@@ -2,6 +2,7 @@ import { BaseActivityModel, type BaseActivityFields } from '../core/base-activit
 import type { BaseActivity } from '../core/base-activity';
 import type { DashboardWidget, DashboardWidgetFactory } from '../core/dashboard-widget';
 import { resolveDashboardWidgetFactories } from './resolve-dashboard-widget-factory';
+import { englishWords } from '../language/interface-words';
 
 /** The dashboard's own fields. */
 export interface DashboardModelFields extends BaseActivityFields {
@@ -31,7 +32,7 @@ export class DashboardModel extends BaseActivityModel {
   }
 
   get accessibilityLabel(): string {
-    return 'Dashboard page';
+    return englishWords.dashboardPage;
   }
 
   /** The elements the factories name, resolved once and kept; throws when one cannot be resolved. */

@@ -13,6 +13,7 @@ import { NavigatorKey, type NavigatorApi } from '../core/navigator-api';
 import { useRouteScope } from '../navigation/route-context';
 import { carouselGeometry, type CarouselProportions } from './carousel-geometry';
 import { resolveDashboardWidgetFactories } from './resolve-dashboard-widget-factory';
+import { useInterfaceWords } from '../language/interface-words';
 
 /** A text style of the configuration. */
 export interface TextStyle {
@@ -251,12 +252,13 @@ function CarouselView(props: { carousel: CarouselDashboardWidget }): ReactNode {
   }, [isCurrent]);
   // Sizes follow the width the carousel is given (container query units: 1cqw is 1 % of it).
   const unit = carouselGeometry(100, carousel.proportions);
+  const words = useInterfaceWords();
   return (
     <div style={{ containerType: 'inline-size', width: '100%' }}>
       <div
         ref={scroller}
         role="list"
-        aria-label="Carousel"
+        aria-label={words.carousel}
         data-role="carousel"
         style={{
           height: `${unit.height}cqw`,

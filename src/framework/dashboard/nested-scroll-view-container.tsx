@@ -12,6 +12,7 @@ import type { AppDrawer } from '../core/app-drawer';
 import { useRouteScope } from '../navigation/route-context';
 import type { DashboardModel } from './dashboard-model';
 import { SliverAppBarWithSearchBar } from './sliver-app-bar-with-search-bar';
+import { useInterfaceWords } from '../language/interface-words';
 
 /** Where the dashboard keeps its scroll offset while its screen lives. */
 export const dashboardStorageKey = 'dashboard';
@@ -63,13 +64,14 @@ function DashboardContent(props: { model: DashboardModel; storage: PageStorageBu
   useLayoutEffect(() => {
     if (isCurrent && scroller.current) scroller.current.scrollTop = storage.read(dashboardStorageKey) ?? 0;
   }, [isCurrent, storage]);
+  const words = useInterfaceWords();
   let content: ReactNode;
   try {
     content = <DashboardGrid elements={model.resolveElements(app.activityList)} columns={model.columns} />;
   } catch (error) {
     content = (
       <div role="alert" style={{ padding: 24 }}>
-        <Typography variant="h6">The dashboard could not be built</Typography>
+        <Typography variant="h6">{words.dashboardFailed}</Typography>
         <Typography variant="body2">{error instanceof Error ? error.message : String(error)}</Typography>
       </div>
     );

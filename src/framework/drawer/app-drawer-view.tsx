@@ -15,6 +15,8 @@ import { useProvided } from '../core/cubit-provider';
 import { useNavigationController } from '../navigation/navigation-controller';
 import { NavigatorKey } from '../core/navigator-api';
 import type { AppDrawer, DrawerEntry } from '../core/app-drawer';
+import { useInterfaceWords } from '../language/interface-words';
+import { InterfaceLanguageSwitch } from '../language/interface-language-switch';
 
 const iconSize = 20;
 const textRoles = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'subtitle1', 'subtitle2', 'body1', 'body2', 'button', 'caption', 'overline'] as const;
@@ -79,6 +81,7 @@ function Entry(props: { entry: DrawerEntry }): ReactNode {
 export function AboutTile(): ReactNode {
   const navigator = useProvided(NavigatorKey);
   const theme = useTheme();
+  const words = useInterfaceWords();
   return (
     <ListItemButton
       onClick={() => {
@@ -90,7 +93,7 @@ export function AboutTile(): ReactNode {
       <IconBox>
         <InfoOutlined sx={{ fontSize: iconSize, color: theme.colorScheme?.primaryContainer ?? theme.palette.primary.main }} />
       </IconBox>
-      <ListItemText primary="About" />
+      <ListItemText primary={words.about} />
     </ListItemButton>
   );
 }
@@ -104,9 +107,10 @@ function DrawerPanel(props: { drawer: AppDrawer }): ReactNode {
     if (list.current) list.current.scrollTop = drawer.scrollController.offset;
   }, [drawer]);
   const onBackground = theme.colorScheme?.onBackground ?? theme.palette.text.primary;
+  const words = useInterfaceWords();
   return (
     <nav
-      aria-label="Navigation menu"
+      aria-label={words.navigationMenu}
       style={{ width: 304, height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: theme.palette.background.default, color: theme.palette.text.primary }}
     >
       <header
@@ -152,6 +156,7 @@ function DrawerPanel(props: { drawer: AppDrawer }): ReactNode {
       </List>
       <Divider sx={{ borderBottomWidth: 0.4, borderColor: onBackground, ml: 0 }} />
       <AboutTile />
+      <InterfaceLanguageSwitch />
     </nav>
   );
 }

@@ -7,6 +7,7 @@ import { usePlatformServices } from '../core/platform-services';
 import { loadEventProps } from '../web-view/web-view-rules';
 import { InternalWebViewCubit } from './internal-web-view-cubit';
 import { WebViewRefreshing } from './internal-web-view-state';
+import { useInterfaceWords } from '../language/interface-words';
 
 /** Provides the page's `InternalWebViewCubit`. */
 export const InternalWebViewCubitKey = createProvidedKey<InternalWebViewCubit>('InternalWebViewCubit');
@@ -23,10 +24,11 @@ export interface InternalWebViewOptions {
 function CentredSpinner(): ReactNode {
   const cubit = useProvided(InternalWebViewCubitKey);
   const state = useCubitState(cubit, (a, b) => a instanceof WebViewRefreshing !== b instanceof WebViewRefreshing);
+  const words = useInterfaceWords();
   if (!(state instanceof WebViewRefreshing)) return null;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-      <CircularProgress aria-label="Loading page" />
+      <CircularProgress aria-label={words.loadingPage} />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import type { PodcastEpisode } from './feed/podcast-records';
 import { episodeDateText } from './podcast-date';
 import { htmlPlainText } from './podcast-html';
 import { shownSummaryChars, shownText, shownTitleChars } from './podcast-text';
+import { useScreenWords } from '../language/screen-words';
 
 // A word longer than the row breaks anywhere rather than widening the row.
 const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis', overflowWrap: 'anywhere', wordBreak: 'break-word' }) as const;
@@ -23,6 +24,7 @@ export const PodcastListItem = memo(function PodcastListItem(props: { episode: P
   const title = useMemo(() => shownText(episode.title, shownTitleChars), [episode]);
   // Named by everything it shows (title, summary, date), so the name is the text on the row.
   const id = useId();
+  const words = useScreenWords();
   return (
     <CardListTile
       image={episode.iTunesImageUrl}
@@ -40,7 +42,7 @@ export const PodcastListItem = memo(function PodcastListItem(props: { episode: P
           </Typography>{' '}
           {episode.pubDate !== undefined ? (
             <Typography id={`${id}-date`} variant="caption" dir="auto" sx={dateSx}>
-              {episodeDateText(episode.pubDate)}
+              {episodeDateText(episode.pubDate, words.monthNames)}
             </Typography>
           ) : null}
         </div>

@@ -1,4 +1,5 @@
 import { BaseActivityModel, type BaseActivityFields } from '../core/base-activity-model';
+import { englishWords } from '../language/interface-words';
 
 /** The four flags a podcast configuration carries; no screen reads them. */
 export interface PodcastOptions {
@@ -30,6 +31,6 @@ export class PodcastModel extends BaseActivityModel {
   }
 
   get accessibilityLabel(): string {
-    return 'Podcast page';
+    return englishWords.podcastPage;
   }
 }

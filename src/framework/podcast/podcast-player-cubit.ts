@@ -28,7 +28,7 @@ const MIN_SAVED_S = 6;
 const NEAR_END_S = 10;
 
 /** What the player page says for an episode whose feed entry gives no audio address. */
-export const episodeUnavailable = new ErrorState('Episode unavailable', 'This episode cannot be played: its entry in the podcast feed gives no address for its audio.');
+export const episodeUnavailable = ErrorState.of('episodeUnavailableTitle', 'episodeUnavailableMessage');
 
 /** The podcast's player controller: the episodes as one queue, each episode's position remembered. */
 export class PodcastPlayerCubit extends ActivePlayerCubit {
@@ -59,7 +59,7 @@ export class PodcastPlayerCubit extends ActivePlayerCubit {
       if (items.length === 0) {
         this.emitWith({
           tracksStatus: 'tracksEmpty',
-          errorState: new ErrorState('No podcast episodes has been found', 'No podcast episodes have been added yet. Please, contact the developer.'),
+          errorState: ErrorState.of('noEpisodesAddedTitle', 'noEpisodesAddedMessage'),
         });
         return null;
       }
@@ -67,11 +67,11 @@ export class PodcastPlayerCubit extends ActivePlayerCubit {
       return items;
     } catch (error) {
       let failure: ErrorState;
-      if (error instanceof TimeoutError) failure = new ErrorState('Network error', 'Failed to get podcast episodes. Is the device online?');
-      else if (error instanceof NetworkError) failure = new ErrorState('Network error', 'Failed to get podcast episodes. Is the device online?.');
+      if (error instanceof TimeoutError) failure = ErrorState.of('networkErrorTitle', 'episodesTimedOut');
+      else if (error instanceof NetworkError) failure = ErrorState.of('networkErrorTitle', 'episodesOffline');
       else {
         this.services.debugPrint(String(error));
-        failure = new ErrorState('Error', 'There was an error while trying to open podcast episodes.');
+        failure = ErrorState.of('error', 'episodesFailed');
       }
       this.emitWith({ tracksStatus: 'tracksError', errorState: failure });
       return null;

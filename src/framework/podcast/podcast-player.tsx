@@ -12,7 +12,7 @@ import Replay10Icon from '@mui/icons-material/Replay10';
 import { BaseActivityWidget } from '../scaffold/base-activity-widget';
 import { ContentFailureDialog } from '../scaffold/content-failure-dialog';
 import { usePortraitOnly } from '../scaffold/use-portrait-only';
-import type { ActivePlayerState } from '../audio/active-player-state';
+import type { ActivePlayerState, ErrorState } from '../audio/active-player-state';
 import { ActivePlayerCubitKey } from '../audio/audio-provided-keys';
 import type { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
 import { useActivePlayer } from '../audio-controls/active-player-hook';
@@ -34,6 +34,7 @@ import type { Podcast, PodcastEpisode } from './feed/podcast-records';
 import type { PodcastModel } from './podcast-model';
 import { episodeNotesHtml } from './podcast-html';
 import { episodeUnavailable, type PodcastPlayerCubit } from './podcast-player-cubit';
+import { useScreenWords } from '../language/screen-words';
 
 /** The player page of one opening: the podcast screen's controller, on the tapped episode. */
 export function PodcastPlayer(props: { model: PodcastModel; podcast: Podcast; index: number; controller: PodcastPlayerCubit; globalPlayer: GlobalAudioPlayerCubit }): ReactNode {
@@ -65,14 +66,15 @@ const centredSx = { flex: 1, display: 'flex', alignItems: 'center', justifyConte
 function PodcastPlayerBody(props: { model: PodcastModel; podcast: Podcast; index: number; controller: PodcastPlayerCubit; animation: PlaylistAnimationController }): ReactNode {
   const { model, podcast, index, controller, animation } = props;
   const state = useCubitState(controller, podcastBodyBuildWhen);
+  const words = useScreenWords();
   let body: ReactNode;
   if (state.tracksStatus === 'tracksLoaded') body = <PodcastPlayerLayout model={model} podcast={podcast} animation={animation} />;
   else if (state.tracksStatus === 'tracksError') {
     body = (
       <Box sx={centredSx}>
         <ContentFailureDialog
-          title={state.errorState.title}
-          message={state.errorState.message}
+          title={state.errorState.titleIn(words)}
+          message={state.errorState.messageIn(words)}
           // An episode without audio is opened again (it still says why); other failures load the queue again.
           onRetry={() => void (state.errorState === episodeUnavailable ? controller.openEpisode(podcast, index) : controller.loadTracks(podcast, 0))}
         />
@@ -81,7 +83,7 @@ function PodcastPlayerBody(props: { model: PodcastModel; podcast: Podcast; index
   } else {
     body = (
       <Box sx={centredSx}>
-        <CircularProgress aria-label="Loading episodes" sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
+        <CircularProgress aria-label={words.loadingEpisodes} sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
       </Box>
     );
   }
@@ -143,11 +145,12 @@ export const EpisodeCoverImage = memo(function EpisodeCoverImage(props: { podcas
   const episode = shownEpisode(podcast, state);
   const src = episode?.iTunesImageUrl ?? podcast.podcastCoverUrl;
   const [failed, setFailed] = useState<string | null>(null);
+  const words = useScreenWords();
   if (!src || failed === src) return null;
   return (
     <Box sx={{ position: 'absolute', inset: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box sx={{ height: '100%', aspectRatio: '1 / 1', maxWidth: '100%', borderRadius: '12px', overflow: 'hidden' }}>
-        <img src={src} alt="Episode cover" onError={() => setFailed(src)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <img src={src} alt={words.episodeCover} onError={() => setFailed(src)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
       </Box>
     </Box>
   );
@@ -166,6 +169,7 @@ export function PodcastTopDrawer(props: { podcast: Podcast; animation: PlaylistA
   const open = status === 'forward' || status === 'completed';
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
+  const words = useScreenWords();
   const onScroll = useCallback(() => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
@@ -174,7 +178,7 @@ export function PodcastTopDrawer(props: { podcast: Podcast; animation: PlaylistA
   return (
     <Box
       role="region"
-      aria-label="Episode notes and queue"
+      aria-label={words.episodeNotesAndQueue}
       aria-hidden={!open}
       sx={(theme) => ({
         position: 'absolute',
@@ -217,6 +221,7 @@ export function PodcastNotes(props: { podcast: Podcast }): ReactNode {
   const episode = shownEpisode(podcast, state);
   const html = useMemo(() => episodeNotesHtml(episode?.notes ?? episode?.description ?? ' '), [episode]);
   const { urlLauncher, developerLog } = usePlatformServices();
+  const words = useScreenWords();
   const onClick = useCallback(
     (event: MouseEvent<HTMLDivElement>) => {
       const link = (event.target as Element).closest?.('a');
@@ -238,7 +243,7 @@ export function PodcastNotes(props: { podcast: Podcast }): ReactNode {
   return (
     <Box sx={{ p: 2 }}>
       <Typography variant="h6" component="h2">
-        Episode Notes
+        {words.episodeNotes}
       </Typography>
       <Divider sx={{ my: 1 }} />
       <Box
@@ -270,16 +275,17 @@ export function PodcastPlaybackControlButtons(props: { routeName: string }): Rea
   const { routeName } = props;
   const { cubit, state } = useActivePlayer(transportBuildWhen);
   const controller = cubit as PodcastPlayerCubit;
+  const words = useScreenWords();
   const { inactiveQueue, inactivePlayerIndex, isPlayerActive } = state;
   const onPlay = useCallback(() => void cubit.playFromControls(routeName, inactiveQueue, inactivePlayerIndex), [cubit, routeName, inactiveQueue, inactivePlayerIndex]);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2 }}>
       <PreviousTrackButton iconSize={26} />
-      <IconButton aria-label="Rewind 10 seconds" disabled={!isPlayerActive} onClick={() => void controller.rewind()}>
+      <IconButton aria-label={words.rewind10} disabled={!isPlayerActive} onClick={() => void controller.rewind()}>
         <Replay10Icon />
       </IconButton>
       <AudioPlayPauseButton onPlay={onPlay} />
-      <IconButton aria-label="Forward 10 seconds" disabled={!isPlayerActive} onClick={() => void controller.fastForward()}>
+      <IconButton aria-label={words.forward10} disabled={!isPlayerActive} onClick={() => void controller.fastForward()}>
         <Forward10Icon />
       </IconButton>
       <NextTrackButton iconSize={26} />
@@ -292,18 +298,19 @@ function errorListenWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
 }
 
 function PlaybackErrorSnackBar(props: { controller: PodcastPlayerCubit }): ReactNode {
-  const [snack, setSnack] = useState<{ key: number; message: string } | null>(null);
+  const [snack, setSnack] = useState<{ key: number; error: ErrorState } | null>(null);
+  const words = useScreenWords();
   useCubitListener(
     props.controller,
     (state) => {
-      if (state.activePlayerStatus === 'error' && state.isPlayerActive) setSnack((s) => ({ key: (s?.key ?? 0) + 1, message: state.errorState.message }));
+      if (state.activePlayerStatus === 'error' && state.isPlayerActive) setSnack((s) => ({ key: (s?.key ?? 0) + 1, error: state.errorState }));
     },
     errorListenWhen,
   );
   if (!snack) return null;
   return (
     <Snackbar key={snack.key} open autoHideDuration={4000} anchorOrigin={{ vertical: 'top', horizontal: 'center' }} onClose={(_e, reason) => reason !== 'clickaway' && setSnack(null)}>
-      <SnackbarContent role="alert" message={snack.message} sx={(theme) => ({ bgcolor: schemeColor(theme, 'error'), color: schemeColor(theme, 'onError') })} />
+      <SnackbarContent role="alert" message={snack.error.messageIn(words)} sx={(theme) => ({ bgcolor: schemeColor(theme, 'error'), color: schemeColor(theme, 'onError') })} />
     </Snackbar>
   );
 }

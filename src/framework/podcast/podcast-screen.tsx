@@ -28,6 +28,7 @@ import { PodcastPlayerCubit } from './podcast-player-cubit';
 import { PodcastCubitKey } from './podcast-provided-keys';
 import { PodcastRepository } from './podcast-repository';
 import { PodcastFailure, PodcastInitial, PodcastLoaded, PodcastLoading } from './podcast-state';
+import { useScreenWords } from '../language/screen-words';
 
 /** The podcast screen: the scaffold around the feed view, with the screen's two state holders. */
 export function PodcastActivityWidget(props: { model: PodcastModel }): ReactNode {
@@ -77,18 +78,19 @@ export function PodcastFeedView(props: { model: PodcastModel }): ReactNode {
   const { model } = props;
   const cubit = useProvided(PodcastCubitKey);
   const state = useCubitState(cubit);
+  const words = useScreenWords();
   if (state instanceof PodcastInitial) return <Box />;
   if (state instanceof PodcastLoading) {
     return (
       <Box sx={centredSx}>
-        <CircularProgress aria-label="Loading podcast" sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
+        <CircularProgress aria-label={words.loadingPodcast} sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
       </Box>
     );
   }
   if (state instanceof PodcastFailure) {
     return (
       <Box sx={{ ...centredSx, position: 'relative' }}>
-        <ContentFailureDialog title={state.title} message={state.message} onRetry={() => void cubit.loadPodcast(model.feedUrl)} />
+        <ContentFailureDialog title={words[state.title]} message={words[state.message]} onRetry={() => void cubit.loadPodcast(model.feedUrl)} />
       </Box>
     );
   }
@@ -99,9 +101,10 @@ export function PodcastFeedView(props: { model: PodcastModel }): ReactNode {
 function UnknownState(): ReactNode {
   const { debugPrint } = usePlatformServices();
   useEffect(() => debugPrint.print('Error, unknown PodcastCubit state.'), [debugPrint]);
+  const words = useScreenWords();
   return (
     <Dialog open disablePortal hideBackdrop sx={{ position: 'absolute' }}>
-      <DialogTitle>Error</DialogTitle>
+      <DialogTitle>{words.error}</DialogTitle>
     </Dialog>
   );
 }
@@ -121,6 +124,7 @@ const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lin
 
 function PodcastHeader(props: { podcast: Podcast }): ReactNode {
   const { podcast } = props;
+  const words = useScreenWords();
   // Feeds write the channel description as HTML; the header shows its text.
   const description = useMemo(() => (podcast.description === undefined ? '' : shownText(htmlPlainText(podcast.description), shownSummaryChars)), [podcast]);
   const title = useMemo(() => shownText(podcast.title ?? '', shownTitleChars), [podcast]);
@@ -129,9 +133,9 @@ function PodcastHeader(props: { podcast: Podcast }): ReactNode {
       <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, alignItems: 'flex-start' }}>
         <Card sx={coverSx}>
           {podcast.podcastCoverUrl ? (
-            <img src={podcast.podcastCoverUrl} alt="Podcast cover" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+            <img src={podcast.podcastCoverUrl} alt={words.podcastCover} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
           ) : (
-            <Typography sx={{ fontSize: 'calc(100vh / 6 / 7)', textAlign: 'center', px: 0.5, color: 'text.primary' }}>No cover image</Typography>
+            <Typography sx={{ fontSize: 'calc(100vh / 6 / 7)', textAlign: 'center', px: 0.5, color: 'text.primary' }}>{words.noCoverImage}</Typography>
           )}
         </Card>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -145,7 +149,7 @@ function PodcastHeader(props: { podcast: Podcast }): ReactNode {
       </Box>
       <Divider />
       <Typography variant="h6" component="h2" sx={{ textAlign: 'center', py: 1 }}>
-        Episodes
+        {words.episodes}
       </Typography>
     </Box>
   );

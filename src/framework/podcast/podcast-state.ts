@@ -1,3 +1,4 @@
+import type { ScreenWordKey } from '../language/screen-words';
 import { ValueRecord } from '../../platform/value-record/value-record';
 import type { Podcast } from './feed/podcast-records';
 
@@ -20,16 +21,17 @@ export class PodcastLoaded extends PodcastState {
 /** The load ended without a usable feed. */
 export class PodcastFailure extends PodcastState {
   constructor(
-    readonly title: string,
-    readonly message: string,
+    /** Catalogue entries: the dialog shows them in the chosen language. */
+    readonly title: ScreenWordKey,
+    readonly message: ScreenWordKey,
   ) {
     super();
   }
 }
 
 /** The feed has no episodes. */
-export const noEpisodesFailure = new PodcastFailure('No episodes found', 'No episodes available in the podcast.');
+export const noEpisodesFailure = new PodcastFailure('noEpisodesTitle', 'noEpisodesMessage');
 /** A time-out, or no connection and no stored copy. */
-export const networkFailure = new PodcastFailure('Network error', 'Failed to download podcast.');
+export const networkFailure = new PodcastFailure('networkErrorTitle', 'podcastDownloadFailed');
 /** Anything else. */
-export const genericFailure = new PodcastFailure('Error', 'There was an error while trying to load podcast.');
+export const genericFailure = new PodcastFailure('error', 'podcastFailed');

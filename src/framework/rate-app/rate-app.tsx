@@ -13,6 +13,7 @@ import {
   RateDialogService,
   type RateDialogChoice,
 } from './rate-dialog-service';
+import { englishWords } from '../language/interface-words';
 
 /** The key prefix of the prompt's stored values. */
 export const rateAppKeyPrefix = 'rateApp_';
@@ -20,6 +21,8 @@ export const rateAppKeyPrefix = 'rateApp_';
 /** What the prompt needs from the screen that offers it. */
 export interface RateAppContext {
   readonly navigator: NavigatorApi;
+  /** The dialog's accessible name in the chosen language. */
+  readonly label?: string;
 }
 
 /** Where the prompt reads and writes, and its clock (the system's unless a test gives one). */
@@ -103,7 +106,7 @@ export class RateApp {
         </Suspense>
       ), {
         dismissible: true,
-        label: 'Rate app',
+        label: context.label ?? englishWords.rateApp,
         name: 'rateApp',
       })
       .then(async (result) => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { BaseActivity } from '../core/base-activity';
@@ -9,6 +9,7 @@ import type { AppModel } from '../core/app-model';
 import { fakePlatformServices, type FakePlatformServices } from '../../test-support/fake-platform-services';
 import { rootAppServices, testServices } from '../../test-support/render-with-services';
 import { MyApp } from './my-app';
+import { interfaceLanguageKey } from '../language/interface-language-cubit';
 import { testAppModel } from '../../test-support/test-app-model';
 
 function PlainScreen(props: { activity: PlainActivity }) {
@@ -81,14 +82,18 @@ describe('route table and screen models', () => {
   it('declares the locale on the document and writes right to left only for a right-to-left first locale', async () => {
     fakes.locales.locales = ['he-IL'];
     render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} {...rootAppServices(testServices(fakes))} />);
-    await act(async () => {});
-    expect(document.documentElement.lang).toBe('he-IL');
+    await waitFor(() => expect(document.documentElement.lang).toBe('he-IL'));
     expect(document.documentElement.dir).toBe('rtl');
     cleanup();
+    // An Amharic phone reads the interface words in Amharic, left to right.
     fakes.locales.locales = ['am-ET'];
     render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} {...rootAppServices(testServices(fakes))} />);
-    await act(async () => {});
+    await waitFor(() => expect(document.documentElement.lang).toBe('am'));
     expect(document.documentElement.dir).toBe('ltr');
-    expect(document.documentElement.lang).toBe('en-US');
+    cleanup();
+    // The listener's kept choice wins over the phone's language.
+    await fakes.preferences.setString(interfaceLanguageKey, 'en');
+    render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} {...rootAppServices(testServices(fakes))} />);
+    await waitFor(() => expect(document.documentElement.lang).toBe('en-US'));
   });
 });

@@ -10,7 +10,8 @@ import { AgreementScope } from '../agreement/agreement-scope';
 import { GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
 import { supportedLocales, textDirection } from '../language/supported-locales-helper';
 import { TextDirectionProvider, withDirection, type TextDirectionValue } from '../language/text-direction';
-import { InterfaceWordsContext, interfaceLanguage, interfaceWords } from '../language/interface-words';
+import { InterfaceWordsContext, ScreenWordsContext, loadInterfaceWords, type InterfaceLanguage, type LanguageWords } from '../language/interface-words';
+import { InterfaceLanguageCubit, InterfaceLanguageKey } from '../language/interface-language-cubit';
 import { AppNavigator } from '../navigation/app-navigator';
 import { CrashBreadcrumbObserver } from '../navigation/crash-breadcrumb-observer';
 import { NavigatorCore } from '../navigation/navigator-core';
@@ -20,10 +21,12 @@ import { RateAppKey, type RateApp } from '../rate-app/rate-app';
 import { BannerManagerKey, type BannerManager } from '../ads/banner-manager';
 import { NavigationControllerKey, type NavigationController } from '../navigation/navigation-controller';
 import type { AppModel } from '../core/app-model';
-import { Provide, useProvided } from '../core/cubit-provider';
+import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
 import { startDeferredLoads } from '../core/preloaded-lazy';
 import { PlatformServicesKey, usePlatformServices, type PlatformServices } from '../core/platform-services';
-import { AppModelKey } from '../core/provided-keys';
+import { AppModelKey, ScreenOverlayKey } from '../core/provided-keys';
+import { NowPlayingStrip } from '../audio-controls/now-playing-strip';
+
 
 /** The route table: each activity's route builds its screen; a later duplicate replaces an earlier one. */
 export function buildRouteTable(app: AppModel): Map<string, () => ReactNode> {
@@ -79,6 +82,42 @@ function RootShell(props: { app: AppModel; navigatorRef: NavigatorRef; navigatio
   );
 }
 
+/**
+ * Provides the words of the chosen interface language. The document's language follows them on a
+ * left-to-right locale (a right-to-left locale keeps its own: its words are not in the catalogue).
+ */
+function InterfaceWordsScope(props: { locale: string; language: InterfaceLanguageCubit; initial: ShownWords; children: ReactNode }): ReactNode {
+  const { locale } = props;
+  const language = useCubitState(props.language);
+  const [shown, setShown] = useState(props.initial);
+  useEffect(() => {
+    if (language === shown.language) return;
+    let live = true;
+    // A switch shows the new words once they are in; until then (or if they never come) the old ones stay.
+    void loadInterfaceWords(language).then(
+      (words) => live && setShown({ language, words }),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [language, shown.language]);
+  useEffect(() => {
+    document.documentElement.lang = shown.language === 'am' && textDirection(locale) === 'ltr' ? 'am' : locale;
+  }, [shown.language, locale]);
+  return (
+    <InterfaceWordsContext.Provider value={shown.words.words}>
+      <ScreenWordsContext.Provider value={shown.words.screenWords}>{props.children}</ScreenWordsContext.Provider>
+    </InterfaceWordsContext.Provider>
+  );
+}
+
+/** The words the interface shows and their language. */
+interface ShownWords {
+  readonly language: InterfaceLanguage;
+  readonly words: LanguageWords;
+}
+
 /** What the root app is given: the configuration and the app-wide services start-up built. */
 export interface MyAppProps {
   readonly app: AppModel;
@@ -103,8 +142,22 @@ export function MyApp(props: MyAppProps): ReactNode {
   const [locale] = useState(() => supportedLocales(services.locales.preferredLocales())[0]);
   const direction = textDirection(locale);
   const [directionValue, setDirectionValue] = useState<TextDirectionValue | null>(direction === 'ltr' ? { direction, rtlCache: null } : null);
+  const [language, setLanguage] = useState<{ cubit: InterfaceLanguageCubit; words: ShownWords } | null>(null);
   useEffect(() => {
-    document.documentElement.lang = locale;
+    let live = true;
+    void InterfaceLanguageCubit.load(services.preferences, services.locales.preferredLocales()).then(async (cubit) => {
+      const words = await loadInterfaceWords(cubit.state).then(
+        (words): ShownWords => ({ language: cubit.state, words }),
+        // Without its words (a chunk that did not arrive) the interface shows the default ones.
+        async (): Promise<ShownWords> => ({ language: 'en', words: await loadInterfaceWords('en') }),
+      );
+      if (live) setLanguage({ cubit, words });
+    });
+    return () => {
+      live = false;
+    };
+  }, [services]);
+  useEffect(() => {
     document.documentElement.dir = direction;
     if (direction === 'ltr') return;
     // The mirroring styles load only for right-to-left locales.
@@ -118,7 +171,7 @@ export function MyApp(props: MyAppProps): ReactNode {
       live = false;
     };
   }, [locale, direction]);
-  if (!directionValue) return null;
+  if (!directionValue || !language) return null;
   return (
     <TextDirectionProvider value={directionValue}>
       <Provide of={PlatformServicesKey} value={services}>
@@ -130,9 +183,13 @@ export function MyApp(props: MyAppProps): ReactNode {
                   <ThemeProvider theme={withDirection(app.globalTheme, directionValue.direction, directionValue.toolkitLabels ?? null)}>
                     <CssBaseline />
                     <FocusRing />
-                    <InterfaceWordsContext.Provider value={interfaceWords[interfaceLanguage(services.locales.preferredLocales())]}>
-                      <RootShell app={app} navigatorRef={navigatorRef} navigationController={navigationController} />
-                    </InterfaceWordsContext.Provider>
+                    <Provide of={InterfaceLanguageKey} value={language.cubit}>
+                     <Provide of={ScreenOverlayKey} value={NowPlayingStrip}>
+                      <InterfaceWordsScope locale={locale} language={language.cubit} initial={language.words}>
+                        <RootShell app={app} navigatorRef={navigatorRef} navigationController={navigationController} />
+                      </InterfaceWordsScope>
+                     </Provide>
+                    </Provide>
                   </ThemeProvider>
                 </Provide>
               </Provide>

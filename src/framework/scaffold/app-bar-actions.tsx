@@ -9,12 +9,14 @@ import { aboutRouteName, SearchType, type AppBarAction, type BaseActivityModel }
 import { OpenSearchBarEvent } from '../search/search-bar-bloc';
 import { SearchBarKey } from '../search/search-keys';
 import { touchTargetSx } from '../core/touch-target';
+import { englishWords, useInterfaceWords } from '../language/interface-words';
 
 function SearchIconButton(): ReactNode {
   const searchBar = useProvided(SearchBarKey);
+  const words = useInterfaceWords();
   return (
-    <Tooltip title="Search">
-      <IconButton color="inherit" aria-label="Search" onClick={() => searchBar.add(new OpenSearchBarEvent())} sx={touchTargetSx}>
+    <Tooltip title={words.search}>
+      <IconButton color="inherit" aria-label={words.search} onClick={() => searchBar.add(new OpenSearchBarEvent())} sx={touchTargetSx}>
         <SearchIcon />
       </IconButton>
     </Tooltip>
@@ -23,9 +25,10 @@ function SearchIconButton(): ReactNode {
 
 function AboutIconButton(): ReactNode {
   const navigator = useProvided(NavigatorKey);
+  const words = useInterfaceWords();
   return (
-    <Tooltip title="About">
-      <IconButton color="inherit" aria-label="About" onClick={() => void navigator.pushNamed(aboutRouteName)} sx={touchTargetSx}>
+    <Tooltip title={words.about}>
+      <IconButton color="inherit" aria-label={words.about} onClick={() => void navigator.pushNamed(aboutRouteName)} sx={touchTargetSx}>
         <InfoOutlined />
       </IconButton>
     </Tooltip>
@@ -35,7 +38,8 @@ function AboutIconButton(): ReactNode {
 /** Opens the app bar's search field. */
 export const SearchButton: AppBarAction = {
   id: 'search',
-  label: 'Search',
+  label: englishWords.search,
+  labelWord: 'search',
   IconButton: SearchIconButton,
   onMenuSelected: (context) => context.openSearch(),
 };
@@ -43,7 +47,8 @@ export const SearchButton: AppBarAction = {
 /** Opens the about screen directly (no listener hears of it, no interstitial precedes it). */
 export const AboutButton: AppBarAction = {
   id: 'about',
-  label: 'About',
+  label: englishWords.about,
+  labelWord: 'about',
   IconButton: AboutIconButton,
   onMenuSelected: (context) => void context.navigator.pushNamed(aboutRouteName),
 };

@@ -22,6 +22,7 @@ import { SearchBarKey } from '../search/search-keys';
 import { textLanguage } from '../core/text-language';
 import { minTouchTarget, touchTargetSx } from '../core/touch-target';
 import { useSearchAction } from '../search/use-search-action';
+import { useInterfaceWords } from '../language/interface-words';
 
 /** The toolbar's height, below the top system padding. */
 export const toolbarHeight = 56;
@@ -55,6 +56,7 @@ const OverflowMenu = preloadedLazy(() => import('./overflow-menu'));
 function OverflowMenuButton(props: { actions: readonly AppBarAction[]; context: ActivityScreenContext; navigator: NavigatorApi }): ReactNode {
   const { actions, context, navigator } = props;
   const button = useRef<HTMLButtonElement>(null);
+  const words = useInterfaceWords();
   const open = () => {
     const rect = button.current?.getBoundingClientRect();
     void navigator.showModal<void>(
@@ -64,12 +66,12 @@ function OverflowMenuButton(props: { actions: readonly AppBarAction[]; context: 
           <OverflowMenu actions={actions} context={context} close={() => close()} />
         </Suspense>
       ),
-      { anchorPosition: { top: (rect?.top ?? 0) + overflowMenuOffset, left: rect?.right ?? 0 }, label: 'Menu' },
+      { anchorPosition: { top: (rect?.top ?? 0) + overflowMenuOffset, left: rect?.right ?? 0 }, label: words.menu },
     );
   };
   return (
-    <Tooltip title="Show menu">
-      <IconButton ref={button} color="inherit" aria-label="Show menu" aria-haspopup="menu" onClick={open} sx={touchTargetSx}>
+    <Tooltip title={words.showMenu}>
+      <IconButton ref={button} color="inherit" aria-label={words.showMenu} aria-haspopup="menu" onClick={open} sx={touchTargetSx}>
         <MoreVert />
       </IconButton>
     </Tooltip>
@@ -83,6 +85,7 @@ export function AppBarToolbar(props: { model: BaseActivityModel; hasDrawer: bool
   const navigator = useProvided(NavigatorKey);
   const searchBar = useProvided(SearchBarKey);
   const route = useRouteScope();
+  const words = useInterfaceWords();
   const canGoBack = route ? route.index > 0 : navigator.canPop();
   const { icons, overflow } = layoutAppBarActions(appBarActionsFor(model));
   const context: ActivityScreenContext = { navigator, openSearch: () => searchBar.add(new OpenSearchBarEvent()) };
@@ -90,16 +93,16 @@ export function AppBarToolbar(props: { model: BaseActivityModel; hasDrawer: bool
   if (model.appBarLeadingType !== 'none') {
     if (hasDrawer) {
       leading = (
-        <Tooltip title="Open navigation menu">
-          <IconButton color="inherit" aria-label="Open navigation menu" onClick={onOpenDrawer} sx={touchTargetSx}>
+        <Tooltip title={words.openNavigationMenu}>
+          <IconButton color="inherit" aria-label={words.openNavigationMenu} onClick={onOpenDrawer} sx={touchTargetSx}>
             <MenuIcon />
           </IconButton>
         </Tooltip>
       );
     } else if (canGoBack) {
       leading = (
-        <Tooltip title="Back">
-          <IconButton color="inherit" aria-label="Back" onClick={() => void navigator.maybePop()} sx={touchTargetSx}>
+        <Tooltip title={words.back}>
+          <IconButton color="inherit" aria-label={words.back} onClick={() => void navigator.maybePop()} sx={touchTargetSx}>
             <ArrowBack sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
         </Tooltip>

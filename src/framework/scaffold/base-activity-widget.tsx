@@ -2,9 +2,9 @@ import { Suspense, useEffect, type ReactNode } from 'react';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { BannerManagerKey } from '../ads/banner-manager';
 import { BottomBanner } from '../ads/bottom-banner';
-import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
+import { Provide, useCubitState, useMaybeProvided, useProvided } from '../core/cubit-provider';
 import { preloadedLazy } from '../core/preloaded-lazy';
-import { AppModelKey } from '../core/provided-keys';
+import { AppModelKey, ScreenOverlayKey } from '../core/provided-keys';
 import type { AppDrawer } from '../core/app-drawer';
 import { NavigatorKey } from '../core/navigator-api';
 import { useRouteScope } from '../navigation/route-context';
@@ -16,6 +16,7 @@ import { SearchBarBloc } from '../search/search-bar-bloc';
 import { SearchQueryCubit, showsSearchResults } from '../search/search-query-cubit';
 import { SearchBarKey, SearchQueryKey } from '../search/search-keys';
 import type { ResultsPanelLayout } from '../search/search-results-panel';
+import { inChosenLanguage, useInterfaceWords } from '../language/interface-words';
 
 /** How long the body and the search results cross-fade. */
 export const searchFadeMs = 200;
@@ -68,6 +69,7 @@ export function BodyOrSearchResults(props: { body: ReactNode; layout: ResultsPan
 /** Opens the app's drawer as a route above the screen. */
 export function useOpenDrawer(drawer: AppDrawer | null): () => void {
   const navigator = useProvided(NavigatorKey);
+  const words = useInterfaceWords();
   return () => {
     if (drawer) {
       void navigator.showModal(
@@ -77,7 +79,7 @@ export function useOpenDrawer(drawer: AppDrawer | null): () => void {
             <AppDrawerView drawer={drawer} />
           </Suspense>
         ),
-        { label: 'Navigation menu' },
+        { label: words.navigationMenu },
       );
     }
   };
@@ -109,10 +111,12 @@ function ScreenFrame(props: { model: BaseActivityModel; children: ReactNode }): 
   const route = useRouteScope();
   const rateApp = useProvided(RateAppKey);
   const bannerManager = useProvided(BannerManagerKey);
+  const Overlay = useMaybeProvided(ScreenOverlayKey);
   const visible = route?.isCurrent ?? true;
+  const words = useInterfaceWords();
   // After every build of the visible screen the rate prompt may be offered; covered screens never ask.
   useEffect(() => {
-    if (visible) rateApp.showIfDue({ navigator });
+    if (visible) rateApp.showIfDue({ navigator, label: words.rateApp });
   });
   // The document is titled after the visible screen, so the browser's history and screen readers say where the listener is.
   useEffect(() => {
@@ -120,7 +124,7 @@ function ScreenFrame(props: { model: BaseActivityModel; children: ReactNode }): 
   }, [visible, model.title, app.appName]);
   return (
     <main
-      aria-label={model.accessibilityLabel}
+      aria-label={inChosenLanguage(words, model.accessibilityLabel)}
       style={{
         position: 'absolute',
         inset: 0,
@@ -137,6 +141,11 @@ function ScreenFrame(props: { model: BaseActivityModel; children: ReactNode }): 
         </Provide>
       </Provide>
       <div data-role="bottom-area" style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column' }}>
+        {Overlay ? (
+          <Suspense fallback={null}>
+            <Overlay routeName={model.routeName} />
+          </Suspense>
+        ) : null}
         <BottomBanner model={model} manager={bannerManager} />
       </div>
     </main>

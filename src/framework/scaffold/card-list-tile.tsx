@@ -4,6 +4,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import ImageNotSupportedOutlined from '@mui/icons-material/ImageNotSupportedOutlined';
 import { useTheme } from '@mui/material/styles';
 import { decode } from 'blurhash';
+import { useInterfaceWords } from '../language/interface-words';
 
 /** The BlurHash of the placeholder shown while a tile's image loads. */
 export const placeholderBlurHash = 'LEHV6nWB2yk8pyo0adR*.7kCMdnj';
@@ -42,6 +43,7 @@ export function tileImageRadius(cardRadius: number | null): number {
 }
 
 function TileImage(props: { src: string; radius: number; alt: string }): ReactNode {
+  const words = useInterfaceWords();
   const { src, radius, alt } = props;
   const theme = useTheme();
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -59,7 +61,7 @@ function TileImage(props: { src: string; radius: number; alt: string }): ReactNo
       ) : null}
       {status === 'loading' ? <BlurHashPlaceholder /> : null}
       {status === 'failed' ? (
-        <div role="img" aria-label="Image not available" style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <div role="img" aria-label={words.imageNotAvailable} style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <ImageNotSupportedOutlined sx={{ color: theme.colorScheme?.onSurface ?? theme.palette.text.primary }} />
         </div>
       ) : null}

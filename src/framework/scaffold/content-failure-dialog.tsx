@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { useInterfaceWords } from '../language/interface-words';
 
 /**
  * The failure panel of content that did not load: a title, an optional message and "Try again".
@@ -13,6 +14,7 @@ import Typography from '@mui/material/Typography';
 export function ContentFailureDialog(props: { title: string; message?: string; onRetry: () => void }): ReactNode {
   const { title, message, onRetry } = props;
   const titleId = useId();
+  const words = useInterfaceWords();
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32 }}>
       <Paper role="alertdialog" aria-labelledby={titleId} elevation={24} sx={{ maxWidth: 560, width: '100%', m: 0 }}>
@@ -26,7 +28,7 @@ export function ContentFailureDialog(props: { title: string; message?: string; o
         ) : null}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', p: 1 }}>
           <Button variant="text" onClick={onRetry}>
-            Try again
+            {words.tryAgain}
           </Button>
         </Box>
       </Paper>

@@ -2,12 +2,14 @@ import type { ReactNode } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import type { ActivityScreenContext, AppBarAction } from '../core/base-activity-model';
+import { useInterfaceWords, wordOr } from '../language/interface-words';
 
 /** The app bar's overflow menu: one 48-high entry per action; a selection closes it, then runs the action. */
 export default function OverflowMenu(props: { actions: readonly AppBarAction[]; context: ActivityScreenContext; close: () => void }): ReactNode {
   const { actions, context, close } = props;
+  const words = useInterfaceWords();
   return (
-    <MenuList autoFocusItem aria-label="Menu">
+    <MenuList autoFocusItem aria-label={words.menu}>
       {actions.map((a) => (
         <MenuItem
           key={a.id}
@@ -17,7 +19,7 @@ export default function OverflowMenu(props: { actions: readonly AppBarAction[]; 
             a.onMenuSelected(context);
           }}
         >
-          {a.label}
+          {wordOr(words, a.labelWord, a.label)}
         </MenuItem>
       ))}
     </MenuList>

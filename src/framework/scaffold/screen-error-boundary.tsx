@@ -5,15 +5,21 @@ import type { BaseActivity } from '../core/base-activity';
 import { BaseActivityWidget } from './base-activity-widget';
 import { ContentFailureDialog } from './content-failure-dialog';
 import { retryFailedScreenLoads } from './lazy-screen';
+import { englishWords, useInterfaceWords } from '../language/interface-words';
 
-/** The failure panel's texts. */
-export const screenFailureTitle = 'This screen could not be shown';
-export const screenDownloadFailureMessage = 'Its files could not be downloaded. Check the connection and try again.';
-export const screenRenderFailureMessage = 'Something went wrong while showing it.';
+/** The failure panel's texts, in the default language. */
+export const screenFailureTitle = englishWords.screenFailureTitle;
+export const screenDownloadFailureMessage = englishWords.screenDownloadFailure;
+export const screenRenderFailureMessage = englishWords.screenRenderFailure;
 
 interface State {
   readonly error: unknown;
   readonly attempt: number;
+}
+
+function ScreenFailure(props: { downloadFailed: boolean; onRetry: () => void }): ReactNode {
+  const words = useInterfaceWords();
+  return <ContentFailureDialog title={words.screenFailureTitle} message={props.downloadFailed ? words.screenDownloadFailure : words.screenRenderFailure} onRetry={props.onRetry} />;
 }
 
 function ActivityScreen(props: { activity: BaseActivity }): ReactNode {
@@ -59,7 +65,6 @@ class ScreenErrorCatcher extends Component<{ activity: BaseActivity; services: P
     if (!error) return <ActivityScreen key={attempt} activity={activity} />;
     // The way back must be there even on a screen configured without a leading button.
     const model = activity.model.appBarLeadingType === 'none' ? activity.model.copyWith({ appBarLeadingType: 'backButton' }) : activity.model;
-    const message = failedModuleUrl(error) !== null ? screenDownloadFailureMessage : screenRenderFailureMessage;
-    return <BaseActivityWidget model={model} body={<ContentFailureDialog title={screenFailureTitle} message={message} onRetry={this.retry} />} />;
+    return <BaseActivityWidget model={model} body={<ScreenFailure downloadFailed={failedModuleUrl(error) !== null} onRetry={this.retry} />} />;
   }
 }

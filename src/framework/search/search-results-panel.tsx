@@ -12,6 +12,7 @@ import { textLanguage } from '../core/text-language';
 import { SearchBarKey, SearchQueryKey } from './search-keys';
 import { SearchError } from './search-query-cubit';
 import type { SearchResult } from './search-repository';
+import { useInterfaceWords } from '../language/interface-words';
 
 /** Titles longer than this are cut. */
 export const longestResultTitle = 70;
@@ -58,29 +59,30 @@ export function SearchResultsPanel(props: { layout: ResultsPanelLayout }): React
   const query = useCubitState(useProvided(SearchQueryKey));
   const searchBar = useProvided(SearchBarKey);
   const dashboard = layout.kind === 'dashboard';
+  const words = useInterfaceWords();
   let content: ReactNode;
   if (query instanceof SearchError) {
     content = (
       <Centered>
-        <Typography role="alert">Error retrieving search data</Typography>
+        <Typography role="alert">{words.searchFailed}</Typography>
       </Centered>
     );
   } else if (query.results.length === 0 && query.isLoading) {
     content = (
       <Centered>
-        <CircularProgress aria-label="Searching" />
+        <CircularProgress aria-label={words.searching} />
       </Centered>
     );
   } else if (query.results.length === 0) {
     content = (
       <Centered>
-        <Typography role="status">No matches found</Typography>
+        <Typography role="status">{words.noMatches}</Typography>
       </Centered>
     );
   } else {
     content = (
       <List
-        aria-label="Search results"
+        aria-label={words.searchResults}
         disablePadding
         style={{
           position: 'absolute',
@@ -95,7 +97,7 @@ export function SearchResultsPanel(props: { layout: ResultsPanelLayout }): React
         {/* A list holds only items: the progress bar and the spacer are rows of their own. */}
         {query.isLoading ? (
           <li style={{ flex: '0 0 auto' }}>
-            <LinearProgress aria-label="Searching" sx={dashboard ? { height: 1 } : undefined} />
+            <LinearProgress aria-label={words.searching} sx={dashboard ? { height: 1 } : undefined} />
           </li>
         ) : dashboard ? null : (
           <li aria-hidden style={{ height: 4, flex: '0 0 auto' }} />

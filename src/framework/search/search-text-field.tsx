@@ -7,6 +7,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { useCubitListener, useCubitState, useProvided } from '../core/cubit-provider';
 import { CloseSearchBarEvent, SearchBarClosedState } from './search-bar-bloc';
 import { SearchBarKey } from './search-keys';
+import { useInterfaceWords } from '../language/interface-words';
 
 /** The search text field: hint "Search", a back arrow before it and a search icon after it. */
 export default function SearchTextField(props: { onSearch: (text: string) => void }): ReactNode {
@@ -27,6 +28,7 @@ export default function SearchTextField(props: { onSearch: (text: string) => voi
     (previous, next) => !(previous instanceof SearchBarClosedState) && next instanceof SearchBarClosedState,
   );
   const ink = theme.colorScheme?.surface ?? theme.palette.text.primary;
+  const words = useInterfaceWords();
   const change = (next: string) => {
     setText(next);
     onSearch(next);
@@ -40,11 +42,11 @@ export default function SearchTextField(props: { onSearch: (text: string) => voi
         if (e.key === 'Enter') state.focusNode.unfocus();
       }}
       inputRef={(element: HTMLInputElement | null) => state.focusNode.attach(element)}
-      placeholder="Search"
-      inputProps={{ 'aria-label': 'Search', type: 'search', enterKeyHint: 'search', autoComplete: 'off' }}
+      placeholder={words.search}
+      inputProps={{ 'aria-label': words.search, type: 'search', enterKeyHint: 'search', autoComplete: 'off' }}
       startAdornment={
         <IconButton
-          aria-label="Close search"
+          aria-label={words.closeSearch}
           sx={{ color: ink }}
           onClick={() => {
             setText('');
@@ -57,7 +59,7 @@ export default function SearchTextField(props: { onSearch: (text: string) => voi
       }
       endAdornment={
         <IconButton
-          aria-label="Search now"
+          aria-label={words.searchNow}
           sx={{ color: ink }}
           onClick={() => {
             onSearch(textRef.current);

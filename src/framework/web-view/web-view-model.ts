@@ -1,4 +1,5 @@
 import { BaseActivityModel, type BaseActivityFields } from '../core/base-activity-model';
+import { englishWords } from '../language/interface-words';
 
 /** The five flags a web-view configuration carries. */
 export interface WebViewOptions {
@@ -31,6 +32,6 @@ export class WebViewModel extends BaseActivityModel {
   }
 
   get accessibilityLabel(): string {
-    return 'Web view page';
+    return englishWords.webViewPage;
   }
 }

@@ -19,6 +19,7 @@ import { WebViewCubit } from './web-view-cubit';
 import type { WebViewModel } from './web-view-model';
 import { decideNavigation, loadEventProps, webViewBack } from './web-view-rules';
 import { WebViewRefreshing, type WebViewState } from './web-view-state';
+import { englishWords, useInterfaceWords } from '../language/interface-words';
 
 /** Provides the page's `WebViewCubit`. */
 export const WebViewCubitKey = createProvidedKey<WebViewCubit>('WebViewCubit');
@@ -28,17 +29,18 @@ const refreshingChanged = (a: WebViewState, b: WebViewState) => a instanceof Web
 function RefreshActionButton(): ReactNode {
   const cubit = useProvided(WebViewCubitKey);
   const state = useCubitState(cubit, refreshingChanged);
+  const words = useInterfaceWords();
   if (state instanceof WebViewRefreshing) {
     return (
-      <div data-role="web-view-loading" role="progressbar" aria-label="Loading page" style={{ margin: 8, width: 20, height: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'inherit' }}>
+      <div data-role="web-view-loading" role="progressbar" aria-label={words.loadingPage} style={{ margin: 8, width: 20, height: 20, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'inherit' }}>
         {/* A 4-pixel stroke: the thickness is in units of a 44-wide box. */}
         <CircularProgress size={20} thickness={(4 * 44) / 20} color="inherit" />
       </div>
     );
   }
   return (
-    <Tooltip title="Refresh">
-      <IconButton color="inherit" aria-label="Refresh" onClick={() => cubit.reload()}>
+    <Tooltip title={words.refresh}>
+      <IconButton color="inherit" aria-label={words.refresh} onClick={() => cubit.reload()}>
         <RefreshIcon />
       </IconButton>
     </Tooltip>
@@ -47,7 +49,7 @@ function RefreshActionButton(): ReactNode {
 
 /** The refresh action of one page: a spinner while loading, else a button; "Refresh" in the menu. */
 function refreshAction(cubit: WebViewCubit): AppBarAction {
-  return { id: 'web-view-refresh', label: 'Refresh', IconButton: RefreshActionButton, onMenuSelected: () => cubit.reload() };
+  return { id: 'web-view-refresh', label: englishWords.refresh, labelWord: 'refresh', IconButton: RefreshActionButton, onMenuSelected: () => cubit.reload() };
 }
 
 async function hasTextAsset(assetBundle: AssetBundle, key: string): Promise<boolean> {
