@@ -13,6 +13,7 @@ import { PlayerServicesKey } from '../framework/audio/audio-provided-keys';
 import { Provide } from '../framework/core/cubit-provider';
 import { createNavigatorRef } from '../framework/navigation/navigator-ref';
 import { bootstrap, diagnosticsEnabled } from './bootstrap';
+import { revealWhenFontsReady } from './reveal-when-fonts-ready';
 
 // Only the solid face of the icon font is needed, cut at build time to the configuration's code points.
 const iconFace = document.createElement('style');
@@ -22,6 +23,7 @@ document.head.appendChild(iconFace);
 const container = document.getElementById('root')!;
 
 function showStartFailure(error: unknown): void {
+  container.style.opacity = '';
   const message = error instanceof Error ? error.message : String(error);
   container.replaceChildren();
   const box = document.createElement('div');
@@ -62,6 +64,8 @@ bootstrap((app, { platform: services, navigationController, rateApp, bannerManag
     onUncaughtError: (error) => void services.crashReporter.captureException(error),
     onRecoverableError: (error) => void services.crashReporter.captureException(error),
   });
+  // A face that arrives after the first paint would move the screen; a slow one is not waited for long.
+  revealWhenFontsReady(container, 1500);
   root.render(
     <Provide of={PlayerServicesKey} value={player}>
       <MyApp app={app} services={services} navigationController={navigationController} rateApp={rateApp} bannerManager={bannerManager} navigatorRef={navigatorRef} />
