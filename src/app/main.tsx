@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
@@ -66,9 +67,13 @@ bootstrap((app, { platform: services, navigationController, rateApp, bannerManag
   });
   // A face that arrives after the first paint would move the screen; a slow one is not waited for long.
   revealWhenFontsReady(container, 1500);
-  root.render(
-    <Provide of={PlayerServicesKey} value={player}>
-      <MyApp app={app} services={services} navigationController={navigationController} rateApp={rateApp} bannerManager={bannerManager} navigatorRef={navigatorRef} />
-    </Provide>,
+  // As a transition the first render yields to the browser every few milliseconds instead of
+  // holding the main thread for the whole tree.
+  startTransition(() =>
+    root.render(
+      <Provide of={PlayerServicesKey} value={player}>
+        <MyApp app={app} services={services} navigationController={navigationController} rateApp={rateApp} bannerManager={bannerManager} navigatorRef={navigatorRef} />
+      </Provide>,
+    ),
   );
 }).catch(showStartFailure);
