@@ -8,7 +8,7 @@ const isolated = process.env.VITEST_ISOLATED === '1';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: isolated ? ['src/**/*.isolated.test.ts', 'server/**/*.isolated.test.ts'] : ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: isolated ? ['src/**/*.isolated.test.ts', 'server/**/*.isolated.test.ts'] : ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     exclude: isolated ? ['node_modules/**'] : ['node_modules/**', '**/*.isolated.test.ts'],
     environment: 'node',
     setupFiles: ['src/test-support/preload-chunks.ts'],

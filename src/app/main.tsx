@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
@@ -14,6 +15,7 @@ import { Provide } from '../framework/core/cubit-provider';
 import { createNavigatorRef } from '../framework/navigation/navigator-ref';
 import { bootstrap, diagnosticsEnabled } from './bootstrap';
 import { interfaceLanguage, loadInterfaceWords } from '../framework/language/interface-words';
+import { revealWhenFontsReady } from './reveal-when-fonts-ready';
 
 // Only the solid face of the icon font is needed, cut at build time to the configuration's code points.
 const iconFace = document.createElement('style');
@@ -23,6 +25,7 @@ document.head.appendChild(iconFace);
 const container = document.getElementById('root')!;
 
 async function showStartFailure(error: unknown): Promise<void> {
+  container.style.opacity = '';
   const message = error instanceof Error ? error.message : String(error);
   // Nothing else started: the words follow the browser's languages (English when they cannot load).
   const { words } = await loadInterfaceWords(interfaceLanguage(navigator.languages ?? [])).catch(() => loadInterfaceWords('en'));
@@ -65,9 +68,15 @@ bootstrap((app, { platform: services, navigationController, rateApp, bannerManag
     onUncaughtError: (error) => void services.crashReporter.captureException(error),
     onRecoverableError: (error) => void services.crashReporter.captureException(error),
   });
-  root.render(
-    <Provide of={PlayerServicesKey} value={player}>
-      <MyApp app={app} services={services} navigationController={navigationController} rateApp={rateApp} bannerManager={bannerManager} navigatorRef={navigatorRef} />
-    </Provide>,
+  // A face that arrives after the first paint would move the screen; a slow one is not waited for long.
+  revealWhenFontsReady(container, 1500);
+  // As a transition the first render yields to the browser every few milliseconds instead of
+  // holding the main thread for the whole tree.
+  startTransition(() =>
+    root.render(
+      <Provide of={PlayerServicesKey} value={player}>
+        <MyApp app={app} services={services} navigationController={navigationController} rateApp={rateApp} bannerManager={bannerManager} navigatorRef={navigatorRef} />
+      </Provide>,
+    ),
   );
 }).catch(showStartFailure);

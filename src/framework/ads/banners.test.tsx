@@ -63,7 +63,8 @@ describe('BottomBanner', () => {
     expect([border.style.height, border.style.background]).toEqual(['0.5px', '#000']);
     const box = border.nextElementSibling as HTMLElement;
     expect([box.style.paddingTop, box.style.paddingBottom, box.style.paddingLeft]).toEqual(['16px', '8px', '0px']);
-    expect(container.querySelector('[data-role="banner-slot"]')!.childElementCount).toBe(0);
+    const slot = container.querySelector('[data-role="banner-slot"]') as HTMLElement;
+    expect([slot.childElementCount, slot.style.minHeight]).toEqual([0, '']);
     rerender(<BottomBanner model={adActivity({ bannerEnabled: false, bannerPlacements: ['facebookBanner'] })} manager={manager} />);
     expect(container.childElementCount).toBe(0);
   });
@@ -106,7 +107,9 @@ describe('BottomBanner', () => {
     expect(loading.style.height).toBe('50px');
     await act(async () => s.networks.waiting('startio', 'banner')[0].fail('no fill'));
     expect(container.querySelector('[data-role="startio-banner-loading"]')).toBeNull();
-    expect(container.querySelector('[data-role="banner-slot"]')!.childElementCount).toBe(0);
+    // The space stays: a screen does not move up when a banner does not fill.
+    const slot = container.querySelector('[data-role="banner-slot"]') as HTMLElement;
+    expect([slot.childElementCount, slot.style.minHeight]).toEqual([0, '50px']);
     expect(s.log[0]).toMatch(/^Error loading start io banner ad: no fill\n/);
     unmount();
 

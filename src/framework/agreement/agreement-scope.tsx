@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { LaunchNoticeModel } from '../core/app-records';
 import { Provide, createProvidedKey, useCubitListener, useProvided } from '../core/cubit-provider';
@@ -12,14 +12,16 @@ import { useInterfaceWords } from '../language/interface-words';
 /** Provides the flow's state holder below the scope. */
 export const AgreementCubitKey = createProvidedKey<AgreementCubit>('AgreementCubit');
 
-// The dialog (and its HTML sanitiser) loads when a notice is due, not with the first screen.
-const AgreementDialogChunk = lazy(() => import('./agreement-dialog').then((m) => ({ default: m.AgreementDialog })));
-function AgreementDialog(props: ComponentProps<typeof AgreementDialogChunk>): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      <AgreementDialogChunk {...props} />
-    </Suspense>
-  );
+// The dialog (and its HTML sanitiser) loads when a notice is due, not with the first screen. The
+// dialog opens only once its code is here: a dialog box that opened empty and then grew to its
+// text would move under the listener's eyes.
+type DialogModule = typeof import('./agreement-dialog');
+let dialogModule: Promise<DialogModule> | null = null;
+function loadAgreementDialog(): Promise<DialogModule> {
+  return (dialogModule ??= import('./agreement-dialog').catch((error: unknown) => {
+    dialogModule = null;
+    throw error;
+  }));
 }
 
 function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactNode }): ReactNode {
@@ -28,6 +30,10 @@ function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactN
   const words = useInterfaceWords();
   const { navigatorKey } = props;
   const onState = (state: AgreementState) => {
+    if (!(state instanceof AgreementLaunchNoticeState || state instanceof AgreementFirstRunPopupState)) return;
+    void loadAgreementDialog().then(({ AgreementDialog }) => show(state, AgreementDialog), () => {});
+  };
+  const show = (state: AgreementLaunchNoticeState | AgreementFirstRunPopupState, AgreementDialog: DialogModule['AgreementDialog']) => {
     const navigator = navigatorKey.current;
     if (!navigator) return;
     if (state instanceof AgreementLaunchNoticeState) {
@@ -49,7 +55,7 @@ function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactN
         // "OK" and the back button both end the notice for good.
         .then(() => cubit.markLaunchNoticeShown())
         .catch(() => {});
-    } else if (state instanceof AgreementFirstRunPopupState) {
+    } else {
       const popup = new LaunchNoticeModel(state.firstRunPopup.title, state.firstRunPopup.text);
       void navigator
         .showModal<boolean>(

@@ -246,9 +246,12 @@ function CarouselView(props: { carousel: CarouselDashboardWidget }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const route = useRouteScope();
   const isCurrent = route?.isCurrent ?? true;
-  // Coming back to the dashboard starts the carousel again at its first column.
+  // Coming back to the dashboard starts the carousel again at its first column. A carousel that
+  // was never covered is there already: setting scrollLeft would lay out the whole page at once.
+  const covered = useRef(false);
   useEffect(() => {
-    if (isCurrent && scroller.current) scroller.current.scrollLeft = 0;
+    if (!isCurrent) covered.current = true;
+    else if (covered.current && scroller.current) scroller.current.scrollLeft = 0;
   }, [isCurrent]);
   // Sizes follow the width the carousel is given (container query units: 1cqw is 1 % of it).
   const unit = carouselGeometry(100, carousel.proportions);

@@ -61,8 +61,11 @@ function DashboardContent(props: { model: DashboardModel; storage: PageStorageBu
   const scroller = useRef<HTMLDivElement>(null);
   const isCurrent = useRouteScope()?.isCurrent ?? true;
   // The scroll offset is kept under "dashboard" and put back whenever the screen shows again.
+  // Nothing is put back on the first showing: setting scrollTop lays the page out at once, and
+  // on the first frame that is the whole document's first layout, in the middle of the render.
   useLayoutEffect(() => {
-    if (isCurrent && scroller.current) scroller.current.scrollTop = storage.read(dashboardStorageKey) ?? 0;
+    const saved = storage.read(dashboardStorageKey);
+    if (isCurrent && scroller.current && saved !== undefined) scroller.current.scrollTop = saved;
   }, [isCurrent, storage]);
   const words = useInterfaceWords();
   let content: ReactNode;

@@ -4,7 +4,12 @@ import Drawer from '@mui/material/Drawer';
 import Popover from '@mui/material/Popover';
 import type { RouteEntry } from './navigator-core';
 
-/** A modal route of the stack (dialog, drawer, bottom sheet or pop-up menu), lying over the page below. */
+/**
+ * A modal route of the stack (dialog, drawer, bottom sheet or pop-up menu), lying over the page
+ * below. The page never scrolls as a whole (each screen scrolls inside itself), so the modal does
+ * not lock the body's scrolling: that restyles the body and lays the whole document out again
+ * as the modal opens.
+ */
 export default function ModalRoute(props: { entry: RouteEntry; content: ReactNode }): ReactNode {
   const { entry, content } = props;
   const dismissible = entry.options.dismissible ?? true;
@@ -16,19 +21,19 @@ export default function ModalRoute(props: { entry: RouteEntry; content: ReactNod
   switch (entry.info.kind) {
     case 'dialog':
       return (
-        <Dialog open onClose={onClose} aria-label={label}>
+        <Dialog open disableScrollLock onClose={onClose} aria-label={label}>
           {content}
         </Dialog>
       );
     case 'drawer':
       return (
-        <Drawer anchor="left" open onClose={onClose} aria-label={label}>
+        <Drawer anchor="left" open disableScrollLock onClose={onClose} aria-label={label}>
           {content}
         </Drawer>
       );
     case 'bottomSheet':
       return (
-        <Drawer anchor="bottom" open onClose={onClose} aria-label={label}>
+        <Drawer anchor="bottom" open disableScrollLock onClose={onClose} aria-label={label}>
           {content}
         </Drawer>
       );
@@ -36,6 +41,7 @@ export default function ModalRoute(props: { entry: RouteEntry; content: ReactNod
       return (
         <Popover
           open
+          disableScrollLock
           onClose={onClose}
           anchorReference="anchorPosition"
           anchorPosition={entry.options.anchorPosition ?? { top: 0, left: 0 }}

@@ -1,0 +1,79 @@
+// Lighthouse's mobile performance audit (its default: a mid-range phone, 4x CPU slowdown,
+// simulated slow 4G) on the first screens a listener opens: the dashboard, an audio player, the
+// podcast and contact, each opened cold by its own address in a fresh profile. Prints the
+// median of three runs per screen of the performance score, total blocking time and layout
+// shift, as FIGURE lines. Against the demo server with the production build and paths (ads with
+// their demo keys, the service worker). Run through bench/run.mjs.
+// LIGHTHOUSE_SCREENS=dashboard,podcast and LIGHTHOUSE_RUNS=n choose fewer.
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { buildServer } from '../server/app.ts';
+import { buildIfStale } from '../scripts/build-if-stale.mjs';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { figure, median } from './lib/figures.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const screens = {
+  dashboard: '/',
+  player: '/audioplayeronline_1623354441_c8523b1961',
+  podcast: '/podcast_1634750699_9dcc244daa',
+  contact: '/contact_1623990280_f3078e4aca',
+};
+const targets = { score: 95, tbtMs: 150, cls: 0.02 };
+const chosen = (process.env.LIGHTHOUSE_SCREENS ?? Object.keys(screens).join(',')).split(',').filter((name) => name in screens);
+const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+
+if (!buildIfStale()) process.exit(1);
+const chromePath = process.env.CHROME_PATH ?? findChromium();
+if (!chromePath) {
+  console.error('Chromium was not found: set CHROME_PATH or install it (apt-get install -y chromium).');
+  process.exit(1);
+}
+
+const server = buildServer({ settingsFile: path.join(root, 'deployment', 'demo.json'), distDir: path.join(root, 'dist'), demo: true });
+const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
+
+/** One cold Lighthouse run in its own browser (a fresh profile: no service worker, no storage). */
+async function audit(url) {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const { categories, audits, runtimeError } = result.lhr;
+    if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+    return {
+      score: Math.round((categories.performance.score ?? 0) * 100),
+      tbtMs: audits['total-blocking-time'].numericValue,
+      cls: audits['cumulative-layout-shift'].numericValue,
+      bootup: (audits['bootup-time'].details?.items ?? []).slice(0, 3).map((item) => `${path.basename(new URL(item.url, baseUrl).pathname) || item.url} ${Math.round(item.total)} ms`),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+let failed = false;
+try {
+  // Runs interleave the screens, so a busy moment on the machine spreads over all of them.
+  const results = Object.fromEntries(chosen.map((name) => [name, []]));
+  for (let run = 0; run < runs; run++) {
+    for (const name of chosen) {
+      const r = await audit(`${baseUrl}${screens[name]}`);
+      results[name].push(r);
+      console.log(`${name} run ${run + 1}: score ${r.score}, TBT ${Math.round(r.tbtMs)} ms, CLS ${r.cls.toFixed(3)}; main thread by script: ${r.bootup.join(', ')}`);
+    }
+  }
+  for (const name of chosen) {
+    const of = (key) => median(results[name].map((r) => r[key]));
+    failed = !figure(`lighthouse-${name}-performance`, of('score'), '>=', targets.score) || failed;
+    failed = !figure(`lighthouse-${name}-tbt-ms`, Math.round(of('tbtMs')), '<=', targets.tbtMs) || failed;
+    failed = !figure(`lighthouse-${name}-cls`, of('cls'), '<=', targets.cls) || failed;
+  }
+} finally {
+  await server.close();
+}
+process.exit(failed ? 1 : 0);
