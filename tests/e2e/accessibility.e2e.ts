@@ -241,6 +241,18 @@ describe('every screen, dialog and menu meets WCAG 2.2 AA', () => {
     await button(page, 'Pause').click();
   });
 
+  it('the now-playing strip on the dashboard while a player plays', async () => {
+    await page.goto(`${baseUrl}${routes.newTestament}`);
+    await button(page, 'Play').click({ timeout: 20_000 });
+    await button(page, 'Pause').waitFor({ timeout: 15_000 });
+    await button(page, 'Back').click();
+    const strip = visibleMain(page).locator('[data-role="now-playing"]');
+    await strip.waitFor();
+    await page.waitForTimeout(400);
+    await expectAccessible(page, 'now-playing-strip');
+    await strip.getByRole('button', { name: /^Pause / }).click();
+  });
+
   it('the podcast list, an episode and its notes', async () => {
     await page.goto(`${baseUrl}${routes.podcast}`);
     const episode = visibleMain(page).getByRole('button').filter({ has: page.getByRole('heading', { name: 'ዜና - ክፍል 1', exact: true }) });
@@ -360,11 +372,18 @@ describe('failures meet WCAG 2.2 AA too', () => {
   });
 });
 
-describe.each(['ar-EG', 'am-ET'])('in %s', (locale) => {
+// The interface words these checks look for: an Amharic phone reads them in Amharic.
+const wordsOn = {
+  'ar-EG': { website: 'Website', pause: 'Pause', showPlaylist: 'Show playlist', episodeNotes: 'Episode Notes', carousel: 'Carousel' },
+  'am-ET': { website: 'ድረ-ገጽ', pause: 'ለአፍታ አቁም', showPlaylist: 'ዝርዝሩን አሳይ', episodeNotes: 'የክፍሉ ማስታወሻ', carousel: 'ተንሸራታች ካርዶች' },
+} as const;
+
+describe.each(['ar-EG', 'am-ET'] as const)('in %s', (locale) => {
   it('data text keeps its own direction; the screens pass the same checks', async () => {
+    const words = wordsOn[locale];
     const page = await newPage(browser, { locale });
     await page.goto(`${baseUrl}${routes.contact}`);
-    const website = visibleMain(page).getByRole('button', { name: /^Website: / }).locator('[dir="auto"]');
+    const website = visibleMain(page).getByRole('button', { name: new RegExp(`^${words.website}: `) }).locator('[dir="auto"]');
     await website.waitFor();
     // Laid out left to right: the address reads from its scheme, in any interface direction.
     expect(await website.evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
@@ -376,10 +395,10 @@ describe.each(['ar-EG', 'am-ET'])('in %s', (locale) => {
     expect(await date.evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
     await expectAccessible(page, `${locale}-podcast`);
     await episode.click();
-    await button(page, 'Pause').waitFor({ timeout: 15_000 });
-    await button(page, 'Pause').click();
-    await button(page, 'Show playlist').click();
-    await page.getByRole('heading', { name: 'Episode Notes' }).waitFor();
+    await button(page, words.pause).waitFor({ timeout: 15_000 });
+    await button(page, words.pause).click();
+    await button(page, words.showPlaylist).click();
+    await page.getByRole('heading', { name: words.episodeNotes }).waitFor();
     await page.waitForTimeout(400);
     // Every block of the notes takes the direction of its own text.
     const blocks = await page.locator('[data-role="episode-notes"] :is(p, li, ol, ul)').evaluateAll((es) => es.map((e) => [e.getAttribute('dir'), getComputedStyle(e).direction]));
@@ -387,7 +406,7 @@ describe.each(['ar-EG', 'am-ET'])('in %s', (locale) => {
     expect(blocks.every(([dir]) => dir === 'auto')).toBe(true);
     await expectAccessible(page, `${locale}-episode-notes`);
     await page.goto(baseUrl);
-    await page.getByRole('list', { name: 'Carousel' }).waitFor();
+    await page.getByRole('list', { name: words.carousel }).waitFor();
     await expectAccessible(page, `${locale}-dashboard`);
     await page.context().close();
   });

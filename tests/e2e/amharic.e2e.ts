@@ -33,7 +33,7 @@ describe('on an Amharic phone', () => {
     await dashboard.waitFor();
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['am', 'ltr']);
     // A configured English subtitle stays English.
-    expect(await dashboard.getByRole('button', { name: 'ብሉይ ኪዳን ሁሉ, Old Testament' }).count()).toBe(1);
+    expect(await dashboard.getByRole('button', { name: 'ብሉይ ኪዳን ሁሉ Old Testament' }).count()).toBe(1);
     await page.screenshot({ path: shot('dashboard') });
 
     await button('ፈልግ').click();
@@ -45,7 +45,7 @@ describe('on an Amharic phone', () => {
     await button('አጫውት').click({ timeout: 20_000 });
     await button('ለአፍታ አቁም').waitFor({ timeout: 15_000 });
     expect(await visibleScreen().getByTestId('sleep-timer-label').textContent()).toBe('የእንቅልፍ ሰዓት ቆጣሪ');
-    for (const name of ['ቀዳሚ', 'ቀጣይ', 'ድገም', 'ዝርዝሩን አሳይ', 'የማጫወቻ ፍጥነት ቀይር']) expect(await button(name).count()).toBe(1);
+    for (const name of ['ቀዳሚ', 'ቀጣይ', 'ድገም', 'ዝርዝሩን አሳይ', '1.0x, የማጫወቻ ፍጥነት']) expect(await button(name).count()).toBe(1);
     await expect.poll(() => visibleScreen().getByTestId('seek-position').textContent()).toMatch(/^\d\d:\d[1-9]$/);
     await page.screenshot({ path: shot('player') });
     await button('የእንቅልፍ ሰዓት ቆጣሪ').click();

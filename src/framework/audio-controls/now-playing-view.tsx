@@ -78,12 +78,14 @@ function NowPlayingView(props: { route: string; now: NowPlaying }): ReactNode {
   const toggle = () => void (now.playing ? now.handler.pause() : now.handler.play());
   return (
     <Paper component="section" elevation={8} aria-label={words.nowPlaying} data-role="now-playing" sx={stripSx}>
-      <ButtonBase aria-label={fillIn(words.openPlayer, now.title)} onClick={() => void navigator.pushNamed(route)} sx={openSx}>
+      {/* Named by all it shows, so the name holds the text a voice user reads off it. */}
+      <ButtonBase aria-label={fillIn(words.openPlayer, now.subtitle ? `${now.title} ${now.subtitle}` : now.title)} onClick={() => void navigator.pushNamed(route)} sx={openSx}>
         <MusicNoteIcon aria-hidden sx={{ fontSize: 24, flex: 'none' }} />
         <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
           <Typography variant="body2" component="span" lang={textLanguage(now.title)} dir="auto" data-role="now-playing-title" sx={{ ...lineSx, ...linesSx, display: 'block', fontWeight: 500 }}>
             {now.title}
           </Typography>
+          {/* Unrendered in the column; keeps the two texts apart where text is read as one run. */}{' '}
           {now.subtitle ? (
             <Typography variant="caption" component="span" lang={textLanguage(now.subtitle)} dir="auto" sx={{ ...lineSx, display: 'block', color: 'text.secondary' }}>
               {now.subtitle}
