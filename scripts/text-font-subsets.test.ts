@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseUnicodeRange, unicodeRangeOf, unicodeRangeWithout } from './text-font-subsets.mjs';
-import { dashboardTexts } from './first-screen-texts.mjs';
-import { configurationToCheck } from '../src/app/config/configuration-to-check';
+import { configuredDashboardTexts, parseUnicodeRange, unicodeRangeOf, unicodeRangeWithout } from './text-font-subsets.mjs';
 
 describe('the first screen text faces', () => {
   it.each([
@@ -19,7 +17,7 @@ describe('the first screen text faces', () => {
   });
 
   it("takes the dashboard's and app bars' texts, not the playlists' items", () => {
-    const texts = dashboardTexts(configurationToCheck().activityList);
+    const texts = configuredDashboardTexts();
     expect(texts).toEqual(expect.arrayContaining(['Tavoli Audio', 'መጽሃፍ ቅዱስ በኦዲዮ ሁሉ', 'አዲስ ኪዳን ሁሉ', 'New Testament', 'More Apps', 'ተጨማሪ አፖች']));
     expect(texts).not.toContain('ራእይ ሁሉ');
   });
