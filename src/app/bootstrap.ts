@@ -31,6 +31,7 @@ import type { PlatformServices } from '../framework/core/platform-services';
 import { BannerManager } from '../framework/ads/banner-manager';
 import { RateApp } from '../framework/rate-app/rate-app';
 import { runApp } from '../framework/root/run-app';
+import { whenFirstScreenShown } from '../framework/core/preloaded-lazy';
 import { NavigationController } from '../framework/navigation/navigation-controller';
 import { buildAppModel } from './config/app-model';
 import { feedRequestAddress } from './deployment/feed-request-address';
@@ -131,7 +132,11 @@ export function browserPlatformServices(settings: DeploymentSettings, urlLaunche
     appLifecycle: new BrowserAppLifecycle(),
     http: new BrowserHttpClient(),
     hmacSha1: new WebCryptoHmacSha1(),
-    adNetworks: lazyAdNetworks(() => import('../platform/ad-networks/browser-ad-networks').then((m) => m.browserAdNetworks(settings.adCreativesEndpoint || null))),
+    adNetworks: lazyAdNetworks(
+      () => import('../platform/ad-networks/browser-ad-networks').then((m) => m.browserAdNetworks(settings.adCreativesEndpoint || null)),
+      // Ads wait until the first screen is up, so on a slow link they take none of its bandwidth.
+      whenFirstScreenShown(),
+    ),
     clipboard: new BrowserClipboard(),
     assetBundle,
     webView: lazyBrowserWebView(assetBundle, pageProxyOriginOf(settings, window.location)),
@@ -163,8 +168,9 @@ export interface AppServices {
  * services), then the start-up sequence; `startUi` renders the root app with what was built.
  */
 export async function bootstrap(startUi: (app: AppModel, services: AppServices) => void): Promise<void> {
-  // The shell worker keeps the app for offline starts (not on the development server).
-  if (import.meta.env.PROD) void startAppShellWorker();
+  // The shell worker keeps the app for offline starts (not on the development server). It
+  // downloads the whole shell when it installs, so it starts once the first screen is up.
+  if (import.meta.env.PROD) void whenFirstScreenShown().then(() => startAppShellWorker());
   const settings = await loadDeploymentSettings();
   const urlLauncher = new BrowserUrlLauncher();
   const services = browserPlatformServices(settings, urlLauncher);
