@@ -16,9 +16,9 @@ describe('the first screen text faces', () => {
     expect(unicodeRangeOf([0x43, 0x20, 0x41, 0x42, 0x1200])).toBe('U+20,U+41-43,U+1200');
   });
 
-  it("takes the dashboard's and app bars' texts, not the playlists' items", () => {
+  it("takes the dashboard's and app bars' texts (their actions' labels too), not the playlists' items", () => {
     const texts = configuredDashboardTexts();
-    expect(texts).toEqual(expect.arrayContaining(['Tavoli Audio', 'መጽሃፍ ቅዱስ በኦዲዮ ሁሉ', 'አዲስ ኪዳን ሁሉ', 'New Testament', 'More Apps', 'ተጨማሪ አፖች']));
+    expect(texts).toEqual(expect.arrayContaining(['Tavoli Audio', 'መጽሃፍ ቅዱስ በኦዲዮ ሁሉ', 'አዲስ ኪዳን ሁሉ', 'New Testament', 'More Apps', 'ተጨማሪ አፖች', 'Search', 'About']));
     expect(texts).not.toContain('ራእይ ሁሉ');
   });
 });
