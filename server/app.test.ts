@@ -291,6 +291,12 @@ describe('the index with the browser settings in it', () => {
       expect(html).toContain('<title>app index</title>');
       expect(settingsIn(html)).toEqual(served);
     }
+    // Revalidation: the same index in the same coding answers 304 without a body.
+    const first = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    const again = await app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+    const otherCoding = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers.etag) } });
+    expect(otherCoding.statusCode).toBe(200);
     // The build's own file (what the service worker keeps) stays as built.
     expect((await app.inject('/index.html')).body).toBe('<!doctype html><title>app index</title>');
   });

@@ -155,7 +155,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     const page = indexPage();
     const coding = chooseCoding(request.headers['accept-encoding']);
-    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+    // Revalidated on every navigation (no-cache): an unchanged index answers 304.
+    const etag = `"${page.etag}${coding === 'identity' ? '' : `-${coding}`}"`;
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').header('ETag', etag).type('text/html; charset=utf-8');
+    if (request.headers['if-none-match']?.split(',').some((t) => t.trim() === etag)) return reply.code(304).send();
     if (coding !== 'identity') reply.header('Content-Encoding', coding);
     return reply.send(page[coding]);
   };

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { deploymentSettingsElementId } from '../src/shared/paths';
@@ -23,11 +24,13 @@ export function indexWithSettings(html: string, settingsJson: string): string {
   return at < 0 ? html + element : html.slice(0, at) + element + html.slice(at);
 }
 
-/** The index as sent: the text and its brotli and gzip copies. */
+/** The index as sent: the text, its brotli and gzip copies, and its validator. */
 export interface IndexPage {
   readonly identity: Buffer;
   readonly br: Buffer;
   readonly gzip: Buffer;
+  /** A strong ETag of the text (each coding gets it with its name added). */
+  readonly etag: string;
 }
 
 /**
@@ -47,6 +50,7 @@ export function indexPageSource(indexFile: string, settingsJson: () => string): 
           identity,
           br: brotliCompressSync(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.byteLength } }),
           gzip: gzipSync(identity, { level: 9 }),
+          etag: createHash('sha256').update(identity).digest('base64url').slice(0, 22),
         },
       };
     }
