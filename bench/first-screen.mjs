@@ -72,6 +72,39 @@ async function slowLink(page, { cacheDisabled }) {
   });
 }
 
+/**
+ * The same link for the service worker's own fetches, which the page's emulation does not cover:
+ * each worker target gets it through a session of its own (the worker answers each command).
+ */
+async function slowWorkers(page) {
+  const own = await page.context().newCDPSession(page);
+  const { targetInfo } = await own.send('Target.getTargetInfo');
+  await own.detach();
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const answered = new Map();
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const { id } = JSON.parse(e.message);
+    answered.get(`${e.sessionId}:${id}`)?.();
+  });
+  let count = 0;
+  for (const target of targetInfos.filter((t) => t.type === 'service_worker' && t.browserContextId === targetInfo.browserContextId)) {
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+    let id = 0;
+    const send = (method, params) => {
+      id++;
+      const done = new Promise((resolve) => answered.set(`${sessionId}:${id}`, resolve));
+      return cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }).then(() => done);
+    };
+    await send('Network.enable', {});
+    await send('Network.emulateNetworkConditions', { offline: false, latency: link.rttMs, downloadThroughput: link.downBitsPerSecond / 8, uploadThroughput: link.upBitsPerSecond / 8 });
+    count++;
+  }
+  // The worker keeps the conditions; this session is not needed past them.
+  await cdp.detach();
+  return count;
+}
+
 const shownAt = (page) =>
   page.waitForFunction(() => window.__firstScreenShownAt, null, { timeout: 180_000, polling: 50 }).then((h) => h.jsonValue());
 
@@ -109,6 +142,7 @@ async function warm() {
       while (!(await caches.match('/deployment.json'))) await new Promise((r) => setTimeout(r, 50));
     });
     await slowLink(page, { cacheDisabled: false });
+    if ((await slowWorkers(page)) === 0) throw new Error('No service worker to put on the slow link');
     await page.reload({ waitUntil: 'commit' });
     const at = await shownAt(page);
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('The warm start was not served by the worker');
