@@ -100,9 +100,8 @@ async function slowWorkers(page) {
     await send('Network.emulateNetworkConditions', { offline: false, latency: link.rttMs, downloadThroughput: link.downBitsPerSecond / 8, uploadThroughput: link.upBitsPerSecond / 8 });
     count++;
   }
-  // The worker keeps the conditions; this session is not needed past them.
-  await cdp.detach();
-  return count;
+  // The conditions last as long as the session: the caller ends it after the start it measures.
+  return { count, end: () => cdp.detach() };
 }
 
 const shownAt = (page) =>
@@ -142,9 +141,11 @@ async function warm() {
       while (!(await caches.match('/deployment.json'))) await new Promise((r) => setTimeout(r, 50));
     });
     await slowLink(page, { cacheDisabled: false });
-    if ((await slowWorkers(page)) === 0) throw new Error('No service worker to put on the slow link');
+    const workers = await slowWorkers(page);
+    if (workers.count === 0) throw new Error('No service worker to put on the slow link');
     await page.reload({ waitUntil: 'commit' });
     const at = await shownAt(page);
+    await workers.end();
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('The warm start was not served by the worker');
     return at;
   } finally {
