@@ -4,6 +4,8 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { constants as zlib } from 'node:zlib';
 import { precompressedFilePattern } from './scripts/precompressed.mjs';
 import { solidIconFontSubset } from './scripts/icon-font-subset.mjs';
+import { textFontSubsets } from './scripts/text-font-subsets.mjs';
+import { muiThemesWithoutCssVariables } from './scripts/mui-themes-without-css-variables.mjs';
 import { appShellWorker } from './scripts/app-shell-worker.mjs';
 import { deploymentSettingsPath } from './src/shared/paths';
 import { webAppManifest } from './scripts/web-app-manifest.mjs';
@@ -12,8 +14,19 @@ import { webAppManifest } from './scripts/web-app-manifest.mjs';
 export default defineConfig({
   plugins: [
     react(),
+    // The themes are plain ones: the library's CSS-variables path stays out of the first screen.
+    muiThemesWithoutCssVariables(),
     // Only the activity icons the configuration names go into the icon font the app loads.
     solidIconFontSubset({ configDir: 'src/app/config', fontModule: '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2' }),
+    // The faces of the dashboard's texts (app bar, section title, cards), cut to those texts.
+    textFontSubsets({
+      faces: [
+        { family: 'Roboto', package: '@fontsource/roboto', weight: 300, subset: 'latin' },
+        { family: 'Roboto', package: '@fontsource/roboto', weight: 700, subset: 'latin' },
+        { family: 'Lato', package: '@fontsource/lato', weight: 700, subset: 'latin' },
+        { family: 'Noto Sans Ethiopic', package: '@fontsource/noto-sans-ethiopic', weight: 700, subset: 'ethiopic' },
+      ],
+    }),
     // The web app manifest and the page's theme-color, from the configuration.
     webAppManifest({ configModule: 'src/app/config/web-app-manifest.ts' }),
     // The server sends these files as they are (no compression per request), so compress once

@@ -1,7 +1,11 @@
-// First-screen cost: the bytes that loading "/" fetches until the dashboard shows, by kind, and
-// the time until the dashboard's title and its first card show in their own fonts over a slow
-// phone link, compared with the time that link needs just to carry those bytes. Also prints the
-// size budget's figure (the JavaScript loaded before the first paint). Run through bench/run.mjs.
+// First-screen cost on a slow phone link: the time until the dashboard's title and its first card
+// show in their own fonts on a first visit (cold: nothing cached, the service worker free to
+// install as on a real first visit) and on a start the installed worker serves (warm), as medians
+// of interleaved runs; the JavaScript loaded before the first paint (the size budget's figure) and
+// by network idle on a first visit. Each figure is printed with its target and marked when over
+// it; the run exits non-zero when any is. Screenshots of a cold start at 1, 2, 3, 4 and 5 s go to
+// test-results/. Run through bench/run.mjs.
+import { mkdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -13,9 +17,10 @@ import { launchBrowser, newPage } from '../tests/e2e/browser.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // A 3G-class link.
 const link = { downBitsPerSecond: 400e3, upBitsPerSecond: 400e3, rttMs: 400 };
-// Connection set-up, the document, then what it loads: each at least one round trip.
-const roundTrips = 3;
-const targetRatio = 1.3;
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const targets = { coldMs: 4500, warmMs: 300, jsBeforePaintKb: 120, jsByIdleKb: 160 };
+const shotsAt = [1000, 2000, 3000, 4000, 5000];
+const shotsDir = path.join(root, 'test-results');
 
 if (!buildIfStale()) process.exit(1);
 
@@ -55,54 +60,151 @@ function watchFirstScreen() {
   requestAnimationFrame(tick);
 }
 
-async function load({ throttled }) {
-  const page = await newPage(browser);
-  const context = page.context();
-  await context.addInitScript(watchFirstScreen);
-  const cdp = await context.newCDPSession(page);
+async function slowLink(page, { cacheDisabled }) {
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (throttled) {
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: link.rttMs,
-      downloadThroughput: link.downBitsPerSecond / 8,
-      uploadThroughput: link.upBitsPerSecond / 8,
-    });
-  }
-  const kinds = { script: 'js', stylesheet: 'css', font: 'fonts', document: 'document' };
-  const bodies = [];
-  page.on('response', (response) => {
-    const kind = kinds[response.request().resourceType()];
-    if (kind && response.ok()) bodies.push(response.body().then((body) => ({ kind, body, at: Date.now() }), () => null));
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: link.rttMs,
+    downloadThroughput: link.downBitsPerSecond / 8,
+    uploadThroughput: link.upBitsPerSecond / 8,
   });
-  const started = Date.now();
-  await page.goto(`${baseUrl}/`, { waitUntil: 'domcontentloaded', timeout: 180_000 });
-  await page.waitForFunction(() => window.__firstScreenShownAt !== undefined, null, { timeout: 180_000, polling: 100 });
-  const shownAt = await page.evaluate(() => window.__firstScreenShownAt);
-  const shownWall = Date.now();
-  const got = (await Promise.all(bodies)).filter((b) => b && b.at <= shownWall);
-  await context.close();
-  const bytes = { js: 0, css: 0, fonts: 0, document: 0 };
-  // What crosses the link: compressed text (the server sends it precompressed), fonts as they are.
-  for (const { kind, body } of got) bytes[kind] += kind === 'fonts' ? body.length : gzipSync(body, { level: 9 }).length;
-  return { shownAt, bytes, wallMs: shownWall - started };
+}
+
+/**
+ * The same link for the service worker's own fetches, which the page's emulation does not cover:
+ * each worker target gets it through a session of its own (the worker answers each command).
+ */
+async function slowWorkers(page) {
+  const own = await page.context().newCDPSession(page);
+  const { targetInfo } = await own.send('Target.getTargetInfo');
+  await own.detach();
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const answered = new Map();
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const { id } = JSON.parse(e.message);
+    answered.get(`${e.sessionId}:${id}`)?.();
+  });
+  let count = 0;
+  for (const target of targetInfos.filter((t) => t.type === 'service_worker' && t.browserContextId === targetInfo.browserContextId)) {
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+    let id = 0;
+    const send = (method, params) => {
+      id++;
+      const done = new Promise((resolve) => answered.set(`${sessionId}:${id}`, resolve));
+      return cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }).then(() => done);
+    };
+    await send('Network.enable', {});
+    await send('Network.emulateNetworkConditions', { offline: false, latency: link.rttMs, downloadThroughput: link.downBitsPerSecond / 8, uploadThroughput: link.upBitsPerSecond / 8 });
+    count++;
+  }
+  // The conditions last as long as the session: the caller ends it after the start it measures.
+  return { count, end: () => cdp.detach() };
+}
+
+const shownAt = (page) =>
+  page.waitForFunction(() => window.__firstScreenShownAt, null, { timeout: 180_000, polling: 50 }).then((h) => h.jsonValue());
+
+/** A first visit on the slow link; with `shots`, screenshots at those times after the navigation started. */
+async function cold({ shots = [] } = {}) {
+  const page = await newPage(browser, { serviceWorkers: true, ads: true });
+  try {
+    await page.context().addInitScript(watchFirstScreen);
+    await slowLink(page, { cacheDisabled: true });
+    const started = Date.now();
+    const taking = shots.map(
+      (at) =>
+        new Promise((resolve) => setTimeout(resolve, at)).then(() =>
+          page.screenshot({ path: path.join(shotsDir, `first-screen-slow-link-${at / 1000}s.png`) }).then(() => Date.now() - started),
+        ),
+    );
+    await page.goto(`${baseUrl}/`, { waitUntil: 'commit', timeout: 180_000 });
+    const at = await shownAt(page);
+    const took = await Promise.all(taking);
+    return { at, took };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** A start of the installed app (its worker and its copy of the settings in place) on the slow link. */
+async function warm() {
+  const page = await newPage(browser, { serviceWorkers: true, ads: true });
+  try {
+    await page.context().addInitScript(watchFirstScreen);
+    await page.goto(`${baseUrl}/`);
+    await shownAt(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      while (!(await caches.match('/deployment.json'))) await new Promise((r) => setTimeout(r, 50));
+    });
+    await slowLink(page, { cacheDisabled: false });
+    const workers = await slowWorkers(page);
+    if (workers.count === 0) throw new Error('No service worker to put on the slow link');
+    await page.reload({ waitUntil: 'commit' });
+    const at = await shownAt(page);
+    await workers.end();
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('The warm start was not served by the worker');
+    return at;
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The gzip size of every script a first visit fetches until the network has been idle a while. */
+async function jsByNetworkIdle() {
+  const page = await newPage(browser, { ads: true });
+  try {
+    const bodies = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script' && response.ok()) bodies.push(response.body().then((b) => gzipSync(b, { level: 9 }).length, () => 0));
+    });
+    await page.goto(`${baseUrl}/`, { waitUntil: 'networkidle' });
+    // Code loaded once the first screen has settled still counts.
+    await page.waitForTimeout(3000);
+    await page.waitForLoadState('networkidle');
+    return (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+  } finally {
+    await page.context().close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+let over = 0;
+function row(label, value, target, unit, digits = 0) {
+  const bad = value > target;
+  if (bad) over++;
+  console.log(`${label}: ${value.toFixed(digits)} ${unit} (target at most ${target} ${unit}) ${bad ? 'OVER TARGET' : 'ok'}`);
 }
 
 try {
-  await load({ throttled: false }); // warm the server and the browser
-  const run = await load({ throttled: true });
-  const kb = (n) => (n / 1024).toFixed(1);
-  const total = run.bytes.js + run.bytes.css + run.bytes.fonts + run.bytes.document;
-  const linkMs = (total * 8 * 1000) / link.downBitsPerSecond + roundTrips * link.rttMs;
-  const ratio = run.shownAt / linkMs;
-  const budget = firstScreenSizes();
-  console.log(`first screen bytes: JS ${kb(run.bytes.js)} KB gzip, CSS ${kb(run.bytes.css)} KB gzip, fonts ${kb(run.bytes.fonts)} KB, document ${kb(run.bytes.document)} KB gzip (${kb(total)} KB in all)`);
-  console.log(`JavaScript before the first paint: ${kb(budget.js)} KB gzip (budget ${firstScreenJsBudgetKb} KB) ${budget.js / 1024 <= firstScreenJsBudgetKb ? 'ok' : 'OVER BUDGET'}`);
-  console.log(`dashboard title and first card in their own fonts at ${link.downBitsPerSecond / 1e3} kbit/s, ${link.rttMs} ms RTT, cache disabled: ${run.shownAt.toFixed(0)} ms`);
-  console.log(`link time = bytes*8/${link.downBitsPerSecond} s + ${roundTrips} x ${link.rttMs} ms RTT = ${linkMs.toFixed(0)} ms`);
-  console.log(`ratio shown / link time: ${ratio.toFixed(2)} (target at most ${targetRatio}) ${ratio <= targetRatio ? 'ok' : 'OVER TARGET'}`);
+  mkdirSync(shotsDir, { recursive: true });
+  await cold(); // warms the server (rendered once) and the browser
+  const colds = [];
+  const warms = [];
+  for (let i = 0; i < runs; i++) {
+    colds.push((await cold()).at);
+    warms.push(await warm());
+  }
+  const shots = await cold({ shots: shotsAt });
+  const sizes = firstScreenSizes();
+  const idleJs = await jsByNetworkIdle();
+  const ms = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
+  console.log(`link: ${link.downBitsPerSecond / 1e3} kbit/s, ${link.rttMs} ms round trips; ${runs} interleaved runs (cold: ${ms(colds)} ms; warm: ${ms(warms)} ms)`);
+  row('cold first screen (title and first card in their own fonts), median', median(colds), targets.coldMs, 'ms');
+  row('warm start (service worker), median', median(warms), targets.warmMs, 'ms');
+  row('JavaScript before the first paint', sizes.js / 1024, targets.jsBeforePaintKb, 'KB gzip', 1);
+  row('JavaScript by network idle, first visit', idleJs / 1024, targets.jsByIdleKb, 'KB gzip', 1);
+  console.log(`size budget in npm test: ${firstScreenJsBudgetKb} KB gzip; CSS ${(sizes.css / 1024).toFixed(1)} KB gzip, document ${(sizes.document / 1024).toFixed(1)} KB gzip`);
+  console.log(`screenshots of a cold start (shown at ${shots.at.toFixed(0)} ms): ${shots.took.map((t, i) => `${shotsAt[i] / 1000} s (taken at ${t} ms)`).join(', ')} in ${path.relative(root, shotsDir)}/first-screen-slow-link-*.png`);
 } finally {
   await browser.close();
   await server.close();
 }
+process.exit(over === 0 ? 0 : 1);

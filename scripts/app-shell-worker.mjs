@@ -3,6 +3,7 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { VitePWA } from 'vite-plugin-pwa';
+import { deploymentSettingsCacheName, deploymentSettingsPath } from '../src/shared/paths.ts';
 
 /** The app's own screens: the only navigations the worker answers with the cached shell. */
 export const appRoutePatterns = [/^\/$/, /^\/about$/, /^\/[a-z0-9]+_\d{10}_[0-9a-f]{10}$/];
@@ -42,6 +43,7 @@ export function appShellWorker(outDir = 'dist') {
         '**/*.{js,css,html,svg,png,webmanifest}',
         // Fonts: the scripts this app shows (the icon font, Latin and Ethiopic), in the format Chromium uses.
         'assets/fa-solid-subset-*.woff2',
+        'assets/*-first-screen-*.woff2',
         'assets/*-{latin,latin-ext,ethiopic}-*-normal-*.woff2',
       ],
       globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
@@ -53,10 +55,12 @@ export function appShellWorker(outDir = 'dist') {
       navigateFallbackAllowlist: appRoutePatterns,
       runtimeCaching: [
         {
-          // The deployment settings: fresh when the network answers, the last copy offline.
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/deployment.json',
-          handler: 'NetworkFirst',
-          options: { cacheName: 'deployment-settings', networkTimeoutSeconds: 4, cacheableResponse: { statuses: [200] } },
+          // The deployment settings: the last copy at once (a start waits for no round trip),
+          // refreshed behind for the next start; the network only when there is no copy yet. A
+          // first start reads them from the index and puts them here itself.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === deploymentSettingsPath,
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: deploymentSettingsCacheName, cacheableResponse: { statuses: [200] } },
         },
       ],
     },

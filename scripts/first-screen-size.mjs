@@ -9,7 +9,7 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The most gzip JavaScript the first screen may load, in KB (1024 bytes). */
-export const firstScreenJsBudgetKb = 150;
+export const firstScreenJsBudgetKb = 142;
 
 /** The files dist/index.html loads up front, by kind (paths relative to dist/). */
 export function firstScreenFiles(html) {

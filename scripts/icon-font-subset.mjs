@@ -32,10 +32,12 @@ export function configuredCodePoints(configDir) {
 /** The plugin; `configDir` holds the configuration, `fontModule` names the full woff2 face. */
 export function solidIconFontSubset({ configDir, fontModule }) {
   let building = false;
+  let base = '/';
   return {
     name: 'solid-icon-font-subset',
     configResolved(config) {
       building = config.command === 'build';
+      base = config.base;
     },
     resolveId(id) {
       return id === virtualId ? resolvedId : null;
@@ -48,6 +50,12 @@ export function solidIconFontSubset({ configDir, fontModule }) {
       const subset = await subsetFont(full, String.fromCodePoint(...codePoints), { targetFormat: 'woff2' });
       const ref = this.emitFile({ type: 'asset', name: 'fa-solid-subset.woff2', source: subset });
       return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
+    },
+    // The first screen's cards show icons: the face downloads beside the entry script, not after it ran.
+    transformIndexHtml(_html, ctx) {
+      const font = Object.values(ctx.bundle ?? {}).find((f) => f.type === 'asset' && /fa-solid-subset-[^/]*\.woff2$/.test(f.fileName));
+      if (!building || !font) return [];
+      return [{ tag: 'link', attrs: { rel: 'preload', href: `${base}${font.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }];
     },
   };
 }

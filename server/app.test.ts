@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { deploymentSettingKeys } from '../src/shared/deployment-settings';
@@ -267,5 +267,64 @@ describe('the built app', () => {
     const res = await bare.inject('/demo/audio/nt-01.wav');
     await bare.close();
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('the index with the browser settings in it', () => {
+  /** The settings element's JSON as a browser's JSON.parse of its text reads it. */
+  const settingsIn = (html: string) => {
+    const m = /<script type="application\/json" id="deployment-settings">([^<]*)<\/script>/.exec(html);
+    return m ? (JSON.parse(m[1]) as Record<string, unknown>) : null;
+  };
+
+  it('carries exactly what /deployment.json serves, on every app route, compressed as asked, never cached unchecked', async () => {
+    const served = (await app.inject('/deployment.json')).json();
+    for (const [url, accept, coding] of [
+      ['/', 'gzip, deflate, br', 'br'],
+      ['/about', 'gzip', 'gzip'],
+      ['/dashboard_1623353834_e852579f07', undefined, undefined],
+    ] as const) {
+      const res = await app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      expect([res.statusCode, res.headers['content-encoding'], res.headers['cache-control'], res.headers.vary]).toEqual([200, coding, 'no-cache', 'Accept-Encoding']);
+      const raw = res.rawPayload;
+      const html = coding === 'br' ? brotliDecompressSync(raw).toString() : coding === 'gzip' ? gunzipSync(raw).toString() : raw.toString();
+      expect(html).toContain('<title>app index</title>');
+      expect(settingsIn(html)).toEqual(served);
+    }
+    // Revalidation: the same index in the same coding answers 304 without a body.
+    const first = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    const again = await app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+    const otherCoding = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers.etag) } });
+    expect(otherCoding.statusCode).toBe(200);
+    // The build's own file (what the service worker keeps) stays as built.
+    expect((await app.inject('/index.html')).body).toBe('<!doctype html><title>app index</title>');
+  });
+
+  it('keeps hostile settings values inside their element: no </script>, comment or line separator escapes it', async () => {
+    const hostile = '</script><script>alert(1)</script><!--\u2028\u2029&amp;';
+    const server = buildServer({ settingsFile: settingsFile('hostile.json', JSON.stringify({ firebaseOptions: { apiKey: hostile } })), distDir: path.join(dir, 'dist'), demo: false });
+    try {
+      const html = (await server.inject('/')).body;
+      expect(html.match(/<script/g)).toHaveLength(1);
+      expect(html).not.toMatch(/[\u2028\u2029]/);
+      expect(settingsIn(html)?.firebaseOptions).toEqual({ apiKey: hostile });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('follows a rebuild of the index while the server runs', async () => {
+    const dist = path.join(dir, 'dist-rebuilt');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(path.join(dist, 'index.html'), '<html><head><title>one</title></head></html>');
+    const server = buildServer({ settingsFile: settingsFile('plain.json', '{}'), distDir: dist, demo: false });
+    try {
+      expect((await server.inject('/')).body).toMatch(/<title>one<\/title><script type="application\/json" id="deployment-settings">\{.*\}<\/script><\/head>/);
+      writeFileSync(path.join(dist, 'index.html'), '<html><head><title>two, a longer one</title></head></html>');
+      expect((await server.inject('/')).body).toContain('<title>two, a longer one</title><script');
+    } finally {
+      await server.close();
+    }
   });
 });

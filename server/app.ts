@@ -3,10 +3,12 @@ import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { clientDeploymentSettings } from '../src/shared/deployment-settings';
 import { deploymentSettingsPath, webProxyPath } from '../src/shared/paths';
 import { registerDemoContent } from './demo/demo-content';
+import { chooseCoding } from './feed-answer';
+import { indexPageSource } from './index-page';
 import { loadDeploymentFile } from './deployment-file';
 import { registerFeedProxy, type FeedProxyOptions } from './feed-proxy';
 import { plainErrorServerOptions, sendPlainError, answerErrorsPlainly } from './plain-error';
@@ -114,9 +116,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Serialised once the page proxy listens: the settings never change while the server runs.
   let clientSettings: string | null = null;
+  const clientSettingsJson = () => (clientSettings ??= JSON.stringify(clientDeploymentSettings({ ...settings, pageProxyPort: link.proxyPort })));
   app.get(deploymentSettingsPath, { compress: {} }, async (_request, reply) => {
-    clientSettings ??= JSON.stringify(clientDeploymentSettings({ ...settings, pageProxyPort: link.proxyPort }));
-    return reply.header('Cache-Control', 'no-store').header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8').send(clientSettings);
+    return reply.header('Cache-Control', 'no-store').header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8').send(clientSettingsJson());
   });
 
   // Source maps stay on the server for symbolicating crash reports; they are not public.
@@ -144,17 +146,27 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.get('/demo/*', async (request, reply) => sendPlainError(reply, 404, `Not found: ${request.url.split('?')[0]}`));
 
   const indexFile = path.join(distDir, 'index.html');
-  const sendIndex = (reply: FastifyReply) => {
+  // App routes get the index with the browser's settings in it; /index.html itself stays the
+  // build's file, which the service worker keeps (its starts read the settings it cached).
+  const indexPage = indexPageSource(indexFile, clientSettingsJson);
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
     if (!existsSync(indexFile)) {
       return sendPlainError(reply, 503, `The app is not built yet: ${indexFile} is missing. Run "npm run build" (npm start builds it for you).`);
     }
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
+    const page = indexPage();
+    const coding = chooseCoding(request.headers['accept-encoding']);
+    // Revalidated on every navigation (no-cache): an unchanged index answers 304.
+    const etag = `"${page.etag}${coding === 'identity' ? '' : `-${coding}`}"`;
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').header('ETag', etag).type('text/html; charset=utf-8');
+    if (request.headers['if-none-match']?.split(',').some((t) => t.trim() === etag)) return reply.code(304).send();
+    if (coding !== 'identity') reply.header('Content-Encoding', coding);
+    return reply.send(page[coding]);
   };
   // The static files would answer "/" as a directory listing request.
-  app.get('/', async (_request, reply) => sendIndex(reply));
+  app.get('/', async (request, reply) => sendIndex(request, reply));
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0];
-    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(pathname)) return sendIndex(reply);
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(pathname)) return sendIndex(request, reply);
     return sendPlainError(reply, 404, `Not found: ${pathname}`);
   });
 

@@ -31,18 +31,43 @@ import type { PlatformServices } from '../framework/core/platform-services';
 import { BannerManager } from '../framework/ads/banner-manager';
 import { RateApp } from '../framework/rate-app/rate-app';
 import { runApp } from '../framework/root/run-app';
+import { whenFirstScreenShown } from '../framework/core/preloaded-lazy';
 import { NavigationController } from '../framework/navigation/navigation-controller';
 import { buildAppModel } from './config/app-model';
 import { feedRequestAddress } from './deployment/feed-request-address';
 import { parseDeploymentSettings, type DeploymentSettings } from '../shared/deployment-settings';
 import { pageProxyOriginOf } from './deployment/page-proxy-origin';
-import { deploymentSettingsPath } from '../shared/paths';
+import { deploymentSettingsCacheName, deploymentSettingsElementId, deploymentSettingsPath } from '../shared/paths';
 
-/** Fetches the deployment settings the server serves. */
-export async function loadDeploymentSettings(): Promise<DeploymentSettings> {
+/**
+ * The deployment settings: from the index the server sent (a first start, no round trip), else
+ * from `/deployment.json` (the service worker's shell, which answers with its last copy at once
+ * and refreshes it behind).
+ */
+export async function loadDeploymentSettings(doc: Document = document): Promise<DeploymentSettings> {
+  const inline = doc.getElementById(deploymentSettingsElementId)?.textContent;
+  if (inline) {
+    const settings = parseDeploymentSettings(JSON.parse(inline), { served: true });
+    void keepSettingsForNextStart(inline);
+    return settings;
+  }
   const response = await fetch(deploymentSettingsPath, { cache: 'no-store', credentials: 'same-origin' });
   if (!response.ok) throw new Error(`The app's settings could not be loaded (HTTP ${response.status})`);
   return parseDeploymentSettings(await response.json(), { served: true });
+}
+
+/**
+ * Puts the settings the index carried where the service worker looks for them, so the next start
+ * (the first the worker serves, perhaps offline) finds them without the network.
+ */
+async function keepSettingsForNextStart(json: string): Promise<void> {
+  if (!('caches' in window) || !window.isSecureContext) return;
+  try {
+    const cache = await caches.open(deploymentSettingsCacheName);
+    await cache.put(deploymentSettingsPath, new Response(json, { headers: { 'Content-Type': 'application/json; charset=utf-8' } }));
+  } catch {
+    // Storage switched off or full: the worker fetches them on its first start instead.
+  }
 }
 
 /** Whether the page exposes its diagnostics helpers: test and development deployments, and the dev server. */
@@ -107,7 +132,11 @@ export function browserPlatformServices(settings: DeploymentSettings, urlLaunche
     appLifecycle: new BrowserAppLifecycle(),
     http: new BrowserHttpClient(),
     hmacSha1: new WebCryptoHmacSha1(),
-    adNetworks: lazyAdNetworks(() => import('../platform/ad-networks/browser-ad-networks').then((m) => m.browserAdNetworks(settings.adCreativesEndpoint || null))),
+    adNetworks: lazyAdNetworks(
+      () => import('../platform/ad-networks/browser-ad-networks').then((m) => m.browserAdNetworks(settings.adCreativesEndpoint || null)),
+      // Ads wait until the first screen is up, so on a slow link they take none of its bandwidth.
+      whenFirstScreenShown(),
+    ),
     clipboard: new BrowserClipboard(),
     assetBundle,
     webView: lazyBrowserWebView(assetBundle, pageProxyOriginOf(settings, window.location)),
@@ -139,8 +168,9 @@ export interface AppServices {
  * services), then the start-up sequence; `startUi` renders the root app with what was built.
  */
 export async function bootstrap(startUi: (app: AppModel, services: AppServices) => void): Promise<void> {
-  // The shell worker keeps the app for offline starts (not on the development server).
-  if (import.meta.env.PROD) void startAppShellWorker();
+  // The shell worker keeps the app for offline starts (not on the development server). It
+  // downloads the whole shell when it installs, so it starts once the first screen is up.
+  if (import.meta.env.PROD) void whenFirstScreenShown().then(() => startAppShellWorker());
   const settings = await loadDeploymentSettings();
   const urlLauncher = new BrowserUrlLauncher();
   const services = browserPlatformServices(settings, urlLauncher);

@@ -83,4 +83,21 @@ describe('ad networks loaded with the first request', () => {
     expect(second.getByTestId('facebook-banner').textContent).toBe('p2');
     expect(events).toHaveLength(1);
   });
+
+  it('loads nothing before the first screen is up: an earlier request and banner wait for it, then get the networks', async () => {
+    const loader = flakyLoader(0);
+    let firstScreenUp: () => void = () => {};
+    const networks = lazyAdNetworks(loader.load, new Promise<void>((resolve) => (firstScreenUp = resolve)));
+    const interstitial = networks.facebook.loadInterstitialAd('fill', () => {});
+    const { BannerAd } = networks.facebook;
+    const view = render(<BannerAd placementId="early" width={320} height={50} keepAlive listener={() => {}} />);
+    await flush();
+    expect(loader.calls).toBe(0);
+    expect(view.queryByTestId('facebook-banner')).toBeNull();
+    firstScreenUp();
+    expect(await interstitial).toBe(true);
+    await flush();
+    expect(view.getByTestId('facebook-banner').textContent).toBe('early');
+    expect(loader.calls).toBe(1);
+  });
 });

@@ -5,12 +5,13 @@ import type { AdNetworkClients, FacebookBannerViewProps, StartIoBannerAd } from 
  * The ad networks, whose code loads with the first ad request instead of with the first screen
  * (ads never hold up the dashboard). A failed load fails that request like a network error and
  * the next request tries again; a banner whose code cannot load reports an error, never breaks
- * the screen it sits on.
+ * the screen it sits on. Nothing loads before `notBefore` (the first screen is up): a request made
+ * earlier waits for it.
  */
-export function lazyAdNetworks(loadNetworks: () => Promise<AdNetworkClients>): AdNetworkClients {
+export function lazyAdNetworks(loadNetworks: () => Promise<AdNetworkClients>, notBefore: Promise<void> = Promise.resolve()): AdNetworkClients {
   let networks: Promise<AdNetworkClients> | null = null;
   const load = () =>
-    (networks ??= loadNetworks().catch((error: unknown) => {
+    (networks ??= notBefore.then(loadNetworks).catch((error: unknown) => {
       networks = null;
       throw error;
     }));

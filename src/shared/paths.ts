@@ -12,6 +12,12 @@ export const feedProxyPath = '/feed-proxy';
 /** The deployment settings every browser gets. */
 export const deploymentSettingsPath = '/deployment.json';
 
+/** The id of the index's `<script type="application/json">` that carries the same settings. */
+export const deploymentSettingsElementId = 'deployment-settings';
+
+/** The service worker's cache of the last settings read, which the page also fills on a first start. */
+export const deploymentSettingsCacheName = 'deployment-settings';
+
 /** The page proxy's address that serves `absoluteUrl` to the web view's frame. */
 export function webProxyAddress(proxyOrigin: string, absoluteUrl: string): string {
   return `${proxyOrigin}${webProxyPath}?url=${encodeURIComponent(absoluteUrl)}`;

@@ -12,8 +12,8 @@ const settingsFile = path.join(root, 'deployment', 'demo.json');
 
 type Server = ReturnType<typeof buildServer>;
 
-async function serve(distDir: string, port = 0): Promise<{ server: Server; origin: string }> {
-  const server = buildServer({ settingsFile, distDir, demo: true });
+async function serve(distDir: string, port = 0, settings = settingsFile): Promise<{ server: Server; origin: string }> {
+  const server = buildServer({ settingsFile: settings, distDir, demo: true });
   const origin = await server.listen({ host: '127.0.0.1', port });
   return { server, origin };
 }
@@ -76,6 +76,56 @@ describe('the installed app shell', () => {
     await page.goto(`${origin}/about`);
     await page.getByRole('main', { name: 'About page' }).waitFor();
     await page.context().close();
+  });
+
+  it('reads the settings from the first page, starts offline after that one visit, then answers from its copy and refreshes it behind', async () => {
+    // Two deployments that differ in what the page shows: the diagnostics helpers or none.
+    const demo = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
+    const withDiagnostics = path.join(work, 'with-diagnostics.json');
+    const without = path.join(work, 'without-diagnostics.json');
+    writeFileSync(withDiagnostics, JSON.stringify({ ...demo, diagnostics: true }));
+    writeFileSync(without, JSON.stringify({ ...demo, diagnostics: false }));
+    const diagnostics = () => page.evaluate(() => window.__tavoliDiagnostics !== undefined);
+    const carousel = () => page.getByRole('main', { name: 'Dashboard page' }).getByRole('list', { name: 'Carousel' }).waitFor();
+
+    const first = await serve(path.join(root, 'dist'), 0, withDiagnostics);
+    const port = Number(new URL(first.origin).port);
+    const page = await newPage(browser, { serviceWorkers: true });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    try {
+      await page.goto(first.origin);
+      await carousel();
+      expect(asked).not.toContain('/deployment.json');
+      expect(await diagnostics()).toBe(true);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await first.server.close();
+
+      // The one visit was enough: the worker's first start, with no server, has the settings.
+      await page.reload();
+      await carousel();
+      expect(await workerControls(page)).toBe(true);
+      expect(await diagnostics()).toBe(true);
+
+      // The deployment changed: this start still runs with the copy (no waiting on the network)...
+      const second = await serve(path.join(root, 'dist'), port, without);
+      try {
+        await page.reload();
+        await carousel();
+        expect(await diagnostics()).toBe(true);
+        // ...which the worker refreshed behind it, so the next start runs with the new settings.
+        await expect
+          .poll(() => page.evaluate(async () => ((await (await caches.match('/deployment.json'))?.json()) as { diagnostics?: boolean } | undefined)?.diagnostics))
+          .toBe(false);
+        await page.reload();
+        await carousel();
+        expect(await diagnostics()).toBe(false);
+      } finally {
+        await second.server.close();
+      }
+    } finally {
+      await page.context().close();
+    }
   });
 
   it('runs a new version from the next start on, never the old shell after the update was found', async () => {

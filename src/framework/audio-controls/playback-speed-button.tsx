@@ -8,6 +8,8 @@ import CheckIcon from '@mui/icons-material/Check';
 import Tooltip from '@mui/material/Tooltip';
 import { useMaybeProvided } from '../core/cubit-provider';
 import { NavigatorKey } from '../core/navigator-api';
+import { usePreload } from '../core/preloaded-lazy';
+import { modalRoutes } from '../navigation/app-navigator';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
 import { playbackSpeedOptions, speedLabel } from './speed-label';
@@ -22,6 +24,8 @@ const checkIcon = <CheckIcon fontSize="small" />;
 
 /** Shows the playback speed; its menu of eight speeds works only while this playlist plays. */
 export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNode {
+  // Its menu is a modal route: that code comes with the button, not with the first tap.
+  usePreload(modalRoutes);
   const { cubit, state } = useActivePlayer(speedBuildWhen);
   const navigator = useMaybeProvided(NavigatorKey);
   const anchor = useRef<HTMLButtonElement | null>(null);

@@ -10,6 +10,8 @@ import NightsStayIcon from '@mui/icons-material/NightsStay';
 import { alpha, type Theme } from '@mui/material/styles';
 import { useMaybeProvided } from '../core/cubit-provider';
 import { NavigatorKey } from '../core/navigator-api';
+import { usePreload } from '../core/preloaded-lazy';
+import { modalRoutes } from '../navigation/app-navigator';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
 import { SleepCountdown, sleepTimerLabel } from './sleep-timer';
@@ -35,6 +37,8 @@ const sleepButtonSx = (theme: Theme) => ({
 
 /** Pauses playback after a chosen time; pressing it while counting cancels the timer. */
 export const SleepTimerButton = memo(function SleepTimerButton(): ReactNode {
+  // Its sheet is a modal route: that code comes with the button, not with the first tap.
+  usePreload(modalRoutes);
   const { cubit, state } = useActivePlayer(sleepTimerBuildWhen);
   const navigator = useMaybeProvided(NavigatorKey);
   const cubitRef = useRef(cubit);

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { lazy, useEffect, type ComponentType, type ReactNode } from 'react';
 
 let releaseDeferred: () => void = () => {};
 const firstScreenShown = new Promise<void>((resolve) => {
@@ -15,12 +15,20 @@ export function startDeferredLoads(): void {
   releaseDeferred();
 }
 
+/** A component whose code is its own chunk; `preload()` fetches it once the first screen has shown. */
+export type PreloadedComponent<P extends object> = ComponentType<P> & { preload(): void };
+
 /**
  * A component whose code is its own chunk, fetched once the first screen has shown (so it does
  * not take the slow link's bandwidth from the first screen), or at once when it is needed
- * earlier. Once the chunk is there it renders without suspending.
+ * earlier. Once the chunk is there it renders without suspending. With `preload: 'when-asked'`
+ * the chunk is fetched only once `preload()` is called (by the control that opens it, when that
+ * control is on screen), so a screen without that control never fetches it.
  */
-export function preloadedLazy<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+export function preloadedLazy<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  options: { preload?: 'first-screen' | 'when-asked' } = {},
+): PreloadedComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchChunk = () =>
@@ -31,11 +39,21 @@ export function preloadedLazy<P extends object>(load: () => Promise<{ default: C
         throw error;
       },
     ));
-  void firstScreenShown.then(fetchChunk).catch(() => {});
+  const preload = () => void firstScreenShown.then(fetchChunk).catch(() => {});
+  if (options.preload !== 'when-asked') preload();
   const Suspending = lazy(async () => ({ default: await fetchChunk() }));
   function PreloadedLazy(props: P): ReactNode {
     const Component = loaded ?? Suspending;
     return <Component {...props} />;
   }
-  return PreloadedLazy;
+  return Object.assign(PreloadedLazy, { preload });
+}
+
+/** Fetches the chunks of what the calling control opens once it is on screen (and the first screen is up). */
+export function usePreload(...components: readonly { preload(): void }[]): void {
+  useEffect(() => {
+    for (const c of components) c.preload();
+    // The components are module-level constants: once per mount is enough.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }

@@ -32,8 +32,12 @@ export function AppNavigator(props: { core: NavigatorCore }): ReactNode {
   );
 }
 
-// Dialogs, drawers, sheets and menus load when the first one opens, not with the first screen.
-const ModalRoute = preloadedLazy(() => import('./modal-route'));
+// Dialogs, drawers, sheets and menus load when a control that opens one is on screen (or when
+// the first one opens), not with the first screen.
+const ModalRoute = preloadedLazy(() => import('./modal-route'), { preload: 'when-asked' });
+
+/** The modal routes' code, for `usePreload` by a control that opens a dialog, drawer, sheet or menu. */
+export const modalRoutes = { preload: ModalRoute.preload };
 
 /**
  * One route of the stack. Its content is built once, so a navigation elsewhere in the stack does

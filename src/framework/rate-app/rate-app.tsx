@@ -5,6 +5,7 @@ import { createProvidedKey } from '../core/cubit-provider';
 import type { PlatformServices } from '../core/platform-services';
 import { SharedInstance } from '../core/shared-instance';
 import { preloadedLazy } from '../core/preloaded-lazy';
+import { modalRoutes } from '../navigation/app-navigator';
 import type { NavigatorApi } from '../core/navigator-api';
 import {
   DoNotOpenAgainCondition,
@@ -34,8 +35,8 @@ export function storePageUrls(storeId: string): { app: string; web: string } {
   return { app: `market://details?id=${id}`, web: `https://play.google.com/store/apps/details?id=${id}` };
 }
 
-// The dialog's content is not part of the first screen's code; it loads right after it.
-const RateDialogContent = preloadedLazy(() => import('./rate-dialog-content'));
+// The dialog's content is not part of the first screen's code; it loads once the prompt is due.
+const RateDialogContent = preloadedLazy(() => import('./rate-dialog-content'), { preload: 'when-asked' });
 
 const shared = new SharedInstance<RateApp>('RateApp');
 
@@ -85,6 +86,10 @@ export class RateApp {
     this.ready = service.init().then(
       () => {
         this.initialized = true;
+        if (service.shouldOpenDialog(this.now())) {
+          RateDialogContent.preload();
+          modalRoutes.preload();
+        }
       },
       () => {
         // unreadable or unwritable preferences: no prompt this run

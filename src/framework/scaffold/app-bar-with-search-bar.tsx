@@ -9,7 +9,8 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { useProvided } from '../core/cubit-provider';
-import { preloadedLazy } from '../core/preloaded-lazy';
+import { preloadedLazy, usePreload } from '../core/preloaded-lazy';
+import { modalRoutes } from '../navigation/app-navigator';
 import { NavigatorKey, type NavigatorApi } from '../core/navigator-api';
 import { useRouteScope } from '../navigation/route-context';
 import { appBarActionsFor, layoutAppBarActions } from './app-bar-actions';
@@ -51,10 +52,11 @@ export function appBarElevation(primaryColor: string): number {
 }
 
 // The menu's entries are not part of the first screen's code.
-const OverflowMenu = preloadedLazy(() => import('./overflow-menu'));
+const OverflowMenu = preloadedLazy(() => import('./overflow-menu'), { preload: 'when-asked' });
 
 function OverflowMenuButton(props: { actions: readonly AppBarAction[]; context: ActivityScreenContext; navigator: NavigatorApi }): ReactNode {
   const { actions, context, navigator } = props;
+  usePreload(OverflowMenu, modalRoutes);
   const button = useRef<HTMLButtonElement>(null);
   const words = useInterfaceWords();
   const open = () => {

@@ -3,7 +3,8 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { BannerManagerKey } from '../ads/banner-manager';
 import { BottomBanner } from '../ads/bottom-banner';
 import { Provide, useCubitState, useMaybeProvided, useProvided } from '../core/cubit-provider';
-import { preloadedLazy } from '../core/preloaded-lazy';
+import { preloadedLazy, usePreload } from '../core/preloaded-lazy';
+import { modalRoutes } from '../navigation/app-navigator';
 import { AppModelKey, ScreenOverlayKey } from '../core/provided-keys';
 import type { AppDrawer } from '../core/app-drawer';
 import { NavigatorKey } from '../core/navigator-api';
@@ -44,7 +45,7 @@ function FadeLayer(props: { shown: boolean; children: ReactNode }): ReactNode {
 }
 
 // The results panel and the drawer are not part of the first screen's code.
-const AppDrawerView = preloadedLazy<{ drawer: AppDrawer }>(() => import('../drawer/app-drawer-view').then((m) => ({ default: m.AppDrawerView })));
+const AppDrawerView = preloadedLazy<{ drawer: AppDrawer }>(() => import('../drawer/app-drawer-view').then((m) => ({ default: m.AppDrawerView })), { preload: 'when-asked' });
 const SearchResultsPanel = preloadedLazy<{ layout: ResultsPanelLayout }>(() => import('../search/search-results-panel').then((m) => ({ default: m.SearchResultsPanel })));
 
 /** The body and the search results laid over each other, cross-fading by the query's state. */
@@ -85,11 +86,18 @@ export function useOpenDrawer(drawer: AppDrawer | null): () => void {
   };
 }
 
+/** Fetches the drawer's code once a screen that can open it is up. */
+function DrawerPreload(): null {
+  usePreload(AppDrawerView, modalRoutes);
+  return null;
+}
+
 function ContentColumn(props: { model: BaseActivityModel; body: ReactNode; drawer: AppDrawer | null }): ReactNode {
   const { model, body, drawer } = props;
   const openDrawer = useOpenDrawer(drawer);
   return (
     <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {drawer ? <DrawerPreload /> : null}
       <AppBarWithSearchBar model={model} hasDrawer={drawer !== null} onOpenDrawer={openDrawer} />
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
         <BodyOrSearchResults body={body} layout={{ kind: 'screen' }} />

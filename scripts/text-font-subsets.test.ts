@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { configuredDashboardTexts, parseUnicodeRange, unicodeRangeOf, unicodeRangeWithout } from './text-font-subsets.mjs';
+
+describe('the first screen text faces', () => {
+  it.each([
+    // The subset's characters leave the full face's range: at its ends, inside, and a whole run.
+    ['U+0000-00FF,U+0131', [0x20, 0x41, 0x42, 0xff, 0x131], 'U+0-1F,U+21-40,U+43-FE'],
+    ['U+1200-1399', [0x1200, 0x1399, 0x1300], 'U+1201-12FF,U+1301-1398'],
+    // Wildcards are read as their span; code points outside every range change nothing.
+    ['U+1F??', [0x1f00, 0x2000], 'U+1F01-1FFF'],
+  ])('cuts %s without %j', (range, removed, expected) => {
+    expect(unicodeRangeWithout(parseUnicodeRange(range), removed)).toBe(expected);
+  });
+
+  it('declares a subset with exactly its characters, runs joined', () => {
+    expect(unicodeRangeOf([0x43, 0x20, 0x41, 0x42, 0x1200])).toBe('U+20,U+41-43,U+1200');
+  });
+
+  it("takes the dashboard's and app bars' texts (their actions' labels too), not the playlists' items", () => {
+    const texts = configuredDashboardTexts();
+    expect(texts).toEqual(expect.arrayContaining(['Tavoli Audio', 'መጽሃፍ ቅዱስ በኦዲዮ ሁሉ', 'አዲስ ኪዳን ሁሉ', 'New Testament', 'More Apps', 'ተጨማሪ አፖች', 'Search', 'About']));
+    expect(texts).not.toContain('ራእይ ሁሉ');
+  });
+});
