@@ -69,10 +69,10 @@ describe('the first screen on a first visit', () => {
       await page.waitForTimeout(1000);
       expect(fetched(asked, /\/assets\/(modal-route|app-drawer-view|overflow-menu|rate-dialog-content)-/)).toEqual([]);
       const chunk = page.waitForRequest((r) => /\/assets\/modal-route-[\w-]+\.js$/.test(r.url()));
-      await page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: 'አዲስ ኪዳን ሁሉ, New Testament', exact: true }).click();
+      await page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: 'አዲስ ኪዳን ሁሉ New Testament', exact: true }).click();
       await page.getByRole('main', { name: 'Audio player page' }).waitFor();
       await chunk;
-      const speed = page.getByRole('button', { name: 'Change playback speed' });
+      const speed = page.getByRole('button', { name: '1.0x, Playback speed', exact: true });
       await speed.click();
       await page.getByRole('menu').waitFor();
     } finally {
