@@ -144,6 +144,10 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     if (this.isClosed) return;
     this.subscribePlaying(handler);
     this.handlerStarted(handler);
+    // Art is decoration: its fetches wait until the track's media has loaded (or failed), so the
+    // media request goes out first and has the network and the main thread to itself.
+    await handler.start();
+    if (this.isClosed || this.handler !== handler) return;
     await this.startCoverFlow(handler);
   }
 

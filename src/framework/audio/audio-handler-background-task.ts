@@ -98,6 +98,9 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     this.appLifecycle = options.appLifecycle;
     this.debugPrint = options.debugPrint ?? (() => {});
     this.player = options.engineFactory();
+    // The position ticks only while the app is on screen; registered now so a change during the load counts.
+    this.player.setOnScreen(this.appLifecycle.state === 'resumed');
+    this.appLifecycle.addObserver(this);
   }
 
   /** The engine's length of the current item, ms; null while unknown or live. */
@@ -122,6 +125,11 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   /** The current item's length as the engine learns it, ms. */
   get durationStream(): Observable<number | null> {
     return this.player.durationStream;
+  }
+
+  /** The engine's position in the current item now, ms. */
+  get position(): number {
+    return this.player.position;
   }
 
   /** The position in the current item, ms. */
@@ -189,8 +197,10 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     this.appLifecycle.addObserver(this);
   }
 
-  /** Registered for lifecycle notifications, the handler reacts to none of them. */
-  didChangeAppLifecycleState(_state: AppLifecycleState): void {}
+  /** Off screen, the engine's position stream rests. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (!this.disposed) this.player.setOnScreen(state === 'resumed');
+  }
 
   /** Kind-specific subscriptions made between the current index and the sequence. */
   protected subscribeExtra(): void {}
