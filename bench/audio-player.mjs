@@ -6,7 +6,8 @@
 //    in a bare element, over the same stretch of time, with the page on screen and off screen;
 // 3. the gzip size of the JavaScript a player screen loads that the first screen does not.
 // Prints `FIGURE <name> <value> target <op> <target> [OVER]` for each figure with a target and
-// exits non-zero when any is over. BENCH_PLAY_SECONDS shortens the station stretch (default 60).
+// exits non-zero when any is over. BENCH_PLAY_SECONDS shortens the station stretch (default 60);
+// BENCH_ROWS=play (or idle, or code) runs some of them.
 // Run through bench/run.mjs (it needs tsx to load the server).
 // The functions handed to page.evaluate and addInitScript run in the page.
 import { gzipSync } from 'node:zlib';
@@ -25,6 +26,7 @@ const barePath = '/__bench/bare.html';
 const playRounds = 9;
 const idleRounds = 5;
 const playSeconds = Number(process.env.BENCH_PLAY_SECONDS ?? 60);
+const rows = new Set((process.env.BENCH_ROWS ?? 'play,idle,code').split(','));
 const targets = { play: 1.1, idleVisible: 1.3, idleHidden: 1.1, screenKb: 60 };
 
 if (!buildIfStale()) process.exit(1);
@@ -98,8 +100,8 @@ function tapPlay() {
 // A bare element in the same page, the same address: from play() to its `playing`.
 function barePlay(src) {
   return new Promise((resolve, reject) => {
-    const audio = new Audio(src);
     const t0 = performance.now();
+    const audio = new Audio(src);
     audio.addEventListener('playing', () => {
       const ms = performance.now() - t0;
       audio.pause();
@@ -223,6 +225,16 @@ function figure(name, value, target) {
 }
 
 try {
+  if (rows.has('play')) await playRows();
+  if (rows.has('idle')) await idleRows();
+  if (rows.has('code')) await codeRow();
+} finally {
+  await browser.close();
+  await server.close();
+}
+process.exit(over === 0 ? 0 : 1);
+
+async function playRows() {
   await playRound(false); // warm the server, the browser and the decoder
   const rounds = [];
   for (let i = 0; i < playRounds; i++) rounds.push(await playRound(i % 2 === 0));
@@ -233,7 +245,9 @@ try {
   console.log(`play() to playing, bare element, same page and address: ${list(rounds.map((r) => r.bare))} ms (median ${median(rounds.map((r) => r.bare)).toFixed(0)})`);
   console.log(`ratios per round, playing: ${list(playRatios, 2)}; Pause shown: ${list(pauseRatios, 2)} (median ${median(pauseRatios).toFixed(2)}, no target)`);
   figure('play-to-playing-vs-bare-audio', median(playRatios), targets.play);
+}
 
+async function idleRows() {
   for (const hidden of [false, true]) {
     const idle = [];
     // On and off screen alternate with nothing else; app and bare page share each stretch.
@@ -243,14 +257,12 @@ try {
     console.log(`main-thread task time over ${playSeconds} s of a station, ${where}: app ${list(idle.map((r) => r.app))} ms, bare element ${list(idle.map((r) => r.bare))} ms; ratios ${list(ratios, 2)}`);
     figure(`station-main-thread-vs-bare-audio-${where}`, median(ratios), hidden ? targets.idleHidden : targets.idleVisible);
   }
+}
 
+async function codeRow() {
   const code = await screenCode();
   const kb = (n) => (n / 1024).toFixed(1);
   console.log(`first screen JavaScript: ${kb(code.first)} KB gzip`);
   const screenOk = code.player / 1024 <= targets.screenKb;
   console.log(`opening a player screen adds: ${kb(code.player)} KB gzip of JavaScript in ${code.files.length} files (${code.files.join(', ') || 'none'}) (target at most ${targets.screenKb} KB) ${screenOk ? 'ok' : 'OVER TARGET'}`);
-} finally {
-  await browser.close();
-  await server.close();
 }
-process.exit(over === 0 ? 0 : 1);

@@ -9,6 +9,7 @@ import { AudioPlayerAudiosListRepository } from './audio-player-repository';
 import { AudiosListContentSource, type ContentSource } from './content-source';
 import { createFakePlayerServices, type FakePlayerServices } from '../../test-support/fake-player-services';
 import { GlobalAudioPlayerCubit, STOPPED_ROUTE } from './global-audio-player-cubit';
+import { defaultArtAssetPath } from './cover-image-repository';
 
 const uri = (n: number) => `https://audio.test/${n}.mp3`;
 const playlist = (count: number) =>
@@ -221,6 +222,23 @@ describe('playing a playlist', () => {
     expect(shownAt(since)).toBe(100_000);
     // Moves still reach the state off screen (one each), so the screen is right when it comes back.
     expect(c.state.position).toBe(100_000);
+  });
+
+  it('a press sends the media request in its own turn; the art waits until the track sounds', async () => {
+    setup({ scripts: { [uri(0)]: { answerAfterMs: 2_000 } } });
+    const c = controller();
+    await c.loadTracks(playlist(3));
+    const pressed = c.playFromControls('/player_a', c.state.inactiveQueue);
+    expect(services.engine.requests).toEqual([uri(0)]);
+    await vi.advanceTimersByTimeAsync(1_900);
+    expect(services.engine).toMatchObject({ processingState: 'loading', sounding: false });
+    expect(services.assetBundle.loads).toEqual([]);
+    expect(services.tempFiles.files.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    await pressed;
+    expect(services.engine.sounding).toBe(true);
+    expect(services.assetBundle.loads).toEqual([defaultArtAssetPath]);
+    expect(c.state).toMatchObject({ playing: true, processingState: 'ready', activePlayerStatus: 'imageError' });
   });
 
   it('a second press resumes the running playlist instead of starting another', async () => {

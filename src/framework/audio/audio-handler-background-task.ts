@@ -151,6 +151,16 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     return true;
   }
 
+  /**
+   * Resolves once the engine sounds, or has come to rest without sound (paused, failed, stopped
+   * or released): what waits for this stays out of the way of the start.
+   */
+  untilSounding(): Promise<void> {
+    const p = this.player;
+    const settled = () => this.disposed || p.sounding || !p.playing || p.processingState === 'idle' || p.processingState === 'completed';
+    return firstValueFrom(merge(p.playbackEvents, p.playingStream).pipe(filter(settled), map(() => undefined)), { defaultValue: undefined });
+  }
+
   /** Whether `play` can take this handler's playlist up again where it rests (after a failure, too). */
   get canResume(): boolean {
     return !this.disposed && !this.stopped;

@@ -132,6 +132,8 @@ export interface AudioEngine {
 
   readonly playing: boolean;
   readonly processingState: ProcessingState;
+  /** The media makes sound now (it has started playing and not paused, waited or ended since). */
+  readonly sounding: boolean;
   readonly position: number;
   readonly bufferedPosition: number;
   readonly duration: number | null;

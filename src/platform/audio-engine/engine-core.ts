@@ -77,7 +77,7 @@ export class AudioEngineCore implements AudioEngine {
 
   private positionTimer: TimerHandle | null = null;
   /** The media is making sound now (between its 'playing' and a pause, wait, end or release). */
-  private sounding = false;
+  private soundingNow = false;
   /** Someone can see the position (the page is on screen); the ticker rests otherwise. */
   private onScreen = true;
   /** Ends a live stream's reconnect series once its sound has lasted. */
@@ -141,6 +141,9 @@ export class AudioEngineCore implements AudioEngine {
   }
   get processingState(): ProcessingState {
     return this.state;
+  }
+  get sounding(): boolean {
+    return this.soundingNow;
   }
   get position(): number {
     return this.mediaReady ? this.port.positionMs : this.restPosition;
@@ -407,7 +410,7 @@ export class AudioEngineCore implements AudioEngine {
     const gen = ++this.gen;
     this.stopMetadata();
     this.watchdog.clear();
-    this.sounding = false;
+    this.soundingNow = false;
     this.stopPositionTimer();
     this.clearRecoveryTimer();
     this.mediaReady = false;
@@ -544,7 +547,7 @@ export class AudioEngineCore implements AudioEngine {
     }
     // End of the playlist: the media has stopped, so playing turns false with `completed`;
     // a later play() starts the last item again from its beginning.
-    this.sounding = false;
+    this.soundingNow = false;
     this.stopPositionTimer();
     this.watchdog.clear();
     this.setPlaying(false);
@@ -587,7 +590,7 @@ export class AudioEngineCore implements AudioEngine {
         return;
       case 'playing':
         this.watchdog.clear();
-        this.sounding = true;
+        this.soundingNow = true;
         this.soundSince = this.scheduler.now();
         // Always an event here: listeners extrapolate the position from the moment sound starts.
         if (this.mediaReady) {
@@ -600,7 +603,7 @@ export class AudioEngineCore implements AudioEngine {
       case 'waiting':
         if (!this.mediaReady) return;
         // The position stands still while the media waits: nothing to tick for.
-        this.sounding = false;
+        this.soundingNow = false;
         this.stopPositionTimer();
         if (this.state !== 'buffering') {
           this.setState('buffering');
@@ -612,7 +615,7 @@ export class AudioEngineCore implements AudioEngine {
         if (this.mediaReady && !this.port.canPlayNow) this.armStallTimer();
         return;
       case 'paused':
-        this.sounding = false;
+        this.soundingNow = false;
         this.stopPositionTimer();
         this.emitPosition();
         return;
@@ -659,7 +662,7 @@ export class AudioEngineCore implements AudioEngine {
     this.interruptPending();
     this.stopMetadata();
     this.watchdog.clear();
-    this.sounding = false;
+    this.soundingNow = false;
     this.stopPositionTimer();
     this.clearRecoveryTimer();
     this.mediaReady = false;
@@ -674,7 +677,7 @@ export class AudioEngineCore implements AudioEngine {
    * no position to show; a hidden page nobody to show it to.
    */
   private startPositionTimer(): void {
-    if (this.positionTimer !== null || !this.sounding || this.live || !this.onScreen || !this.mediaReady) return;
+    if (this.positionTimer !== null || !this.soundingNow || this.live || !this.onScreen || !this.mediaReady) return;
     const tick = () => {
       this.positionTimer = null;
       this.emitPosition(false, true);
@@ -698,7 +701,7 @@ export class AudioEngineCore implements AudioEngine {
     const gen = this.gen;
     this.recoveryTimer = this.scheduler.setTimeout(() => {
       this.recoveryTimer = null;
-      if (gen === this.gen && this.reconnect.active && this.sounding && this.state === 'ready') this.reconnect.reset();
+      if (gen === this.gen && this.reconnect.active && this.soundingNow && this.state === 'ready') this.reconnect.reset();
     }, soundRecoveredAfterMs);
   }
 
