@@ -173,12 +173,14 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   }
 
   private async runStart(): Promise<void> {
-    // The handler alone names who owns playback: its route now, "stopped" on stop, its route on a later play.
-    this.globalPlayer.setActiveRoute(this.routeName);
     this.queue.next(this.initialQueue);
     this.starting = true;
+    // The media request goes out first; everyone who follows the owner of playback hears of it after.
+    const loading = this.loadPlaylist();
+    // The handler alone names who owns playback: its route now, "stopped" on stop, its route on a later play.
+    this.globalPlayer.setActiveRoute(this.routeName);
     try {
-      await this.loadPlaylist();
+      await loading;
     } finally {
       this.starting = false;
     }
