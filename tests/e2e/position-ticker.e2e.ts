@@ -103,9 +103,13 @@ describe('the position on screen', () => {
     await wait(3000);
     expect(await counts()).toEqual({ timeouts: 0, textChanges: 0 });
     expect(await page.evaluate(() => !window.tickerLab.element!.paused)).toBe(true);
+    // Shown again: the right second within moments, well before the next tick could bring it.
     await page.evaluate(() => window.tickerLab.setHidden(false));
+    await wait(150);
     const back = await times();
-    expect(back.shown).toBe(back.media);
+    // A second's tick may just be on its way; three seconds behind would be the hidden time.
+    expect(back.media - back.shown).toBeGreaterThanOrEqual(0);
+    expect(back.media - back.shown).toBeLessThanOrEqual(1);
   });
 
   it('runs no timer while a station plays', async () => {

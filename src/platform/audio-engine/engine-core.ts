@@ -325,6 +325,7 @@ export class AudioEngineCore implements AudioEngine {
       // Buffering until the media says the new place can play (which it may say at once).
       if (this.state === 'completed') this.setState('buffering');
       this.port.seek(Math.min(target, limit));
+      this.restartPositionTimer();
     }
     this.emitPosition(true);
     this.emitEvent();
@@ -344,6 +345,7 @@ export class AudioEngineCore implements AudioEngine {
     if (this.disposedFlag || !(speed > 0) || !Number.isFinite(speed)) return;
     this.rate = speed;
     this.port.setRate(speed);
+    this.restartPositionTimer();
     this.emitEvent();
   }
 
@@ -708,6 +710,12 @@ export class AudioEngineCore implements AudioEngine {
   private clearRecoveryTimer(): void {
     if (this.recoveryTimer !== null) this.scheduler.clearTimeout(this.recoveryTimer);
     this.recoveryTimer = null;
+  }
+
+  /** After a seek or a new rate the next second comes at another time. */
+  private restartPositionTimer(): void {
+    this.stopPositionTimer();
+    this.startPositionTimer();
   }
 
   private stopPositionTimer(): void {

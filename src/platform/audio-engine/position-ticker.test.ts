@@ -100,6 +100,21 @@ describe('the position ticker', () => {
     engine.setOnScreen(false);
     expect(positions.at(-1)).toBe(43_500);
   });
+
+  it('keeps the shown second on time after a seek to late in a second and after a speed change', async () => {
+    const { engine, positions } = await playing();
+    await vi.advanceTimersByTimeAsync(100);
+    // The tick due at 1 s would come 900 ms after a seek to x.950: the next second must not wait for it.
+    await engine.seek(5_950);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(positions.at(-1)).toBe(6_000);
+    await vi.advanceTimersByTimeAsync(500);
+    await engine.setSpeed(2);
+    // 6.5 s at twice the speed: 7 s is 250 ms away, then a second every 500 ms, none skipped.
+    await vi.advanceTimersByTimeAsync(1_250);
+    expect(seconds(positions.slice(-3))).toEqual([6, 7, 8, 9].slice(-3));
+    expect(positions.at(-1)).toBe(9_000);
+  });
 });
 
 /** A port the test drives by hand, for the reconnects of a station. */
