@@ -1,7 +1,13 @@
-// Audio-player screen costs, in one Chromium run:
-// 1. the time from a tap on the screen's play button until the screen shows the pause button and
-//    its audio element plays, as a ratio to a bare <audio> element playing the same file;
-// 2. the gzip size of the JavaScript a player screen loads that the first screen does not.
+// Audio-player screen costs, in one Chromium run, each as a ratio to a bare <audio> element:
+// 1. a tap on the screen's Play to the `playing` of its media, against a bare element's play()
+//    to `playing` on the same address in the same page (fresh page and empty cache per round,
+//    the order of the two alternating);
+// 2. main-thread task time while a station plays, against a page that plays the same station
+//    in a bare element, over the same stretch of time, with the page on screen and off screen;
+// 3. the gzip size of the JavaScript a player screen loads that the first screen does not.
+// Prints `FIGURE <name> <value> target <op> <target> [OVER]` for each figure with a target and
+// exits non-zero when any is over. BENCH_PLAY_SECONDS shortens the station stretch (default 60);
+// BENCH_ROWS=play (or idle, or code) runs some of them.
 // Run through bench/run.mjs (it needs tsx to load the server).
 // The functions handed to page.evaluate and addInitScript run in the page.
 import { gzipSync } from 'node:zlib';
@@ -13,9 +19,15 @@ import { launchBrowser } from '../tests/e2e/browser.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const route = '/audioplayeronline_1623354441_c8523b1961';
+const stationRoute = '/audioplayeronline_1623791000_7d60dd4376';
+const stationRow = /^Tavoli Gospel Radio/;
 const trackPath = '/demo/audio/nt-01.wav';
-const rounds = 7;
-const targets = { ratio: 1.25, screenKb: 60 };
+const barePath = '/__bench/bare.html';
+const playRounds = 9;
+const idleRounds = 5;
+const playSeconds = Number(process.env.BENCH_PLAY_SECONDS ?? 60);
+const rows = new Set((process.env.BENCH_ROWS ?? 'play,idle,code').split(','));
+const targets = { play: 1.1, idleVisible: 1.3, idleHidden: 1.1, screenKb: 60 };
 
 if (!buildIfStale()) process.exit(1);
 
@@ -23,15 +35,25 @@ const server = buildServer({ settingsFile: path.join(root, 'deployment', 'demo.j
 const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
 const browser = await launchBrowser();
 
-// Every page starts without a first-run notice and with a record of the media elements it plays.
+// Every page starts without a first-run notice, hears the `playing` of every element it plays
+// (in the document or not), and can be told it is off screen as a hidden tab is.
 function prepare() {
   localStorage.setItem('launchNoticeShown', 'true');
-  const started = new Set();
-  window.benchMedia = started;
+  window.benchPlayingAt = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    started.add(this);
+    if (!this.benchHeard) {
+      this.benchHeard = true;
+      this.addEventListener('playing', () => window.benchPlayingAt.push({ el: this, at: performance.now() }));
+    }
     return play.call(this);
+  };
+  let state = 'visible';
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+  window.benchSetHidden = (hidden) => {
+    state = hidden ? 'hidden' : 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
   };
 }
 
@@ -39,73 +61,125 @@ async function freshPage() {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
   await page.addInitScript(prepare);
+  await page.route(`${baseUrl}${barePath}`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bare</title>' }));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  return { context, page };
+  return { context, page, cdp };
 }
 
-// From the tap to: the button shows "Pause" and an element of the page fires "playing".
-async function appPlayMs() {
+// The app: from the tap on Play to the first `playing` of an element it plays; and when the
+// button turned to Pause (shown, not part of the target).
+function tapPlay() {
+  return new Promise((resolve, reject) => {
+    const button = document.querySelector('button[aria-label="Play"]');
+    if (!button) return reject(new Error('no play button'));
+    const heard = window.benchPlayingAt.length;
+    let pauseAt = null;
+    const t0 = performance.now();
+    const done = () => {
+      const playing = window.benchPlayingAt[heard];
+      if (playing && pauseAt !== null) {
+        observer.disconnect();
+        resolve({ playing: playing.at - t0, pause: pauseAt - t0 });
+      }
+    };
+    const observer = new MutationObserver(() => {
+      if (pauseAt === null && document.querySelector('button[aria-label="Pause"]')) pauseAt = performance.now();
+      done();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    const poll = setInterval(() => {
+      done();
+      if (window.benchPlayingAt[heard] && pauseAt !== null) clearInterval(poll);
+    }, 5);
+    button.click();
+  });
+}
+
+// A bare element in the same page, the same address: from play() to its `playing`.
+function barePlay(src) {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const audio = new Audio(src);
+    audio.addEventListener('playing', () => {
+      const ms = performance.now() - t0;
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+      resolve(ms);
+    }, { once: true });
+    audio.play().catch(reject);
+  });
+}
+
+async function playRound(bareFirst) {
   const { context, page } = await freshPage();
   await page.goto(`${baseUrl}${route}`);
   await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 30_000 });
   await page.waitForLoadState('networkidle').catch(() => {});
-  const ms = await page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const button = document.querySelector('button[aria-label="Play"]');
-        if (!button) return reject(new Error('no play button'));
-        let audible = false;
-        const playing = (e) => {
-          if (e.target instanceof HTMLMediaElement) audible = true;
-          check();
-        };
-        document.addEventListener('playing', playing, true);
-        // Elements outside the document do not bubble to it: listen on each one that starts.
-        const poll = setInterval(() => {
-          for (const el of window.benchMedia) if (!el.paused && el.readyState >= 3 && el.currentTime > 0) audible = true;
-          check();
-        }, 5);
-        const t0 = performance.now();
-        const check = () => {
-          if (audible && document.querySelector('button[aria-label="Pause"]')) {
-            clearInterval(poll);
-            observer.disconnect();
-            document.removeEventListener('playing', playing, true);
-            resolve(performance.now() - t0);
-          }
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-        button.click();
-      }),
-  );
+  let bare = 0;
+  if (bareFirst) bare = await page.evaluate(barePlay, trackPath);
+  const app = await page.evaluate(tapPlay);
+  if (!bareFirst) {
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.waitForLoadState('networkidle').catch(() => {});
+    bare = await page.evaluate(barePlay, trackPath);
+  }
   await context.close();
-  return ms;
+  return { app, bare };
 }
 
-// A bare element on the same origin: from play() until it is playing.
-async function barePlayMs() {
-  const { context, page } = await freshPage();
-  await page.goto(`${baseUrl}/deployment.json`);
-  const ms = await page.evaluate(
+const taskSeconds = async (cdp) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+
+// One stretch: the app's station and a bare element playing it, each in its own page, on or off
+// screen, measured over the same seconds.
+async function idleRound(hidden) {
+  const app = await freshPage();
+  const stationUrls = [];
+  app.page.on('request', (r) => {
+    if (r.url().includes('/demo/radio/')) stationUrls.push(r.url());
+  });
+  await app.page.goto(`${baseUrl}${stationRoute}`);
+  await app.page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 30_000 });
+  await app.page.getByRole('button', { name: 'Show playlist' }).click();
+  const row = app.page.getByTestId('playlist').getByRole('button', { name: stationRow });
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await app.page.getByRole('button', { name: 'Show playlist' }).click();
+  const play = app.page.getByRole('button', { name: 'Play', exact: true });
+  if (await play.count()) await play.click();
+  await app.page.getByRole('status', { name: 'Live stream' }).waitFor({ timeout: 30_000 });
+  await app.page.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 30_000 });
+  const station = new URL(stationUrls[0]).pathname;
+
+  const bare = await freshPage();
+  await bare.page.goto(`${baseUrl}${barePath}`);
+  await bare.page.evaluate(
     (src) =>
       new Promise((resolve, reject) => {
         const audio = new Audio(src);
-        const t0 = performance.now();
-        const poll = setInterval(() => {
-          if (!audio.paused && audio.readyState >= 3 && audio.currentTime > 0) {
-            clearInterval(poll);
-            resolve(performance.now() - t0);
-          }
-        }, 5);
+        window.benchAudio = audio;
+        audio.addEventListener('playing', resolve, { once: true });
         audio.play().catch(reject);
       }),
-    trackPath,
+    station,
   );
-  await context.close();
-  return ms;
+  for (const p of [app, bare]) {
+    await p.cdp.send('Performance.enable');
+    if (hidden) await p.page.evaluate(() => window.benchSetHidden(true));
+  }
+  // Let the start settle (transitions, the first reads) before the stretch.
+  await new Promise((r) => setTimeout(r, 2000));
+  const before = [await taskSeconds(app.cdp), await taskSeconds(bare.cdp)];
+  await new Promise((r) => setTimeout(r, playSeconds * 1000));
+  const after = [await taskSeconds(app.cdp), await taskSeconds(bare.cdp)];
+  const stillPlaying = await bare.page.evaluate(() => !window.benchAudio.paused);
+  const appLive = await app.page.getByRole('button', { name: 'Pause', exact: true }).count();
+  await app.context.close();
+  await bare.context.close();
+  if (!stillPlaying || !appLive) throw new Error('a station stopped during the stretch');
+  return { app: (after[0] - before[0]) * 1000, bare: (after[1] - before[1]) * 1000 };
 }
 
 // The scripts a page load fetches until the network is idle (and, for a player, its play button shows).
@@ -138,33 +212,57 @@ async function screenCode() {
   };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const list = (xs, digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ');
+let over = 0;
+function figure(name, value, target) {
+  const ok = value <= target;
+  if (!ok) over++;
+  console.log(`FIGURE ${name} ${value.toFixed(2)} target <= ${target}${ok ? '' : ' OVER'}`);
+}
 
 try {
-  await appPlayMs(); // warm the server and the browser
-  await barePlayMs();
-  const app = [];
-  const bare = [];
-  for (let i = 0; i < rounds; i++) {
-    // Alternate the order so neither side gains from what the other left warm.
-    if (i % 2 === 0) {
-      app.push(await appPlayMs());
-      bare.push(await barePlayMs());
-    } else {
-      bare.push(await barePlayMs());
-      app.push(await appPlayMs());
-    }
-  }
-  const ratio = median(app) / median(bare);
-  const code = await screenCode();
-  const kb = (n) => (n / 1024).toFixed(1);
-  const verdict = (ok) => (ok ? 'ok' : 'OVER TARGET');
-  console.log(`tap on play to playing, player screen: median ${median(app).toFixed(0)} ms over ${rounds} (${app.map((x) => x.toFixed(0)).join(', ')})`);
-  console.log(`play() to playing, bare audio element:  median ${median(bare).toFixed(0)} ms over ${rounds} (${bare.map((x) => x.toFixed(0)).join(', ')})`);
-  console.log(`ratio player / bare element: ${ratio.toFixed(2)} (target at most ${targets.ratio}) ${verdict(ratio <= targets.ratio)}`);
-  console.log(`first screen JavaScript: ${kb(code.first)} KB gzip`);
-  console.log(`opening a player screen adds: ${kb(code.player)} KB gzip of JavaScript in ${code.files.length} files (${code.files.join(', ') || 'none'}) (target at most ${targets.screenKb} KB) ${verdict(code.player / 1024 <= targets.screenKb)}`);
+  if (rows.has('play')) await playRows();
+  if (rows.has('idle')) await idleRows();
+  if (rows.has('code')) await codeRow();
 } finally {
   await browser.close();
   await server.close();
+}
+process.exit(over === 0 ? 0 : 1);
+
+async function playRows() {
+  await playRound(false); // warm the server, the browser and the decoder
+  const rounds = [];
+  for (let i = 0; i < playRounds; i++) rounds.push(await playRound(i % 2 === 0));
+  const playRatios = rounds.map((r) => r.app.playing / r.bare);
+  const pauseRatios = rounds.map((r) => r.app.pause / r.bare);
+  console.log(`tap on Play to playing, player screen: ${list(rounds.map((r) => r.app.playing))} ms (median ${median(rounds.map((r) => r.app.playing)).toFixed(0)})`);
+  console.log(`tap on Play to the Pause button shown:  ${list(rounds.map((r) => r.app.pause))} ms (median ${median(rounds.map((r) => r.app.pause)).toFixed(0)})`);
+  console.log(`play() to playing, bare element, same page and address: ${list(rounds.map((r) => r.bare))} ms (median ${median(rounds.map((r) => r.bare)).toFixed(0)})`);
+  console.log(`ratios per round, playing: ${list(playRatios, 2)}; Pause shown: ${list(pauseRatios, 2)} (median ${median(pauseRatios).toFixed(2)}, no target)`);
+  figure('play-to-playing-vs-bare-audio', median(playRatios), targets.play);
+}
+
+async function idleRows() {
+  for (const hidden of [false, true]) {
+    const idle = [];
+    // On and off screen alternate with nothing else; app and bare page share each stretch.
+    for (let i = 0; i < idleRounds; i++) idle.push(await idleRound(hidden));
+    const ratios = idle.map((r) => r.app / r.bare);
+    const where = hidden ? 'hidden' : 'visible';
+    console.log(`main-thread task time over ${playSeconds} s of a station, ${where}: app ${list(idle.map((r) => r.app))} ms, bare element ${list(idle.map((r) => r.bare))} ms; ratios ${list(ratios, 2)}`);
+    figure(`station-main-thread-vs-bare-audio-${where}`, median(ratios), hidden ? targets.idleHidden : targets.idleVisible);
+  }
+}
+
+async function codeRow() {
+  const code = await screenCode();
+  const kb = (n) => (n / 1024).toFixed(1);
+  console.log(`first screen JavaScript: ${kb(code.first)} KB gzip`);
+  const screenOk = code.player / 1024 <= targets.screenKb;
+  console.log(`opening a player screen adds: ${kb(code.player)} KB gzip of JavaScript in ${code.files.length} files (${code.files.join(', ') || 'none'}) (target at most ${targets.screenKb} KB) ${screenOk ? 'ok' : 'OVER TARGET'}`);
 }

@@ -29,5 +29,7 @@ export function browserPlayerServices(services: PlatformServices): PlayerService
     placeNotice: new PlaceKeepingNotice(),
     developerLog: (message) => services.developerLog.log(message),
     debugPrint: (message) => services.debugPrint.print(message),
+    // A timer task queues behind the element's load task, which setting its source queued.
+    yieldToMedia: () => new Promise((resolve) => setTimeout(resolve, 0)),
   };
 }

@@ -100,13 +100,14 @@ const screenBodySx = { position: 'relative', flex: 1, minHeight: 0, display: 'fl
 /** The screen below the scaffold: the body by state and the failure snack bars. */
 export function AudioPlayerScreenBody(props: { model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
   const cubit = useProvided(ActivePlayerCubitKey);
-  const buildWhen = useMemo(() => againstPreviousEmitted(cubit.state, bodyBuildWhen), [cubit]);
-  const state = useCubitState(cubit, buildWhen);
   const [gate] = useState(() => new RebuildGate());
   useEffect(() => {
-    // The held redraw of a play press goes out once the audio can play (or fails).
+    // The held redraw of a play press goes out once the audio sounds (or fails): a redraw
+    // between the media's metadata and its first sound would hold that sound up.
     const sub = cubit.stream.subscribe((s) => {
-      if (gate.isHeld && (s.processingState === 'ready' || s.processingState === 'completed' || s.activePlayerStatus === 'error')) gate.release();
+      if (!gate.isHeld) return;
+      if (s.processingState === 'completed' || s.activePlayerStatus === 'error') gate.release();
+      else if (s.processingState === 'ready') void cubit.untilSounding().then(() => gate.release());
     });
     return () => {
       sub.unsubscribe();
@@ -115,12 +116,22 @@ export function AudioPlayerScreenBody(props: { model: AudioPlayerModel; animatio
   }, [cubit, gate]);
   return (
     <RebuildGateContext.Provider value={gate}>
-      <Box sx={screenBodySx}>
-        <AudioPlayerBody state={state} cubit={cubit} {...props} />
-        <PlaybackFailureSnackBar cubit={cubit} />
-        <PlaceNotKeptSnackBar />
-      </Box>
+      <GatedScreenBody cubit={cubit} {...props} />
     </RebuildGateContext.Provider>
+  );
+}
+
+// Below the gate, so the body's own redraws wait for a play press's sound as well.
+function GatedScreenBody(props: { cubit: ActivePlayerCubit; model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
+  const { cubit } = props;
+  const buildWhen = useMemo(() => againstPreviousEmitted(cubit.state, bodyBuildWhen), [cubit]);
+  const state = useCubitState(cubit, buildWhen);
+  return (
+    <Box sx={screenBodySx}>
+      <AudioPlayerBody state={state} {...props} />
+      <PlaybackFailureSnackBar cubit={cubit} />
+      <PlaceNotKeptSnackBar />
+    </Box>
   );
 }
 

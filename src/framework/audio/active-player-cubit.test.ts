@@ -9,6 +9,7 @@ import { AudioPlayerAudiosListRepository } from './audio-player-repository';
 import { AudiosListContentSource, type ContentSource } from './content-source';
 import { createFakePlayerServices, type FakePlayerServices } from '../../test-support/fake-player-services';
 import { GlobalAudioPlayerCubit, STOPPED_ROUTE } from './global-audio-player-cubit';
+import { defaultArtAssetPath } from './cover-image-repository';
 
 const uri = (n: number) => `https://audio.test/${n}.mp3`;
 const playlist = (count: number) =>
@@ -165,6 +166,79 @@ describe('playing a playlist', () => {
     await handler.skipToQueueItem(2);
     await settle();
     expect(c.state).toMatchObject({ live: false, duration: 0, position: 0, processingState: 'idle', activePlayerStatus: 'error' });
+  });
+
+  it('the state changes once a second while a recording plays on screen, never off screen or for a station', async () => {
+    setup({ scripts: { [uri(1)]: { duration: null } } });
+    const c = await playing('/player_a', 3);
+    let states = 0;
+    c.stream.subscribe(() => states++);
+    await vi.advanceTimersByTimeAsync(10_000);
+    // One per second shown (each a new position), nothing in between.
+    expect(states).toBe(10);
+    expect(Math.floor(c.state.position / 1000)).toBe(10);
+
+    services.appLifecycle.change('paused');
+    states = 0;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(states).toBe(0);
+    // The lock screen still has the place: the session extrapolates from the last event.
+    const session = services.mediaSessionService;
+    expect(session.playbackState).toBe('playing');
+    services.appLifecycle.change('resumed');
+    expect(Math.floor(c.state.position / 1000)).toBe(40);
+
+    await services.audioHandlerSingleton.audioHandler!.skipToNext();
+    await settle();
+    expect(c.state).toMatchObject({ live: true, playing: true });
+    states = 0;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(states).toBe(0);
+  });
+
+  it('off screen, the lock-screen position is right after a seek, a speed change and a pause', async () => {
+    const c = await playing('/player_a', 3);
+    services.appLifecycle.change('paused');
+    const session = services.mediaSessionService;
+    const engine = services.engine;
+    // Where the system shows the thumb now: its last position state, run on at its rate while playing.
+    const shownAt = (since: number) => {
+      const p = session.positionState!;
+      return Math.round((p.position + (session.playbackState === 'playing' ? ((Date.now() - since) / 1000) * p.playbackRate : 0)) * 1000);
+    };
+    await c.seek(90_000);
+    await settle();
+    let since = Date.now();
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(shownAt(since)).toBe(engine.position);
+    await c.setSpeed(2);
+    since = Date.now();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(engine.position).toBe(100_000);
+    expect(shownAt(since)).toBe(engine.position);
+    await c.pausePlayer();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(session.playbackState).toBe('paused');
+    expect(shownAt(since)).toBe(100_000);
+    // Moves still reach the state off screen (one each), so the screen is right when it comes back.
+    expect(c.state.position).toBe(100_000);
+  });
+
+  it('a press sends the media request in its own turn; the art waits until the track sounds', async () => {
+    setup({ scripts: { [uri(0)]: { answerAfterMs: 2_000 } } });
+    const c = controller();
+    await c.loadTracks(playlist(3));
+    const pressed = c.playFromControls('/player_a', c.state.inactiveQueue);
+    expect(services.engine.requests).toEqual([uri(0)]);
+    await vi.advanceTimersByTimeAsync(1_900);
+    expect(services.engine).toMatchObject({ processingState: 'loading', sounding: false });
+    expect(services.assetBundle.loads).toEqual([]);
+    expect(services.tempFiles.files.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    await pressed;
+    expect(services.engine.sounding).toBe(true);
+    expect(services.assetBundle.loads).toEqual([defaultArtAssetPath]);
+    expect(c.state).toMatchObject({ playing: true, processingState: 'ready', activePlayerStatus: 'imageError' });
   });
 
   it('a second press resumes the running playlist instead of starting another', async () => {

@@ -118,13 +118,16 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     // Nothing to play: leave the running handler alone.
     if (!first) return;
     this.cancel('combined');
+    // The handler starts first (with nothing else queued, its media request goes out in this
+    // turn); what the screen shows of the new item follows in the same turn.
+    const started = this.initAudioHandler(routeName, index, queue, options);
     this.emitWith({
       currentIndex: index,
       speed: 1.0,
       queue,
       currentMediaItem: new MediaItem({ id: first.id, title: first.title, album: first.album, artist: first.artist, duration: 0, playable: true }),
     });
-    await this.initAudioHandler(routeName, index, queue, options);
+    await started;
   }
 
   /** Stops and disposes the running handler, starts a new one and subscribes to it. */
@@ -133,6 +136,8 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     // Replacing the handler is exclusive app-wide: two quick starts must not both find the old one.
     const handler = await singleton.runExclusive(() => this.replaceHandler(singleton, routeName, index, queue, options));
     if (!handler) return;
+    // The handler has set its media's source: subscribing and the rest wait for the element's load.
+    await this.services.yieldToMedia?.();
     this.audioHandlerSingleton = singleton;
     if (!singleton.audioHandler) this.services.developerLog('audioHandler is null, TRY RUNNING IN RELEASE MODE');
     if (this.isClosed) return;
@@ -144,6 +149,11 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     if (this.isClosed) return;
     this.subscribePlaying(handler);
     this.handlerStarted(handler);
+    // Art is decoration: its fetches and files wait until the track sounds (or fails), so the
+    // media request goes out first and the start has the network and the main thread to itself.
+    await handler.start();
+    await handler.untilSounding();
+    if (this.isClosed || this.handler !== handler) return;
     await this.startCoverFlow(handler);
   }
 
@@ -209,6 +219,11 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     }
     this.updateTrackDuration();
     this.emitWith({ playing: true });
+  }
+
+  /** Resolves once the running handler sounds or rests without sound (at once without one). */
+  untilSounding(): Promise<void> {
+    return this.handler?.untilSounding() ?? Promise.resolve();
   }
 
   /** Pauses playback. */

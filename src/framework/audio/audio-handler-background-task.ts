@@ -98,6 +98,9 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     this.appLifecycle = options.appLifecycle;
     this.debugPrint = options.debugPrint ?? (() => {});
     this.player = options.engineFactory();
+    // The position ticks only while the app is on screen; registered now so a change during the load counts.
+    this.player.setOnScreen(this.appLifecycle.state === 'resumed');
+    this.appLifecycle.addObserver(this);
   }
 
   /** The engine's length of the current item, ms; null while unknown or live. */
@@ -124,6 +127,11 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     return this.player.durationStream;
   }
 
+  /** The engine's position in the current item now, ms. */
+  get position(): number {
+    return this.player.position;
+  }
+
   /** The position in the current item, ms. */
   get positionStream(): Observable<number> {
     return this.player.positionStream;
@@ -143,6 +151,16 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     return true;
   }
 
+  /**
+   * Resolves once the engine sounds, or has come to rest without sound (paused, failed, stopped
+   * or released): what waits for this stays out of the way of the start.
+   */
+  untilSounding(): Promise<void> {
+    const p = this.player;
+    const settled = () => this.disposed || p.sounding || !p.playing || p.processingState === 'idle' || p.processingState === 'completed';
+    return firstValueFrom(merge(p.playbackEvents, p.playingStream).pipe(filter(settled), map(() => undefined)), { defaultValue: undefined });
+  }
+
   /** Whether `play` can take this handler's playlist up again where it rests (after a failure, too). */
   get canResume(): boolean {
     return !this.disposed && !this.stopped;
@@ -155,12 +173,14 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   }
 
   private async runStart(): Promise<void> {
-    // The handler alone names who owns playback: its route now, "stopped" on stop, its route on a later play.
-    this.globalPlayer.setActiveRoute(this.routeName);
     this.queue.next(this.initialQueue);
     this.starting = true;
+    // The media request goes out first; everyone who follows the owner of playback hears of it after.
+    const loading = this.loadPlaylist();
+    // The handler alone names who owns playback: its route now, "stopped" on stop, its route on a later play.
+    this.globalPlayer.setActiveRoute(this.routeName);
     try {
-      await this.loadPlaylist();
+      await loading;
     } finally {
       this.starting = false;
     }
@@ -189,8 +209,10 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     this.appLifecycle.addObserver(this);
   }
 
-  /** Registered for lifecycle notifications, the handler reacts to none of them. */
-  didChangeAppLifecycleState(_state: AppLifecycleState): void {}
+  /** Off screen, the engine's position stream rests. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (!this.disposed) this.player.setOnScreen(state === 'resumed');
+  }
 
   /** Kind-specific subscriptions made between the current index and the sequence. */
   protected subscribeExtra(): void {}

@@ -6,6 +6,8 @@ export class AudioHandlerSingleton {
   private handler: AudioHandlerBackgroundTask | null = null;
   private exclusive: Promise<unknown> = Promise.resolve();
   private readonly changes = new BehaviorSubject<AudioHandlerBackgroundTask | null>(null);
+  /** Tasks given to `runExclusive` that have not settled. */
+  private queued = 0;
 
   /** The running handler, or null before the first start. */
   get audioHandler(): AudioHandlerBackgroundTask | null {
@@ -27,11 +29,16 @@ export class AudioHandlerSingleton {
 
   /**
    * Runs `task` after every task queued before it has settled, so two playlist starts never
-   * interleave (which would leave an undisposed handler behind).
+   * interleave (which would leave an undisposed handler behind). With nothing queued it starts
+   * at once, in the caller's turn: a tap's media request then goes out before the page's redraw.
    */
   runExclusive<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.exclusive.then(task);
-    this.exclusive = run.catch(() => undefined);
+    const run = this.queued === 0 ? task() : this.exclusive.then(task);
+    this.queued++;
+    this.exclusive = run.then(
+      () => void this.queued--,
+      () => void this.queued--,
+    );
     return run;
   }
 }

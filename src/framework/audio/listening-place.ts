@@ -90,16 +90,17 @@ export class ListeningPlaceStore {
 }
 
 /**
- * Keeps the place of one running handler for its route: every few seconds while playing, and
- * when playback pauses, the app is hidden or the handler stops. Reaching the end of the
- * playlist forgets the place. It ends by itself when the handler's engine is released.
+ * Keeps the place of one running handler for its route: every few seconds while playing (on its
+ * own timer: off screen the position stream rests), and when playback pauses, the app is hidden
+ * or the handler stops. Reaching the end of the playlist forgets the place. It ends by itself
+ * when the handler's engine is released.
  */
 export class ListeningPlaceKeeper implements AppLifecycleObserver {
   private readonly subscription = new Subscription();
-  private position = 0;
   private lastWrite = 0;
   private finished = false;
   private owning = true;
+  private saveTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly handler: AudioHandlerBackgroundTask,
@@ -117,8 +118,13 @@ export class ListeningPlaceKeeper implements AppLifecycleObserver {
     );
     this.subscription.add(
       handler.playingStream.pipe(distinctUntilChanged()).subscribe((playing) => {
-        if (playing) this.finished = false;
-        else this.save();
+        if (playing) {
+          this.finished = false;
+          this.saveTimer ??= setInterval(() => this.save(), placeSaveIntervalMs);
+        } else {
+          this.stopTimer();
+          this.save();
+        }
       }),
     );
     this.subscription.add(
@@ -142,19 +148,25 @@ export class ListeningPlaceKeeper implements AppLifecycleObserver {
 
   /** Stops keeping (the handler is gone). */
   close(): void {
+    this.stopTimer();
     this.subscription.unsubscribe();
     this.appLifecycle.removeObserver(this);
+  }
+
+  private stopTimer(): void {
+    if (this.saveTimer !== null) clearInterval(this.saveTimer);
+    this.saveTimer = null;
   }
 
   private onPosition(position: number): void {
     if (!this.owning || this.finished) return;
     const item = this.currentItem();
     if (!item) return;
-    this.position = position;
     const queue = this.handler.queue.value;
     const duration = this.handler.duration;
     if (item.index === queue.length - 1 && duration != null && duration > 0 && position >= duration - finishedMarginMs) {
       this.finished = true;
+      this.stopTimer();
       void this.store.forget(this.routeName);
       return;
     }
@@ -177,7 +189,8 @@ export class ListeningPlaceKeeper implements AppLifecycleObserver {
       itemId: current.item.id,
       index: current.index,
       title: current.item.title,
-      position: Math.max(0, Math.floor(this.position)),
+      // The engine's own position: the stream's may be up to a second behind, or resting off screen.
+      position: Math.max(0, Math.floor(this.handler.position)),
       speed: this.handler.speed,
     });
   }

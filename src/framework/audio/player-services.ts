@@ -21,6 +21,11 @@ export interface PlayerServices {
   readonly preferences?: Preferences;
   /** Told when a place cannot be written because storage is full; the player screens say so once. */
   readonly placeNotice?: PlaceKeepingNotice;
+  /**
+   * Lets the page's own tasks run once a start has handed its media request to the element, so
+   * the element's load task comes before the rest of the start (none: the start goes straight on).
+   */
+  readonly yieldToMedia?: () => Promise<void>;
   /** The developer log. */
   readonly developerLog: (message: string) => void;
   /** The debug-print hook (start-up may silence it). */

@@ -1,3 +1,4 @@
+import type { Subscription } from 'rxjs';
 import type { FileCache } from '../../platform/file-cache/file-cache';
 import { NetworkError, TimeoutError } from '../../platform/file-cache/file-cache';
 import type { MediaItem } from '../../platform/media-session/media-item';
@@ -38,11 +39,35 @@ export class PodcastPlayerCubit extends ActivePlayerCubit {
   lastPositionKey = '';
   private readonly preferences: Preferences;
   private readonly fileCache: FileCache;
+  /** Saves while playing on its own clock: off screen the position stream rests. */
+  private saveTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly playingWatch: Subscription;
 
   constructor(options: PodcastPlayerCubitOptions) {
     super({ routeName: options.routeName, globalPlayer: options.globalPlayer, services: options.services, playerType: AudioPlayerType.podcast });
     this.preferences = options.preferences;
     this.fileCache = options.fileCache;
+    this.playingWatch = this.stream.subscribe((s) => {
+      if (s.playing && s.isPlayerActive) {
+        this.saveTimer ??= setInterval(() => {
+          const handler = this.handler;
+          if (handler) this.savePosition(handler.position);
+        }, SAVE_STEP_S * 1000);
+      } else {
+        this.stopSaveTimer();
+      }
+    });
+  }
+
+  override async close(): Promise<void> {
+    this.playingWatch.unsubscribe();
+    this.stopSaveTimer();
+    await super.close();
+  }
+
+  private stopSaveTimer(): void {
+    if (this.saveTimer !== null) clearInterval(this.saveTimer);
+    this.saveTimer = null;
   }
 
   /** Loads the podcast's episodes as the queue, selecting `index` (0 when absent). */

@@ -124,9 +124,16 @@ export interface AudioEngine {
   removeSourceAt(index: number): Promise<void>;
   /** Releases the media element and every library instance; the engine is unusable afterwards. */
   dispose(): Promise<void>;
+  /**
+   * Whether the position is on screen (default true). Off screen the position stream rests; the
+   * playback events still carry the position and its time for whoever extrapolates it.
+   */
+  setOnScreen(onScreen: boolean): void;
 
   readonly playing: boolean;
   readonly processingState: ProcessingState;
+  /** The media makes sound now (it has started playing and not paused, waited or ended since). */
+  readonly sounding: boolean;
   readonly position: number;
   readonly bufferedPosition: number;
   readonly duration: number | null;
@@ -141,7 +148,10 @@ export interface AudioEngine {
 
   readonly playbackEvents: Observable<PlaybackEvent>;
   readonly playingStream: Observable<boolean>;
-  /** The position at a steady rate (about every 200 ms while playing) and after each seek. */
+  /**
+   * The position: after each move (load, seek, end, pause) and, while a recorded item sounds
+   * on screen, each time it enters a new second. Never on its own for a live stream.
+   */
   readonly positionStream: Observable<number>;
   readonly durationStream: Observable<number | null>;
   readonly currentIndexStream: Observable<number | null>;

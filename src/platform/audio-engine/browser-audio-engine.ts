@@ -16,7 +16,7 @@ export interface BrowserAudioEngineOptions {
   readonly liveStallTimeoutMs?: number;
   /** Delays before each reconnect attempt of a live stream, ms. */
   readonly reconnectDelaysMs?: readonly number[];
-  /** Period of the position stream while playing, ms. */
+  /** Step of the position stream while playing, ms (default 1000). */
   readonly positionIntervalMs?: number;
   readonly loadStreamingLibrary?: StreamingLibraryLoader;
   readonly fetch?: typeof fetch;

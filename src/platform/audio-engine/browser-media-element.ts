@@ -90,7 +90,8 @@ export class BrowserMediaPort implements MediaPort {
   private emit: (event: MediaPortEvent) => void = () => {};
   private library: StreamingPlayer | null = null;
   private libraryFactory: Promise<{ createPlayer(): StreamingPlayer }> | null = null;
-  private libraryReleased: Promise<void> = Promise.resolve();
+  /** Settles when the last library player is destroyed; null once it has. */
+  private libraryReleased: Promise<void> | null = null;
   private readonly loadStreamingLibrary: StreamingLibraryLoader;
   private currentRoute: PlaybackRoute = 'native';
   private currentKind: AudioSourceKind = 'progressive';
@@ -149,8 +150,13 @@ export class BrowserMediaPort implements MediaPort {
     this.currentRoute = route;
     this.currentKind = request.kind;
     if (route === 'native') {
-      await this.releaseLibrary();
-      if (!isCurrent()) return;
+      // Without a library to wait for, the source is set at once: the media request goes out
+      // before the rest of the start runs.
+      const releasing = this.releaseLibrary();
+      if (releasing) {
+        await releasing;
+        if (!isCurrent()) return;
+      }
       // Setting src runs the load algorithm; a further load() would restart the fetch.
       el.src = uri;
       this.applyRate();
@@ -255,16 +261,24 @@ export class BrowserMediaPort implements MediaPort {
     el.preservesPitch = true;
   }
 
-  /** Destroys the library player, if any; the next load waits for this before it touches the element. */
-  private releaseLibrary(): Promise<void> {
+  /**
+   * Destroys the library player, if any; the next load waits for this before it touches the
+   * element. Null when nothing is being destroyed.
+   */
+  private releaseLibrary(): Promise<void> | null {
     const player = this.library;
     if (player) {
       this.library = null;
       liveLibraryPlayers--;
-      this.libraryReleased = player.destroy().then(
-        () => {},
-        () => {},
+      const released: Promise<void> = player.destroy().then(
+        () => {
+          if (this.libraryReleased === released) this.libraryReleased = null;
+        },
+        () => {
+          if (this.libraryReleased === released) this.libraryReleased = null;
+        },
       );
+      this.libraryReleased = released;
     }
     return this.libraryReleased;
   }

@@ -16,7 +16,10 @@ export interface EngineCoreOptions {
   readonly liveStallTimeoutMs?: number;
   /** Delays before each reconnect attempt of a live stream, ms. */
   readonly reconnectDelaysMs?: readonly number[];
-  /** Period of the position stream while playing, ms. */
+  /**
+   * The step of the position stream while sound plays, ms (default 1000: the second a timeline
+   * shows): it ticks only as the position crosses a multiple of the step.
+   */
   readonly positionIntervalMs?: number;
   /** The shuffle's random source. */
   readonly random?: () => number;
@@ -73,6 +76,12 @@ export class AudioEngineCore implements AudioEngine {
   private parked = false;
 
   private positionTimer: TimerHandle | null = null;
+  /** The media is making sound now (between its 'playing' and a pause, wait, end or release). */
+  private soundingNow = false;
+  /** Someone can see the position (the page is on screen); the ticker rests otherwise. */
+  private onScreen = true;
+  /** Ends a live stream's reconnect series once its sound has lasted. */
+  private recoveryTimer: TimerHandle | null = null;
   private readonly watchdog: StallWatchdog;
   private stallGen = 0;
   private stallStartedAt = 0;
@@ -113,7 +122,7 @@ export class AudioEngineCore implements AudioEngine {
     this.loadTimeoutMs = options.loadTimeoutMs ?? 20_000;
     this.stallTimeoutMs = options.stallTimeoutMs ?? 15_000;
     this.liveStallTimeoutMs = options.liveStallTimeoutMs ?? liveStallTimeoutMs;
-    this.positionIntervalMs = options.positionIntervalMs ?? 200;
+    this.positionIntervalMs = Math.max(1, options.positionIntervalMs ?? 1000);
     this.random = options.random ?? Math.random;
     this.watchdog = new StallWatchdog(() => this.onStallTimeout(), this.scheduler);
     this.reconnect = new ReconnectSchedule(options.reconnectDelaysMs ?? liveReconnectDelaysMs, this.scheduler);
@@ -132,6 +141,9 @@ export class AudioEngineCore implements AudioEngine {
   }
   get processingState(): ProcessingState {
     return this.state;
+  }
+  get sounding(): boolean {
+    return this.soundingNow;
   }
   get position(): number {
     return this.mediaReady ? this.port.positionMs : this.restPosition;
@@ -165,6 +177,23 @@ export class AudioEngineCore implements AudioEngine {
   }
   get hasPrevious(): boolean {
     return stepFrom(this.order, this.index, -1) != null;
+  }
+
+  /**
+   * Whether the position is on screen. Hidden, the position stream rests (the system's media
+   * session extrapolates from the playback events); shown again, it catches up at once.
+   */
+  setOnScreen(onScreen: boolean): void {
+    if (this.disposedFlag || onScreen === this.onScreen) return;
+    this.onScreen = onScreen;
+    if (onScreen) {
+      this.emitPosition();
+      this.startPositionTimer();
+    } else {
+      this.stopPositionTimer();
+      // Whoever keeps the place hears where playback was when the screen went away.
+      this.emitPosition();
+    }
   }
 
   // ---- playlist ----
@@ -296,6 +325,7 @@ export class AudioEngineCore implements AudioEngine {
       // Buffering until the media says the new place can play (which it may say at once).
       if (this.state === 'completed') this.setState('buffering');
       this.port.seek(Math.min(target, limit));
+      this.restartPositionTimer();
     }
     this.emitPosition(true);
     this.emitEvent();
@@ -315,6 +345,7 @@ export class AudioEngineCore implements AudioEngine {
     if (this.disposedFlag || !(speed > 0) || !Number.isFinite(speed)) return;
     this.rate = speed;
     this.port.setRate(speed);
+    this.restartPositionTimer();
     this.emitEvent();
   }
 
@@ -381,7 +412,9 @@ export class AudioEngineCore implements AudioEngine {
     const gen = ++this.gen;
     this.stopMetadata();
     this.watchdog.clear();
+    this.soundingNow = false;
     this.stopPositionTimer();
+    this.clearRecoveryTimer();
     this.mediaReady = false;
     this.parked = false;
     // A reconnect loads the same station again; anything else may be a recorded item.
@@ -516,6 +549,7 @@ export class AudioEngineCore implements AudioEngine {
     }
     // End of the playlist: the media has stopped, so playing turns false with `completed`;
     // a later play() starts the last item again from its beginning.
+    this.soundingNow = false;
     this.stopPositionTimer();
     this.watchdog.clear();
     this.setPlaying(false);
@@ -558,16 +592,21 @@ export class AudioEngineCore implements AudioEngine {
         return;
       case 'playing':
         this.watchdog.clear();
+        this.soundingNow = true;
         this.soundSince = this.scheduler.now();
         // Always an event here: listeners extrapolate the position from the moment sound starts.
         if (this.mediaReady) {
           this.setState('ready');
           this.emitEvent();
         }
+        this.armRecoveryTimer();
         this.startPositionTimer();
         return;
       case 'waiting':
         if (!this.mediaReady) return;
+        // The position stands still while the media waits: nothing to tick for.
+        this.soundingNow = false;
+        this.stopPositionTimer();
         if (this.state !== 'buffering') {
           this.setState('buffering');
           this.emitEvent();
@@ -578,6 +617,7 @@ export class AudioEngineCore implements AudioEngine {
         if (this.mediaReady && !this.port.canPlayNow) this.armStallTimer();
         return;
       case 'paused':
+        this.soundingNow = false;
         this.stopPositionTimer();
         this.emitPosition();
         return;
@@ -624,21 +664,58 @@ export class AudioEngineCore implements AudioEngine {
     this.interruptPending();
     this.stopMetadata();
     this.watchdog.clear();
+    this.soundingNow = false;
     this.stopPositionTimer();
+    this.clearRecoveryTimer();
     this.mediaReady = false;
     this.port.release();
   }
 
   // ---- timers ----
 
+  /**
+   * The position ticker: it runs only while a recorded item sounds on screen, and wakes only when
+   * the shown step (a second) changes, so an unchanged timeline costs nothing. A live stream has
+   * no position to show; a hidden page nobody to show it to.
+   */
   private startPositionTimer(): void {
-    if (this.positionTimer !== null) return;
+    if (this.positionTimer !== null || !this.soundingNow || this.live || !this.onScreen || !this.mediaReady) return;
     const tick = () => {
-      this.positionTimer = this.scheduler.setTimeout(tick, this.positionIntervalMs);
-      if (this.reconnect.active && this.state === 'ready' && this.scheduler.now() - this.soundSince >= soundRecoveredAfterMs) this.reconnect.reset();
-      this.emitPosition();
+      this.positionTimer = null;
+      this.emitPosition(false, true);
+      this.startPositionTimer();
     };
-    this.positionTimer = this.scheduler.setTimeout(tick, this.positionIntervalMs);
+    this.positionTimer = this.scheduler.setTimeout(tick, this.untilNextStep());
+  }
+
+  /** ms until the position crosses the next step, at the current rate (a tick that comes early waits again). */
+  private untilNextStep(): number {
+    const step = this.positionIntervalMs;
+    const position = Math.max(0, this.port.positionMs);
+    const next = (Math.floor(position / step) + 1) * step;
+    return Math.max(1, Math.ceil((next - position) / this.rate));
+  }
+
+  /** While a reconnect series runs, ends it once the new sound has lasted. */
+  private armRecoveryTimer(): void {
+    if (!this.reconnect.active) return;
+    this.clearRecoveryTimer();
+    const gen = this.gen;
+    this.recoveryTimer = this.scheduler.setTimeout(() => {
+      this.recoveryTimer = null;
+      if (gen === this.gen && this.reconnect.active && this.soundingNow && this.state === 'ready') this.reconnect.reset();
+    }, soundRecoveredAfterMs);
+  }
+
+  private clearRecoveryTimer(): void {
+    if (this.recoveryTimer !== null) this.scheduler.clearTimeout(this.recoveryTimer);
+    this.recoveryTimer = null;
+  }
+
+  /** After a seek or a new rate the next second comes at another time. */
+  private restartPositionTimer(): void {
+    this.stopPositionTimer();
+    this.startPositionTimer();
   }
 
   private stopPositionTimer(): void {
@@ -691,10 +768,17 @@ export class AudioEngineCore implements AudioEngine {
     if (this.durationSubject.value !== duration && !this.disposedFlag) this.durationSubject.next(duration);
   }
 
-  private emitPosition(force = false): void {
+  /**
+   * Forced after a move (seek, load, end); otherwise a changed position goes out, and from the
+   * ticker only a new step of it.
+   */
+  private emitPosition(force = false, tick = false): void {
     if (this.disposedFlag) return;
     const p = this.position;
-    if (force || p !== this.positionSubject.value) this.positionSubject.next(p);
+    const last = this.positionSubject.value;
+    const step = this.positionIntervalMs;
+    const changed = tick ? Math.floor(p / step) !== Math.floor(last / step) : p !== last;
+    if (force || changed) this.positionSubject.next(p);
   }
 
   private emitSequence(): void {

@@ -11,7 +11,7 @@ export interface FakeAudioEngineOptions {
   readonly scripts?: Readonly<Record<string, FakeItemScript>>;
   /** Length of unscripted items, ms (default 180000). */
   readonly defaultDuration?: number | null;
-  /** Interval of position updates while playing, ms (default 200). */
+  /** Step of the position updates while playing, ms (default 1000, as the browser engine). */
   readonly tickMs?: number;
   /** How long a recorded item may stall before it fails, ms (default 15000, as the browser engine). */
   readonly stallTimeoutMs?: number;

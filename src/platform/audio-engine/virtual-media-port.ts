@@ -20,6 +20,8 @@ export interface FakeItemScript {
   readonly errorKind?: AudioEngineErrorKind;
   /** Length in ms; null for an endless stream. Defaults to the port's default duration. */
   readonly duration?: number | null;
+  /** The source answers (its metadata arrives) this many ms after the request (default at once). */
+  readonly answerAfterMs?: number;
 }
 
 /** The error a scripted failure reports; "platform" is the element's "not supported" (code 4). */
@@ -54,6 +56,7 @@ export class VirtualMediaPort implements MediaPort {
   private rate = 1;
   private wakeTimer: TimerHandle | null = null;
   private dropTimer: TimerHandle | null = null;
+  private answerTimer: TimerHandle | null = null;
 
   constructor(
     private readonly scheduler: Scheduler,
@@ -118,9 +121,20 @@ export class VirtualMediaPort implements MediaPort {
       this.emit({ type: 'error', error: scriptedError(`Cannot load ${uri}`, down ? 'platform' : (script.errorKind ?? 'platform')), recoverable: false });
       return;
     }
+    if (script.answerAfterMs) {
+      this.answerTimer = this.scheduler.setTimeout(() => {
+        this.answerTimer = null;
+        this.answer(uri, script, request.positionMs);
+      }, script.answerAfterMs);
+      return;
+    }
+    this.answer(uri, script, request.positionMs);
+  }
+
+  private answer(uri: string, script: FakeItemScript, positionMs: number): void {
     this.loaded = true;
     this.itemDuration = script.duration === undefined ? this.defaultDuration : script.duration;
-    this.basePosition = this.clamp(request.positionMs);
+    this.basePosition = this.clamp(positionMs);
     this.baseTime = this.scheduler.now();
     if (script.dropAfterMs !== undefined && !this.connected.has(uri)) {
       this.dropTimer = this.scheduler.setTimeout(() => {
@@ -183,6 +197,8 @@ export class VirtualMediaPort implements MediaPort {
     this.cancelWake();
     if (this.dropTimer !== null) this.scheduler.clearTimeout(this.dropTimer);
     this.dropTimer = null;
+    if (this.answerTimer !== null) this.scheduler.clearTimeout(this.answerTimer);
+    this.answerTimer = null;
     this.uri = null;
     this.loaded = false;
     this.stalled = false;
