@@ -1,6 +1,6 @@
 import { decodeHTML } from 'entities';
 import { distinctUntilChanged, filter } from 'rxjs';
-import type { AudioEngineError, IcyMetadata } from '../../platform/audio-engine/audio-engine';
+import type { AudioEngineError, AudioSource, IcyMetadata } from '../../platform/audio-engine/audio-engine';
 import type { MediaItem } from '../../platform/media-session/media-item';
 import { valueEquals } from '../../platform/value-record/value-equality';
 import { AudioHandlerBackgroundTask } from './audio-handler-background-task';
@@ -11,6 +11,11 @@ export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
 /** The handler of live radio: shows the stream's now-playing title, drops streams that fail. */
 export class RadioAudioHandler extends AudioHandlerBackgroundTask {
   private rememberedHeaders: IcyMetadata['headers'] | undefined;
+
+  /** Stations are read as one stream of sound and titles. */
+  protected override sourceFor(item: MediaItem): AudioSource {
+    return { ...super.sourceFor(item), live: true };
+  }
 
   override get offersTimeline(): boolean {
     return false;

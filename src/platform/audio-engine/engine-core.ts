@@ -400,7 +400,7 @@ export class AudioEngineCore implements AudioEngine {
       );
       this.pending = { gen, index, resolve, reject, timer, startPosition: position };
       this.port
-        .load({ uri: source.uri, kind: source.kind, positionMs: position, isCurrent: () => gen === this.gen })
+        .load({ uri: source.uri, kind: source.kind, live: source.live, positionMs: position, isCurrent: () => gen === this.gen })
         .then(() => {
           if (gen === this.gen) this.playWhileLoading();
         })
