@@ -52,11 +52,11 @@ const ringSpins = () => page.getByTestId('play-pause-ring').getAttribute('data-l
 /** Seconds of audio buffered ahead of what the station's element plays. */
 const aheadSeconds = () =>
   page.evaluate(() => {
-    const el = window.liveLab.elements.find((e) => e.src);
+    const el = window.liveLab.elements.find((e) => e.src || e.srcObject);
     if (!el || el.buffered.length === 0) return null;
     return el.buffered.end(el.buffered.length - 1) - el.currentTime;
   });
-const positionOfElement = () => page.evaluate(() => window.liveLab.elements.find((e) => e.src)?.currentTime ?? 0);
+const positionOfElement = () => page.evaluate(() => window.liveLab.elements.find((e) => e.src || e.srcObject)?.currentTime ?? 0);
 
 async function playStation(): Promise<void> {
   await page.goto(`${baseUrl}${songsAndRadio}`);

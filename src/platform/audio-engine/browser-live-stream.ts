@@ -1,81 +1,156 @@
 import { AudioEngineError, type IcyMetadata } from './audio-engine';
-import { IcyStreamParser, parseIcyHeaders, type IcyFrame } from './icy-parser';
-import { liveEdgeTarget, liveStreamMediaType, playedAudioToRemove, TitleTimeline } from './live-stream-rules';
+import type { IcyFrame } from './icy-parser';
+import { bufferTakes, openStation, StationReader, type StationBody } from './live-stream-reader';
+import { liveEdgeTarget, TitleTimeline } from './live-stream-rules';
+import type { LiveWorkerReport, LiveWorkerRequest } from './live-stream-worker';
 
-/** What a live stream's reader reports to the port that plays it. */
+/** What a playing station reports to the port. */
 export interface LiveStreamEvents {
   /** The stream failed after it started: a cut connection, an end of the body, a full buffer. */
   onFailure(error: AudioEngineError): void;
-  /** The headers (first) and each title once its audio plays. */
+  /** Each title once its audio plays, with the headers. */
   onMetadata(metadata: IcyMetadata): void;
 }
 
-/** The result of opening a station: playing on the media buffer, or to be given to the element as it is. */
+/** How often the worker hears the position (for cutting played audio), ms. */
+const positionReportMs = 5000;
+
+let pageWorker: LiveStreamWorker | null | undefined;
+
+/** The worker that reads stations off the main thread, one for the page; its stations are told apart by id. */
+export class LiveStreamWorker {
+  /** The page's worker, or null where the browser cannot read a media buffer in one. */
+  static shared(): LiveStreamWorker | null {
+    if (pageWorker === undefined) {
+      pageWorker = LiveStreamWorker.available ? new LiveStreamWorker() : null;
+      // Started now, so a station's first start does not wait for a thread to come up.
+      pageWorker?.warm();
+    }
+    return pageWorker;
+  }
+
+  private worker: Worker | null = null;
+  private nextId = 0;
+  private readonly listeners = new Map<number, (report: LiveWorkerReport) => void>();
+
+  /** Whether this browser can read a media buffer in a worker. */
+  static get available(): boolean {
+    return typeof Worker !== 'undefined' && typeof MediaSource !== 'undefined' && (MediaSource as unknown as { canConstructInDedicatedWorker?: boolean }).canConstructInDedicatedWorker === true;
+  }
+
+  warm(): void {
+    this.worker ??= this.create();
+  }
+
+  open(uri: string, listener: (report: LiveWorkerReport) => void): number {
+    const worker = (this.worker ??= this.create());
+    const id = ++this.nextId;
+    this.listeners.set(id, listener);
+    worker.postMessage({ type: 'open', id, uri } satisfies LiveWorkerRequest);
+    return id;
+  }
+
+  position(id: number, positionMs: number): void {
+    if (this.worker) this.post(this.worker, { type: 'position', id, positionMs });
+  }
+
+  stop(id: number): void {
+    this.listeners.delete(id);
+    if (this.worker) this.post(this.worker, { type: 'stop', id });
+  }
+
+  private create(): Worker {
+    const worker = new Worker(new URL('./live-stream-worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<LiveWorkerReport>) => this.listeners.get(event.data.id)?.(event.data);
+    return worker;
+  }
+
+  private post(worker: Worker, request: LiveWorkerRequest): void {
+    worker.postMessage(request);
+  }
+}
+
+/** The result of opening a station: playing from a media buffer, or to be given to the element as it is. */
 export type LiveStreamOpening = { readonly kind: 'buffer'; readonly stream: LiveStream } | { readonly kind: 'element' };
 
-/** Whether this browser can append `type` to a media buffer. */
-function bufferTakes(type: string): boolean {
-  return typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(type);
-}
-
 /**
- * Opens a station with one request that carries both its sound and its titles. Where the
- * browser has no media buffer for the stream's type, or the station refuses a cross-origin read
- * (the metadata header needs a preflight, which such a station fails before any audio is sent),
- * the answer is `element`: the caller plays the address on the element, one connection still.
- * An answer that is not a stream (404, 503) rejects as the element's load of it would.
+ * Opens a station with one request that carries both its sound and its titles, read in the
+ * port's worker where the browser allows it, else on the page. Where there is no media buffer
+ * for the stream, or the station refuses a cross-origin read, the answer is `element`: the
+ * caller plays the address on the element (nothing of the stream has been read, so that stays
+ * the one stream). An answer that is not a stream (404, 503) rejects as the element's load would.
  */
-export async function openLiveStream(uri: string, fetchFn: typeof fetch, isCurrent: () => boolean): Promise<LiveStreamOpening> {
-  if (typeof MediaSource === 'undefined' || !bufferTakes('audio/mpeg')) return { kind: 'element' };
-  const controller = new AbortController();
-  let response: Response;
-  try {
-    response = await fetchFn(uri, { headers: { 'Icy-MetaData': '1' }, signal: controller.signal, cache: 'no-store' });
-  } catch {
-    // A refused preflight or read; a server that is down fails the element's load in turn.
-    return { kind: 'element' };
+export async function openLiveStream(uri: string, fetchFn: typeof fetch, worker: LiveStreamWorker | null, isCurrent: () => boolean): Promise<LiveStreamOpening> {
+  if (!bufferTakes('audio/mpeg')) return { kind: 'element' };
+  const refused = (status: number) => new AudioEngineError(`The station answered ${status}`, 'platform', 4, null);
+  if (worker) {
+    let stream: LiveStream | null = null;
+    let id = 0;
+    const first = await new Promise<LiveWorkerReport>((resolve) => {
+      id = worker.open(new URL(uri, document.baseURI).href, (report) => (stream ? stream.onWorkerReport(report) : resolve(report)));
+    });
+    if (first.type !== 'opened' || !isCurrent()) {
+      worker.stop(id);
+      if (first.type === 'refused') throw refused(first.status);
+      return { kind: 'element' };
+    }
+    stream = new LiveStream(first.headers);
+    stream.readInWorker(worker, id, first.handle);
+    return { kind: 'buffer', stream };
   }
+  const opening = await openStation(uri, fetchFn);
+  if (opening.kind === 'refused') throw refused(opening.status);
+  if (opening.kind === 'element') return { kind: 'element' };
   if (!isCurrent()) {
-    controller.abort();
+    opening.abort();
     return { kind: 'element' };
   }
-  if (!response.ok || !response.body) {
-    controller.abort();
-    throw new AudioEngineError(`The station answered ${response.status}`, 'platform', 4, null);
-  }
-  const type = liveStreamMediaType(response.headers.get('content-type'));
-  if (type == null || !bufferTakes(type)) {
-    controller.abort();
-    return { kind: 'element' };
-  }
-  return { kind: 'buffer', stream: new LiveStream(response, type, controller) };
+  const stream = new LiveStream(opening.headers);
+  stream.readOnPage(opening);
+  return { kind: 'buffer', stream };
 }
 
 /**
- * One station read into a MediaSource: the metadata blocks are taken out of the body, the audio
- * appended as it arrives (one append at a time, which holds the read back when the buffer is
- * busy), the played audio removed and the position kept near the live edge. Each title is placed
- * at the media time its bytes start at and reported once playback reaches it.
+ * One station playing from a media buffer: its titles wait on a timeline for their audio, and
+ * the position is kept near the live edge. The element's own time updates drive both, so it
+ * adds no timer of its own.
  */
 export class LiveStream {
-  readonly objectUrl: string;
-  private readonly mediaSource = new MediaSource();
+  workerId = 0;
+  private worker: LiveStreamWorker | null = null;
+  private handle: unknown = null;
+  private objectUrl: string | null = null;
+  private reader: StationReader | null = null;
   private readonly timeline = new TitleTimeline();
-  private readonly headers: IcyMetadata['headers'];
   private element: HTMLMediaElement | null = null;
   private events: LiveStreamEvents | null = null;
-  private buffer: SourceBuffer | null = null;
   private stopped = false;
   private title: IcyFrame | null = null;
-  private readonly onTimeUpdate = () => this.deliverDue();
+  private positionSentAt = Number.NEGATIVE_INFINITY;
+  private readonly onTimeUpdate = () => this.onTime();
 
-  constructor(
-    private readonly response: Response,
-    private readonly type: string,
-    private readonly controller: AbortController,
-  ) {
-    this.headers = parseIcyHeaders((name) => response.headers.get(name));
-    this.objectUrl = URL.createObjectURL(this.mediaSource);
+  constructor(private readonly headers: IcyMetadata['headers']) {}
+
+  readInWorker(worker: LiveStreamWorker, id: number, handle: unknown): void {
+    this.worker = worker;
+    this.workerId = id;
+    this.handle = handle;
+  }
+
+  readOnPage(opening: StationBody): void {
+    const mediaSource = new MediaSource();
+    this.objectUrl = URL.createObjectURL(mediaSource);
+    this.reader = new StationReader(
+      opening,
+      mediaSource,
+      { onTitle: (frame, atMs) => this.onTitle(frame, atMs), onFailure: (error) => this.fail(error) },
+      () => (this.element?.currentTime ?? 0) * 1000,
+    );
+  }
+
+  onWorkerReport(report: LiveWorkerReport): void {
+    if (report.type === 'title') this.onTitle({ title: report.title, url: report.url }, report.atMs);
+    else if (report.type === 'failure') this.fail(new AudioEngineError(report.message, report.kind, report.code, null));
   }
 
   /** The stream's headers as ICY metadata, with the title now playing (null before the first). */
@@ -83,133 +158,52 @@ export class LiveStream {
     return this.headers ? { info: this.title ? { title: this.title.title, url: this.title.url } : null, headers: this.headers } : null;
   }
 
-  /** Starts reading into `element`, whose source must be `objectUrl`. */
-  start(element: HTMLMediaElement, events: LiveStreamEvents): void {
+  /** Gives the element this stream as its source and starts reporting. */
+  attach(element: HTMLMediaElement, events: LiveStreamEvents): void {
     this.element = element;
     this.events = events;
     element.addEventListener('timeupdate', this.onTimeUpdate);
-    this.mediaSource.addEventListener(
-      'sourceopen',
-      () => {
-        if (this.stopped) return;
-        // Endless: the element must not take the buffered end for the stream's length.
-        this.mediaSource.duration = Number.POSITIVE_INFINITY;
-        const buffer = this.mediaSource.addSourceBuffer(this.type);
-        buffer.mode = 'sequence';
-        this.buffer = buffer;
-        void this.pump();
-      },
-      { once: true },
-    );
+    if (this.objectUrl) element.src = this.objectUrl;
+    else element.srcObject = this.handle as MediaProvider;
   }
 
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
-    this.controller.abort();
-    this.element?.removeEventListener('timeupdate', this.onTimeUpdate);
-    URL.revokeObjectURL(this.objectUrl);
-  }
-
-  private async pump(): Promise<void> {
-    const metaint = this.headers?.metadataInterval ?? null;
-    const parser = metaint != null && metaint > 0 ? new IcyStreamParser(metaint) : null;
-    const reader = this.response.body!.getReader();
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (this.stopped) return;
-        if (done) throw new AudioEngineError('The live stream ended', 'network', 0, null);
-        const pieces = parser ? parser.split(value) : [{ audio: value }];
-        let audio: Uint8Array[] = [];
-        for (const piece of pieces) {
-          if ('audio' in piece) {
-            audio.push(piece.audio);
-            continue;
-          }
-          // The title starts where the audio before it ends.
-          await this.append(audio);
-          audio = [];
-          if (this.stopped) return;
-          this.timeline.add(this.bufferedEndMs(), piece.frame);
-        }
-        await this.append(audio);
-        if (this.stopped) return;
-        this.deliverDue();
-        await this.keepToLiveEdge();
-      }
-    } catch (e) {
-      if (this.stopped) return;
-      const error = e instanceof AudioEngineError ? e : new AudioEngineError('The live stream was cut', 'network', 0, null);
-      this.events?.onFailure(error);
-    } finally {
-      reader.cancel().catch(() => {});
-    }
-  }
-
-  private async append(parts: Uint8Array[]): Promise<void> {
-    const length = parts.reduce((n, p) => n + p.length, 0);
-    if (length === 0 || this.stopped) return;
-    const bytes = parts.length === 1 ? parts[0] : concat(parts, length);
-    try {
-      await this.update((b) => b.appendBuffer(bytes as BufferSource));
-    } catch (e) {
-      if ((e as { name?: string })?.name !== 'QuotaExceededError' || this.stopped) throw e;
-      // Keep only what is about to play, and try once more.
-      await this.update((b) => b.remove(0, Math.max(0, (this.element?.currentTime ?? 0) - 1)));
-      try {
-        await this.update((b) => b.appendBuffer(bytes as BufferSource));
-      } catch {
-        throw new AudioEngineError('The live stream does not fit in the media buffer', 'player', 0, null);
-      }
-    }
-  }
-
-  /** Runs one buffer operation and waits for its end. */
-  private update(operation: (buffer: SourceBuffer) => void): Promise<void> {
-    const buffer = this.buffer!;
-    return new Promise<void>((resolve, reject) => {
-      const done = () => {
-        buffer.removeEventListener('updateend', done);
-        buffer.removeEventListener('error', failed);
-        resolve();
-      };
-      const failed = () => {
-        buffer.removeEventListener('updateend', done);
-        buffer.removeEventListener('error', failed);
-        reject(new AudioEngineError('The station sent audio this browser cannot decode', 'player', 3, null));
-      };
-      buffer.addEventListener('updateend', done);
-      buffer.addEventListener('error', failed);
-      try {
-        operation(buffer);
-      } catch (e) {
-        buffer.removeEventListener('updateend', done);
-        buffer.removeEventListener('error', failed);
-        reject(e);
-      }
-    });
-  }
-
-  private async keepToLiveEdge(): Promise<void> {
+    this.reader?.stop();
+    if (this.worker) this.worker.stop(this.workerId);
     const el = this.element;
-    const buffered = this.buffer?.buffered;
-    if (!el || !buffered || buffered.length === 0) return;
-    const positionMs = el.currentTime * 1000;
-    const startMs = buffered.start(0) * 1000;
-    const endMs = buffered.end(buffered.length - 1) * 1000;
-    const jump = el.readyState >= 2 ? liveEdgeTarget(positionMs, endMs) : null;
-    if (jump != null) {
-      el.currentTime = jump / 1000;
-      this.deliverDue();
+    if (el) {
+      el.removeEventListener('timeupdate', this.onTimeUpdate);
+      if (el.srcObject) el.srcObject = null;
     }
-    const trimTo = playedAudioToRemove(el.currentTime * 1000, startMs);
-    if (trimTo != null) await this.update((b) => b.remove(0, trimTo / 1000));
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
   }
 
-  private bufferedEndMs(): number {
-    const buffered = this.buffer?.buffered;
-    return buffered && buffered.length > 0 ? buffered.end(buffered.length - 1) * 1000 : 0;
+  private fail(error: AudioEngineError): void {
+    if (!this.stopped) this.events?.onFailure(error);
+  }
+
+  private onTitle(frame: IcyFrame, atMs: number): void {
+    if (this.stopped) return;
+    this.timeline.add(atMs, frame);
+    this.deliverDue();
+  }
+
+  private onTime(): void {
+    const el = this.element;
+    if (!el || this.stopped) return;
+    const buffered = el.buffered;
+    if (el.readyState >= 2 && buffered.length > 0) {
+      const jump = liveEdgeTarget(el.currentTime * 1000, buffered.end(buffered.length - 1) * 1000);
+      if (jump != null) el.currentTime = jump / 1000;
+    }
+    const now = el.currentTime * 1000;
+    if (this.worker && Math.abs(now - this.positionSentAt) >= positionReportMs) {
+      this.positionSentAt = now;
+      this.worker.position(this.workerId, now);
+    }
+    this.deliverDue();
   }
 
   private deliverDue(): void {
@@ -223,12 +217,5 @@ export class LiveStream {
   }
 }
 
-function concat(parts: Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
+// The player's code loads when a player opens, ahead of its first Play.
+LiveStreamWorker.shared();

@@ -1,5 +1,5 @@
 import { AudioEngineError, type AudioSourceKind, type IcyMetadata } from './audio-engine';
-import { openLiveStream, type LiveStream } from './browser-live-stream';
+import { LiveStreamWorker, openLiveStream, type LiveStream } from './browser-live-stream';
 import type { MediaLoadRequest, MediaPort, MediaPortEvent, MetadataReader } from './media-port';
 
 /** The part of a streaming library's player the engine uses (one per loaded HLS/DASH manifest). */
@@ -195,7 +195,7 @@ export class BrowserMediaPort implements MediaPort {
 
   /** Only a native source plays early, as a bare element would; a library source is not attached yet. */
   playWhileLoading(): void {
-    if (this.currentRoute === 'native' && this.el?.getAttribute('src')) this.play();
+    if (this.currentRoute === 'native' && (this.el?.getAttribute('src') || this.el?.srcObject)) this.play();
   }
 
   /** Asks the element to play; a refused gesture is reported, an abort (newer media) is not. */
@@ -240,7 +240,7 @@ export class BrowserMediaPort implements MediaPort {
    * (then nothing of the stream has been read, so the element's request is the only one).
    */
   private async loadLiveStream(el: HTMLAudioElement, uri: string, isCurrent: () => boolean): Promise<boolean> {
-    const opening = await openLiveStream(uri, this.options.fetch, isCurrent);
+    const opening = await openLiveStream(uri, this.options.fetch, LiveStreamWorker.shared(), isCurrent);
     if (opening.kind === 'element') return false;
     const stream = opening.stream;
     if (!isCurrent()) {
@@ -248,9 +248,7 @@ export class BrowserMediaPort implements MediaPort {
       return true;
     }
     this.liveStream = stream;
-    el.src = stream.objectUrl;
-    this.applyRate();
-    stream.start(el, {
+    stream.attach(el, {
       onFailure: (error) => {
         if (this.liveStream === stream) this.emit({ type: 'error', error, recoverable: false });
       },
@@ -258,6 +256,7 @@ export class BrowserMediaPort implements MediaPort {
         if (this.liveStream === stream) this.titleListener?.(metadata);
       },
     });
+    this.applyRate();
     return true;
   }
 
