@@ -113,7 +113,20 @@ describe('the browser audio engine in Chromium', () => {
     expect(result.resources).toEqual({ mediaElements: 1, libraryInstances: 1 });
   });
 
-  it('plays a station on one request and shows each title when its audio plays, not when it arrives', async () => {
+  it.each([
+    ['in a worker', false],
+    ['on the page, where the browser has no media buffer for workers', true],
+  ])('plays a station on one request and shows each title when its audio plays, not when it arrives (read %s)', async (_where, onPage) => {
+    if (onPage) {
+      // The lab's engine is loaded again without the worker's media buffer.
+      await page.addInitScript(() => Object.defineProperty(MediaSource, 'canConstructInDedicatedWorker', { value: false }));
+      await page.evaluate(() => window.engine.dispose());
+      await openEnginePage(page, baseUrl, built.dir);
+      await page.evaluate(() => {
+        window.engine = new window.lab.BrowserAudioEngine({ stallTimeoutMs: 1500, loadTimeoutMs: 5000 });
+        window.log = window.lab.record(window.engine);
+      });
+    }
     const stationRequests: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/demo/radio/radio-01')) stationRequests.push(r.method());
@@ -140,6 +153,7 @@ describe('the browser audio engine in Chromium', () => {
     expect(result.titles[1].ahead).toBeGreaterThan(2000);
     expect(result.state).toBe('ready');
     expect(stationRequests).toEqual(['GET']);
+    expect(page.workers().some((w) => w.url().includes('live-stream'))).toBe(!onPage);
   });
 
   it('fails a response that is not audio within moments', async () => {
