@@ -98,7 +98,7 @@ export class AudioEngineCore implements AudioEngine {
   readonly currentIndexStream: Observable<number | null> = this.indexSubject.asObservable();
   readonly sequenceStream: Observable<readonly AudioSource[]> = this.sequenceSubject.asObservable();
   readonly errorStream: Observable<AudioEngineError> = this.errorSubject.asObservable();
-  /** Subscribing starts the side reader for a live stream that already plays. */
+  /** Subscribing starts giving the titles of a live stream that already plays. */
   readonly liveMetadataStream: Observable<IcyMetadata | null> = new Observable<IcyMetadata | null>((subscriber) => {
     const subscription = this.icySubject.subscribe(subscriber);
     this.startMetadataIfWanted();
@@ -618,7 +618,7 @@ export class AudioEngineCore implements AudioEngine {
     this.port.playWhileLoading();
   }
 
-  /** Ends the current media: pending load, source, side reader, timers. */
+  /** Ends the current media: pending load, source, title reader, timers. */
   private releaseMedia(): void {
     this.gen++;
     this.interruptPending();
@@ -655,7 +655,7 @@ export class AudioEngineCore implements AudioEngine {
 
   // ---- live titles ----
 
-  /** Starts the side reader for a live stream, only while someone listens for its titles. */
+  /** Opens the title reader of a live stream, only while someone listens for its titles. */
   private startMetadataIfWanted(): void {
     if (this.metadataReader || !this.icySubject.observed || !this.mediaReady || !this.live) return;
     const gen = this.gen;

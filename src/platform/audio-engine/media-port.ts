@@ -25,7 +25,7 @@ export type MediaPortEvent =
   /** Play was refused (the browser wants a user gesture). */
   | { readonly type: 'playRefused' };
 
-/** A running side reader of a live stream's titles. */
+/** A running reader of a live stream's titles. */
 export interface MetadataReader {
   stop(): void;
 }
