@@ -15,6 +15,7 @@ import { plainErrorServerOptions, sendPlainError, answerErrorsPlainly } from './
 import { logEachRequest, requestLogOptions, type RequestLog } from './request-log';
 import { addSecurityHeaders } from './security-headers';
 import { serverLimitOptions, type ServerLimits } from './server-limits';
+import { registerStreamRelay, type StreamRelayOptions } from './stream-relay';
 import { PageProxyLink } from './web-proxy/page-proxy-link';
 
 /** What the server needs to start. */
@@ -31,6 +32,8 @@ export interface ServerOptions {
   pageProxyLink?: PageProxyLink;
   /** Settings of the feed proxy; its allowed addresses default to the deployment's feed. */
   feedProxy?: Partial<FeedProxyOptions>;
+  /** Settings of the stream relay; its addresses are always the deployment's stations. */
+  streamRelay?: Partial<Omit<StreamRelayOptions, 'radioUrlPattern'>>;
   /** Connection caps and time-outs (the defaults are in server-limits.ts). */
   limits?: Partial<ServerLimits>;
   /** True once the instance stops taking new work (SIGTERM); the health check then fails. */
@@ -113,6 +116,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.get(webProxyPath, async (_request, reply) => sendPlainError(reply, 404, 'Not found: the page proxy is not served here'));
   // Only an absolute feed address of another server needs the proxy; a relative one is same-origin.
   registerFeedProxy(app, { allowed: [settings.podcastFeedUrl], ...options.feedProxy });
+  registerStreamRelay(app, { ...options.streamRelay, radioUrlPattern: settings.radioUrlPattern });
 
   // Serialised once the page proxy listens: the settings never change while the server runs.
   let clientSettings: string | null = null;

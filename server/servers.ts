@@ -44,7 +44,9 @@ export interface RunningServers {
 export async function startServers(options: StartOptions): Promise<RunningServers> {
   const link = new PageProxyLink(options.appOrigins ?? []);
   let draining = false;
-  const app = buildServer({ ...options, pageProxyLink: link, isDraining: () => draining });
+  // One switch lets tests (or an intranet) reach refused addresses through both proxies.
+  const streamRelay = { allowedAddresses: options.webProxy?.allowedAddresses, ...options.streamRelay };
+  const app = buildServer({ ...options, streamRelay, pageProxyLink: link, isDraining: () => draining });
   const hosts = webProxyHostList(loadDeploymentFile(options.settingsFile));
   const pageProxy = buildPageProxyServer({ hosts, ...options.webProxy, link, logger: options.logger, trustedProxies: options.trustedProxies });
   try {

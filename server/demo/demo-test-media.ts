@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { RadioStream } from './demo-radio';
+import { icyMetaInt, radioTitleAt, RadioStream } from './demo-radio';
 
 // An 8 s, 128 kbit/s headerless MP3 (scripts/fixtures/make-demo-fixtures.sh): its first ~3 s
 // (48 kB) are enough for a browser to start playing before the faults below begin.
@@ -28,8 +28,9 @@ interface FlakyStation {
  * and then nothing, never closing; /demo/test/cut.mp3 promises the whole file and cuts the
  * connection part-way; /demo/test/not-audio.wav answers with an HTML page;
  * /demo/test/flaky-radio/{key}?drop=S&down=S is an endless station whose first connection drops
- * after S seconds, which then answers 503 for `down` seconds and streams again afterwards
- * (each key is one station; at most 60 s each).
+ * after S seconds, which then answers 503 for `down` seconds and streams again afterwards, with
+ * demo station 1's titles when asked (each key is one station; at most 60 s each); same-origin
+ * only (no CORS), as many real stations are.
  */
 export function registerDemoTestMedia(app: FastifyInstance): void {
   const flaky = new Map<string, FlakyStation>();
@@ -58,7 +59,9 @@ export function registerDemoTestMedia(app: FastifyInstance): void {
     }
     reply.header('Cache-Control', 'no-store');
     if (now < station.downUntil || active.size >= maxFlakyStreams) return reply.code(503).type('text/plain; charset=utf-8').send('Station is down');
-    const stream = new RadioStream(radioLoop, radioBytesPerSecond, null);
+    // Titles as demo station 1 sends them, on request.
+    const withMeta = request.headers['icy-metadata'] === '1';
+    const stream = new RadioStream(radioLoop, radioBytesPerSecond, withMeta ? (s) => radioTitleAt(1, s) : null);
     active.add(stream);
     stream.once('close', () => active.delete(stream));
     const dropAt = station.dropAt;
@@ -72,6 +75,7 @@ export function registerDemoTestMedia(app: FastifyInstance): void {
       }, dropAt - now);
       stream.once('close', () => clearTimeout(timer));
     }
+    if (withMeta) reply.header('icy-metaint', String(icyMetaInt));
     return reply.type('audio/mpeg').send(stream);
   });
 

@@ -27,3 +27,11 @@ export function webProxyAddress(proxyOrigin: string, absoluteUrl: string): strin
 export function feedProxyAddress(url: string): string {
   return `${feedProxyPath}?url=${encodeURIComponent(url)}`;
 }
+
+/** The stream relay, on the app's origin: `/stream-relay?url=<station address>`. */
+export const streamRelayPath = '/stream-relay';
+
+/** The relay's address for a station address. */
+export function streamRelayAddress(url: string): string {
+  return `${streamRelayPath}?url=${encodeURIComponent(url)}`;
+}

@@ -113,19 +113,47 @@ describe('the browser audio engine in Chromium', () => {
     expect(result.resources).toEqual({ mediaElements: 1, libraryInstances: 1 });
   });
 
-  it('plays an endless radio stream with an unknown duration and reads its ICY titles', async () => {
+  it.each([
+    ['in a worker', false],
+    ['on the page, where the browser has no media buffer for workers', true],
+  ])('plays a station on one request and shows each title when its audio plays, not when it arrives (read %s)', async (_where, onPage) => {
+    if (onPage) {
+      // The lab's engine is loaded again without the worker's media buffer.
+      await page.addInitScript(() => Object.defineProperty(MediaSource, 'canConstructInDedicatedWorker', { value: false }));
+      await page.evaluate(() => window.engine.dispose());
+      await openEnginePage(page, baseUrl, built.dir);
+      await page.evaluate(() => {
+        window.engine = new window.lab.BrowserAudioEngine({ stallTimeoutMs: 1500, loadTimeoutMs: 5000 });
+        window.log = window.lab.record(window.engine);
+      });
+    }
+    const stationRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/demo/radio/radio-01')) stationRequests.push(r.method());
+    });
     const result = await page.evaluate(async () => {
       const { engine, log, lab } = window;
-      const duration = await engine.loadPlaylist([lab.audioSourceFromUri('/demo/radio/radio-01')]);
+      const titles: { title: string; at: number; ahead: number }[] = [];
+      engine.liveMetadataStream.subscribe((m: any) => {
+        if (m?.info?.title) titles.push({ title: m.info.title, at: engine.position, ahead: engine.bufferedPosition - engine.position });
+      });
+      const duration = await engine.loadPlaylist([lab.audioSourceFromUri('/demo/radio/radio-01', undefined, { live: true })]);
       await engine.play();
-      await lab.until(() => engine.position > 300);
-      await lab.until(() => log.icy.some((m: any) => m?.info?.title), 8000);
-      return { duration, durations: log.durations, icy: log.icy.find((m: any) => m?.info?.title) };
+      await lab.until(() => titles.length >= 2, 20_000);
+      return { duration, durations: log.durations, icy: log.icy.find((m: any) => m?.info?.title), titles, state: engine.processingState };
     });
     expect(result.duration).toBeNull();
     expect(result.durations.every((d: unknown) => d === null)).toBe(true);
     expect(result.icy?.headers).toMatchObject({ name: 'Demo Radio 01', metadataInterval: 8192 });
-    expect(result.icy?.info?.title).toMatch(/\S/);
+    expect(result.titles.map((t) => t.title)).toEqual(['Demo Radio 01 - News &amp; Weather', 'Demo Radio 01 - Choir Hour']);
+    // The second title's block follows the eighth 8192-byte run of 6000-byte-a-second audio
+    // (10.92 s in); its bytes arrived seconds ahead of that, with the burst.
+    expect(result.titles[1].at).toBeGreaterThanOrEqual(10_900);
+    expect(result.titles[1].at).toBeLessThan(11_900);
+    expect(result.titles[1].ahead).toBeGreaterThan(2000);
+    expect(result.state).toBe('ready');
+    expect(stationRequests).toEqual(['GET']);
+    expect(page.workers().some((w) => w.url().includes('live-stream'))).toBe(!onPage);
   });
 
   it('fails a response that is not audio within moments', async () => {

@@ -271,7 +271,7 @@ describe('a listener meeting failures', () => {
     expect(await title()).toBe('ራእይ ሁሉ');
   });
 
-  it('a station that drops reconnects by itself (the ring spins meanwhile), over one connection at a time without a title reader', async () => {
+  it('a station that drops reconnects by itself (the ring spins meanwhile), over one connection at a time that carries its titles too', async () => {
     const stationRequests: Request[] = [];
     page.on('request', (r) => {
       if (/\/demo\/(radio|test\/flaky-radio)\//.test(r.url())) stationRequests.push(r);
@@ -282,7 +282,7 @@ describe('a listener meeting failures', () => {
     await button('Play').click();
     await button('Pause').waitFor({ timeout: 15_000 });
     const connectedWith = stationRequests.length;
-    expect(stationRequests.some((r) => r.headers()['icy-metadata'] === '1')).toBe(false);
+    expect(stationRequests.every((r) => r.headers()['icy-metadata'] === '1')).toBe(true);
     await expect.poll(ringSpins, { timeout: 15_000 }).toBe('true');
     expect(await button('Pause').isVisible()).toBe(true);
     await page.screenshot({ path: 'test-results/fault-station-reconnecting.png' });

@@ -1,4 +1,5 @@
 import { fillUrlPattern, type DeploymentSettings } from '../../shared/deployment-settings';
+import { streamRelayAddress } from '../../shared/paths';
 
 /** The addresses the configuration entries are built with: the deployment's, made absolute against the app's origin. */
 export class ContentAddresses {
@@ -20,9 +21,15 @@ export class ContentAddresses {
     return this.absolute(fillUrlPattern(this.settings.trackUrlPattern, id));
   }
 
-  /** The absolute address of a live radio stream by its id (for example "radio-01"). */
+  /**
+   * The absolute address of a live radio stream by its id (for example "radio-01"). A station
+   * that only speaks http cannot play in an app served over https (mixed content), so it comes
+   * through the app's stream relay then; everywhere else it is reached directly.
+   */
   radioUrl(id: string): string {
-    return this.absolute(fillUrlPattern(this.settings.radioUrlPattern, id));
+    const station = this.absolute(fillUrlPattern(this.settings.radioUrlPattern, id));
+    if (this.origin.startsWith('https:') && station.startsWith('http:')) return this.absolute(streamRelayAddress(station));
+    return station;
   }
 
   /** An address served with the app (demo pages and feeds), made absolute against the app's origin. */

@@ -36,7 +36,8 @@ const TitleArtistLines = memo(function TitleArtistLines(props: { title: string; 
       <Typography variant="h5" component="h2" lang={textLanguage(title)} data-testid="player-title" sx={titleSx}>
         {title}
       </Typography>
-      {artist ? (
+      {/* A station's now-playing title (its subtitle) stands under its name in place of the artist. */}
+      {artist && !subtitle ? (
         <Typography variant="subtitle1" component="p" lang={textLanguage(artist)} data-testid="player-artist">
           {artist}
         </Typography>

@@ -1,4 +1,5 @@
-import { Observable, Subject, filter, firstValueFrom, map, merge, type Subscription } from 'rxjs';
+import { decodeHTML } from 'entities';
+import { Observable, Subject, distinctUntilChanged, filter, firstValueFrom, map, merge, type Subscription } from 'rxjs';
 import {
   AudioEngineError,
   audioSourceFromUri,
@@ -6,6 +7,7 @@ import {
   type AudioEngine,
   type AudioEngineFactory,
   type AudioSource,
+  type IcyMetadata,
   type LoopMode,
   type PlaybackEvent,
 } from '../../platform/audio-engine/audio-engine';
@@ -13,6 +15,7 @@ import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '../.
 import { BaseAudioHandler } from '../../platform/media-session/audio-handler';
 import type { MediaItem } from '../../platform/media-session/media-item';
 import { MediaControls, type RepeatMode } from '../../platform/media-session/playback-state';
+import { valueEquals } from '../../platform/value-record/value-equality';
 import { ErrorState } from './active-player-state';
 import { STOPPED_ROUTE, type GlobalAudioPlayerCubit } from './global-audio-player-cubit';
 
@@ -217,10 +220,48 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
   /** Kind-specific subscriptions made between the current index and the sequence. */
   protected subscribeExtra(): void {}
 
-  /** One engine source for a queue item; throws when the id is no URI. */
+  /** One engine source for a queue item (a station read as one); throws when the id is no URI. */
   protected sourceFor(item: MediaItem): AudioSource {
     assertUri(item.id);
-    return audioSourceFromUri(item.id, item);
+    return audioSourceFromUri(item.id, item, { live: item.live });
+  }
+
+  private rememberedHeaders: IcyMetadata['headers'] | undefined;
+
+  /**
+   * Shows a station's now-playing title as the second line of its item (the screen's and the
+   * lock screen's), from the titles the engine gives as their audio plays.
+   */
+  protected subscribeLiveTitles(): void {
+    this.subscriptions.push(
+      this.player.liveMetadataStream
+        .pipe(
+          filter((m): m is IcyMetadata => m !== null),
+          distinctUntilChanged<IcyMetadata>(valueEquals),
+        )
+        .subscribe((m) => this.onLiveTitle(m)),
+    );
+  }
+
+  private onLiveTitle(metadata: IcyMetadata): void {
+    if (this.rememberedHeaders === undefined) this.rememberedHeaders = metadata.headers;
+    if (!valueEquals(metadata.headers, this.rememberedHeaders)) {
+      this.rememberedHeaders = metadata.headers;
+      return;
+    }
+    const index = this.player.currentIndex;
+    const queue = this.queue.value;
+    if (index === null || queue.length === 0) return;
+    // The playing source's own item, wherever the shuffle has put it in the queue.
+    const tag = this.player.sequence[index]?.tag as MediaItem | undefined;
+    const at = tag ? queue.findIndex((q) => q.equals(tag)) : index;
+    const item: MediaItem | undefined = queue[at];
+    if (!item) return;
+    const title = metadata.info?.title?.trim() ?? '';
+    if (!((metadata.headers?.metadataInterval ?? 0) > 0) || title === '') return;
+    const copy = item.copyWith({ displayTitle: item.title, displaySubtitle: decodeHTML(title) });
+    this.queue.next(queue.map((q, i) => (i === at ? copy : q)));
+    this.mediaItem.next(copy);
   }
 
   private async loadPlaylist(): Promise<void> {

@@ -39,6 +39,8 @@ export interface AudioModelFields {
   /** The network URL or the asset path; may carry stray white space from the configuration. */
   readonly url: string;
   readonly meta: AudioMetaModel;
+  /** A live station rather than a recording. */
+  readonly live?: boolean;
 }
 
 /** Its fields, as the item's properties. */

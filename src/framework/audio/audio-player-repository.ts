@@ -30,7 +30,7 @@ export class AudioPlayerAudiosListRepository implements AudioPlayerRepository {
       if (audio.sourceType === AudioSourceType.network) id = audio.url.trim();
       else if (audio.sourceType === AudioSourceType.asset) id = 'asset:///' + audio.url.trim();
       else throw new FormatError('Wrong audio type');
-      items.push(new MediaItem({ id, title: audio.meta.title, album: '', artist: audio.meta.artist, playable: true }));
+      items.push(new MediaItem({ id, title: audio.meta.title, album: '', artist: audio.meta.artist, playable: true, ...(audio.live ? { live: true } : {}) }));
     }
     return new ContentSourceResponse<MediaItem, EmptyMetaPayload>(items);
   }

@@ -4,6 +4,11 @@ import { AudioHandlerBackgroundTask } from './audio-handler-background-task';
 
 /** The handler of audio-player activities. */
 export class RegularAudioHandler extends AudioHandlerBackgroundTask {
+  /** A playlist may hold stations among its recordings. */
+  protected override subscribeExtra(): void {
+    this.subscribeLiveTitles();
+  }
+
   protected override async beforeEngineStop(): Promise<void> {
     if (this.player.playing) await this.player.pause();
     await this.player.seek(0);

@@ -12,6 +12,8 @@ export interface AudioSource {
   readonly uri: string;
   readonly kind: AudioSourceKind;
   readonly tag?: unknown;
+  /** A station: read as one stream carrying its sound and its titles where the media allows. */
+  readonly live?: boolean;
   /** Identity of the source; a fresh UUID where the caller asks for one. */
   readonly id: string;
 }
@@ -33,8 +35,9 @@ export function sourceKindOf(uri: string): AudioSourceKind {
 let sourceCounter = 0;
 
 /** Builds an engine source from a URI; the engine chooses the form unless `kind` is given. */
-export function audioSourceFromUri(uri: string, tag?: unknown, options: { kind?: AudioSourceKind; id?: string } = {}): AudioSource {
-  return { uri, tag, kind: options.kind ?? sourceKindOf(uri), id: options.id ?? `src-${++sourceCounter}` };
+export function audioSourceFromUri(uri: string, tag?: unknown, options: { kind?: AudioSourceKind; id?: string; live?: boolean } = {}): AudioSource {
+  const source = { uri, tag, kind: options.kind ?? sourceKindOf(uri), id: options.id ?? `src-${++sourceCounter}` };
+  return options.live ? { ...source, live: true } : source;
 }
 
 /** The kinds of failure the engine reports; the handler treats them differently. */
@@ -163,7 +166,7 @@ export interface AudioEngine {
    * `play()` tries that item again there with a fresh request.
    */
   readonly errorStream: Observable<AudioEngineError>;
-  /** Live-stream titles; read (with a second request to the stream) only while someone listens. */
+  /** Live-stream titles, each when its audio plays; given out only while someone listens. */
   readonly liveMetadataStream: Observable<IcyMetadata | null>;
 }
 

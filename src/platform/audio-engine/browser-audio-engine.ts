@@ -28,7 +28,7 @@ const defaultResolveAsset = (path: string): string => new URL(`/${path.replace(/
 
 /**
  * The audio engine of the browser: the shared engine core over one media element (and the
- * streaming library for HLS/DASH manifests, and the ICY side reader for live titles), on the
+ * streaming library for HLS/DASH manifests, and a media buffer fed with a station's stream and titles), on the
  * page's timers.
  */
 export class BrowserAudioEngine extends AudioEngineCore {

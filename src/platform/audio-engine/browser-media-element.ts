@@ -1,5 +1,5 @@
 import { AudioEngineError, type AudioSourceKind, type IcyMetadata } from './audio-engine';
-import { startIcyReader } from './browser-icy-reader';
+import { LiveStreamWorker, openLiveStream, type LiveStream } from './browser-live-stream';
 import type { MediaLoadRequest, MediaPort, MediaPortEvent, MetadataReader } from './media-port';
 
 /** The part of a streaming library's player the engine uses (one per loaded HLS/DASH manifest). */
@@ -70,7 +70,7 @@ export interface BrowserMediaPortOptions {
   /** Maps the path of an "asset:///path" URI to the URL the element fetches. */
   readonly resolveAsset: (path: string) => string;
   readonly loadStreamingLibrary?: StreamingLibraryLoader;
-  /** For the ICY side reader. */
+  /** For reading stations (their sound and titles on one request). */
   readonly fetch: typeof fetch;
 }
 
@@ -94,10 +94,12 @@ export class BrowserMediaPort implements MediaPort {
   private libraryReleased: Promise<void> | null = null;
   private readonly loadStreamingLibrary: StreamingLibraryLoader;
   private currentRoute: PlaybackRoute = 'native';
-  private currentKind: AudioSourceKind = 'progressive';
   private rate = 1;
   /** Bumped by every load and release, so a refused play of older media is ignored. */
   private generation = 0;
+  /** The station read into a media buffer, when the loaded source is one. */
+  private liveStream: LiveStream | null = null;
+  private titleListener: ((metadata: IcyMetadata) => void) | null = null;
 
   constructor(private readonly options: BrowserMediaPortOptions) {
     this.loadStreamingLibrary = options.loadStreamingLibrary ?? loadShaka;
@@ -114,7 +116,7 @@ export class BrowserMediaPort implements MediaPort {
 
   /** Length of the loaded media, ms; null when unknown, endless or a live manifest. */
   get durationMs(): number | null {
-    if (!this.el) return null;
+    if (!this.el || this.liveStream) return null;
     if (this.currentRoute === 'library' && this.library?.isLive?.()) return null;
     return durationMs(this.el.duration);
   }
@@ -147,8 +149,9 @@ export class BrowserMediaPort implements MediaPort {
     const uri = resolveSourceUri(request.uri, this.options.resolveAsset);
     const { isCurrent, positionMs } = request;
     this.generation++;
+    this.liveStream?.stop();
+    this.liveStream = null;
     this.currentRoute = route;
-    this.currentKind = request.kind;
     if (route === 'native') {
       // Without a library to wait for, the source is set at once: the media request goes out
       // before the rest of the start runs.
@@ -157,6 +160,8 @@ export class BrowserMediaPort implements MediaPort {
         await releasing;
         if (!isCurrent()) return;
       }
+      if (request.live && request.kind === 'progressive' && (await this.loadLiveStream(el, uri, isCurrent))) return;
+      if (!isCurrent()) return;
       // Setting src runs the load algorithm; a further load() would restart the fetch.
       el.src = uri;
       this.applyRate();
@@ -196,7 +201,7 @@ export class BrowserMediaPort implements MediaPort {
 
   /** Only a native source plays early, as a bare element would; a library source is not attached yet. */
   playWhileLoading(): void {
-    if (this.currentRoute === 'native' && this.el?.getAttribute('src')) this.play();
+    if (this.currentRoute === 'native' && (this.el?.getAttribute('src') || this.el?.srcObject)) this.play();
   }
 
   /** Asks the element to play; a refused gesture is reported, an abort (newer media) is not. */
@@ -222,16 +227,50 @@ export class BrowserMediaPort implements MediaPort {
     this.applyRate();
   }
 
-  /** A live native stream's titles come from a second request (the element cannot see them). */
+  /** A station read into a media buffer has its titles; one on the element alone has none. */
   openMetadataReader(onMetadata: (metadata: IcyMetadata) => void): MetadataReader | null {
-    const el = this.el;
-    if (!el || this.currentRoute !== 'native' || this.currentKind !== 'progressive') return null;
-    const reader = startIcyReader(el.currentSrc || el.src, onMetadata, this.options.fetch);
-    return { stop: () => reader.abort() };
+    const stream = this.liveStream;
+    if (!stream) return null;
+    this.titleListener = onMetadata;
+    const current = stream.current;
+    if (current) onMetadata(current);
+    return {
+      stop: () => {
+        if (this.titleListener === onMetadata) this.titleListener = null;
+      },
+    };
+  }
+
+  /**
+   * Plays a station through a media buffer; false where it must play on the element instead
+   * (then nothing of the stream has been read, so the element's request is the only one).
+   */
+  private async loadLiveStream(el: HTMLAudioElement, uri: string, isCurrent: () => boolean): Promise<boolean> {
+    const opening = await openLiveStream(uri, this.options.fetch, LiveStreamWorker.shared(), isCurrent);
+    if (opening.kind === 'element') return false;
+    const stream = opening.stream;
+    if (!isCurrent()) {
+      stream.stop();
+      return true;
+    }
+    this.liveStream = stream;
+    stream.attach(el, {
+      onFailure: (error) => {
+        if (this.liveStream === stream) this.emit({ type: 'error', error, recoverable: false });
+      },
+      onMetadata: (metadata) => {
+        if (this.liveStream === stream) this.titleListener?.(metadata);
+      },
+    });
+    this.applyRate();
+    return true;
   }
 
   release(): void {
     this.generation++;
+    this.liveStream?.stop();
+    this.liveStream = null;
+    this.titleListener = null;
     const el = this.el;
     if (el) {
       el.pause();

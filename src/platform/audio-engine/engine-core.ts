@@ -107,7 +107,7 @@ export class AudioEngineCore implements AudioEngine {
   readonly currentIndexStream: Observable<number | null> = this.indexSubject.asObservable();
   readonly sequenceStream: Observable<readonly AudioSource[]> = this.sequenceSubject.asObservable();
   readonly errorStream: Observable<AudioEngineError> = this.errorSubject.asObservable();
-  /** Subscribing starts the side reader for a live stream that already plays. */
+  /** Subscribing starts giving the titles of a live stream that already plays. */
   readonly liveMetadataStream: Observable<IcyMetadata | null> = new Observable<IcyMetadata | null>((subscriber) => {
     const subscription = this.icySubject.subscribe(subscriber);
     this.startMetadataIfWanted();
@@ -433,7 +433,7 @@ export class AudioEngineCore implements AudioEngine {
       );
       this.pending = { gen, index, resolve, reject, timer, startPosition: position };
       this.port
-        .load({ uri: source.uri, kind: source.kind, positionMs: position, isCurrent: () => gen === this.gen })
+        .load({ uri: source.uri, kind: source.kind, live: source.live, positionMs: position, isCurrent: () => gen === this.gen })
         .then(() => {
           if (gen === this.gen) this.playWhileLoading();
         })
@@ -658,7 +658,7 @@ export class AudioEngineCore implements AudioEngine {
     this.port.playWhileLoading();
   }
 
-  /** Ends the current media: pending load, source, side reader, timers. */
+  /** Ends the current media: pending load, source, title reader, timers. */
   private releaseMedia(): void {
     this.gen++;
     this.interruptPending();
@@ -732,7 +732,7 @@ export class AudioEngineCore implements AudioEngine {
 
   // ---- live titles ----
 
-  /** Starts the side reader for a live stream, only while someone listens for its titles. */
+  /** Opens the title reader of a live stream, only while someone listens for its titles. */
   private startMetadataIfWanted(): void {
     if (this.metadataReader || !this.icySubject.observed || !this.mediaReady || !this.live) return;
     const gen = this.gen;

@@ -47,6 +47,11 @@ export class FakeAudioEngine extends AudioEngineCore {
     return this.media.requests;
   }
 
+  /** The most bytes the playing station's media buffer has held since it loaded. */
+  get peakBufferedBytes(): number {
+    return this.media.peakBufferedBytes;
+  }
+
   /** Scripts (or re-scripts) how a URI behaves. */
   script(uri: string, script: FakeItemScript): void {
     this.media.script(uri, script);

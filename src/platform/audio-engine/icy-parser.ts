@@ -55,9 +55,12 @@ export function parseIcyBlockText(text: string): IcyFrame {
   return { title: title ?? null, url: url == null || url === '' ? null : url };
 }
 
+/** One piece of an ICY body in stream order: audio bytes, or a metadata block between them. */
+export type IcyPiece = { readonly audio: Uint8Array } | { readonly frame: IcyFrame };
+
 /**
  * Splits an ICY byte stream (audio interleaved with metadata every `metaint` bytes) into its
- * metadata blocks. Feed it the body's chunks as they arrive, cut anywhere.
+ * audio and its metadata blocks. Feed it the body's chunks as they arrive, cut anywhere.
  */
 export class IcyStreamParser {
   private audioLeft: number;
@@ -72,13 +75,19 @@ export class IcyStreamParser {
 
   /** Consumes one chunk; returns the non-empty metadata blocks completed in it, in order. */
   push(chunk: Uint8Array): IcyFrame[] {
-    const frames: IcyFrame[] = [];
+    return this.split(chunk).flatMap((piece) => ('frame' in piece ? [piece.frame] : []));
+  }
+
+  /** Consumes one chunk; returns its audio (views of the chunk, not copies) and the blocks between, in order. */
+  split(chunk: Uint8Array): IcyPiece[] {
+    const pieces: IcyPiece[] = [];
     let i = 0;
     while (i < chunk.length) {
       if (this.audioLeft > 0) {
-        const skip = Math.min(this.audioLeft, chunk.length - i);
-        this.audioLeft -= skip;
-        i += skip;
+        const take = Math.min(this.audioLeft, chunk.length - i);
+        pieces.push({ audio: chunk.subarray(i, i + take) });
+        this.audioLeft -= take;
+        i += take;
       } else if (this.metaLength < 0) {
         this.metaLength = chunk[i++] * 16;
         if (this.metaLength === 0) this.endBlock();
@@ -92,12 +101,12 @@ export class IcyStreamParser {
         this.metaFilled += take;
         i += take;
         if (this.metaFilled === this.metaLength) {
-          frames.push(parseIcyBlockText(decodeBlock(this.meta!)));
+          pieces.push({ frame: parseIcyBlockText(decodeBlock(this.meta!)) });
           this.endBlock();
         }
       }
     }
-    return frames;
+    return pieces;
   }
 
   private endBlock(): void {

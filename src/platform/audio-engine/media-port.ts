@@ -25,7 +25,7 @@ export type MediaPortEvent =
   /** Play was refused (the browser wants a user gesture). */
   | { readonly type: 'playRefused' };
 
-/** A running side reader of a live stream's titles. */
+/** A running reader of a live stream's titles. */
 export interface MetadataReader {
   stop(): void;
 }
@@ -35,6 +35,8 @@ export interface MediaLoadRequest {
   readonly uri: string;
   readonly kind: AudioSourceKind;
   readonly positionMs: number;
+  /** A station (see `AudioSource.live`). */
+  readonly live?: boolean;
   /** Whether this load is still wanted; checked after each of the port's own waits. */
   readonly isCurrent: () => boolean;
 }
@@ -67,6 +69,6 @@ export interface MediaPort {
   /** Enough data to play on at the position. */
   readonly canPlayNow: boolean;
   readonly canSeek: boolean;
-  /** Opens the live stream's side reader of titles, or null where this source has none to read. */
+  /** Opens the live stream's reader of titles, or null where this source has none to read. */
   openMetadataReader(onMetadata: (metadata: IcyMetadata) => void): MetadataReader | null;
 }

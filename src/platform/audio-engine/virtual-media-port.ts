@@ -1,4 +1,5 @@
-import { AudioEngineError, type AudioEngineErrorKind } from './audio-engine';
+import { AudioEngineError, type AudioEngineErrorKind, type IcyMetadata } from './audio-engine';
+import { liveEdgeTarget, playedAudioToRemove, TitleTimeline } from './live-stream-rules';
 import type { MediaLoadRequest, MediaPort, MediaPortEvent, MetadataReader } from './media-port';
 import type { Scheduler, TimerHandle } from './scheduler';
 
@@ -22,7 +23,18 @@ export interface FakeItemScript {
   readonly duration?: number | null;
   /** The source answers (its metadata arrives) this many ms after the request (default at once). */
   readonly answerAfterMs?: number;
+  /** An endless stream's data ahead of what plays: the station's burst to a new listener, ms (default 6000). */
+  readonly aheadMs?: number;
+  /** An endless stream's bytes a second (default 6000). */
+  readonly bytesPerSecond?: number;
+  /** The media buffer's size; a station holding more fails as a full buffer does. */
+  readonly quotaBytes?: number;
+  /** An endless stream's titles at the media times their audio starts, ms; sent with the bytes, ahead of it. */
+  readonly titles?: readonly { readonly atMs: number; readonly title: string }[];
 }
+
+/** How often an endless stream's data lands in the virtual media buffer, ms of play. */
+const liveFeedStepMs = 250;
 
 /** The error a scripted failure reports; "platform" is the element's "not supported" (code 4). */
 function scriptedError(message: string, kind: AudioEngineErrorKind): AudioEngineError {
@@ -57,6 +69,15 @@ export class VirtualMediaPort implements MediaPort {
   private wakeTimer: TimerHandle | null = null;
   private dropTimer: TimerHandle | null = null;
   private answerTimer: TimerHandle | null = null;
+  /** An endless stream's media buffer: where its kept audio starts, and its titles not yet played. */
+  private bufferedStart = 0;
+  private liveEndBase = 0;
+  private liveLoadedAt = 0;
+  private timeline = new TitleTimeline();
+  private titlesSent = 0;
+  private titleListener: ((metadata: IcyMetadata) => void) | null = null;
+  /** The most bytes an endless stream's buffer has held since it loaded. */
+  peakBufferedBytes = 0;
 
   constructor(
     private readonly scheduler: Scheduler,
@@ -99,7 +120,14 @@ export class VirtualMediaPort implements MediaPort {
     return this.loaded ? this.itemDuration : null;
   }
   get bufferedEndMs(): number {
-    return this.loaded ? (this.itemDuration ?? this.positionMs) : 0;
+    if (!this.loaded) return 0;
+    // A station's data comes in real time from its connection on, after the burst.
+    return this.itemDuration ?? this.liveEndBase + (this.scheduler.now() - this.liveLoadedAt);
+  }
+
+  /** Where an endless stream's buffer starts, ms. */
+  get bufferedStartMs(): number {
+    return this.loaded ? this.bufferedStart : 0;
   }
   get canPlayNow(): boolean {
     return this.loaded && !this.stalled;
@@ -136,6 +164,12 @@ export class VirtualMediaPort implements MediaPort {
     this.itemDuration = script.duration === undefined ? this.defaultDuration : script.duration;
     this.basePosition = this.clamp(positionMs);
     this.baseTime = this.scheduler.now();
+    this.bufferedStart = this.basePosition;
+    this.liveEndBase = this.basePosition + (script.aheadMs ?? 6000);
+    this.liveLoadedAt = this.baseTime;
+    this.timeline = new TitleTimeline();
+    this.titlesSent = 0;
+    this.peakBufferedBytes = 0;
     if (script.dropAfterMs !== undefined && !this.connected.has(uri)) {
       this.dropTimer = this.scheduler.setTimeout(() => {
         this.dropTimer = null;
@@ -187,9 +221,16 @@ export class VirtualMediaPort implements MediaPort {
     this.schedule();
   }
 
-  /** Titles come from the test (the fake engine's `emitIcy`), not from a reader. */
-  openMetadataReader(): MetadataReader | null {
-    return null;
+  /** A scripted station's titles, each when its audio plays; others' come from the test (`emitIcy`). */
+  openMetadataReader(onMetadata: (metadata: IcyMetadata) => void): MetadataReader | null {
+    if (!this.loaded || this.itemDuration !== null || this.uri === null || !this.scriptOf(this.uri).titles) return null;
+    this.titleListener = onMetadata;
+    onMetadata({ info: null, headers: this.stationHeaders() });
+    return {
+      stop: () => {
+        if (this.titleListener === onMetadata) this.titleListener = null;
+      },
+    };
   }
 
   release(): void {
@@ -203,6 +244,7 @@ export class VirtualMediaPort implements MediaPort {
     this.loaded = false;
     this.stalled = false;
     this.playingNow = false;
+    this.titleListener = null;
   }
 
   dispose(): void {
@@ -239,7 +281,8 @@ export class VirtualMediaPort implements MediaPort {
     if (!this.advancing() || this.uri === null) return;
     const p = this.positionMs;
     const script = this.scriptOf(this.uri);
-    const moments = [script.failAfterMs, script.stallAfterMs, this.itemDuration ?? undefined].filter((at): at is number => at !== undefined);
+    const feed = this.itemDuration === null ? p + liveFeedStepMs : undefined;
+    const moments = [script.failAfterMs, script.stallAfterMs, this.itemDuration ?? undefined, feed].filter((at): at is number => at !== undefined);
     if (moments.length === 0) return;
     const wait = Math.min(...moments.map((at) => Math.max(0, (at - p) / this.rate)));
     this.wakeTimer = this.scheduler.setTimeout(() => this.wake(), Math.ceil(wait));
@@ -266,7 +309,44 @@ export class VirtualMediaPort implements MediaPort {
       this.emit({ type: 'ended' });
       return;
     }
+    if (this.itemDuration === null && !this.feedLive()) return;
     this.schedule();
+  }
+
+  /**
+   * The station's data landed: its titles join the timeline as their bytes arrive, played audio
+   * is cut and the position kept near the live edge by the browser's rules. False when the buffer
+   * overflowed (the source then failed).
+   */
+  private feedLive(): boolean {
+    const script = this.scriptOf(this.uri!);
+    const endMs = this.bufferedEndMs;
+    const titles = script.titles ?? [];
+    while (this.titlesSent < titles.length && titles[this.titlesSent].atMs <= endMs) {
+      const t = titles[this.titlesSent++];
+      this.timeline.add(t.atMs, { title: t.title, url: null });
+    }
+    const jump = liveEdgeTarget(this.positionMs, endMs);
+    if (jump != null) {
+      this.freeze();
+      this.basePosition = jump;
+      this.emit({ type: 'seeked' });
+    }
+    const trimTo = playedAudioToRemove(this.positionMs, this.bufferedStart);
+    if (trimTo != null) this.bufferedStart = trimTo;
+    const bytes = ((this.bufferedEndMs - this.bufferedStart) / 1000) * (script.bytesPerSecond ?? 6000);
+    this.peakBufferedBytes = Math.max(this.peakBufferedBytes, bytes);
+    if (script.quotaBytes !== undefined && bytes > script.quotaBytes) {
+      this.lose(new AudioEngineError('The live stream does not fit in the media buffer', 'player', 0, null));
+      return false;
+    }
+    const due = this.timeline.takeDue(this.positionMs);
+    if (due) this.titleListener?.({ info: due, headers: this.stationHeaders() });
+    return true;
+  }
+
+  private stationHeaders(): IcyMetadata['headers'] {
+    return { bitrate: null, genre: null, name: null, metadataInterval: 8192, url: null, isPublic: false };
   }
 
   /** The connection of the loaded source failed: nothing more plays from it. */

@@ -11,6 +11,8 @@ export interface MediaItemFields {
   readonly artUri?: string;
   readonly displayTitle?: string;
   readonly displaySubtitle?: string;
+  /** A live station (read with its titles) rather than a recording. */
+  readonly live?: boolean;
   /** True unless given. */
   readonly playable: boolean;
 }

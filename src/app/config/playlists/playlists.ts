@@ -5,8 +5,8 @@ import { bookArtist, bookTitle, newTestamentBooks, oldTestamentBooks, type Bible
 import { malformedSongIndex, radioEntries, songEntries } from './songs-and-radio';
 
 
-function item(url: string, title: string, artist: string): AudioModel {
-  return new AudioModel({ sourceType: AudioSourceType.network, url, meta: new AudioMetaModel(title, artist) });
+function item(url: string, title: string, artist: string, live = false): AudioModel {
+  return new AudioModel({ sourceType: AudioSourceType.network, url, meta: new AudioMetaModel(title, artist), ...(live ? { live } : {}) });
 }
 
 function books(content: ContentAddresses, list: readonly BibleBook[], idPrefix: string): AudiosListContentSource {
@@ -40,6 +40,6 @@ export function playlist1749579799681966(content: ContentAddresses): AudiosListC
       // Two addresses run together, as the configuration has it: playing this item fails.
       item(i === malformedSongIndex ? trackUrl(s.id) + trackUrl(songEntries[i + 1].id) : trackUrl(s.id), s.title, s.artist),
     ),
-    ...radioEntries.map((r) => item(content.radioUrl(r.id), r.title, r.artist)),
+    ...radioEntries.map((r) => item(content.radioUrl(r.id), r.title, r.artist, true)),
   ]);
 }
