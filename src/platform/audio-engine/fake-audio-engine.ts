@@ -21,6 +21,8 @@ export interface FakeAudioEngineOptions {
   readonly random?: () => number;
   /** The clock; by default the global timers, so `vi.useFakeTimers()` makes it virtual. */
   readonly scheduler?: Scheduler;
+  /** The clock of the simulated media alone (its stream feeding, its drops); by default `scheduler`. */
+  readonly mediaScheduler?: Scheduler;
 }
 
 /**
@@ -35,7 +37,7 @@ export class FakeAudioEngine extends AudioEngineCore {
 
   constructor(options: FakeAudioEngineOptions = {}) {
     const scheduler = options.scheduler ?? systemScheduler;
-    const media = new VirtualMediaPort(scheduler, options.scripts ?? {}, options.defaultDuration === undefined ? 180_000 : options.defaultDuration);
+    const media = new VirtualMediaPort(options.mediaScheduler ?? scheduler, options.scripts ?? {}, options.defaultDuration === undefined ? 180_000 : options.defaultDuration);
     super(media, { ...options, positionIntervalMs: options.tickMs, scheduler });
     this.media = media;
   }

@@ -23,7 +23,8 @@ function countingScheduler() {
 /** A fake engine playing one item (recorded unless `live`), with the positions it emits. */
 async function playing(options: { live?: boolean; speed?: number } = {}) {
   const { scheduler, counter } = countingScheduler();
-  const engine = new FakeAudioEngine({ scheduler, defaultDuration: options.live ? null : 600_000 });
+  // Only the engine's own timers are counted: the simulated station feeds its buffer on timers of its own.
+  const engine = new FakeAudioEngine({ scheduler, mediaScheduler: systemScheduler, defaultDuration: options.live ? null : 600_000 });
   await engine.loadPlaylist([audioSourceFromUri('http://h/item')]);
   if (options.speed) await engine.setSpeed(options.speed);
   await engine.play();
