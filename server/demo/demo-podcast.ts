@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sendPlainError } from '../plain-error';
 import { sendWithRanges } from './byte-range';
 import { renderDemoWav } from './demo-wav';
+import { demoFileVersion } from './demo-audio';
 
 /**
  * The demo podcast: a feed of a few dozen episodes (Amharic and English titles, summaries with
@@ -240,7 +241,8 @@ export function registerDemoPodcast(app: FastifyInstance): void {
     const n = match ? Number(match[1]) : 0;
     if (n < 1 || n > demoEpisodeCount) return sendPlainError(reply, 404, 'No such demo episode');
     reply.header('Cache-Control', 'public, max-age=3600');
-    return sendWithRanges(request, reply, audio.get(n), 'audio/wav');
+    const wav = audio.get(n);
+    return sendWithRanges(request, reply, wav, 'audio/wav', demoFileVersion(`episode-${n}`, wav.length));
   });
   app.get('/demo/podcast/feed.xml', async (request, reply) =>
     reply.type('application/rss+xml; charset=utf-8').header('Cache-Control', 'no-cache').send(demoFeedXml(originOf(request))),
