@@ -64,7 +64,7 @@ export function sendWithRanges(request: FastifyRequest, reply: FastifyReply, bod
   reply.header('Accept-Ranges', 'bytes').type(contentType);
   if (version) reply.header('ETag', version.etag).header('Last-Modified', version.lastModified);
   // A range of another version than the client holds would corrupt its copy: send the whole file then.
-  const ifRange = request.headers['if-range'];
+  const ifRange = [request.headers['if-range']].flat()[0];
   const rangeApplies = ifRange === undefined || (version !== undefined && ifRangeMatches(ifRange, version));
   const range = rangeApplies ? parseByteRange(request.headers.range, size) : null;
   if (range === 'unsatisfiable') {

@@ -15,6 +15,8 @@ import { NavigatorKey } from '../core/navigator-api';
 import type { AboutActivity } from './about-activity';
 import type { AboutModel } from './about-model';
 import { ScrollThumb } from './scroll-thumb';
+import { DownloadsPageBody } from '../downloads/downloads-page';
+import { useInterfaceWords } from '../language/interface-words';
 
 /** The version line: the framework's version and the app's. */
 export function versionLine(builderVersion: string, appVersion: string): string {
@@ -36,6 +38,7 @@ export function AboutActivityWidget(props: { model: AboutModel }): ReactNode {
   const { urlLauncher } = usePlatformServices();
   const accent = theme.palette.primary.main;
   const scroller = useRef<HTMLDivElement>(null);
+  const words = useInterfaceWords().downloads;
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <Box
@@ -90,6 +93,14 @@ export function AboutActivityWidget(props: { model: AboutModel }): ReactNode {
             </Typography>
           </ButtonBase>
           <Gap height={10} />
+          <ButtonBase
+            onClick={() => void navigator.pushPage(() => <BaseActivityWidget model={model.copyWith({ title: words.page })} body={<DownloadsPageBody />} />)}
+            sx={{ px: '8px', py: '15px', borderRadius: 1 }}
+          >
+            <Typography variant="body2" sx={{ textDecoration: 'underline' }}>
+              {words.page}
+            </Typography>
+          </ButtonBase>
           <Gap height={10} />
         </div>
       </Box>

@@ -11,6 +11,7 @@ import { useActivePlayer } from './active-player-hook';
 import { schemeColor } from './scheme-colors';
 import type { AnimationStatus, PlaylistAnimationController } from './playlist-animation';
 import { useBackPressHandler } from '../navigation/use-back-press-handler';
+import { DownloadedMark, ItemDownloadControl, useDownloadGroup } from '../downloads/download-controls';
 
 /** Rebuild filter of the playlist. */
 export function playlistBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -35,6 +36,7 @@ const noItems: readonly MediaItem[] = [];
 const listSx = { flex: 1, overflowY: 'auto' } as const;
 const dividerSx = { mx: 2 } as const;
 const rowTextSx = { color: 'inherit', display: 'block' } as const;
+const rowSx = { display: 'flex', alignItems: 'center' } as const;
 
 /** The slide-in playlist: the running queue while active, else this screen's own list. */
 export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: { animation: PlaylistAnimationController }): ReactNode {
@@ -76,6 +78,7 @@ const PlaylistView = memo(function PlaylistView(props: {
 }): ReactNode {
   const { status, durationMs, items, selected, onTap } = props;
   const theme = useTheme();
+  const downloadGroup = useDownloadGroup();
   const shown = status !== 'dismissed';
   const scrollOffset = useRef(0);
   const scroller = useRef<HTMLUListElement | null>(null);
@@ -123,6 +126,7 @@ const PlaylistView = memo(function PlaylistView(props: {
           return (
             <li key={`${index}:${item.id}`}>
               {index > 0 && <Divider component="div" sx={dividerSx} />}
+              <Box sx={rowSx}>
               <ListItemButton
                 selected={isSelected}
                 aria-current={isSelected ? 'true' : undefined}
@@ -137,7 +141,10 @@ const PlaylistView = memo(function PlaylistView(props: {
                 <Typography variant="subtitle1" component="span" noWrap sx={rowTextSx}>
                   {playlistRowText(item)}
                 </Typography>
+                {downloadGroup && <DownloadedMark url={item.id} />}
               </ListItemButton>
+              {downloadGroup && /^https?:/.test(item.id) && <ItemDownloadControl item={{ url: item.id, title: playlistRowText(item), group: downloadGroup.group }} />}
+              </Box>
             </li>
           );
         })}

@@ -12,12 +12,114 @@ export interface InterfaceWords {
   readonly liveStream: string;
   /** Said once when the storage is full and the listening place cannot be written. */
   readonly placeNotKept: string;
+  /** The downloads for listening offline. */
+  readonly downloads: DownloadWords;
+}
+
+/** The words of downloads: the actions, their states and failures, the confirmation and the Downloads page. */
+export interface DownloadWords {
+  readonly download: string;
+  readonly downloadPlaylist: string;
+  readonly downloadItem: (title: string) => string;
+  readonly downloaded: string;
+  readonly downloading: string;
+  readonly queued: string;
+  readonly paused: string;
+  readonly failed: string;
+  readonly pause: string;
+  readonly resume: string;
+  readonly cancel: string;
+  readonly delete: string;
+  readonly progress: string;
+  readonly progressText: (storedMb: string, sizeMb: string | null, percent: number | null) => string;
+  readonly httpFailure: (status: number) => string;
+  readonly notAudio: string;
+  readonly networkLost: string;
+  readonly incomplete: string;
+  readonly storageFullReason: string;
+  readonly storageFull: string;
+  readonly confirmTitle: string;
+  readonly confirmSize: (megabytes: number) => string;
+  readonly page: string;
+  readonly room: (usedMb: string, freeMb: string) => string;
+  readonly deleteGroup: string;
+  readonly deleteAll: string;
+  readonly nothingYet: string;
+  readonly inPageOnly: string;
 }
 
 /** The catalogue of interface words, one entry per language. */
 export const interfaceWords: Readonly<Record<InterfaceLanguage, InterfaceWords>> = {
-  en: { live: 'LIVE', liveStream: 'Live stream', placeNotKept: "The device's storage is full, so where you stopped listening cannot be kept." },
-  am: { live: 'ቀጥታ', liveStream: 'ቀጥታ ስርጭት', placeNotKept: 'የመሣሪያው ማከማቻ ስለሞላ ማዳመጥ ያቆሙበት ቦታ ሊቀመጥ አይችልም።' },
+  en: {
+    live: 'LIVE',
+    liveStream: 'Live stream',
+    placeNotKept: "The device's storage is full, so where you stopped listening cannot be kept.",
+    downloads: {
+      download: 'Download',
+      downloadPlaylist: 'Download playlist',
+      downloadItem: (title) => `Download ${title}`,
+      downloaded: 'Downloaded',
+      downloading: 'Downloading',
+      queued: 'Waiting to download',
+      paused: 'Download paused',
+      failed: 'Download failed',
+      pause: 'Pause download',
+      resume: 'Resume download',
+      cancel: 'Cancel download',
+      delete: 'Delete',
+      progress: 'Download progress',
+      progressText: (stored, size, percent) => (size === null ? `${stored} MB` : `${stored} of ${size} MB (${percent ?? 0}%)`),
+      httpFailure: (status) => `the server answered ${status}`,
+      notAudio: 'the file is not audio',
+      networkLost: 'the connection was lost',
+      incomplete: 'the file arrived incomplete',
+      storageFullReason: 'the storage is full',
+      storageFull: "The device's storage is full, so downloading stopped. What was downloaded is kept.",
+      confirmTitle: 'Download?',
+      confirmSize: (mb) => `This downloads about ${mb} MB.`,
+      page: 'Downloads',
+      room: (used, free) => `Downloads and the app use ${used} MB; ${free} MB free`,
+      deleteGroup: 'Delete these downloads',
+      deleteAll: 'Delete all downloads',
+      nothingYet: 'Nothing is downloaded yet.',
+      inPageOnly: 'Downloads go on only while the app is open: keep it open until they finish.',
+    },
+  },
+  am: {
+    live: 'ቀጥታ',
+    liveStream: 'ቀጥታ ስርጭት',
+    placeNotKept: 'የመሣሪያው ማከማቻ ስለሞላ ማዳመጥ ያቆሙበት ቦታ ሊቀመጥ አይችልም።',
+    downloads: {
+      download: 'አውርድ',
+      downloadPlaylist: 'ዝርዝሩን አውርድ',
+      downloadItem: (title) => `${title} አውርድ`,
+      downloaded: 'ወርዷል',
+      downloading: 'በማውረድ ላይ',
+      queued: 'ለማውረድ በመጠባበቅ ላይ',
+      paused: 'ማውረዱ ቆሟል',
+      failed: 'ማውረድ አልተሳካም',
+      pause: 'ማውረዱን አቁም',
+      resume: 'ማውረዱን ቀጥል',
+      cancel: 'ማውረዱን ሰርዝ',
+      delete: 'አጥፋ',
+      progress: 'የማውረድ ሂደት',
+      progressText: (stored, size, percent) => (size === null ? `${stored} ሜባ` : `${stored} ከ ${size} ሜባ (${percent ?? 0}%)`),
+      httpFailure: (status) => `አገልጋዩ ${status} መለሰ`,
+      notAudio: 'ፋይሉ ድምፅ አይደለም',
+      networkLost: 'ግንኙነቱ ተቋርጧል',
+      incomplete: 'ፋይሉ ሙሉ በሙሉ አልደረሰም',
+      storageFullReason: 'ማከማቻው ሞልቷል',
+      storageFull: 'የመሣሪያው ማከማቻ ስለሞላ ማውረዱ ቆሟል። የወረደው ተቀምጧል።',
+      confirmTitle: 'ይውረድ?',
+      confirmSize: (mb) => `ወደ ${mb} ሜባ ገደማ ይወርዳል።`,
+      page: 'የወረዱ',
+      room: (used, free) => `የወረዱትና መተግበሪያው ${used} ሜባ ይዘዋል፤ ${free} ሜባ ነፃ ነው`,
+      deleteGroup: 'እነዚህን አጥፋ',
+      deleteAll: 'የወረዱትን ሁሉ አጥፋ',
+      nothingYet: 'እስካሁን ምንም አልወረደም።',
+      inPageOnly: 'ማውረዱ የሚቀጥለው መተግበሪያው ክፍት ሲሆን ብቻ ነው፤ እስኪጨርስ ክፍት ይተዉት።',
+    },
+  },
 };
 
 /**

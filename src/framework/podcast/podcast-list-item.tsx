@@ -1,6 +1,11 @@
 import { memo, useMemo, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import { CardListTile } from '../scaffold/card-list-tile';
+import { ItemDownloadControl, useDownloadGroup, useIsStored } from '../downloads/download-controls';
+import { useInterfaceWords } from '../language/interface-words';
+import { episodeAudioAddress } from './podcast-player-repository';
 import type { PodcastEpisode } from './feed/podcast-records';
 import { episodeDateText } from './podcast-date';
 import { htmlPlainText } from './podcast-html';
@@ -19,10 +24,18 @@ export const PodcastListItem = memo(function PodcastListItem(props: { episode: P
   const { episode, index, onOpen } = props;
   const subtitle = useMemo(() => shownText(htmlPlainText(episode.itunesDescription ?? episode.description), shownSummaryChars), [episode]);
   const title = useMemo(() => shownText(episode.title, shownTitleChars), [episode]);
+  const group = useDownloadGroup();
+  const url = episodeAudioAddress(episode);
+  const words = useInterfaceWords().downloads;
+  const stored = useIsStored(url);
+  // The feed's length stands in for a HEAD request; a missing or unreadable one leaves it to the server.
+  const length = Number(episode.enclosure.length);
+  const knownSize = Number.isSafeInteger(length) && length > 0 ? () => length : undefined;
   return (
+    <>
     <CardListTile
       image={episode.iTunesImageUrl}
-      label={title}
+      label={stored ? `${title}, ${words.downloaded}` : title}
       onTap={() => onOpen(index)}
       content={
         <div style={columnStyle}>
@@ -40,5 +53,20 @@ export const PodcastListItem = memo(function PodcastListItem(props: { episode: P
         </div>
       }
     />
+    {group && url !== undefined && (
+      <Box sx={downloadRowSx}>
+        {stored ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} aria-hidden>
+            <DownloadDoneIcon fontSize="small" />
+            <Typography variant="caption">{words.downloaded}</Typography>
+          </Box>
+        ) : (
+          <ItemDownloadControl item={{ url, title, group: group.group }} knownSize={knownSize} />
+        )}
+      </Box>
+    )}
+    </>
   );
 });
+
+const downloadRowSx = { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: 40, px: 1 } as const;

@@ -40,11 +40,11 @@ describe('a download into storage', () => {
   });
 
   it.each([
-    ['a new validator (If-Range sends all of it)', { etag: '"v2"', bytes: bytesOf(5000, 3) }],
-    ['another length, with no validators at all', { etag: undefined, lastModified: undefined, bytes: bytesOf(7000, 5) }],
-    ['a server that ignores ranges', { ranges: false, bytes: bytesOf(5000) }],
-  ])('fetches the file afresh when the server has %s', async (_name, changed) => {
-    const store = storeWith({ bytes: bytesOf(5000), ...(changed.etag === undefined && 'lastModified' in changed ? { etag: undefined, lastModified: undefined } : {}) });
+    ['a new validator (If-Range sends all of it)', {}, { etag: '"v2"', bytes: bytesOf(5000, 3) }],
+    ['another length, with no validators at all', { etag: undefined, lastModified: undefined }, { bytes: bytesOf(7000, 5) }],
+    ['a server that ignores ranges', {}, { ranges: false, bytes: bytesOf(5000) }],
+  ])('fetches the file afresh when the server has %s', async (_name, before, changed) => {
+    const store = storeWith({ bytes: bytesOf(5000), ...before });
     store.cutAfter(url, 3000);
     await run(store);
     store.served.set(url, { ...store.served.get(url)!, ...changed });
