@@ -15,10 +15,10 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import CloseIcon from '@mui/icons-material/Close';
 import type { MediaToStore, TransferFailure } from '../../platform/offline-media/offline-store';
 import { Cubit } from '../core/cubit';
-import { useCubitState, useMaybeProvided } from '../core/cubit-provider';
+import { useCubitState } from '../core/cubit-provider';
 import { useInterfaceWords, type DownloadWords } from '../language/interface-words';
 import type { DownloadsCubit } from './downloads-cubit';
-import { DownloadsKey, useDownloads } from './downloads-key';
+import { useDownloads, useMaybeDownloads } from './downloads-key';
 import { aboutMegabytes, confirmAboveBytes, megabytesText, progressOf, type DownloadsState, type ItemDownload } from './downloads-state';
 
 /** The playlist or feed whose items the controls below download: its route and title. */
@@ -45,7 +45,7 @@ export function useDownloadsState(): { cubit: DownloadsCubit; state: DownloadsSt
 
 /** Whether the item of `url` is stored (false where no downloads are provided). */
 export function useIsStored(url: string | undefined): boolean {
-  const cubit = useMaybeProvided(DownloadsKey);
+  const cubit = useMaybeDownloads();
   const empty = useMemo(() => new Cubit<DownloadsState>({ items: [], storageFull: false, loaded: false }), []);
   const state = useCubitState(cubit ?? empty);
   useEffect(() => void cubit?.load(), [cubit]);
@@ -274,7 +274,7 @@ function ItemDownloadControlView(props: { item: MediaToStore; knownSize?: (url: 
 /** Shows `View` only where the root app provides the downloads (a screen rendered on its own shows none). */
 function whereDownloads<P extends object>(View: (props: P) => ReactNode): (props: P) => ReactNode {
   return function WhereDownloads(props: P): ReactNode {
-    return useMaybeProvided(DownloadsKey) ? <View {...props} /> : null;
+    return useMaybeDownloads() ? <View {...props} /> : null;
   };
 }
 

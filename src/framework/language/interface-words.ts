@@ -22,7 +22,6 @@ export interface DownloadWords {
   readonly downloadPlaylist: string;
   readonly downloadItem: (title: string) => string;
   readonly downloaded: string;
-  readonly downloading: string;
   readonly queued: string;
   readonly paused: string;
   readonly failed: string;
@@ -59,7 +58,6 @@ export const interfaceWords: Readonly<Record<InterfaceLanguage, InterfaceWords>>
       downloadPlaylist: 'Download playlist',
       downloadItem: (title) => `Download ${title}`,
       downloaded: 'Downloaded',
-      downloading: 'Downloading',
       queued: 'Waiting to download',
       paused: 'Download paused',
       failed: 'Download failed',
@@ -78,11 +76,11 @@ export const interfaceWords: Readonly<Record<InterfaceLanguage, InterfaceWords>>
       confirmTitle: 'Download?',
       confirmSize: (mb) => `This downloads about ${mb} MB.`,
       page: 'Downloads',
-      room: (used, free) => `Downloads and the app use ${used} MB; ${free} MB free`,
+      room: (used, free) => `${used} MB used, ${free} MB free`,
       deleteGroup: 'Delete these downloads',
       deleteAll: 'Delete all downloads',
       nothingYet: 'Nothing is downloaded yet.',
-      inPageOnly: 'Downloads go on only while the app is open: keep it open until they finish.',
+      inPageOnly: 'Downloads run only while the app is open.',
     },
   },
   am: {
@@ -94,7 +92,6 @@ export const interfaceWords: Readonly<Record<InterfaceLanguage, InterfaceWords>>
       downloadPlaylist: 'ዝርዝሩን አውርድ',
       downloadItem: (title) => `${title} አውርድ`,
       downloaded: 'ወርዷል',
-      downloading: 'በማውረድ ላይ',
       queued: 'ለማውረድ በመጠባበቅ ላይ',
       paused: 'ማውረዱ ቆሟል',
       failed: 'ማውረድ አልተሳካም',
@@ -113,11 +110,11 @@ export const interfaceWords: Readonly<Record<InterfaceLanguage, InterfaceWords>>
       confirmTitle: 'ይውረድ?',
       confirmSize: (mb) => `ወደ ${mb} ሜባ ገደማ ይወርዳል።`,
       page: 'የወረዱ',
-      room: (used, free) => `የወረዱትና መተግበሪያው ${used} ሜባ ይዘዋል፤ ${free} ሜባ ነፃ ነው`,
+      room: (used, free) => `${used} ሜባ ተይዟል፤ ${free} ሜባ ነፃ`,
       deleteGroup: 'እነዚህን አጥፋ',
       deleteAll: 'የወረዱትን ሁሉ አጥፋ',
       nothingYet: 'እስካሁን ምንም አልወረደም።',
-      inPageOnly: 'ማውረዱ የሚቀጥለው መተግበሪያው ክፍት ሲሆን ብቻ ነው፤ እስኪጨርስ ክፍት ይተዉት።',
+      inPageOnly: 'ማውረዱ የሚሠራው መተግበሪያው ክፍት ሲሆን ብቻ ነው።',
     },
   },
 };

@@ -23,8 +23,6 @@ import { Provide, useProvided } from '../core/cubit-provider';
 import { startDeferredLoads } from '../core/preloaded-lazy';
 import { PlatformServicesKey, usePlatformServices, type PlatformServices } from '../core/platform-services';
 import { AppModelKey } from '../core/provided-keys';
-import { DownloadsCubit } from '../downloads/downloads-cubit';
-import { DownloadsKey } from '../downloads/downloads-key';
 
 /** The route table: each activity's route builds its screen; a later duplicate replaces an earlier one. */
 export function buildRouteTable(app: AppModel): Map<string, () => ReactNode> {
@@ -128,14 +126,12 @@ export function MyApp(props: MyAppProps): ReactNode {
             <Provide of={BannerManagerKey} value={bannerManager}>
               <Provide of={AppModelKey} value={app}>
                 <Provide of={GlobalAudioPlayerKey} create={() => new GlobalAudioPlayerCubit()}>
-                  <Provide of={DownloadsKey} create={() => new DownloadsCubit({ store: services.offlineStore, isLive: services.liveStreamAddress })}>
                   <ThemeProvider theme={withDirection(app.globalTheme, directionValue.direction)}>
                     <CssBaseline />
                     <InterfaceWordsContext.Provider value={interfaceWords[interfaceLanguage(services.locales.preferredLocales())]}>
                       <RootShell app={app} navigatorRef={navigatorRef} navigationController={navigationController} />
                     </InterfaceWordsContext.Provider>
                   </ThemeProvider>
-                  </Provide>
                 </Provide>
               </Provide>
             </Provide>
