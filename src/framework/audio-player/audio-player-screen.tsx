@@ -210,7 +210,7 @@ function PlayerLayout(props: { state: ActivePlayerState; model: AudioPlayerModel
 /** The Download action for the playlist's recorded items (addresses on the network only). */
 const PlaylistDownload = memo(function PlaylistDownload(props: { items: readonly MediaItem[]; group: string }): ReactNode {
   const { items, group } = props;
-  const toStore = useMemo(() => items.filter((i) => /^https?:/.test(i.id)).map((i) => ({ url: i.id, title: i.title, group })), [items, group]);
+  const toStore = useMemo(() => items.filter((i) => /^https?:/.test(i.id)).map((i) => ({ url: i.id, title: i.artist ? `${i.title} - ${i.artist}` : i.title, group })), [items, group]);
   return <PlaylistDownloadAction items={toStore} />;
 });
 

@@ -158,7 +158,7 @@ function PlaylistDownloadActionView(props: { items: readonly MediaToStore[]; kno
   } else if (active || resting.length > 0) {
     body = (
       <>
-        <DownloadProgress {...progressOf(mine)} label={`${words.progress}: ${stored} / ${items.length}`} />
+        <DownloadProgress {...progressOf(mine.filter((i) => i.status !== 'failed'))} label={`${words.progress}: ${stored} / ${items.length}`} />
         {active ? (
           <IconButton aria-label={words.pause} onClick={() => cubit.pause(list)}>
             <PauseIcon />
@@ -175,7 +175,7 @@ function PlaylistDownloadActionView(props: { items: readonly MediaToStore[]; kno
     );
   } else {
     body = (
-      <Button variant="outlined" size="small" startIcon={<DownloadIcon />} onClick={start} aria-label={words.downloadPlaylist}>
+      <Button variant="outlined" color="inherit" size="small" startIcon={<DownloadIcon />} onClick={start} aria-label={words.downloadPlaylist}>
         {words.download}
       </Button>
     );

@@ -100,6 +100,8 @@ describe('the downloads queue', () => {
     const { cubit } = setUp({ a: 30_000_000, b: 3_000_000 });
     expect(await cubit.sizeToDownload([...items.slice(0, 2), live])).toBe(33_000_000);
     expect(await cubit.sizeToDownload(items.slice(2, 3), () => 21_400_000)).toBe(21_400_000);
+    // A file the server cannot size (missing) counts for nothing; none at all gives no size.
+    expect(await cubit.sizeToDownload(items.slice(1, 3))).toBe(3_000_000);
     expect(await cubit.sizeToDownload(items.slice(2, 4))).toBeUndefined();
     expect([aboutMegabytes(33_000_000), aboutMegabytes(200_000)]).toEqual([33, 1]);
   });

@@ -30,6 +30,8 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
   private running: Promise<void> | null = null;
   private persistAsked = false;
   private loading: Promise<void> | null = null;
+  // Sizes learnt before a download starts, so its progress has a total from the first byte.
+  private readonly sizes = new Map<string, number>();
   readonly isLive: (url: string) => boolean;
 
   constructor(options: DownloadsOptions) {
@@ -59,6 +61,8 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
     const known = new Set(this.state.items.map((i) => i.url));
     const found: ItemDownload[] = stored
       .filter((s) => !known.has(s.url))
+      // Storage keeps no order: by title, so the list reads the same each time.
+      .sort((a, b) => a.title.localeCompare(b.title))
       .map((s) => ({ url: s.url, title: s.title, group: s.group, storedBytes: s.storedBytes, size: s.size, status: s.complete ? 'stored' : 'paused' }));
     this.emit({ ...this.state, items: [...found, ...this.state.items], loaded: true });
     await this.refreshRoom();
@@ -70,15 +74,16 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
     this.emit({ ...this.state, room });
   }
 
-  /** Total bytes of the items not stored yet (HEAD requests; `knownSize` first), undefined when one cannot be told. */
+  /** Total bytes of the items not stored yet (HEAD requests; `knownSize` first); undefined when no size can be told. */
   async sizeToDownload(items: readonly MediaToStore[], knownSize: (url: string) => number | undefined = () => undefined): Promise<number | undefined> {
     await this.load();
     const wanted = items.filter((i) => !this.isLive(i.url) && this.itemOf(i.url)?.status !== 'stored');
     const sizes = await Promise.all(wanted.map(async (i) => knownSize(i.url) ?? (await this.store.sizeOf(i.url))));
-    let total = 0;
+    let total: number | undefined;
     for (const [k, size] of sizes.entries()) {
-      if (size === undefined) return undefined;
-      total += size - (this.itemOf(wanted[k].url)?.storedBytes ?? 0);
+      if (size === undefined) continue;
+      this.sizes.set(wanted[k].url, size);
+      total = (total ?? 0) + size - (this.itemOf(wanted[k].url)?.storedBytes ?? 0);
     }
     return total;
   }
@@ -96,7 +101,7 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
       const at = next.findIndex((i) => i.url === item.url);
       const before = at >= 0 ? next[at] : undefined;
       if (before && (before.status === 'stored' || before.status === 'downloading' || before.status === 'queued')) continue;
-      const queued: ItemDownload = { url: item.url, title: item.title, group: item.group, status: 'queued', storedBytes: before?.storedBytes ?? 0, size: before?.size };
+      const queued: ItemDownload = { url: item.url, title: item.title, group: item.group, status: 'queued', storedBytes: before?.storedBytes ?? 0, size: before?.size ?? this.sizes.get(item.url) };
       if (at >= 0) next[at] = queued;
       else next.push(queued);
     }

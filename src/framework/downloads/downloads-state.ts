@@ -36,15 +36,18 @@ export function downloadsOfGroup(state: DownloadsState, group: string): readonly
   return state.items.filter((i) => i.group === group);
 }
 
-/** Bytes and total of a set of items, for one progress bar (the total only when every size is known). */
+/**
+ * Bytes and total of a set of items, for one progress bar. The total counts the items whose size
+ * is known (one the server cannot tell, such as a missing file, would otherwise hide it).
+ */
 export function progressOf(items: readonly ItemDownload[]): { storedBytes: number; size?: number } {
   let storedBytes = 0;
-  let size: number | undefined = 0;
+  let size = 0;
   for (const item of items) {
     storedBytes += item.storedBytes;
-    size = item.size === undefined || size === undefined ? undefined : size + item.size;
+    size += item.size ?? item.storedBytes;
   }
-  return { storedBytes, size };
+  return { storedBytes, size: size > 0 ? size : undefined };
 }
 
 /** A size confirmation is asked above this many bytes. */
