@@ -8,6 +8,8 @@
   /** Addresses with a complete stored copy; null until read (then every media request looks). */
   let complete = null;
   let reading = null;
+  // Stored copies already opened, by address (a file reference, not its bytes); cleared on every change.
+  const opened = new Map();
 
   async function folder() {
     const root = await navigator.storage.getDirectory();
@@ -69,6 +71,7 @@
   }
 
   function refresh() {
+    opened.clear();
     reading = readIndex().then(
       (found) => {
         complete = found;
@@ -96,7 +99,11 @@
 
   async function answer(request) {
     if (complete === null) await (reading ?? refresh());
-    const copy = complete === null || complete.has(request.url) ? await storedCopy(request.url) : null;
+    let copy = opened.get(request.url);
+    if (!copy && (complete === null || complete.has(request.url))) {
+      copy = await storedCopy(request.url);
+      if (copy) opened.set(request.url, copy);
+    }
     if (!copy) return fetch(request);
     const { description, body } = copy;
     const size = body.size;

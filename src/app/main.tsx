@@ -13,6 +13,7 @@ import { PlayerServicesKey } from '../framework/audio/audio-provided-keys';
 import { Provide } from '../framework/core/cubit-provider';
 import { createNavigatorRef } from '../framework/navigation/navigator-ref';
 import { bootstrap, diagnosticsEnabled } from './bootstrap';
+import type { OfflineStore } from '../platform/offline-media/offline-store';
 
 // Only the solid face of the icon font is needed, cut at build time to the configuration's code points.
 const iconFace = document.createElement('style');
@@ -41,7 +42,7 @@ function showStartFailure(error: unknown): void {
 declare global {
   interface Window {
     /** Diagnostics: opens a configured activity the way the app's own links do (used by end-to-end tests). */
-    __tavoliDiagnostics?: { openActivity(routeName: string): Promise<boolean>; launchedUrls(): string[] };
+    __tavoliDiagnostics?: { openActivity(routeName: string): Promise<boolean>; launchedUrls(): string[]; offlineStore: OfflineStore };
   }
 }
 
@@ -56,6 +57,8 @@ bootstrap((app, { platform: services, navigationController, rateApp, bannerManag
         return true;
       },
       launchedUrls,
+      // The downloads' store, for the downloads benchmark.
+      offlineStore: services.offlineStore,
     };
   }
   const root = createRoot(container, {

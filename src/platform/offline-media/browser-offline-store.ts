@@ -1,6 +1,7 @@
 import type { MediaToStore, OfflineStore, StorageRoom, StoredMedia, TransferOutcome, TransferProgress } from './offline-store';
 import { segmentBytes, storedKeyOf, storedMediaChangedMessage, storedMediaFolder, type StoredDescription } from './stored-layout';
 import { transfer, type MediaSink, type StoredRecord, type TransferIo } from './transfer-rules';
+import type { StoreAnswer, StoreRequest } from './store-messages';
 
 async function folder(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
@@ -68,21 +69,38 @@ async function openPiece(dir: FileSystemDirectoryHandle, key: string, index: num
   return writable;
 }
 
-/** A sink over pieces of `segmentBytes`: each full piece is closed (kept) before the next opens. */
+// Bytes gathered before one write: each write is a round trip to the storage, so pieces of an
+// answer (often 64 KB) are written in batches of this size.
+const batchBytes = 1024 * 1024;
+
+/**
+ * A sink over pieces of `segmentBytes`: each full piece is closed (kept) before the next opens.
+ * At most one batch of bytes is held in memory.
+ */
 async function pieceSink(dir: FileSystemDirectoryHandle, key: string, from: number): Promise<MediaSink> {
   let index = Math.floor(from / segmentBytes);
   let offset = from % segmentBytes;
   await removePieces(dir, key, index + 1);
   let writable = await openPiece(dir, key, index, offset);
+  const batch = new Uint8Array(batchBytes);
+  let batched = 0;
+  const flush = async () => {
+    if (batched === 0) return;
+    await writable.write(batch.subarray(0, batched));
+    batched = 0;
+  };
   return {
     write: async (chunk) => {
       let at = 0;
       while (at < chunk.byteLength) {
-        const n = Math.min(segmentBytes - offset, chunk.byteLength - at);
-        await writable.write((at === 0 && n === chunk.byteLength ? chunk : chunk.subarray(at, at + n)) as Uint8Array<ArrayBuffer>);
+        const n = Math.min(segmentBytes - offset, batchBytes - batched, chunk.byteLength - at);
+        batch.set(chunk.subarray(at, at + n), batched);
+        batched += n;
         at += n;
         offset += n;
+        if (batched === batchBytes) await flush();
         if (offset === segmentBytes) {
+          await flush();
           await writable.close();
           index++;
           offset = 0;
@@ -90,16 +108,27 @@ async function pieceSink(dir: FileSystemDirectoryHandle, key: string, from: numb
         }
       }
     },
-    close: () => writable.close(),
+    close: async () => {
+      try {
+        await flush();
+      } finally {
+        await writable.close();
+      }
+    },
   };
 }
 
 /**
  * The offline store over `fetch` and the origin private file system: an answer is written piece
- * by piece as it arrives (never held whole), and partial files resume by range requests.
+ * by piece as it arrives (never held whole), and partial files resume by range requests. A
+ * dedicated worker does the writing where it can (synchronous file handles are much faster).
  */
 export class BrowserOfflineStore implements OfflineStore {
   readonly runsInBackground = false;
+  private worker: Worker | null = null;
+  private lastId = 0;
+
+  constructor(private readonly createWorker: () => Worker = () => new Worker(new URL('./offline-store.worker.ts', import.meta.url), { type: 'module' })) {}
 
   private readonly io: TransferIo = {
     request: async (url, headers, signal) => {
@@ -146,6 +175,32 @@ export class BrowserOfflineStore implements OfflineStore {
   }
 
   store(item: MediaToStore, options: { signal: AbortSignal; onProgress: (progress: TransferProgress) => void }): Promise<TransferOutcome> {
+    // Where the file system's synchronous handles are missing, the page writes through its streams.
+    if (typeof Worker === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) return this.storeInPage(item, options);
+    const worker = (this.worker ??= this.createWorker());
+    const id = ++this.lastId;
+    return new Promise<TransferOutcome>((resolve, reject) => {
+      const listen = (event: MessageEvent<StoreAnswer>) => {
+        const answer = event.data;
+        if (answer.id !== id) return;
+        if (answer.type === 'progress') return options.onProgress(answer.progress);
+        worker.removeEventListener('message', listen);
+        options.signal.removeEventListener('abort', stop);
+        if (answer.type === 'done') {
+          if (answer.outcome.kind === 'stored') tellWorker();
+          resolve(answer.outcome);
+        } else reject(answer.quota ? new DOMException(answer.message, 'QuotaExceededError') : new Error(answer.message));
+      };
+      const stop = () => worker.postMessage({ type: 'stop', id } satisfies StoreRequest);
+      worker.addEventListener('message', listen);
+      options.signal.addEventListener('abort', stop);
+      worker.postMessage({ type: 'store', id, item } satisfies StoreRequest);
+      if (options.signal.aborted) stop();
+    });
+  }
+
+  /** The download written by the page itself (browsers without synchronous file handles in workers). */
+  storeInPage(item: MediaToStore, options: { signal: AbortSignal; onProgress: (progress: TransferProgress) => void }): Promise<TransferOutcome> {
     return transfer(this.io, item, options.signal, options.onProgress);
   }
 
