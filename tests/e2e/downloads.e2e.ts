@@ -159,3 +159,58 @@ describe('downloads for listening offline', () => {
     expect(await usage(page)).toBeLessThan(before - 8_000_000);
   });
 });
+
+describe('a download that fills the storage', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof countingServer>>;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await countingServer();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('stops with the message, keeps what it stored and plays none of the half-stored file', { timeout: 120_000 }, async () => {
+    const page = await newPage(browser, { serviceWorkers: true });
+    await installedShell(page, server.origin);
+    // Room for about four tracks beyond what the app itself takes.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin, quotaSize: (await usage(page)) + 4.5 * songBytes });
+    await page.goto(`${server.origin}/audioplayeronline_1623354441_c8523b1961`);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Download playlist' }).click();
+    const action = page.getByTestId('playlist-download');
+    await action.getByRole('alert').waitFor({ timeout: 60_000 });
+    expect(await action.getByRole('alert').textContent()).toBe("The device's storage is full, so downloading stopped. What was downloaded is kept.");
+    expect(await action.getByText(/^Download failed: .*\(the storage is full\)$/).count()).toBe(1);
+    // The queue rests: nothing more is asked of the server.
+    const asked = server.ranges.length;
+    await page.waitForTimeout(1500);
+    expect(server.ranges.length).toBe(asked);
+    expect(await action.getByRole('button', { name: 'Resume download' }).count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Show playlist' }).click();
+    const playlist = page.getByTestId('playlist');
+    await expect.poll(() => playlist.getByRole('button', { name: /, Downloaded$/ }).count()).toBeGreaterThanOrEqual(3);
+    const stored = await playlist.getByRole('button', { name: /, Downloaded$/ }).count();
+    expect(await playlist.getByText('Download failed: the storage is full').count()).toBe(1);
+    // Every file shown as stored is complete; only the one the storage cut short may be partial.
+    const kept = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-media');
+      const out: { complete: boolean; size: number }[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (!name.endsWith('.json')) continue;
+        const d = JSON.parse(await (await (await dir.getFileHandle(name)).getFile()).text()) as { complete: boolean; size: number };
+        out.push({ complete: d.complete, size: d.size });
+      }
+      return out;
+    });
+    expect(kept.filter((k) => k.complete)).toHaveLength(stored);
+    expect(kept.filter((k) => !k.complete).length).toBeLessThanOrEqual(1);
+    await page.context().close();
+  });
+});

@@ -1,4 +1,5 @@
 import type { MediaToStore, OfflineStore, StoredMedia, TransferOutcome } from '../../platform/offline-media/offline-store';
+import { isQuotaError } from '../../platform/offline-media/transfer-rules';
 import { Cubit } from '../core/cubit';
 import type { DownloadsState, ItemDownload } from './downloads-state';
 
@@ -200,7 +201,10 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
           },
         });
       } catch (error) {
-        outcome = { kind: 'failed', failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) }, storedBytes: this.itemOf(item.url)?.storedBytes ?? 0 };
+        const storedBytes = this.itemOf(item.url)?.storedBytes ?? 0;
+        outcome = isQuotaError(error)
+          ? { kind: 'failed', failure: { kind: 'quota' }, storedBytes }
+          : { kind: 'failed', failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) }, storedBytes };
       }
       const then = this.current.then;
       this.current = null;

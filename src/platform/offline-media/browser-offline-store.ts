@@ -127,6 +127,7 @@ export class BrowserOfflineStore implements OfflineStore {
   readonly runsInBackground = false;
   private worker: Worker | null = null;
   private lastId = 0;
+  private workerUnsupported = false;
 
   constructor(private readonly createWorker: () => Worker = () => new Worker(new URL('./offline-store.worker.ts', import.meta.url), { type: 'module' })) {}
 
@@ -175,8 +176,9 @@ export class BrowserOfflineStore implements OfflineStore {
   }
 
   store(item: MediaToStore, options: { signal: AbortSignal; onProgress: (progress: TransferProgress) => void }): Promise<TransferOutcome> {
-    // Where the file system's synchronous handles are missing, the page writes through its streams.
-    if (typeof Worker === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) return this.storeInPage(item, options);
+    // Synchronous handles exist in dedicated workers only, so the page cannot look for them itself:
+    // a worker that lacks them says so once, and the page writes through its streams from then on.
+    if (typeof Worker === 'undefined' || this.workerUnsupported) return this.storeInPage(item, options);
     const worker = (this.worker ??= this.createWorker());
     const id = ++this.lastId;
     return new Promise<TransferOutcome>((resolve, reject) => {
@@ -186,7 +188,10 @@ export class BrowserOfflineStore implements OfflineStore {
         if (answer.type === 'progress') return options.onProgress(answer.progress);
         worker.removeEventListener('message', listen);
         options.signal.removeEventListener('abort', stop);
-        if (answer.type === 'done') {
+        if (answer.type === 'unsupported') {
+          this.workerUnsupported = true;
+          resolve(this.storeInPage(item, options));
+        } else if (answer.type === 'done') {
           if (answer.outcome.kind === 'stored') tellWorker();
           resolve(answer.outcome);
         } else reject(answer.quota ? new DOMException(answer.message, 'QuotaExceededError') : new Error(answer.message));

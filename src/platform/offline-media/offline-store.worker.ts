@@ -164,6 +164,10 @@ self.addEventListener('message', (event: MessageEvent<StoreRequest>) => {
     stops.get(request.id)?.abort();
     return;
   }
+  if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
+    post({ type: 'unsupported', id: request.id });
+    return;
+  }
   const stop = new AbortController();
   stops.set(request.id, stop);
   let shown = 0;

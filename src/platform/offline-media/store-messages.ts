@@ -8,4 +8,5 @@ export type StoreRequest = { readonly type: 'store'; readonly id: number; readon
 export type StoreAnswer =
   | { readonly type: 'progress'; readonly id: number; readonly progress: TransferProgress }
   | { readonly type: 'done'; readonly id: number; readonly outcome: TransferOutcome }
+  | { readonly type: 'unsupported'; readonly id: number }
   | { readonly type: 'error'; readonly id: number; readonly message: string; readonly quota: boolean };

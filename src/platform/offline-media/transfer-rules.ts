@@ -211,6 +211,12 @@ async function write(
     return { kind: 'failed', failure, storedBytes };
   }
   if (size !== undefined && storedBytes !== size) return { kind: 'failed', failure: { kind: 'incomplete', received: storedBytes, expected: size }, storedBytes };
-  await io.finish(item, { size: storedBytes, validator });
+  try {
+    await io.finish(item, { size: storedBytes, validator });
+  } catch (error) {
+    // Not marked complete, the file stays partial (never played) and is finished by the next try.
+    if (isQuotaError(error)) return { kind: 'failed', failure: { kind: 'quota' }, storedBytes };
+    throw error;
+  }
   return { kind: 'stored', size: storedBytes, resumedFrom: from };
 }
