@@ -12,7 +12,9 @@ export interface FakeServedFile {
 }
 
 interface KeptFile extends MediaToStore {
-  bytes: Uint8Array;
+  /** The pieces as written (no copy per write). */
+  pieces: Uint8Array[];
+  storedBytes: number;
   size?: number;
   validator: FileValidator;
   complete: boolean;
@@ -41,7 +43,7 @@ export class FakeOfflineStore implements OfflineStore {
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
 
-  constructor(private readonly pieceBytes = 1000) {}
+  constructor(private readonly pieceBytes = 64 * 1024) {}
 
   /** The next answer for `url` ends with a network error after `bytes` body bytes. */
   cutAfter(url: string, bytes: number): void {
@@ -62,12 +64,12 @@ export class FakeOfflineStore implements OfflineStore {
   /** The complete bytes kept for `url`, or undefined. */
   playable(url: string): Uint8Array | undefined {
     const file = this.kept.get(url);
-    return file?.complete ? file.bytes : undefined;
+    return file?.complete ? joined(file.pieces, file.storedBytes) : undefined;
   }
 
   private usedBytes(): number {
     let used = 0;
-    for (const file of this.kept.values()) used += file.bytes.byteLength;
+    for (const file of this.kept.values()) used += file.storedBytes;
     return used;
   }
 
@@ -93,19 +95,18 @@ export class FakeOfflineStore implements OfflineStore {
     },
     recordOf: async (url) => {
       const file = this.kept.get(url);
-      return file ? ({ storedBytes: file.bytes.byteLength, size: file.size, validator: file.validator, complete: file.complete } satisfies StoredRecord) : null;
+      return file ? ({ storedBytes: file.storedBytes, size: file.size, validator: file.validator, complete: file.complete } satisfies StoredRecord) : null;
     },
     open: async (item, from, described) => {
-      const before = this.kept.get(item.url)?.bytes.subarray(0, from) ?? new Uint8Array();
-      const file: KeptFile = { ...item, bytes: before, size: described.size, validator: described.validator, complete: false };
+      const kept = this.kept.get(item.url);
+      const before = kept ? joined(kept.pieces, kept.storedBytes).subarray(0, from) : new Uint8Array();
+      const file: KeptFile = { ...item, pieces: [before], storedBytes: before.byteLength, size: described.size, validator: described.validator, complete: false };
       this.kept.set(item.url, file);
       const sink: MediaSink = {
         write: async (chunk) => {
           if (this.usedBytes() + chunk.byteLength > this.quotaBytes) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-          const grown = new Uint8Array(file.bytes.byteLength + chunk.byteLength);
-          grown.set(file.bytes);
-          grown.set(chunk, file.bytes.byteLength);
-          file.bytes = grown;
+          file.pieces.push(chunk.slice());
+          file.storedBytes += chunk.byteLength;
         },
         close: async () => undefined,
       };
@@ -143,7 +144,7 @@ export class FakeOfflineStore implements OfflineStore {
   }
 
   async list(): Promise<StoredMedia[]> {
-    return [...this.kept.values()].map((f) => ({ url: f.url, title: f.title, group: f.group, storedBytes: f.bytes.byteLength, size: f.size, complete: f.complete }));
+    return [...this.kept.values()].map((f) => ({ url: f.url, title: f.title, group: f.group, storedBytes: f.storedBytes, size: f.size, complete: f.complete }));
   }
 
   async remove(url: string): Promise<void> {
@@ -159,6 +160,16 @@ export class FakeOfflineStore implements OfflineStore {
     this.persisted = true;
     return true;
   }
+}
+
+function joined(pieces: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.byteLength;
+  }
+  return out;
 }
 
 function answer(status: number, headers: Record<string, string | undefined>, body: ReadableStream<Uint8Array> | null): TransferAnswer {
