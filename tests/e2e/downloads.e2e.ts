@@ -99,7 +99,7 @@ describe('downloads for listening offline', () => {
     await page.goto(`${server.origin}${songsRoute}`);
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 20_000 });
     server.cutAfter('/demo/audio/song-01.wav', 200_000);
-    await page.getByRole('button', { name: 'Download playlist' }).click();
+    await page.getByTestId('playlist-download').getByRole('button', { name: /^Download: / }).click();
     const bar = page.getByTestId('playlist-download').getByRole('progressbar');
     await bar.waitFor();
     expect(await bar.getAttribute('aria-valuetext')).toMatch(/^\d+\.\d of 9\.\d MB \(\d+%\)$/);
@@ -124,7 +124,7 @@ describe('downloads for listening offline', () => {
     await playlist.getByRole('button', { name: /- መዝሙር - 01\s*, Downloaded$/ }).waitFor();
     expect(await playlist.getByText(/^Download failed: the server answered 404$/).count()).toBe(1);
     // The live streams have no download control.
-    expect(await playlist.getByRole('button', { name: /^Download .*radio|Download ሬድዮ/i }).count()).toBe(0);
+    expect(await playlist.getByRole('button', { name: /^Download: .*(ሬድዮ|Radio)/ }).count()).toBe(0);
     await page.getByRole('button', { name: 'Show playlist' }).click();
   });
 
@@ -155,7 +155,7 @@ describe('downloads for listening offline', () => {
     await downloads.getByRole('button', { name: /^Delete: .*- መዝሙር - 01$/ }).click();
     await expect.poll(() => usage(page)).toBeLessThan(before - songBytes * 0.9);
     await downloads.getByRole('button', { name: 'Delete all downloads' }).click();
-    await downloads.getByText('Nothing is downloaded yet.').waitFor();
+    await downloads.getByText('Nothing downloaded yet.').waitFor();
     expect(await usage(page)).toBeLessThan(before - 8_000_000);
   });
 });
@@ -182,10 +182,10 @@ describe('a download that fills the storage', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin, quotaSize: (await usage(page)) + 4.5 * songBytes });
     await page.goto(`${server.origin}/audioplayeronline_1623354441_c8523b1961`);
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Download playlist' }).click();
+    await page.getByTestId('playlist-download').getByRole('button', { name: /^Download: / }).click();
     const action = page.getByTestId('playlist-download');
     await action.getByRole('alert').waitFor({ timeout: 60_000 });
-    expect(await action.getByRole('alert').textContent()).toBe("The device's storage is full, so downloading stopped. What was downloaded is kept.");
+    expect(await action.getByRole('alert').textContent()).toBe('The storage is full: downloading stopped. What was downloaded is kept.');
     expect(await action.getByText(/^Download failed: .*\(the storage is full\)$/).count()).toBe(1);
     // The queue rests: nothing more is asked of the server.
     const asked = server.ranges.length;

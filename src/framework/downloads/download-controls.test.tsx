@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakePlatformServices } from '../../test-support/fake-platform-services';
 import { renderWithServices } from '../../test-support/render-with-services';
-import { ItemDownloadControl, PlaylistDownloadAction } from './download-controls';
+import { DownloadGroupContext, ItemDownloadControl, PlaylistDownloadAction } from './download-controls';
 import { downloadsOf } from './downloads-key';
 
 afterEach(cleanup);
@@ -20,15 +20,19 @@ function servedWith(sizes: Record<string, number>) {
 describe('the Download action', () => {
   it('asks first when the playlist is over 20 MB, saying about how much; Cancel downloads nothing', async () => {
     const fakes = servedWith({ a: 15_600_000, b: 9_000_000 });
-    renderWithServices(<PlaylistDownloadAction items={[track('a'), track('b'), { url: `${base}radio/radio-01`, title: 'Radio', group: '/playlist' }]} />, fakes);
-    fireEvent.click(await screen.findByRole('button', { name: 'Download playlist' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Download?' });
-    expect(dialog.textContent).toContain('This downloads about 25 MB.');
+    renderWithServices(
+      <DownloadGroupContext.Provider value={{ group: '/playlist', title: 'Songs' }}>
+        <PlaylistDownloadAction items={[track('a'), track('b'), { url: `${base}radio/radio-01`, title: 'Radio', group: '/playlist' }]} />
+      </DownloadGroupContext.Provider>,
+      fakes,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Download: Songs' }));
+    await screen.findByRole('dialog', { name: 'Download about 25 MB?' });
     fireEvent.click(screen.getByRole('button', { name: 'Cancel download' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(fakes.offlineStore.requests).toEqual([]);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Download playlist' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Download: Songs' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Download' }));
     await screen.findByRole('status');
     expect(screen.getByRole('status').textContent).toBe('Downloaded');
@@ -40,13 +44,13 @@ describe('the Download action', () => {
     const fakes = servedWith({ a: 4_000_000 });
     fakes.offlineStore.hold();
     renderWithServices(<ItemDownloadControl item={track('a')} />, fakes);
-    fireEvent.click(await screen.findByRole('button', { name: 'Download Track a' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Download: Track a' }));
     const bar = await screen.findByRole('progressbar', { name: 'Download progress: Track a' });
     expect(bar.getAttribute('aria-valuetext')).toBe('0.0 of 4.0 MB (0%)');
     expect(screen.queryByRole('dialog')).toBeNull();
     fakes.offlineStore.release();
     await waitFor(() => expect(downloadsOf(fakes).state.items[0]?.status).toBe('stored'));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-    expect(screen.queryByRole('button', { name: 'Download Track a' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Download: Track a' })).toBeNull();
   });
 });

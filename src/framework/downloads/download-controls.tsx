@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -95,10 +94,7 @@ function SizeConfirmation(props: { bytes: number | null; onAnswer: (yes: boolean
   const { bytes, onAnswer } = props;
   return (
     <Dialog open={bytes !== null} onClose={() => onAnswer(false)} aria-labelledby="download-size-title">
-      <DialogTitle id="download-size-title">{words.confirmTitle}</DialogTitle>
-      <DialogContent>
-        <Typography>{bytes !== null && words.confirmSize(aboutMegabytes(bytes))}</Typography>
-      </DialogContent>
+      <DialogTitle id="download-size-title">{bytes !== null && words.confirmSize(aboutMegabytes(bytes))}</DialogTitle>
       <DialogActions>
         <Button onClick={() => onAnswer(false)}>{words.cancel}</Button>
         <Button variant="contained" onClick={() => onAnswer(true)}>
@@ -137,6 +133,7 @@ const actionRowSx = { display: 'flex', alignItems: 'center', gap: 1, mx: 2, mt: 
 function PlaylistDownloadActionView(props: { items: readonly MediaToStore[]; knownSize?: (url: string) => number | undefined }): ReactNode {
   const words = useInterfaceWords().downloads;
   const { cubit, state } = useDownloadsState();
+  const group = useDownloadGroup();
   const items = props.items.filter((i) => !cubit.isLive(i.url));
   const { start, dialog } = useStartDownload(items, props.knownSize);
   if (items.length === 0) return null;
@@ -175,7 +172,7 @@ function PlaylistDownloadActionView(props: { items: readonly MediaToStore[]; kno
     );
   } else {
     body = (
-      <Button variant="outlined" color="inherit" size="small" startIcon={<DownloadIcon />} onClick={start} aria-label={words.downloadPlaylist}>
+      <Button variant="outlined" color="inherit" size="small" startIcon={<DownloadIcon />} onClick={start} aria-label={group ? `${words.download}: ${group.title}` : undefined}>
         {words.download}
       </Button>
     );
@@ -262,7 +259,7 @@ function ItemDownloadControlView(props: { item: MediaToStore; knownSize?: (url: 
           <PlayArrowIcon />
         </IconButton>
       ) : (
-        <IconButton aria-label={words.downloadItem(item.title)} onClick={start}>
+        <IconButton aria-label={`${words.download}: ${item.title}`} onClick={start}>
           <DownloadIcon />
         </IconButton>
       )}

@@ -19,8 +19,6 @@ export interface InterfaceWords {
 /** The words of downloads: the actions, their states and failures, the confirmation and the Downloads page. */
 export interface DownloadWords {
   readonly download: string;
-  readonly downloadPlaylist: string;
-  readonly downloadItem: (title: string) => string;
   readonly downloaded: string;
   readonly queued: string;
   readonly paused: string;
@@ -37,7 +35,6 @@ export interface DownloadWords {
   readonly incomplete: string;
   readonly storageFullReason: string;
   readonly storageFull: string;
-  readonly confirmTitle: string;
   readonly confirmSize: (megabytes: number) => string;
   readonly page: string;
   readonly room: (usedMb: string, freeMb: string) => string;
@@ -55,8 +52,6 @@ export const interfaceWords: Readonly<Record<InterfaceLanguage, InterfaceWords>>
     placeNotKept: "The device's storage is full, so where you stopped listening cannot be kept.",
     downloads: {
       download: 'Download',
-      downloadPlaylist: 'Download playlist',
-      downloadItem: (title) => `Download ${title}`,
       downloaded: 'Downloaded',
       queued: 'Waiting to download',
       paused: 'Download paused',
@@ -72,14 +67,13 @@ export const interfaceWords: Readonly<Record<InterfaceLanguage, InterfaceWords>>
       networkLost: 'the connection was lost',
       incomplete: 'the file arrived incomplete',
       storageFullReason: 'the storage is full',
-      storageFull: "The device's storage is full, so downloading stopped. What was downloaded is kept.",
-      confirmTitle: 'Download?',
-      confirmSize: (mb) => `This downloads about ${mb} MB.`,
+      storageFull: 'The storage is full: downloading stopped. What was downloaded is kept.',
+      confirmSize: (mb) => `Download about ${mb} MB?`,
       page: 'Downloads',
       room: (used, free) => `${used} MB used, ${free} MB free`,
       deleteGroup: 'Delete these downloads',
       deleteAll: 'Delete all downloads',
-      nothingYet: 'Nothing is downloaded yet.',
+      nothingYet: 'Nothing downloaded yet.',
       inPageOnly: 'Downloads run only while the app is open.',
     },
   },
@@ -89,8 +83,6 @@ export const interfaceWords: Readonly<Record<InterfaceLanguage, InterfaceWords>>
     placeNotKept: 'የመሣሪያው ማከማቻ ስለሞላ ማዳመጥ ያቆሙበት ቦታ ሊቀመጥ አይችልም።',
     downloads: {
       download: 'አውርድ',
-      downloadPlaylist: 'ዝርዝሩን አውርድ',
-      downloadItem: (title) => `${title} አውርድ`,
       downloaded: 'ወርዷል',
       queued: 'ለማውረድ በመጠባበቅ ላይ',
       paused: 'ማውረዱ ቆሟል',
@@ -106,9 +98,8 @@ export const interfaceWords: Readonly<Record<InterfaceLanguage, InterfaceWords>>
       networkLost: 'ግንኙነቱ ተቋርጧል',
       incomplete: 'ፋይሉ ሙሉ በሙሉ አልደረሰም',
       storageFullReason: 'ማከማቻው ሞልቷል',
-      storageFull: 'የመሣሪያው ማከማቻ ስለሞላ ማውረዱ ቆሟል። የወረደው ተቀምጧል።',
-      confirmTitle: 'ይውረድ?',
-      confirmSize: (mb) => `ወደ ${mb} ሜባ ገደማ ይወርዳል።`,
+      storageFull: 'ማከማቻው ስለሞላ ማውረዱ ቆሟል። የወረደው ተቀምጧል።',
+      confirmSize: (mb) => `ወደ ${mb} ሜባ ገደማ ይውረድ?`,
       page: 'የወረዱ',
       room: (used, free) => `${used} ሜባ ተይዟል፤ ${free} ሜባ ነፃ`,
       deleteGroup: 'እነዚህን አጥፋ',
