@@ -123,8 +123,9 @@ describe('downloads for listening offline', () => {
     await page.screenshot({ path: 'test-results/downloads-playlist.png' });
     await playlist.getByRole('button', { name: /- መዝሙር - 01\s*, Downloaded$/ }).waitFor();
     expect(await playlist.getByText(/^Download failed: the server answered 404$/).count()).toBe(1);
-    // The live streams have no download control.
-    expect(await playlist.getByRole('button', { name: /^Download: .*(ሬድዮ|Radio)/ }).count()).toBe(0);
+    // Every song is stored but the failed one (which offers Resume); the live streams have no download control.
+    expect(await playlist.getByRole('button', { name: 'Download', exact: true }).count()).toBe(0);
+    expect(await playlist.getByRole('button', { name: /^Resume download: / }).count()).toBe(1);
     await page.getByRole('button', { name: 'Show playlist' }).click();
   });
 

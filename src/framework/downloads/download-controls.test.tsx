@@ -44,13 +44,13 @@ describe('the Download action', () => {
     const fakes = servedWith({ a: 4_000_000 });
     fakes.offlineStore.hold();
     renderWithServices(<ItemDownloadControl item={track('a')} />, fakes);
-    fireEvent.click(await screen.findByRole('button', { name: 'Download: Track a' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Download', description: 'Track a' }));
     const bar = await screen.findByRole('progressbar', { name: 'Download progress: Track a' });
     expect(bar.getAttribute('aria-valuetext')).toBe('0.0 of 4.0 MB (0%)');
     expect(screen.queryByRole('dialog')).toBeNull();
     fakes.offlineStore.release();
     await waitFor(() => expect(downloadsOf(fakes).state.items[0]?.status).toBe('stored'));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-    expect(screen.queryByRole('button', { name: 'Download: Track a' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Download' })).toBeNull();
   });
 });

@@ -259,7 +259,8 @@ function ItemDownloadControlView(props: { item: MediaToStore; knownSize?: (url: 
           <PlayArrowIcon />
         </IconButton>
       ) : (
-        <IconButton aria-label={`${words.download}: ${item.title}`} onClick={start}>
+        // Named "Download" alone (the row names its item): a row's own button keeps the only name with the title.
+        <IconButton aria-label={words.download} title={item.title} onClick={start}>
           <DownloadIcon />
         </IconButton>
       )}
