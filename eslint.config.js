@@ -36,16 +36,18 @@ const frameworkImports = {
   analytics: piecesBelowTheScaffold,
   agreement: piecesBelowTheScaffold,
   audio: piecesBelowTheScaffold,
+  // Downloads for listening offline: the queue and the controls the player screens and the about page show.
+  downloads: piecesBelowTheScaffold,
   // The frame every screen sits in: it shows the drawer, the banner, the search results and the rate prompt.
   scaffold: [...piecesBelowTheScaffold, 'search', 'drawer', 'ads', 'rate-app'],
   // The player controls stand on the player; the player screens stand on both.
-  'audio-controls': [...underScreens, 'audio'],
-  'audio-player': [...underScreens, 'audio', 'audio-controls'],
-  podcast: [...underScreens, 'audio', 'audio-controls'],
+  'audio-controls': [...underScreens, 'audio', 'downloads'],
+  'audio-player': [...underScreens, 'audio', 'audio-controls', 'downloads'],
+  podcast: [...underScreens, 'audio', 'audio-controls', 'downloads'],
   'web-view': underScreens,
   // The internal web view reuses the web view's page rules; the about screen opens it.
   'internal-web-view': [...underScreens, 'web-view'],
-  about: [...underScreens, 'internal-web-view'],
+  about: [...underScreens, 'internal-web-view', 'downloads'],
   contact: underScreens,
   // The dashboard composes the search bar into its own scrolling app bar.
   dashboard: [...underScreens, 'search'],
@@ -126,6 +128,8 @@ export default tseslint.config(
   },
   // Build, test and benchmark scripts run in Node.
   { files: ['**/*.mjs'], languageOptions: { globals: globals.node } },
+  // The service worker's own modules, served as they are.
+  { files: ['public/**/*.js'], languageOptions: { globals: globals.serviceworker } },
   // Benchmarks hand callbacks to the browser page, which run with the page's globals.
   { files: ['bench/**/*.mjs'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   {

@@ -53,6 +53,8 @@ export function appShellWorker(outDir = 'dist') {
       clientsClaim: false,
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: appRoutePatterns,
+      // Stored downloads answer the media element first (its own file, kept apart from the routes here).
+      importScripts: ['offline-media-sw.js'],
       runtimeCaching: [
         {
           // The deployment settings: the last copy at once (a start waits for no round trip),

@@ -31,6 +31,19 @@ export function parseByteRange(header: string | undefined, size: number): ByteRa
   return { start, end };
 }
 
+/** What names one version of a file: a strong entity tag and the time it last changed (an HTTP date). */
+export interface FileVersion {
+  etag: string;
+  lastModified: string;
+}
+
+/** Whether an `If-Range` value names `version`: the same strong entity tag, or exactly its date. */
+export function ifRangeMatches(value: string, version: FileVersion): boolean {
+  const given = value.trim();
+  if (given.startsWith('"') || given.startsWith('W/')) return !given.startsWith('W/') && given === version.etag;
+  return given === version.lastModified;
+}
+
 /**
  * A body known by its size; `stream(start, end)` gives its bytes `start`..`end` (inclusive).
  * Without `stream` only headers are sent (for HEAD).
@@ -44,12 +57,16 @@ export interface SizedBody {
  * Sends a body with Content-Length and single-range (206) support: a Buffer held in memory, or
  * a `SizedBody` streamed piece by piece (or not at all, for HEAD).
  */
-export function sendWithRanges(request: FastifyRequest, reply: FastifyReply, body: Buffer | SizedBody, contentType: string): FastifyReply {
+export function sendWithRanges(request: FastifyRequest, reply: FastifyReply, body: Buffer | SizedBody, contentType: string, version?: FileVersion): FastifyReply {
   const size = Buffer.isBuffer(body) ? body.length : body.size;
   const part = (start: number, end: number) =>
     Buffer.isBuffer(body) ? body.subarray(start, end + 1) : body.stream && size > 0 ? body.stream(start, end) : undefined;
   reply.header('Accept-Ranges', 'bytes').type(contentType);
-  const range = parseByteRange(request.headers.range, size);
+  if (version) reply.header('ETag', version.etag).header('Last-Modified', version.lastModified);
+  // A range of another version than the client holds would corrupt its copy: send the whole file then.
+  const ifRange = [request.headers['if-range']].flat()[0];
+  const rangeApplies = ifRange === undefined || (version !== undefined && ifRangeMatches(ifRange, version));
+  const range = rangeApplies ? parseByteRange(request.headers.range, size) : null;
   if (range === 'unsatisfiable') {
     return reply.code(416).header('Content-Range', `bytes */${size}`).send();
   }

@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { parseByteRange } from './byte-range';
 import { DemoTrackCache, registerDemoAudio } from './demo-audio';
+import { registerDemoContent } from './demo-content';
 import { demoSampleRate, demoWavBytes, parseDemoTrackId, renderDemoWav } from './demo-wav';
 
 const app = Fastify();
@@ -93,6 +94,38 @@ describe('demo tracks', () => {
     const beyond = await app.inject({ url: '/demo/audio/song-02.wav', headers: { range: `bytes=${whole.length}-` } });
     expect(beyond.statusCode).toBe(416);
     expect(beyond.headers['content-range']).toBe(`bytes */${whole.length}`);
+  });
+});
+
+describe('versions of demo media, for resuming downloads', () => {
+  it.each([
+    ['a track', '/demo/audio/song-03.wav'],
+    ['a podcast episode', '/demo/podcast/audio/episode-2.wav'],
+  ])('%s carries ETag and Last-Modified, the same on HEAD and GET, and If-Range decides the range', async (_name, url) => {
+    const local = Fastify();
+    await registerDemoContent(local);
+    try {
+      const head = await local.inject({ method: 'HEAD', url });
+      const whole = await local.inject(url);
+      const { etag, 'last-modified': date } = whole.headers;
+      expect(etag).toMatch(/^"[^"]+"$/);
+      expect(date).toBe(new Date(String(date)).toUTCString());
+      expect([head.headers.etag, head.headers['last-modified']]).toEqual([etag, date]);
+      const size = whole.rawPayload.length;
+      const cases: [string | undefined, number][] = [
+        [String(etag), 206],
+        [String(date), 206],
+        ['"another-version"', 200],
+        ['Tue, 02 Dec 2025 00:00:00 GMT', 200],
+        [`W/${etag}`, 200],
+      ];
+      for (const [ifRange, status] of cases) {
+        const res = await local.inject({ url, headers: { range: 'bytes=100-', 'if-range': ifRange } });
+        expect([ifRange, res.statusCode, res.rawPayload.length]).toEqual([ifRange, status, status === 206 ? size - 100 : size]);
+      }
+    } finally {
+      await local.close();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { sendPlainError } from '../plain-error';
-import { sendWithRanges } from './byte-range';
+import { sendWithRanges, type FileVersion } from './byte-range';
 import { DemoWavRenderer, demoSampleRate, demoWavBytes, parseDemoTrackId, toneWavBytes, type DemoTrack } from './demo-wav';
 
 /** Limits of the track cache and the renderer; the defaults suit `npm start`. */
@@ -169,6 +169,17 @@ export class DemoTrackCache {
 
 const tonePieceBytes = 32 * 1024;
 
+/**
+ * When the demo's generated media last changed: a constant, so every instance names a file alike.
+ * Change it with the generator.
+ */
+export const demoMediaDate = 'Mon, 01 Dec 2025 00:00:00 GMT';
+
+/** The version of a generated demo file: the same id and size always give the same bytes. */
+export function demoFileVersion(id: string, size: number): FileVersion {
+  return { etag: `"${id}-${size.toString(16)}"`, lastModified: demoMediaDate };
+}
+
 /** Bytes `start`..`end` (inclusive) of a tone, computed a piece at a time as the reader takes them. */
 function toneStream(track: DemoTrack & { kind: 'tone' }, start: number, end: number, turns: RenderTurns): Readable {
   async function* pieces() {
@@ -201,7 +212,8 @@ export function registerDemoAudio(app: FastifyInstance, options: DemoTrackCacheO
       if (!match || !track) return sendPlainError(reply, 404, 'No such demo track');
       reply.header('Cache-Control', 'public, max-age=3600');
       const size = demoWavBytes(track);
-      if (request.method === 'HEAD') return sendWithRanges(request, reply, { size }, 'audio/wav');
+      const version = demoFileVersion(match[1], size);
+      if (request.method === 'HEAD') return sendWithRanges(request, reply, { size }, 'audio/wav', version);
       if (track.kind === 'tone') {
         if (toneStreams >= maxToneStreams) return sendPlainError(reply.header('Retry-After', '1'), 503, new DemoRenderBusyError().message);
         const stream = (start: number, end: number) => {
@@ -210,7 +222,7 @@ export function registerDemoAudio(app: FastifyInstance, options: DemoTrackCacheO
           piecewise.once('close', () => toneStreams--);
           return piecewise;
         };
-        return sendWithRanges(request, reply, { size, stream }, 'audio/wav');
+        return sendWithRanges(request, reply, { size, stream }, 'audio/wav', version);
       }
       let wav: Buffer | null;
       try {
@@ -220,7 +232,7 @@ export function registerDemoAudio(app: FastifyInstance, options: DemoTrackCacheO
         return sendPlainError(reply.header('Retry-After', '1'), 503, err.message);
       }
       if (!wav) return sendPlainError(reply, 404, 'No such demo track');
-      return sendWithRanges(request, reply, wav, 'audio/wav');
+      return sendWithRanges(request, reply, wav, 'audio/wav', version);
     },
   });
   return cache;

@@ -3,6 +3,7 @@ import { bodyTag, chooseCoding, compressFeed, sendFeed, type ServedFeed } from '
 import { sendPlainError } from '../plain-error';
 import { sendWithRanges } from './byte-range';
 import { renderDemoWav } from './demo-wav';
+import { demoFileVersion } from './demo-audio';
 
 /**
  * The demo podcast: a feed of a few dozen episodes (Amharic and English titles, summaries with
@@ -208,7 +209,8 @@ export function registerDemoPodcast(app: FastifyInstance): void {
     const n = match ? Number(match[1]) : 0;
     if (n < 1 || n > demoEpisodeCount) return sendPlainError(reply, 404, 'No such demo episode');
     reply.header('Cache-Control', 'public, max-age=3600');
-    return sendWithRanges(request, reply, audio.get(n), 'audio/wav');
+    const wav = audio.get(n);
+    return sendWithRanges(request, reply, wav, 'audio/wav', demoFileVersion(`episode-${n}`, wav.length));
   });
   // Small and on the origin asked with, so made per request; compressed only when it will be sent.
   app.get('/demo/podcast/feed.xml', async (request, reply) => {

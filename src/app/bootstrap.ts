@@ -10,6 +10,8 @@ import { BrowserDebugPrint } from '../platform/debug-print/browser-debug-print';
 import { BrowserDeveloperLog } from '../platform/developer-log/browser-developer-log';
 import { BrowserDeviceInfo } from '../platform/device-info/browser-device-info';
 import type { FileCache } from '../platform/file-cache/file-cache';
+import type { OfflineStore } from '../platform/offline-media/offline-store';
+import { liveStreamAddressMatcher } from './deployment/live-stream-address';
 import { BrowserFirebaseCore } from '../platform/firebase/browser-firebase-core';
 import { BrowserLocales } from '../platform/locales/browser-locales';
 import { BrowserNavigationHistory } from '../platform/navigation-history/browser-navigation-history';
@@ -93,6 +95,28 @@ function lazyFileCache(requestUrlFor: (url: string) => string): FileCache {
   };
 }
 
+/** The offline store, whose code loads with the first look at the downloads. */
+function lazyOfflineStore(): OfflineStore {
+  let store: Promise<OfflineStore> | null = null;
+  const load = () =>
+    (store ??= import('../platform/offline-media/browser-offline-store').then(
+      (m) => new m.BrowserOfflineStore(),
+      (error: unknown) => {
+        store = null;
+        throw error;
+      },
+    ));
+  return {
+    runsInBackground: false,
+    sizeOf: async (url) => (await load()).sizeOf(url),
+    store: async (item, options) => (await load()).store(item, options),
+    list: async () => (await load()).list(),
+    remove: async (url) => (await load()).remove(url),
+    room: async () => (await load()).room(),
+    persist: async () => (await load()).persist(),
+  };
+}
+
 /** The feed reader's XML parser, whose code loads with the first feed the app reads. */
 function lazyXmlReader(): XmlReader {
   let reader: Promise<XmlReader> | null = null;
@@ -119,6 +143,8 @@ export function browserPlatformServices(settings: DeploymentSettings, urlLaunche
   return {
     fileCache: lazyFileCache(feedRequestAddress(settings, window.location.origin)),
     xmlReader: lazyXmlReader(),
+    offlineStore: lazyOfflineStore(),
+    liveStreamAddress: liveStreamAddressMatcher(settings, window.location.origin),
     crashReporter: new BrowserCrashReporter(),
     analyticsEvents: new BrowserAnalyticsEventClient(diagnosticsEnabled(settings)),
     preferences: new BrowserPreferences(),

@@ -16,6 +16,7 @@ import { createNavigatorRef } from '../framework/navigation/navigator-ref';
 import { bootstrap, diagnosticsEnabled } from './bootstrap';
 import { interfaceLanguage, loadInterfaceWords } from '../framework/language/interface-words';
 import { revealWhenFontsReady } from './reveal-when-fonts-ready';
+import type { OfflineStore } from '../platform/offline-media/offline-store';
 
 // Only the solid face of the icon font is needed, cut at build time to the configuration's code points.
 const iconFace = document.createElement('style');
@@ -47,7 +48,7 @@ async function showStartFailure(error: unknown): Promise<void> {
 declare global {
   interface Window {
     /** Diagnostics: opens a configured activity the way the app's own links do (used by end-to-end tests). */
-    __tavoliDiagnostics?: { openActivity(routeName: string): Promise<boolean>; launchedUrls(): string[] };
+    __tavoliDiagnostics?: { openActivity(routeName: string): Promise<boolean>; launchedUrls(): string[]; offlineStore: OfflineStore };
   }
 }
 
@@ -62,6 +63,8 @@ bootstrap((app, { platform: services, navigationController, rateApp, bannerManag
         return true;
       },
       launchedUrls,
+      // The downloads' store, for the downloads benchmark.
+      offlineStore: services.offlineStore,
     };
   }
   const root = createRoot(container, {

@@ -12,6 +12,7 @@ import { FakeCrashReporter } from '../platform/crash-report/fake-crash-reporter'
 import { FakeDeveloperLog } from '../platform/developer-log/fake-developer-log';
 import { FakeDeviceInfo } from '../platform/device-info/fake-device-info';
 import { FakeFileCache } from '../platform/file-cache/fake-file-cache';
+import { FakeOfflineStore } from '../platform/offline-media/fake-offline-store';
 import { FakeLocales } from '../platform/locales/fake-locales';
 import { FakeNavigationHistory } from '../platform/navigation-history/fake-navigation-history';
 import { FakePreferences } from '../platform/preferences/fake-preferences';
@@ -38,6 +39,7 @@ export interface FakePlatformServices extends PlatformServices {
   readonly http: FakeHttpClient;
   readonly adNetworks: FakeAdNetworks;
   readonly fileCache: FakeFileCache;
+  readonly offlineStore: FakeOfflineStore;
   readonly clipboard: FakeClipboard;
   readonly assetBundle: FakeAssetBundle;
   readonly webView: FakeWebViewPlatform;
@@ -64,6 +66,8 @@ export function fakePlatformServices(overrides: Partial<FakePlatformServices> = 
     hmacSha1: new WebCryptoHmacSha1(),
     adNetworks: new FakeAdNetworks(),
     fileCache: new FakeFileCache(),
+    offlineStore: new FakeOfflineStore(),
+    liveStreamAddress: (url) => url.includes('/radio/'),
     // The real parser; its pauses are microtasks so fake timers do not hold it.
     xmlReader: new LightXmlReader({ pause: async () => {} }),
     clipboard: new FakeClipboard(),

@@ -213,9 +213,10 @@ describe('a listener meeting failures', () => {
     await open(songsAndRadio);
     await button('Show playlist').click();
     expect(await currentRowInView()).toBe(true);
-    const rows = page.getByTestId('playlist').getByRole('button');
+    // A row's first button is the row itself (a song's row has its download button too).
+    const rows = page.getByTestId('playlist').getByRole('listitem');
     await rows.nth(28).scrollIntoViewIfNeeded();
-    await rows.nth(28).click();
+    await rows.nth(28).getByRole('button').first().click();
     await button('Show playlist').click();
     await button('Play').click();
     await button('Pause').waitFor({ timeout: 15_000 });
@@ -361,7 +362,7 @@ describe('keeping the listener\'s place', () => {
     await open(newTestament);
     // Item 10 of the New Testament is a minute long.
     await button('Show playlist').click();
-    const row = page.getByTestId('playlist').getByRole('button').nth(9);
+    const row = page.getByTestId('playlist').getByRole('listitem').nth(9).getByRole('button').first();
     const book = (await row.textContent())!.split(' - ')[0];
     await row.click();
     await button('Show playlist').click();

@@ -18,6 +18,8 @@ import { ScrollThumb } from './scroll-thumb';
 import { fillIn } from '../language/interface-words';
 import { InterfaceLanguageSwitch } from '../language/interface-language-switch';
 import { englishScreenWords, useScreenWords, type ScreenWords } from '../language/screen-words';
+import { DownloadsPageBody } from '../downloads/downloads-page';
+import { useDownloadWords } from '../downloads/download-words';
 
 /** The version line: the framework's version and the app's. */
 export function versionLine(builderVersion: string, appVersion: string, words: Pick<ScreenWords, 'version'> = englishScreenWords): string {
@@ -40,6 +42,7 @@ export function AboutActivityWidget(props: { model: AboutModel }): ReactNode {
   const accent = theme.palette.primary.main;
   const scroller = useRef<HTMLDivElement>(null);
   const words = useScreenWords();
+  const downloadWords = useDownloadWords();
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <Box
@@ -96,6 +99,14 @@ export function AboutActivityWidget(props: { model: AboutModel }): ReactNode {
             </Typography>
           </ButtonBase>
           <Gap height={10} />
+          <ButtonBase
+            onClick={() => void navigator.pushPage(() => <BaseActivityWidget model={model.copyWith({ title: downloadWords.page })} body={<DownloadsPageBody />} />)}
+            sx={{ px: '8px', py: '15px', borderRadius: 1 }}
+          >
+            <Typography variant="body2" sx={{ textDecoration: 'underline' }}>
+              {downloadWords.page}
+            </Typography>
+          </ButtonBase>
           <Gap height={10} />
         </div>
       </Box>

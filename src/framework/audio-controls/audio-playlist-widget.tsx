@@ -13,6 +13,7 @@ import { schemeColor } from './scheme-colors';
 import type { AnimationStatus, PlaylistAnimationController } from './playlist-animation';
 import { useBackPressHandler } from '../navigation/use-back-press-handler';
 import { useScreenWords } from '../language/screen-words';
+import { DownloadedMark, ItemDownloadControl, useDownloadGroup } from '../downloads/download-controls';
 
 /** Rebuild filter of the playlist. */
 export function playlistBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -37,6 +38,7 @@ const noItems: readonly MediaItem[] = [];
 const listSx = { flex: 1, overflowY: 'auto' } as const;
 const dividerSx = { mx: 2 } as const;
 const rowTextSx = { color: 'inherit', display: 'block' } as const;
+const rowSx = { display: 'flex', alignItems: 'center' } as const;
 
 /** The slide-in playlist: the running queue while active, else this screen's own list. */
 export const AudioPlaylistWidget = memo(function AudioPlaylistWidget(props: { animation: PlaylistAnimationController }): ReactNode {
@@ -78,6 +80,7 @@ const PlaylistView = memo(function PlaylistView(props: {
 }): ReactNode {
   const { status, durationMs, items, selected, onTap } = props;
   const theme = useTheme();
+  const downloadGroup = useDownloadGroup();
   const shown = status !== 'dismissed';
   const scrollOffset = useRef(0);
   const scroller = useRef<HTMLUListElement | null>(null);
@@ -127,6 +130,7 @@ const PlaylistView = memo(function PlaylistView(props: {
           return (
             <li key={`${index}:${item.id}`}>
               {index > 0 && <Divider component="div" sx={dividerSx} />}
+              <Box sx={rowSx}>
               <ListItemButton
                 selected={isSelected}
                 aria-current={isSelected ? 'true' : undefined}
@@ -141,7 +145,10 @@ const PlaylistView = memo(function PlaylistView(props: {
                 <Typography variant="subtitle1" component="span" noWrap lang={textLanguage(text)} dir="auto" sx={rowTextSx}>
                   {text}
                 </Typography>
+                {downloadGroup && <DownloadedMark url={item.id} />}
               </ListItemButton>
+              {downloadGroup && /^https?:/.test(item.id) && <ItemDownloadControl item={{ url: item.id, title: playlistRowText(item), group: downloadGroup.group }} />}
+              </Box>
             </li>
           );
         })}

@@ -29,6 +29,8 @@ import { PlaceNotKeptSnackBar } from '../audio-controls/place-not-kept-snack-bar
 import { TitleArtistWidget } from '../audio-controls/title-artist-widget';
 import { NextTrackButton, PreviousTrackButton } from '../audio-controls/track-buttons';
 import { durationText } from '../audio-controls/duration-text';
+import { DownloadGroupContext, PlaylistDownloadAction } from '../downloads/download-controls';
+import type { MediaItem } from '../../platform/media-session/media-item';
 import type { AudioPlayerModel } from './audio-player-model';
 import { CoverImage } from './cover-image';
 import { useScreenWords } from '../language/screen-words';
@@ -39,15 +41,18 @@ export function AudioPlayerActivityWidget(props: { model: AudioPlayerModel }): R
   usePortraitOnly();
   const [animation] = useState(() => new PlaylistAnimationController(200));
   useEffect(() => () => animation.dispose(), [animation]);
+  const [downloadGroup] = useState(() => ({ group: model.routeName, title: model.title }));
   return (
-    <BaseActivityWidget
-      model={model}
-      body={
-        <AudioPlayerControllerScope model={model}>
-          <AudioPlayerScreenBody model={model} animation={animation} />
-        </AudioPlayerControllerScope>
-      }
-    />
+    <DownloadGroupContext.Provider value={downloadGroup}>
+      <BaseActivityWidget
+        model={model}
+        body={
+          <AudioPlayerControllerScope model={model}>
+            <AudioPlayerScreenBody model={model} animation={animation} />
+          </AudioPlayerControllerScope>
+        }
+      />
+    </DownloadGroupContext.Provider>
   );
 }
 
@@ -206,6 +211,7 @@ function PlayerLayout(props: { state: ActivePlayerState; model: AudioPlayerModel
         <AudioPlaylistWidget animation={animation} />
       </Box>
       <ContinueOfferRow />
+      <PlaylistDownload items={state.inactiveQueue} group={model.routeName} />
       {titleRow}
       {timeline}
       <PlaybackControlButtons model={model} animation={animation} inactiveQueue={state.inactiveQueue} />
@@ -213,6 +219,13 @@ function PlayerLayout(props: { state: ActivePlayerState; model: AudioPlayerModel
     </Box>
   );
 }
+
+/** The Download action for the playlist's recorded items (addresses on the network only). */
+const PlaylistDownload = memo(function PlaylistDownload(props: { items: readonly MediaItem[]; group: string }): ReactNode {
+  const { items, group } = props;
+  const toStore = useMemo(() => items.filter((i) => /^https?:/.test(i.id)).map((i) => ({ url: i.id, title: i.artist ? `${i.title} - ${i.artist}` : i.title, group })), [items, group]);
+  return <PlaylistDownloadAction items={toStore} />;
+});
 
 const activeChanged = (a: ActivePlayerState, b: ActivePlayerState) => a.isPlayerActive !== b.isPlayerActive;
 const continueRowSx = { display: 'flex', alignItems: 'center', gap: 1, mx: 2, mt: 1, px: 2, py: 0.5, borderRadius: 1, bgcolor: 'action.hover' } as const;

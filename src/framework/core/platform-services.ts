@@ -12,6 +12,7 @@ import type { CrashReporter } from '../../platform/crash-report/crash-reporter';
 import type { DeveloperLog } from '../../platform/developer-log/developer-log';
 import type { DeviceInfo } from '../../platform/device-info/device-info';
 import type { FileCache } from '../../platform/file-cache/file-cache';
+import type { OfflineStore } from '../../platform/offline-media/offline-store';
 import type { LocaleSource } from '../../platform/locales/locales';
 import type { NavigationHistory } from '../../platform/navigation-history/navigation-history';
 import type { Preferences } from '../../platform/preferences/preferences';
@@ -40,6 +41,10 @@ export interface PlatformServices {
   /** The cache of downloaded files (feeds, episodes). */
   readonly fileCache: FileCache;
   readonly xmlReader: XmlReader;
+  /** Downloads kept for listening offline. */
+  readonly offlineStore: OfflineStore;
+  /** Whether an address is one of the deployment's live streams (never downloaded). */
+  readonly liveStreamAddress: (url: string) => boolean;
   readonly clipboard: Clipboard;
   readonly assetBundle: AssetBundle;
   readonly webView: WebViewPlatform;

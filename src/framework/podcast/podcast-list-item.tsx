@@ -1,7 +1,12 @@
 import { memo, useId, useMemo, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import { textLanguage } from '../core/text-language';
 import Typography from '@mui/material/Typography';
+import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import { CardListTile } from '../scaffold/card-list-tile';
+import { ItemDownloadControl, useDownloadGroup, useIsStored } from '../downloads/download-controls';
+import { useDownloadWords } from '../downloads/download-words';
+import { episodeAudioAddress } from './podcast-player-repository';
 import type { PodcastEpisode } from './feed/podcast-records';
 import { episodeDateText } from './podcast-date';
 import { htmlPlainText } from './podcast-html';
@@ -25,11 +30,19 @@ export const PodcastListItem = memo(function PodcastListItem(props: { episode: P
   // Named by everything it shows (title, summary, date), so the name is the text on the row.
   const id = useId();
   const words = useScreenWords();
+  const group = useDownloadGroup();
+  const url = episodeAudioAddress(episode);
+  const downloadWords = useDownloadWords();
+  const stored = useIsStored(url);
+  // The feed's length stands in for a HEAD request; a missing or unreadable one leaves it to the server.
+  const length = Number(episode.enclosure.length);
+  const knownSize = Number.isSafeInteger(length) && length > 0 ? () => length : undefined;
   return (
+    <>
     <CardListTile
       image={episode.iTunesImageUrl}
-      labelledBy={episode.pubDate !== undefined ? `${id}-title ${id}-summary ${id}-date` : `${id}-title ${id}-summary`}
-
+      // The row's mark "Downloaded" is part of its name though it sits beside the tile.
+      labelledBy={[`${id}-title`, `${id}-summary`, ...(episode.pubDate !== undefined ? [`${id}-date`] : []), ...(stored ? [`${id}-stored`] : [])].join(' ')}
       onTap={() => onOpen(index)}
       content={
         // The spaces between the texts are not drawn; they keep the texts apart where they are read as one.
@@ -48,5 +61,22 @@ export const PodcastListItem = memo(function PodcastListItem(props: { episode: P
         </div>
       }
     />
+    {group && url !== undefined && (
+      <Box sx={downloadRowSx}>
+        {stored ? (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} aria-hidden>
+            <DownloadDoneIcon fontSize="small" />
+            <Typography id={`${id}-stored`} variant="caption">
+              {downloadWords.downloaded}
+            </Typography>
+          </Box>
+        ) : (
+          <ItemDownloadControl item={{ url, title, group: group.group }} knownSize={knownSize} />
+        )}
+      </Box>
+    )}
+    </>
   );
 });
+
+const downloadRowSx = { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: 40, px: 1 } as const;

@@ -22,6 +22,7 @@ import { PodcastCubit } from './podcast-cubit';
 import { htmlPlainText } from './podcast-html';
 import { shownSummaryChars, shownText, shownTitleChars } from './podcast-text';
 import { PodcastListItem } from './podcast-list-item';
+import { DownloadGroupContext } from '../downloads/download-controls';
 import type { PodcastModel } from './podcast-model';
 import { PodcastPlayer } from './podcast-player';
 import { PodcastPlayerCubit } from './podcast-player-cubit';
@@ -212,7 +213,9 @@ function PodcastEpisodeList(props: { model: PodcastModel; podcast: Podcast }): R
     },
     [playerSlot, navigator, model, podcast, globalPlayer],
   );
+  const downloadGroup = useMemo(() => ({ group: model.routeName, title: model.title }), [model]);
   return (
+    <DownloadGroupContext.Provider value={downloadGroup}>
     <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain' }} data-role="podcast-episodes">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => (
@@ -227,6 +230,7 @@ function PodcastEpisodeList(props: { model: PodcastModel; podcast: Podcast }): R
         ))}
       </div>
     </Box>
+    </DownloadGroupContext.Provider>
   );
 }
 

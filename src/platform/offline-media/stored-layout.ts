@@ -1,0 +1,29 @@
+// How a stored file lies in the origin private file system; the service worker
+// (public/offline-media-sw.js) reads the same layout to answer the media element.
+
+/** The folder of stored media. */
+export const storedMediaFolder = 'offline-media';
+
+/** A file is kept in pieces of this size: each piece is committed on its own, so a cut loses little. */
+export const segmentBytes = 4 * 1024 * 1024;
+
+/** The description of a stored file (`<key>.json`); its bytes are `<key>.0`, `<key>.1`, ... */
+export interface StoredDescription {
+  readonly url: string;
+  readonly title: string;
+  readonly group: string;
+  readonly size?: number;
+  readonly contentType?: string;
+  readonly etag?: string;
+  readonly lastModified?: string;
+  readonly complete: boolean;
+}
+
+/** The name of a stored file: the hex SHA-256 of its address (any address gives a short, safe name). */
+export async function storedKeyOf(url: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(url));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The message the page posts to the service worker after a stored file was finished or deleted. */
+export const storedMediaChangedMessage = 'offline-media-changed';
