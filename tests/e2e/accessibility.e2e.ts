@@ -253,6 +253,23 @@ describe('every screen, dialog and menu meets WCAG 2.2 AA', () => {
     await strip.getByRole('button', { name: /^Pause / }).click();
   });
 
+  it('a player while it downloads, and the Downloads page', { timeout: 120_000 }, async () => {
+    await page.goto(`${baseUrl}${routes.newTestament}`);
+    await button(page, 'Play').waitFor({ timeout: 20_000 });
+    await visibleMain(page).getByRole('button', { name: /^Download: / }).click();
+    const bar = visibleMain(page).getByTestId('playlist-download').getByRole('progressbar');
+    await bar.waitFor();
+    await expectAccessible(page, 'player-downloading');
+    await expect.poll(() => bar.count(), { timeout: 90_000 }).toBe(0);
+    await visibleMain(page).getByRole('button', { name: /^About/ }).first().click();
+    await visibleMain(page).getByRole('button', { name: 'Downloads', exact: true }).click();
+    await page.getByTestId('downloads-page').getByTestId('storage-room').waitFor();
+    await page.waitForTimeout(400);
+    await expectAccessible(page, 'downloads-page');
+    await page.getByTestId('downloads-page').getByRole('button', { name: 'Delete all downloads' }).click();
+    await page.getByTestId('downloads-page').getByText('Nothing downloaded yet.').waitFor();
+  });
+
   it('the podcast list, an episode and its notes', async () => {
     await page.goto(`${baseUrl}${routes.podcast}`);
     const episode = visibleMain(page).getByRole('button').filter({ has: page.getByRole('heading', { name: 'ዜና - ክፍል 1', exact: true }) });

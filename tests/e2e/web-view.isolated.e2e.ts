@@ -494,10 +494,11 @@ describe('the about page and its privacy policy', () => {
     const about = page.getByRole('main', { name: 'About page' });
     await about.getByText('VERSION 2.81.8 / 1.0.0').waitFor();
     await page.screenshot({ path: 'test-results/about-360x740.png' });
-    // The free height goes to the flexible gaps, 1 : 3 : 1; nothing to scroll, so no thumb.
+    // The free height goes to the flexible gaps, 1 : 3 : 1; nothing to scroll, so no thumb. (With
+    // the language switch and the Downloads link the page has less free height than it had.)
     const gaps = await about.locator('[data-role="flex-gap"]').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
     expect(gaps).toHaveLength(3);
-    expect(gaps[0]).toBeGreaterThan(40);
+    expect(gaps[0]).toBeGreaterThan(20);
     expect(gaps[1] / gaps[0]).toBeCloseTo(3, 1);
     expect(gaps[2] / gaps[0]).toBeCloseTo(1, 1);
     expect(await about.locator('[data-role="scroll-thumb"]').count()).toBe(0);

@@ -8,7 +8,10 @@ import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
+import { useTheme } from '@mui/material/styles';
 import { useProvided } from '../core/cubit-provider';
+import { legibleOn } from '../core/contrast';
+import { textLanguage } from '../core/text-language';
 import { AppModelKey } from '../core/provided-keys';
 import { useDownloadWords, type DownloadWords } from './download-words';
 import { DownloadProgress, failureText, useDownloadsState } from './download-controls';
@@ -42,6 +45,10 @@ export function DownloadsPageBody(): ReactNode {
   const titleOf = (group: string) => app.activityList.find((a) => a.model.routeName === group)?.model.title ?? group;
   const groups = [...new Set(state.items.map((i) => i.group))];
   const { room } = state;
+  // The error hue as text on this page's surface: where it is too faint there, black or white.
+  const theme = useTheme();
+  const errorText = legibleOn(theme.palette.background.default, theme.palette.error.main);
+  const errorSx = { color: errorText, borderColor: errorText };
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', p: 2 }} data-testid="downloads-page">
       {room && (
@@ -55,7 +62,7 @@ export function DownloadsPageBody(): ReactNode {
         </Typography>
       )}
       {state.storageFull && (
-        <Typography role="alert" variant="body2" color="error" sx={{ mt: 1 }}>
+        <Typography role="alert" variant="body2" sx={{ ...errorSx, mt: 1 }}>
           {words.storageFull}
         </Typography>
       )}
@@ -69,10 +76,10 @@ export function DownloadsPageBody(): ReactNode {
         return (
           <Box key={group} component="section" aria-label={title} sx={{ mt: 3 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Typography variant="h6" component="h2" sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="h6" component="h2" lang={textLanguage(title)} dir="auto" sx={{ flex: 1, minWidth: 0 }}>
                 {title}
               </Typography>
-              <Button size="small" color="error" onClick={() => void cubit.removeGroup(group)} aria-label={`${words.deleteGroup}: ${title}`}>
+              <Button size="small" color="error" sx={errorSx} onClick={() => void cubit.removeGroup(group)} aria-label={`${words.deleteGroup}: ${title}`}>
                 {words.deleteGroup}
               </Button>
             </Box>
@@ -92,10 +99,10 @@ export function DownloadsPageBody(): ReactNode {
                       }
                     >
                       <Box sx={{ flex: 1, minWidth: 0, pr: 6 }}>
-                        <Typography variant="body1" noWrap>
+                        <Typography variant="body1" noWrap lang={textLanguage(item.title)} dir="auto">
                           {item.title}
                         </Typography>
-                        <Typography variant="caption" component="div" color={item.status === 'failed' ? 'error' : undefined}>
+                        <Typography variant="caption" component="div" sx={item.status === 'failed' ? errorSx : undefined}>
                           {statusOf(words, item)}
                         </Typography>
                       </Box>
@@ -107,7 +114,7 @@ export function DownloadsPageBody(): ReactNode {
         );
       })}
       {groups.length > 0 && (
-        <Button variant="outlined" color="error" startIcon={<DeleteIcon />} sx={{ mt: 3 }} onClick={() => void cubit.removeAll()}>
+        <Button variant="outlined" color="error" startIcon={<DeleteIcon />} sx={{ ...errorSx, mt: 3 }} onClick={() => void cubit.removeAll()}>
           {words.deleteAll}
         </Button>
       )}
