@@ -253,6 +253,17 @@ describe('every screen, dialog and menu meets WCAG 2.2 AA', () => {
     await strip.getByRole('button', { name: /^Pause / }).click();
   });
 
+  it('a player offering to continue where the listener stopped', async () => {
+    await page.goto(`${baseUrl}${routes.newTestament}`);
+    await button(page, 'Play').click({ timeout: 20_000 });
+    await button(page, 'Pause').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    await button(page, 'Pause').click();
+    await page.reload();
+    await page.getByTestId('continue-offer').waitFor({ timeout: 20_000 });
+    await expectAccessible(page, 'player-continue-offer');
+  });
+
   it('a player while it downloads, and the Downloads page', { timeout: 120_000 }, async () => {
     await page.goto(`${baseUrl}${routes.newTestament}`);
     await button(page, 'Play').waitFor({ timeout: 20_000 });

@@ -1,3 +1,4 @@
+import { textLanguage } from '../core/text-language';
 import { memo, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -247,7 +248,7 @@ function ContinueOffer(props: { cubit: AudioPlayerCubit }): ReactNode {
   return (
     <Box sx={continueRowSx} data-testid="continue-offer">
       <Box sx={continueTextSx}>
-        <Typography variant="body2" noWrap>
+        <Typography variant="body2" noWrap lang={textLanguage(place.title)} dir="auto">
           {place.title}
         </Typography>
         <Typography variant="caption" data-testid="continue-time">
