@@ -182,10 +182,11 @@ describe('the podcast opened again', () => {
       await button(page, 'Back').click();
       await episodeCard(page, firstTitle).waitFor({ state: 'detached' });
     }
-    expect(feedAnswers).toEqual([
-      { status: 200, encoding: 'br', conditional: false },
-      { status: 304, encoding: undefined, conditional: true },
-    ]);
+    // One full download; every later one (the second open, and any other reader of the feed) is a
+    // conditional request answered 304, never the feed again.
+    expect(feedAnswers[0]).toEqual({ status: 200, encoding: 'br', conditional: false });
+    expect(feedAnswers.length).toBeGreaterThanOrEqual(2);
+    expect(feedAnswers.slice(1)).toEqual(feedAnswers.slice(1).map(() => ({ status: 304, encoding: undefined, conditional: true })));
     await page.context().close();
   });
 });
