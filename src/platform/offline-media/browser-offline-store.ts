@@ -1,56 +1,13 @@
 import type { MediaToStore, OfflineStore, StorageRoom, StoredMedia, TransferOutcome, TransferProgress } from './offline-store';
-import { segmentBytes, storedKeyOf, storedMediaChangedMessage, storedMediaFolder, type StoredDescription } from './stored-layout';
-import { transfer, type MediaSink, type StoredRecord, type TransferIo } from './transfer-rules';
+import { segmentBytes, storedKeyOf, storedMediaChangedMessage, type StoredDescription } from './stored-layout';
+import { transfer, type MediaSink, type TransferIo } from './transfer-rules';
+import { folder, readDescription, removePieces, storedBytesOf, storedFileIo } from './browser-stored-files';
 import type { StoreAnswer, StoreRequest } from './store-messages';
-
-async function folder(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(storedMediaFolder, { create: true });
-}
-
-async function fileOrNull(dir: FileSystemDirectoryHandle, name: string): Promise<File | null> {
-  try {
-    return await (await dir.getFileHandle(name)).getFile();
-  } catch {
-    return null;
-  }
-}
-
-async function readDescription(dir: FileSystemDirectoryHandle, key: string): Promise<StoredDescription | null> {
-  const file = await fileOrNull(dir, `${key}.json`);
-  if (!file) return null;
-  try {
-    return JSON.parse(await file.text()) as StoredDescription;
-  } catch {
-    return null;
-  }
-}
 
 async function writeDescription(dir: FileSystemDirectoryHandle, key: string, description: StoredDescription): Promise<void> {
   const writable = await (await dir.getFileHandle(`${key}.json`, { create: true })).createWritable();
   await writable.write(JSON.stringify(description));
   await writable.close();
-}
-
-/** Bytes kept in order: the pieces from the first up to the first short or missing one. */
-async function storedBytesOf(dir: FileSystemDirectoryHandle, key: string): Promise<number> {
-  let bytes = 0;
-  for (let index = 0; ; index++) {
-    const piece = await fileOrNull(dir, `${key}.${index}`);
-    if (!piece) return bytes;
-    bytes += piece.size;
-    if (piece.size < segmentBytes) return bytes;
-  }
-}
-
-async function removePieces(dir: FileSystemDirectoryHandle, key: string, fromIndex: number): Promise<void> {
-  for (let index = fromIndex; ; index++) {
-    try {
-      await dir.removeEntry(`${key}.${index}`);
-    } catch {
-      return;
-    }
-  }
 }
 
 function tellWorker(): void {
@@ -131,39 +88,7 @@ export class BrowserOfflineStore implements OfflineStore {
 
   constructor(private readonly createWorker: () => Worker = () => new Worker(new URL('./offline-store.worker.ts', import.meta.url), { type: 'module' })) {}
 
-  private readonly io: TransferIo = {
-    request: async (url, headers, signal) => {
-      // The HTTP cache is bypassed: a kept partial file is only ever completed from the server's own bytes.
-      const response = await fetch(url, { headers, signal, cache: 'no-store', credentials: 'same-origin' });
-      return { status: response.status, body: response.body, header: (name) => response.headers.get(name) };
-    },
-    recordOf: async (url) => {
-      const dir = await folder();
-      const key = await storedKeyOf(url);
-      const description = await readDescription(dir, key);
-      if (!description) return null;
-      const storedBytes = await storedBytesOf(dir, key);
-      return {
-        storedBytes,
-        size: description.size,
-        validator: { ...(description.etag ? { etag: description.etag } : {}), ...(description.lastModified ? { lastModified: description.lastModified } : {}) },
-        complete: description.complete && storedBytes === description.size,
-      } satisfies StoredRecord;
-    },
-    open: async (item, from, described) => {
-      const dir = await folder();
-      const key = await storedKeyOf(item.url);
-      await writeDescription(dir, key, { ...item, size: described.size, contentType: described.contentType, ...described.validator, complete: false });
-      return pieceSink(dir, key, from);
-    },
-    finish: async (item, described) => {
-      const dir = await folder();
-      const key = await storedKeyOf(item.url);
-      const before = await readDescription(dir, key);
-      await writeDescription(dir, key, { ...item, contentType: before?.contentType, size: described.size, ...described.validator, complete: true });
-      tellWorker();
-    },
-  };
+  private readonly io: TransferIo = storedFileIo({ writeDescription, pieceSink, finished: tellWorker });
 
   async sizeOf(url: string): Promise<number | undefined> {
     try {

@@ -2,8 +2,9 @@
 // straight to the file (the page's writable streams copy through a swap file). The rules of a
 // download are the shared ones; this worker is only their I/O.
 import type { StoreAnswer, StoreRequest } from './store-messages';
-import { segmentBytes, storedKeyOf, storedMediaFolder, type StoredDescription } from './stored-layout';
-import { transfer, type MediaSink, type StoredRecord, type TransferIo } from './transfer-rules';
+import { segmentBytes, type StoredDescription } from './stored-layout';
+import { transfer, type MediaSink, type TransferIo } from './transfer-rules';
+import { removePieces, storedFileIo } from './browser-stored-files';
 
 interface SyncHandle {
   write(buffer: ArrayBufferView, options?: { at?: number }): number;
@@ -13,32 +14,9 @@ interface SyncHandle {
   close(): void;
 }
 
-async function folder(): Promise<FileSystemDirectoryHandle> {
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(storedMediaFolder, { create: true });
-}
-
-async function fileOrNull(dir: FileSystemDirectoryHandle, name: string): Promise<File | null> {
-  try {
-    return await (await dir.getFileHandle(name)).getFile();
-  } catch {
-    return null;
-  }
-}
-
 async function syncHandle(dir: FileSystemDirectoryHandle, name: string): Promise<SyncHandle> {
   const handle = (await dir.getFileHandle(name, { create: true })) as unknown as { createSyncAccessHandle(): Promise<SyncHandle> };
   return handle.createSyncAccessHandle();
-}
-
-async function readDescription(dir: FileSystemDirectoryHandle, key: string): Promise<StoredDescription | null> {
-  const file = await fileOrNull(dir, `${key}.json`);
-  if (!file) return null;
-  try {
-    return JSON.parse(await file.text()) as StoredDescription;
-  } catch {
-    return null;
-  }
 }
 
 async function writeDescription(dir: FileSystemDirectoryHandle, key: string, description: StoredDescription): Promise<void> {
@@ -50,26 +28,6 @@ async function writeDescription(dir: FileSystemDirectoryHandle, key: string, des
     handle.flush();
   } finally {
     handle.close();
-  }
-}
-
-async function storedBytesOf(dir: FileSystemDirectoryHandle, key: string): Promise<number> {
-  let bytes = 0;
-  for (let index = 0; ; index++) {
-    const piece = await fileOrNull(dir, `${key}.${index}`);
-    if (!piece) return bytes;
-    bytes += piece.size;
-    if (piece.size < segmentBytes) return bytes;
-  }
-}
-
-async function removePieces(dir: FileSystemDirectoryHandle, key: string, fromIndex: number): Promise<void> {
-  for (let index = fromIndex; ; index++) {
-    try {
-      await dir.removeEntry(`${key}.${index}`);
-    } catch {
-      return;
-    }
   }
 }
 
@@ -122,38 +80,7 @@ async function pieceSink(dir: FileSystemDirectoryHandle, key: string, from: numb
   };
 }
 
-const io: TransferIo = {
-  request: async (url, headers, signal) => {
-    // The HTTP cache is bypassed: a kept partial file is only ever completed from the server's own bytes.
-    const response = await fetch(url, { headers, signal, cache: 'no-store', credentials: 'same-origin' });
-    return { status: response.status, body: response.body, header: (name) => response.headers.get(name) };
-  },
-  recordOf: async (url) => {
-    const dir = await folder();
-    const key = await storedKeyOf(url);
-    const description = await readDescription(dir, key);
-    if (!description) return null;
-    const storedBytes = await storedBytesOf(dir, key);
-    return {
-      storedBytes,
-      size: description.size,
-      validator: { ...(description.etag ? { etag: description.etag } : {}), ...(description.lastModified ? { lastModified: description.lastModified } : {}) },
-      complete: description.complete && storedBytes === description.size,
-    } satisfies StoredRecord;
-  },
-  open: async (item, from, described) => {
-    const dir = await folder();
-    const key = await storedKeyOf(item.url);
-    await writeDescription(dir, key, { ...item, size: described.size, contentType: described.contentType, ...described.validator, complete: false });
-    return pieceSink(dir, key, from);
-  },
-  finish: async (item, described) => {
-    const dir = await folder();
-    const key = await storedKeyOf(item.url);
-    const before = await readDescription(dir, key);
-    await writeDescription(dir, key, { ...item, contentType: before?.contentType, size: described.size, ...described.validator, complete: true });
-  },
-};
+const io: TransferIo = storedFileIo({ writeDescription, pieceSink });
 
 const stops = new Map<number, AbortController>();
 const post = (answer: StoreAnswer) => (self as unknown as { postMessage(m: StoreAnswer): void }).postMessage(answer);

@@ -1,0 +1,94 @@
+// The stored files' layout as both writers read it (the page and the store's worker): where they
+// live, their descriptions and pieces, and the transfer's I/O over them. Only how bytes are
+// written differs between the two, so that is what a writer passes in.
+import { segmentBytes, storedKeyOf, storedMediaFolder, type StoredDescription } from './stored-layout';
+import type { MediaSink, StoredRecord, TransferIo } from './transfer-rules';
+
+export async function folder(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(storedMediaFolder, { create: true });
+}
+
+export async function fileOrNull(dir: FileSystemDirectoryHandle, name: string): Promise<File | null> {
+  try {
+    return await (await dir.getFileHandle(name)).getFile();
+  } catch {
+    return null;
+  }
+}
+
+export async function readDescription(dir: FileSystemDirectoryHandle, key: string): Promise<StoredDescription | null> {
+  const file = await fileOrNull(dir, `${key}.json`);
+  if (!file) return null;
+  try {
+    return JSON.parse(await file.text()) as StoredDescription;
+  } catch {
+    return null;
+  }
+}
+
+/** Bytes kept in order: the pieces from the first up to the first short or missing one. */
+export async function storedBytesOf(dir: FileSystemDirectoryHandle, key: string): Promise<number> {
+  let bytes = 0;
+  for (let index = 0; ; index++) {
+    const piece = await fileOrNull(dir, `${key}.${index}`);
+    if (!piece) return bytes;
+    bytes += piece.size;
+    if (piece.size < segmentBytes) return bytes;
+  }
+}
+
+export async function removePieces(dir: FileSystemDirectoryHandle, key: string, fromIndex: number): Promise<void> {
+  for (let index = fromIndex; ; index++) {
+    try {
+      await dir.removeEntry(`${key}.${index}`);
+    } catch {
+      return;
+    }
+  }
+}
+
+/** How one writer puts bytes into the folder. */
+export interface StoredFileWriter {
+  writeDescription(dir: FileSystemDirectoryHandle, key: string, description: StoredDescription): Promise<void>;
+  pieceSink(dir: FileSystemDirectoryHandle, key: string, from: number): Promise<MediaSink>;
+  /** Called once a file is complete. */
+  finished?(): void;
+}
+
+/** The transfer's I/O: `fetch` for the bytes, the folder for what is kept. */
+export function storedFileIo(writer: StoredFileWriter): TransferIo {
+  return {
+    request: async (url, headers, signal) => {
+      // The HTTP cache is bypassed: a kept partial file is only ever completed from the server's own bytes.
+      const response = await fetch(url, { headers, signal, cache: 'no-store', credentials: 'same-origin' });
+      return { status: response.status, body: response.body, header: (name) => response.headers.get(name) };
+    },
+    recordOf: async (url) => {
+      const dir = await folder();
+      const key = await storedKeyOf(url);
+      const description = await readDescription(dir, key);
+      if (!description) return null;
+      const storedBytes = await storedBytesOf(dir, key);
+      return {
+        storedBytes,
+        size: description.size,
+        validator: { ...(description.etag ? { etag: description.etag } : {}), ...(description.lastModified ? { lastModified: description.lastModified } : {}) },
+        complete: description.complete && storedBytes === description.size,
+      } satisfies StoredRecord;
+    },
+    open: async (item, from, described) => {
+      const dir = await folder();
+      const key = await storedKeyOf(item.url);
+      await writer.writeDescription(dir, key, { ...item, size: described.size, contentType: described.contentType, ...described.validator, complete: false });
+      return writer.pieceSink(dir, key, from);
+    },
+    finish: async (item, described) => {
+      const dir = await folder();
+      const key = await storedKeyOf(item.url);
+      const before = await readDescription(dir, key);
+      await writer.writeDescription(dir, key, { ...item, contentType: before?.contentType, size: described.size, ...described.validator, complete: true });
+      writer.finished?.();
+    },
+  };
+}
