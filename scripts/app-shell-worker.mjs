@@ -9,10 +9,15 @@ import { deploymentSettingsCacheName, deploymentSettingsPath } from '../src/shar
 export const appRoutePatterns = [/^\/$/, /^\/about$/, /^\/[a-z0-9]+_\d{10}_[0-9a-f]{10}$/];
 
 /** The worker files are written after the build's own compression; they get their .br and .gz here. */
-function compressWorkerFiles(outDir) {
+function compressWorkerFiles() {
+  let outDir = 'dist';
   return {
     name: 'app-shell-worker-compression',
     apply: 'build',
+    // The folder the build really writes to, `--outDir` included.
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
@@ -29,7 +34,7 @@ function compressWorkerFiles(outDir) {
   };
 }
 
-export function appShellWorker(outDir = 'dist') {
+export function appShellWorker() {
   return [VitePWA({
     // The page registers the worker itself (see the app's start-up) and the manifest is a file of its own.
     injectRegister: false,
@@ -37,7 +42,8 @@ export function appShellWorker(outDir = 'dist') {
     // A new version waits until the next start instead of replacing the shell under a running page.
     registerType: 'prompt',
     workbox: {
-      swDest: `${outDir}/sw.js`,
+      // No swDest: the plugin writes sw.js into the build's own output folder, so a build
+      // elsewhere (--outDir) cannot overwrite dist/sw.js with a list of files dist lacks.
       sourcemap: false,
       globPatterns: [
         '**/*.{js,css,html,svg,png,webmanifest}',
@@ -66,5 +72,5 @@ export function appShellWorker(outDir = 'dist') {
         },
       ],
     },
-  }), compressWorkerFiles(outDir)];
+  }), compressWorkerFiles()];
 }
