@@ -1,6 +1,7 @@
 // Runs Caddy with the repository's LAN configuration (deploy/Caddyfile.lan, tls internal) in front
 // of server instances, for the tests and benchmarks: its own data and config folders, 127.0.0.1
-// only, no admin endpoint. The environment names are the configuration's own settings.
+// only, no admin endpoint, and the Go runtime's settings a deployment gives it (deploy/caddy.env).
+// The environment names are the configuration's own settings.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
