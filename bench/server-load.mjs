@@ -12,13 +12,15 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { cpus, loadavg, networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { largeFeedXml } from '../server/demo/demo-podcast.ts';
 import { buildIfStale } from '../scripts/build-if-stale.mjs';
+import { figure } from './lib/figures.mjs';
+import { drive } from './lib/load-generator.mjs';
 import { caddyAuthorityDir, findCaddy, startCaddyLan } from '../scripts/caddy-lan.mjs';
 import { canIsolate, loopbackOnly } from '../scripts/loopback-only.mjs';
 import { serverNodeArgs } from '../scripts/server-command.mjs';
@@ -136,8 +138,10 @@ function cpuSeconds(pid) {
 }
 
 // TLS costs the load generator more than it costs Caddy: one thread of it cannot keep Caddy
-// busy, so it runs in worker threads, the same number for both paths.
+// busy, so the balanced pair's load runs in worker threads, the same number for both paths.
 const loadWorkers = Number(process.env.BENCH_WORKERS ?? 4);
+// BENCH_CADDY_PROTOCOL=h2 speaks HTTP/2 to Caddy, as a browser does (the instances speak HTTP/1.1).
+const caddyProtocol = process.env.BENCH_CADDY_PROTOCOL === 'h2' ? 'h2' : 'h1';
 
 function percentile(values, p) {
   if (values.length === 0) return NaN;
@@ -374,10 +378,11 @@ const untilTrue = async (check, what, timeoutMs = 15_000) => {
 };
 
 /**
- * Two instances (as `npm start` runs them) behind Caddy with deploy/Caddyfile.lan: req/s and p99
- * of /deployment.json through Caddy over https against one instance directly (interleaved runs,
- * medians; target at least 0.8x the direct req/s), then a rolling restart under 500 held radio
- * listeners that reconnect as players do (target: every one back within 5 s, none lost).
+ * Two instances (as `npm start` runs them) behind Caddy with deploy/Caddyfile.lan and
+ * deploy/caddy.env: req/s and p99 of /deployment.json through Caddy over https against one instance
+ * directly (interleaved runs, medians; target: Caddy keeps at least 0.8x the direct req/s, and a
+ * p99 no worse than 1.25x direct's), then a rolling restart under 500 held radio listeners that
+ * reconnect as players do (target: every one back within 5 s, none lost).
  * Returns true when a target is missed.
  */
 async function balancedPair() {
@@ -429,13 +434,16 @@ async function balancedPair() {
     );
     const ca = readFileSync(caRoot);
 
-    // Throughput: interleaved runs of the same load, directly and through Caddy.
+    // Throughput: interleaved runs of the same load from the same client, directly (http, as the
+    // instance serves) and through Caddy (https, as a listener reaches it). Each run takes the
+    // cores each party used and the load average, since the machine may be shared.
     const runs = { direct: [], caddy: [] };
     for (let round = 0; round < 5; round++) {
-      for (const via of ['direct', 'caddy']) {
-        const url = via === 'direct' ? `http://127.0.0.1:${instances[0].ports.app}/deployment.json` : `https://127.0.0.1:${appPort}/deployment.json`;
+      for (const via of round % 2 ? ['caddy', 'direct'] : ['direct', 'caddy']) {
+        const port = via === 'direct' ? instances[0].ports.app : appPort;
+        const url = via === 'direct' ? `http://127.0.0.1:${port}/deployment.json` : `https://127.0.0.1:${port}/deployment.json`;
         const before = { load: process.cpuUsage(), caddy: cpuSeconds(proxy.pid), instances: instances.map((i) => cpuSeconds(i.server.proc.pid)), at: performance.now() };
-        const result = await autocannon({ url, connections: 50, duration: 3, timeout: 30, workers: loadWorkers, servername: host, headers: { host: `${host}:${via === 'direct' ? instances[0].ports.app : appPort}` } });
+        const result = await drive({ url, hostHeader: `${host}:${port}`, servername: host, ca, connections: 50, seconds: 3, workers: loadWorkers, protocol: via === 'caddy' ? caddyProtocol : 'h1' });
         const seconds = (performance.now() - before.at) / 1000;
         const load = process.cpuUsage(before.load);
         const cores = {
@@ -443,22 +451,32 @@ async function balancedPair() {
           caddy: (cpuSeconds(proxy.pid) - before.caddy) / seconds,
           instances: instances.reduce((sum, i, k) => sum + cpuSeconds(i.server.proc.pid) - before.instances[k], 0) / seconds,
         };
-        const bad = result.non2xx + result.errors + result.timeouts;
+        const bad = result.non2xx + result.errors;
         if (bad) missed = true;
-        runs[via].push({ rps: result.requests.average, p99: result.latency.p99, bad, cores });
+        runs[via].push({ rps: result.rps, p99: result.p99, bad, cores, loadAverage: loadavg()[0] });
       }
     }
     const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const direct = { rps: median(runs.direct.map((r) => r.rps)), p99: median(runs.direct.map((r) => r.p99)) };
-    const balanced = { rps: median(runs.caddy.map((r) => r.rps)), p99: median(runs.caddy.map((r) => r.p99)) };
-    const ratio = balanced.rps / direct.rps;
-    if (ratio < 0.8) missed = true;
-    console.log(`\nbalanced pair: /deployment.json, 50 connections, medians of 5 interleaved 3 s runs, ${loadWorkers} load threads`);
-    console.log(`  direct to one instance: ${direct.rps.toFixed(0)} req/s, p99 ${direct.p99} ms`);
-    console.log(`  through Caddy (https, two instances): ${balanced.rps.toFixed(0)} req/s, p99 ${balanced.p99} ms; ${ratio.toFixed(2)}x ${verdict(ratio >= 0.8)}`);
-    const coresOf = (list, part) => median(list.map((r) => r.cores[part])).toFixed(1);
+    const of = (via, field) => median(runs[via].map((r) => r[field]));
+    const direct = { rps: of('direct', 'rps'), p99: of('direct', 'p99') };
+    const balanced = { rps: of('caddy', 'rps'), p99: of('caddy', 'p99') };
+    // Both as "how much of the direct figure Caddy keeps": for the p99, direct's over Caddy's.
+    const rpsRatio = balanced.rps / direct.rps;
+    const p99Ratio = direct.p99 / balanced.p99;
+    const failures = runs.direct.concat(runs.caddy).reduce((sum, r) => sum + r.bad, 0);
+    console.log(`\nbalanced pair: /deployment.json, 50 keep-alive connections, medians of 5 interleaved 3 s runs, ${loadWorkers} load threads`);
+    console.log(`  direct to one instance (http): ${direct.rps.toFixed(0)} req/s, p99 ${direct.p99.toFixed(2)} ms`);
+    console.log(`  through Caddy (https${caddyProtocol === 'h2' ? ', HTTP/2' : ''}, two instances): ${balanced.rps.toFixed(0)} req/s, p99 ${balanced.p99.toFixed(2)} ms${failures ? `, ${failures} failed` : ''}`);
+    console.log(`  req/s ${rpsRatio.toFixed(2)}x ${verdict(rpsRatio >= 0.8)}, p99 ${p99Ratio.toFixed(2)}x ${verdict(p99Ratio >= 0.8)}`);
+    const coresOf = (via, part) => median(runs[via].map((r) => r.cores[part]));
     for (const via of ['direct', 'caddy'])
-      console.log(`  cores busy ${via === 'direct' ? 'directly' : 'through Caddy'}: load generator ${coresOf(runs[via], 'load')}, Caddy ${coresOf(runs[via], 'caddy')}, instances ${coresOf(runs[via], 'instances')}`);
+      console.log(
+        `  cores busy ${via === 'direct' ? 'directly' : 'through Caddy'}: load generator ${coresOf(via, 'load').toFixed(1)}, Caddy ${coresOf(via, 'caddy').toFixed(1)}, instances ${coresOf(via, 'instances').toFixed(1)}; load average ${of(via, 'loadAverage').toFixed(1)} of ${cpus().length} cores`,
+      );
+    const perRequest = (via, part) => median(runs[via].map((r) => (r.cores[part] / r.rps) * 1e6)).toFixed(0);
+    console.log(`  CPU per request: Caddy ${perRequest('caddy', 'caddy')} µs; an instance ${perRequest('direct', 'instances')} µs directly, ${perRequest('caddy', 'instances')} µs behind Caddy`);
+    if (!figure('balanced_pair_rps_ratio', rpsRatio, '>=', 0.8)) missed = true;
+    if (!figure('balanced_pair_p99_ratio', p99Ratio, '>=', 0.8)) missed = true;
 
     // Rolling restart under held radio listeners that reconnect at once, as the player does.
     const listenerCount = 500;

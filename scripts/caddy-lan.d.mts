@@ -6,6 +6,9 @@ export function findCaddy(): string | null;
 /** Where Caddy keeps its internal authority's certificates under `dir`. */
 export function caddyAuthorityDir(dir: string): string;
 
+/** The Go runtime's settings for Caddy from deploy/caddy.env. */
+export function caddyEnvironment(): Record<string, string>;
+
 /** Starts Caddy (`binary`) with its state in `dir`, serving `host` on the given ports. */
 export function startCaddyLan(options: {
   binary: string;

@@ -1,0 +1,19 @@
+export interface DriveOptions {
+  url: string;
+  hostHeader: string;
+  servername?: string;
+  ca?: string | Buffer;
+  connections: number;
+  seconds: number;
+  protocol?: 'h1' | 'h2';
+  workers?: number;
+}
+export interface DriveResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+}
+export function percentile(sorted: ArrayLike<number>, p: number): number;
+export function drive(options: DriveOptions): Promise<DriveResult>;

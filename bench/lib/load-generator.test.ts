@@ -1,0 +1,49 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drive } from './load-generator.mjs';
+
+// Every third answer is a 503, answers under /slow take 20 ms, /chunked has no length and
+// /close drops the connection unanswered.
+let served = 0;
+const server = http.createServer((request, response) => {
+  served++;
+  if (request.url === '/chunked') return response.write('a body of '), response.end('unknown length'), undefined;
+  if (request.url === '/close') return request.socket.destroy(), undefined;
+  const answer = () => {
+    const body = served % 3 === 0 ? 'busy' : 'ok';
+    response.writeHead(body === 'ok' ? 200 : 503, { 'content-length': body.length }).end(body);
+  };
+  if (request.url === '/slow') setTimeout(answer, 20);
+  else answer();
+});
+let base = '';
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+describe('the balanced pair\'s load generator', () => {
+  it('counts 2xx answers per second, other statuses apart, over keep-alive connections', async () => {
+    served = 0;
+    const result = await drive({ url: `${base}/slow`, hostHeader: 'bench.test', connections: 4, seconds: 0.5, workers: 2 });
+    // 4 connections, 20 ms an answer: about 200 answers a second, a third of them 503s.
+    const answers = result.rps * 0.5 + result.non2xx;
+    expect(answers).toBeGreaterThan(40);
+    expect(answers).toBeLessThanOrEqual(served);
+    expect(result.non2xx / answers).toBeCloseTo(1 / 3, 1);
+    expect(result.rps).toBeLessThan(200 * (2 / 3) * 1.2);
+    expect(result.p50).toBeGreaterThanOrEqual(19);
+    expect(result.p99).toBeLessThan(200);
+    expect(result.errors).toBe(0);
+  });
+
+  it.each([
+    ['an answer without a length', '/chunked'],
+    ['a connection dropped before its answer', '/close'],
+  ])('counts %s as an error on each connection and stops using it', async (_, path) => {
+    const result = await drive({ url: `${base}${path}`, hostHeader: 'bench.test', connections: 3, seconds: 0.3, workers: 1 });
+    expect(result).toMatchObject({ rps: 0, errors: 3, non2xx: 0 });
+  });
+});
