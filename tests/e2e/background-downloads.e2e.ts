@@ -136,6 +136,15 @@ describe('downloads where the browser has Background Fetch', () => {
 
     // Each song was asked for once.
     expect(server.asked.filter((p) => p === '/demo/audio/song-01.wav')).toHaveLength(1);
+    await page.evaluate(() => window.__tavoliDiagnostics!.openActivity('/about'));
+    await page.getByRole('button', { name: 'Downloads' }).click();
+    const downloads = page.getByTestId('downloads-page');
+    expect(await downloads.getByTestId('downloads-run').textContent()).toBe('Downloads continue after you close the app.');
+    await downloads.getByText(/^Download failed: the server answered 404$/).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/background-downloads-page.png' });
+    await page.goto(`${server.origin}${songsRoute}`);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 20_000 });
 
     await server.close();
     await context.setOffline(true);

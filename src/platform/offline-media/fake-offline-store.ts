@@ -283,6 +283,8 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
       const fetched = await this.fetchAll(download);
       const ended: { title: string; outcome: TransferOutcome }[] = [];
       for (const [k, file] of download.files.entries()) {
+        // Deleted while it ran: nothing is kept (the service worker finds no description).
+        if (!(await this.io.recordOf(file.item.url))) continue;
         const outcome = await settleRecord(this.io, file.item, fetched[k].answer, fetched[k].reason);
         if (outcome.kind === 'failed') this.describe(file.item, { failure: outcome.failure });
         ended.push({ title: file.item.title, outcome });
