@@ -11,7 +11,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const songsRoute = '/audioplayeronline_1623791000_7d60dd4376';
 
 /**
- * The app's server behind a pass-through that, while held, sends the first 100 KB of each media
+ * The app's server behind a pass-through that, while held, sends the first 300 KB of each media
  * answer and keeps the rest until released: the downloads are under way when the page closes.
  */
 async function holdingServer() {
@@ -30,7 +30,7 @@ async function holdingServer() {
       answer.on('data', (chunk: Buffer) => {
         count += chunk.length;
         reply.write(chunk);
-        if (media && held && count >= 100_000) {
+        if (media && held && count >= 300_000) {
           answer.pause();
           waiting.add(() => answer.resume());
         }
@@ -105,9 +105,10 @@ describe('downloads where the browser has Background Fetch', () => {
     const action = page.getByTestId('playlist-download');
     await action.getByRole('button', { name: /^Download: / }).click();
     await action.getByText('Downloads continue after you close the app.').waitFor();
-    // The system's progress reaches the bar: the first 100 KB of a song, of the playlist's 9 MB.
+    // The system's progress reaches the bar: the first 300 KB of the songs under way, of the playlist's 9 MB
+    // (the bar moves in steps of 256 KB a file).
     const bar = action.getByRole('progressbar');
-    await expect.poll(() => bar.getAttribute('aria-valuetext'), { timeout: 30_000 }).toMatch(/^0\.[1-9] of 9\.\d MB \(\d+%\)$/);
+    await expect.poll(() => bar.getAttribute('aria-valuetext'), { timeout: 30_000 }).toMatch(/^(0\.[1-9]|[1-9]\.\d) of 9\.\d MB \(\d+%\)$/);
     await page.screenshot({ path: 'test-results/background-download-player.png' });
     // Every song is handed to the system: four alone, the other fifteen together (five system downloads).
     const running = () => page.evaluate(async () => (await ((await navigator.serviceWorker.ready) as unknown as { backgroundFetch: { getIds(): Promise<string[]> } }).backgroundFetch.getIds()).length);
@@ -158,3 +159,50 @@ describe('downloads where the browser has Background Fetch', () => {
     expect(await page.getByRole('alert').count()).toBe(0);
   });
 });
+
+describe('a background download that meets a full storage', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof holdingServer>>;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await holdingServer();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('stops with the message and keeps only complete files listed as stored', { timeout: 120_000 }, async () => {
+    const page = await newPage(browser, { serviceWorkers: true });
+    await installedShell(page, server.origin);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    // Room for about four songs beyond what the app itself takes.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin, quotaSize: usage + 4.5 * 529_244 });
+    await page.goto(`${server.origin}${songsRoute}`);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 20_000 });
+    const action = page.getByTestId('playlist-download');
+    await action.getByRole('button', { name: /^Download: / }).click();
+    await action.getByRole('alert').waitFor({ timeout: 60_000 });
+    expect(await action.getByRole('alert').textContent()).toBe('The storage is full: downloading stopped. What was downloaded is kept.');
+    await expect.poll(() => page.evaluate(async () => (await ((await navigator.serviceWorker.ready) as unknown as { backgroundFetch: { getIds(): Promise<string[]> } }).backgroundFetch.getIds()).length), { timeout: 60_000 }).toBe(0);
+    await page.reload();
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Show playlist' }).click();
+    const playlist = page.getByTestId('playlist');
+    const files = await storedFiles(page);
+    const shown = files.filter((f) => f.complete).length;
+    // Every file shown as stored is complete, and nothing half-stored is.
+    await expect.poll(() => playlist.getByRole('button', { name: /, Downloaded$/ }).count()).toBe(shown);
+    expect(shown).toBeLessThanOrEqual(4);
+    // The file that did not fit says so (two fetched side by side may both meet the full storage); the rest rest, for Resume.
+    const full = files.filter((f) => f.failure?.kind === 'quota').length;
+    expect(full).toBeGreaterThanOrEqual(1);
+    expect(full).toBeLessThanOrEqual(2);
+    await expect.poll(() => playlist.getByRole('button', { name: /^Resume download: / }).count()).toBe(19 - shown);
+    await page.context().close();
+  });
+});
+

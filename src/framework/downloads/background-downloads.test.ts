@@ -149,16 +149,20 @@ describe('background downloads', () => {
     expect(store.playable(items[0].url)).toHaveLength(300_000);
   });
 
-  it('stop at a full storage: the file that did not fit fails, the rest stop, what is stored stays, and the reopened page says so', async () => {
-    const { store, background, page } = setUp({ a: 3000, b: 3000, c: 3000, d: 3000 });
-    store.quotaBytes = 4500;
-    await page().download(items, notice);
+  it.each([
+    ['a file alone', 2500, { a: 'stored', b: 'stored', c: 'failed:quota', d: 'paused', e: 'paused', f: 'paused', g: 'paused' }],
+    ['a file among the rest', 5500, { a: 'stored', b: 'stored', c: 'stored', d: 'stored', e: 'stored', f: 'failed:quota', g: 'paused' }],
+  ])('stop at a full storage (%s): the file that did not fit fails, the rest stop, what is stored stays, and the reopened page says so', async (_, quota, expected) => {
+    const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
+    const { store, background, page } = setUp(Object.fromEntries(names.map((n) => [n, 1000])));
+    store.quotaBytes = quota;
+    await page().download(names.map((n) => ({ url: `${base}${n}.wav`, title: n, group: '/songs' })), notice);
     await background.idle();
     const reopened = page();
     await reopened.load();
-    expect(statuses(reopened)).toEqual({ a: 'stored', b: 'failed:quota', c: 'paused', d: 'paused' });
+    expect(statuses(reopened)).toEqual(expected);
     expect(reopened.state.storageFull).toBe(true);
-    expect(store.requests.map((r) => r.url)).toEqual([items[0].url, items[1].url]);
+    expect((await store.list()).filter((f) => f.complete).length).toBe(Object.values(expected).filter((v) => v === 'stored').length);
   });
 
   it('a refusal for room at the hand-over stops the queue with the message; a deleted download is never stored', async () => {

@@ -54,7 +54,7 @@ async function stopTheRest(): Promise<void> {
 }
 
 /** Stores one file of an ended system download, or notes why not, and says so to the open pages. */
-async function settleFile(record: FetchRecord, reason: string): Promise<{ title: string; notice?: BackgroundNotice; outcome: TransferOutcome } | null> {
+async function settleFile(record: FetchRecord, reason: string, storageFull: boolean): Promise<{ title: string; notice?: BackgroundNotice; outcome: TransferOutcome } | null> {
   const url = record.request.url;
   const response = await record.responseReady.catch(() => null);
   const description = await readDescription(await folder(), await storedKeyOf(url));
@@ -66,7 +66,7 @@ async function settleFile(record: FetchRecord, reason: string): Promise<{ title:
   const item = { url, title: description.title, group: description.group };
   let outcome: TransferOutcome;
   try {
-    outcome = await settleRecord(io, item, response ? answerOf(response) : null, reason);
+    outcome = await settleRecord(io, item, response ? answerOf(response) : null, reason, storageFull);
   } catch (error) {
     const failure: TransferFailure = isQuotaError(error) ? { kind: 'quota' } : { kind: 'network', message: error instanceof Error ? error.message : String(error) };
     outcome = { kind: 'failed', failure, storedBytes: 0 };
@@ -80,11 +80,15 @@ async function settleFile(record: FetchRecord, reason: string): Promise<{ title:
 async function settle(event: FetchEvent): Promise<void> {
   if (!isOurBackgroundId(event.registration.id)) return;
   const ended: { title: string; notice?: BackgroundNotice; outcome: TransferOutcome }[] = [];
+  let storageFull = false;
   for (const record of await event.registration.matchAll()) {
-    const file = await settleFile(record, event.registration.failureReason);
+    const file = await settleFile(record, event.registration.failureReason, storageFull);
     if (!file) continue;
     ended.push(file);
-    if (stopsTheRest(file.outcome)) await stopTheRest();
+    if (stopsTheRest(file.outcome)) {
+      storageFull = true;
+      await stopTheRest();
+    }
   }
   const notice = ended.find((e) => e.notice)?.notice;
   if (event.updateUI && notice && ended.length > 0) await event.updateUI({ title: endNoticeOf(notice, ended) }).catch(() => undefined);

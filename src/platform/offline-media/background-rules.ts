@@ -89,15 +89,18 @@ export function stopsTheRest(outcome: TransferOutcome): boolean {
  * What one ended system download becomes. With an answer, the page's own rules judge and write it
  * (the rest of a partial file appended, a changed file from zero, a 404 or a page that is not audio
  * failed with its reason, a short body kept as a partial file); without one, the system's reason:
- * stopped when it was aborted, the storage full, otherwise a lost connection. What was stored
- * before stays in every case.
+ * stopped when it was aborted, the storage full, otherwise a lost connection. Once the storage
+ * was found full (`storageFull`), a file is stopped untouched. What was stored before stays in
+ * every case.
  */
-export async function settleRecord(io: TransferIo, item: MediaToStore, answer: TransferAnswer | null, reason: string): Promise<TransferOutcome> {
+export async function settleRecord(io: TransferIo, item: MediaToStore, answer: TransferAnswer | null, reason: string, storageFull = false): Promise<TransferOutcome> {
   // A refused download (over its total) carries a status but no body: it is no answer.
   const usable = answer && !(answer.body === null && (answer.status === 200 || answer.status === 206)) ? answer : null;
-  if (!usable) {
+  if (!usable || storageFull) {
+    void usable?.body?.cancel().catch(() => undefined);
     const storedBytes = (await io.recordOf(item.url).catch(() => null))?.storedBytes ?? 0;
-    if (reason === 'aborted') return { kind: 'stopped', storedBytes };
+    // After a file that did not fit, the rest are stopped, as the page's queue stops.
+    if (reason === 'aborted' || storageFull) return { kind: 'stopped', storedBytes };
     if (reason === 'quota-exceeded') return { kind: 'failed', failure: { kind: 'quota' }, storedBytes };
     return { kind: 'failed', failure: { kind: 'network', message: reason || 'no answer' }, storedBytes };
   }

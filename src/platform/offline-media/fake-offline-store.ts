@@ -282,14 +282,18 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
       const download = this.waiting[0];
       const fetched = await this.fetchAll(download);
       const ended: { title: string; outcome: TransferOutcome }[] = [];
+      let storageFull = false;
       for (const [k, file] of download.files.entries()) {
         // Deleted while it ran: nothing is kept (the service worker finds no description).
         if (!(await this.io.recordOf(file.item.url))) continue;
-        const outcome = await settleRecord(this.io, file.item, fetched[k].answer, fetched[k].reason);
+        const outcome = await settleRecord(this.io, file.item, fetched[k].answer, fetched[k].reason, storageFull);
         if (outcome.kind === 'failed') this.describe(file.item, { failure: outcome.failure });
         ended.push({ title: file.item.title, outcome });
         this.emit({ kind: 'settled', url: file.item.url, outcome });
-        if (stopsTheRest(outcome)) for (const rest of this.waiting) rest.stop.abort();
+        if (stopsTheRest(outcome)) {
+          storageFull = true;
+          for (const rest of this.waiting) rest.stop.abort();
+        }
       }
       this.waiting.shift();
       this.endNotices.push(endNoticeOf(download.notice, ended));
