@@ -40,10 +40,16 @@ export class BrowserBackgroundDownloads implements BackgroundDownloads {
   private readonly io = storedFileIo(writer);
   private hearing = false;
 
+  /** The worker's background downloads; null while no worker is registered (its `ready` would wait for one). */
+  private async managerOrNull(): Promise<FetchManager | null> {
+    const registration = (await navigator.serviceWorker?.getRegistration()) as (ServiceWorkerRegistration & { backgroundFetch?: FetchManager }) | undefined;
+    return registration?.backgroundFetch ?? null;
+  }
+
   private async manager(): Promise<FetchManager> {
-    const registration = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & { backgroundFetch?: FetchManager };
-    if (!registration.backgroundFetch) throw new Error('No background downloads here');
-    return registration.backgroundFetch;
+    const manager = await this.managerOrNull();
+    if (!manager) throw new Error('No background downloads here');
+    return manager;
   }
 
   async handOver(files: readonly { readonly item: MediaToStore; readonly size?: number }[], notice: BackgroundNotice): Promise<HandOverResult> {
@@ -90,8 +96,9 @@ export class BrowserBackgroundDownloads implements BackgroundDownloads {
   }
 
   async running(): Promise<string[]> {
-    const manager = await this.manager();
+    const manager = await this.managerOrNull();
     const urls: string[] = [];
+    if (!manager) return urls;
     for (const id of await manager.getIds()) {
       const registration = isOurBackgroundId(id) ? await manager.get(id) : undefined;
       if (!registration || registration.result !== '') continue;
