@@ -17,8 +17,9 @@ const browserSideZone = {
   from: ['./src/platform/**/browser-*'],
   // The HTML sanitiser is imported by the lazily loaded notice and podcast code, which keeps the
   // sanitiser library out of the first screen's script; as a seam of the root it would load there.
-  // The stored files' layout is read by the offline store's worker as well as by the page's store.
-  except: ['**/platform/html/browser-sanitize-html.ts', '**/platform/offline-media/browser-stored-files.ts'],
+  // The stored files' layout is read by the offline store's worker as well as by the page's store,
+  // and the service worker's background downloads write them as the page does.
+  except: ['**/platform/html/browser-sanitize-html.ts', '**/platform/offline-media/browser-stored-files.ts', '**/platform/offline-media/browser-stream-writer.ts'],
   message: 'Only src/app/ builds browser implementations; take the seam from the composition root.',
 };
 // What each framework folder may import besides core (the floor) and platform: the layers from

@@ -125,6 +125,8 @@
   self.addEventListener('message', (event) => {
     if (event.data === changedMessage) event.waitUntil(refresh());
   });
+  // Raised in this scope by the background downloads (offline-media-background-sw.js) after storing a file.
+  self.addEventListener(changedMessage, () => void refresh());
 
   self.addEventListener('fetch', (event) => {
     const { request } = event;

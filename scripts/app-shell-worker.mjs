@@ -2,6 +2,7 @@
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { build } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { deploymentSettingsCacheName, deploymentSettingsPath } from '../src/shared/paths.ts';
 
@@ -34,8 +35,38 @@ function compressWorkerFiles() {
   };
 }
 
+/** The worker's file for the system's background downloads, and its source. */
+export const backgroundWorkerFile = 'offline-media-background-sw.js';
+const backgroundWorkerEntry = 'src/platform/offline-media/background-downloads.worker.ts';
+
+/**
+ * Bundles the background downloads' worker code (TypeScript sharing the page's store modules) into
+ * one classic script, as `importScripts` needs, beside the app's files.
+ */
+function backgroundDownloadsWorker() {
+  return {
+    name: 'offline-media-background-worker',
+    apply: 'build',
+    async generateBundle() {
+      const output = await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          minify: true,
+          sourcemap: false,
+          lib: { entry: path.resolve(backgroundWorkerEntry), formats: ['iife'], name: 'offlineMediaBackground', fileName: () => backgroundWorkerFile },
+        },
+      });
+      const chunk = [output].flat().flatMap((o) => o.output).find((o) => o.type === 'chunk' && o.isEntry);
+      if (!chunk) throw new Error(`${backgroundWorkerEntry} was not built`);
+      this.emitFile({ type: 'asset', fileName: backgroundWorkerFile, source: chunk.code });
+    },
+  };
+}
+
 export function appShellWorker() {
-  return [VitePWA({
+  return [backgroundDownloadsWorker(), VitePWA({
     // The page registers the worker itself (see the app's start-up) and the manifest is a file of its own.
     injectRegister: false,
     manifest: false,
@@ -60,7 +91,8 @@ export function appShellWorker() {
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: appRoutePatterns,
       // Stored downloads answer the media element first (its own file, kept apart from the routes here).
-      importScripts: ['offline-media-sw.js'],
+      // The system's background downloads store what they fetched there too.
+      importScripts: ['offline-media-sw.js', backgroundWorkerFile],
       runtimeCaching: [
         {
           // The deployment settings: the last copy at once (a start waits for no round trip),

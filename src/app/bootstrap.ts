@@ -11,6 +11,7 @@ import { BrowserDeveloperLog } from '../platform/developer-log/browser-developer
 import { BrowserDeviceInfo } from '../platform/device-info/browser-device-info';
 import type { FileCache } from '../platform/file-cache/file-cache';
 import type { OfflineStore } from '../platform/offline-media/offline-store';
+import { browserBackgroundUsable } from '../platform/offline-media/browser-background-support';
 import { liveStreamAddressMatcher } from './deployment/live-stream-address';
 import { BrowserFirebaseCore } from '../platform/firebase/browser-firebase-core';
 import { BrowserLocales } from '../platform/locales/browser-locales';
@@ -106,8 +107,33 @@ function lazyOfflineStore(): OfflineStore {
         throw error;
       },
     ));
+  const background = async () => {
+    const found = (await load()).background;
+    if (!found) throw new Error('No background downloads here');
+    return found;
+  };
   return {
-    runsInBackground: false,
+    get runsInBackground() {
+      return browserBackgroundUsable();
+    },
+    background: 'BackgroundFetchManager' in globalThis
+      ? {
+          handOver: async (files, notice) => (await background()).handOver(files, notice),
+          running: async () => (await background()).running(),
+          stop: async (url) => (await background()).stop(url),
+          watch: (listener) => {
+            let stop: (() => void) | undefined;
+            let stopped = false;
+            void background().then((found) => {
+              if (!stopped) stop = found.watch(listener);
+            }, () => undefined);
+            return () => {
+              stopped = true;
+              stop?.();
+            };
+          },
+        }
+      : undefined,
     sizeOf: async (url) => (await load()).sizeOf(url),
     store: async (item, options) => (await load()).store(item, options),
     list: async () => (await load()).list(),

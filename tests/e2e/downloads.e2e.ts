@@ -73,9 +73,16 @@ async function installedShell(page: Page, origin: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/** The page as a browser without Background Fetch has it: downloads run in the page. */
+async function withoutBackgroundFetch(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    delete (globalThis as { BackgroundFetchManager?: unknown }).BackgroundFetchManager;
+  });
+}
+
 const usage = (page: Page) => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 
-describe('downloads for listening offline', () => {
+describe('downloads for listening offline, where the browser has no Background Fetch', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
@@ -86,6 +93,7 @@ describe('downloads for listening offline', () => {
     server = await countingServer();
     page = await newPage(browser, { serviceWorkers: true });
     context = page.context();
+    await withoutBackgroundFetch(context);
   });
 
   afterAll(async () => {
@@ -102,6 +110,7 @@ describe('downloads for listening offline', () => {
     await page.getByTestId('playlist-download').getByRole('button', { name: /^Download: / }).click();
     const bar = page.getByTestId('playlist-download').getByRole('progressbar');
     await bar.waitFor();
+    await page.getByTestId('playlist-download').getByText('Downloads run only while the app is open.').waitFor();
     expect(await bar.getAttribute('aria-valuetext')).toMatch(/^\d+\.\d of 9\.\d MB \(\d+%\)$/);
     await page.screenshot({ path: 'test-results/downloads-player.png' });
 
@@ -151,6 +160,7 @@ describe('downloads for listening offline', () => {
     const downloads = page.getByTestId('downloads-page');
     await downloads.getByTestId('storage-room').waitFor();
     expect(await downloads.getByTestId('storage-room').textContent()).toMatch(/^\d+\.\d MB used, \d+\.\d MB free$/);
+    expect(await downloads.getByTestId('downloads-run').textContent()).toBe('Downloads run only while the app is open.');
     await page.screenshot({ path: 'test-results/downloads-page.png' });
     const before = await usage(page);
     await downloads.getByRole('button', { name: /^Delete: .*- መዝሙር - 01$/ }).click();
@@ -161,7 +171,7 @@ describe('downloads for listening offline', () => {
   });
 });
 
-describe('a download that fills the storage', () => {
+describe('a download that fills the storage, where the browser has no Background Fetch', () => {
   let browser: Browser;
   let server: Awaited<ReturnType<typeof countingServer>>;
 
@@ -177,6 +187,7 @@ describe('a download that fills the storage', () => {
 
   it('stops with the message, keeps what it stored and plays none of the half-stored file', { timeout: 120_000 }, async () => {
     const page = await newPage(browser, { serviceWorkers: true });
+    await withoutBackgroundFetch(page.context());
     await installedShell(page, server.origin);
     // Room for about four tracks beyond what the app itself takes.
     const cdp = await page.context().newCDPSession(page);

@@ -108,11 +108,12 @@ function SizeConfirmation(props: { bytes: number | null; onAnswer: (yes: boolean
 /** Starts downloading `items`, first asking when they total over the confirmation size. */
 function useStartDownload(items: readonly MediaToStore[], knownSize?: (url: string) => number | undefined): { start: () => void; dialog: ReactNode } {
   const cubit = useDownloads();
+  const { notice } = useDownloadWords();
   const [asking, setAsking] = useState<number | null>(null);
   const start = () => {
     void cubit.sizeToDownload(items, knownSize).then((bytes) => {
       if (bytes !== undefined && bytes > confirmAboveBytes) setAsking(bytes);
-      else void cubit.download(items);
+      else void cubit.download(items, notice);
     });
   };
   const dialog = (
@@ -120,7 +121,7 @@ function useStartDownload(items: readonly MediaToStore[], knownSize?: (url: stri
       bytes={asking}
       onAnswer={(yes) => {
         setAsking(null);
-        if (yes) void cubit.download(items);
+        if (yes) void cubit.download(items, notice);
       }}
     />
   );
@@ -161,7 +162,7 @@ function PlaylistDownloadActionView(props: { items: readonly MediaToStore[]; kno
             <PauseIcon />
           </IconButton>
         ) : (
-          <IconButton aria-label={words.resume} onClick={() => cubit.resume(list)}>
+          <IconButton aria-label={words.resume} onClick={() => void cubit.resume(list, words.notice)}>
             <PlayArrowIcon />
           </IconButton>
         )}
@@ -185,9 +186,9 @@ function PlaylistDownloadActionView(props: { items: readonly MediaToStore[]; kno
           {words.failed}: {failed.map((f) => `${f.title} (${f.failure ? failureText(words, f.failure) : ''})`).join('; ')}
         </Typography>
       )}
-      {active && !cubit.runsInBackground && (
+      {active && (
         <Typography variant="caption" component="p" sx={{ mx: 2 }}>
-          {words.inPageOnly}
+          {mine.some((i) => i.background) ? words.inBackground : words.inPageOnly}
         </Typography>
       )}
       {state.storageFull && (
@@ -255,7 +256,7 @@ function ItemDownloadControlView(props: { item: MediaToStore; knownSize?: (url: 
           </IconButton>
         </>
       ) : mine ? (
-        <IconButton aria-label={`${words.resume}: ${item.title}`} onClick={() => cubit.resume([item.url])}>
+        <IconButton aria-label={`${words.resume}: ${item.title}`} onClick={() => void cubit.resume([item.url], words.notice)}>
           <PlayArrowIcon />
         </IconButton>
       ) : (

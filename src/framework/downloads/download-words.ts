@@ -1,3 +1,4 @@
+import type { BackgroundNotice } from '../../platform/offline-media/offline-store';
 import { fillIn } from '../language/interface-words';
 import { useScreenWords, type ScreenWords } from '../language/screen-words';
 
@@ -27,6 +28,9 @@ export interface DownloadWords {
   readonly deleteAll: string;
   readonly nothingYet: string;
   readonly inPageOnly: string;
+  readonly inBackground: string;
+  /** The system notification's words for a file handed to the background downloads. */
+  readonly notice: BackgroundNotice;
 }
 
 /** The download words of one language, read from the screens' catalogue. */
@@ -56,6 +60,8 @@ export function downloadWordsOf(w: ScreenWords): DownloadWords {
     deleteAll: w.deleteAllDownloads,
     nothingYet: w.nothingDownloaded,
     inPageOnly: w.downloadsInPageOnly,
+    inBackground: w.downloadsInBackground,
+    notice: { downloading: w.downloadNoticeDownloading, stored: w.downloadNoticeStored, failed: w.downloadNoticeFailed },
   };
 }
 

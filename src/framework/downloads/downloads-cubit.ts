@@ -1,4 +1,4 @@
-import type { MediaToStore, OfflineStore, StoredMedia, TransferOutcome } from '../../platform/offline-media/offline-store';
+import type { BackgroundDownloads, BackgroundEvent, BackgroundNotice, HandOverResult, MediaToStore, OfflineStore, StoredMedia, TransferOutcome } from '../../platform/offline-media/offline-store';
 import { isQuotaError } from '../../platform/offline-media/transfer-rules';
 import { Cubit } from '../core/cubit';
 import type { DownloadsState, ItemDownload } from './downloads-state';
@@ -19,10 +19,18 @@ const progressStepBytes = 256 * 1024;
 
 const initialState: DownloadsState = { items: [], storageFull: false, loaded: false };
 
+// The notification's words when a control gives none: the title alone.
+const titleOnly: BackgroundNotice = { downloading: '{0}', stored: '{0}', failed: '{0}' };
+
 /**
  * The listener's downloads: one queue for the app, one file at a time, in the order asked for.
  * A failing item is marked with its reason and the queue goes on; a full storage stops the queue
  * and keeps what is stored. The first download asks the browser to keep the storage.
+ *
+ * Where the system has background downloads, every file asked for is handed to them at once
+ * instead (the system runs them one after another and they go on after the app is closed); the
+ * page then shows their progress and ends, and finds on its next start what arrived and what
+ * failed. A file the system refuses runs in the page.
  */
 export class DownloadsCubit extends Cubit<DownloadsState> {
   private readonly store: OfflineStore;
@@ -33,6 +41,9 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
   private loading: Promise<void> | null = null;
   // Sizes learnt before a download starts, so its progress has a total from the first byte.
   private readonly sizes = new Map<string, number>();
+  // Bytes stored of a file when it was handed over: the system counts only what it fetches.
+  private readonly handedFrom = new Map<string, number>();
+  private stopWatching: (() => void) | null = null;
   readonly isLive: (url: string) => boolean;
 
   constructor(options: DownloadsOptions) {
@@ -44,7 +55,11 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
 
   /** Whether downloads go on after the app is closed. */
   get runsInBackground(): boolean {
-    return this.store.runsInBackground;
+    return this.store.runsInBackground && this.store.background !== undefined;
+  }
+
+  private get background(): BackgroundDownloads | undefined {
+    return this.store.runsInBackground ? this.store.background : undefined;
   }
 
   /** Reads what is stored (once; later calls wait for the same reading) and the storage's room. */
@@ -64,9 +79,77 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
       .filter((s) => !known.has(s.url))
       // Storage keeps no order: by title, so the list reads the same each time.
       .sort((a, b) => a.title.localeCompare(b.title))
-      .map((s) => ({ url: s.url, title: s.title, group: s.group, storedBytes: s.storedBytes, size: s.size, status: s.complete ? 'stored' : 'paused' }));
-    this.emit({ ...this.state, items: [...found, ...this.state.items], loaded: true });
+      .map((s) => ({ url: s.url, title: s.title, group: s.group, storedBytes: s.storedBytes, size: s.size, status: s.complete ? 'stored' : s.failure ? 'failed' : 'paused', failure: s.complete ? undefined : s.failure }));
+    const storageFull = this.state.storageFull || found.some((i) => i.failure?.kind === 'quota');
+    this.emit({ ...this.state, items: [...found, ...this.state.items], loaded: true, storageFull });
+    await this.followBackground();
     await this.refreshRoom();
+  }
+
+  /** Listens to the background downloads, and shows those still running (handed over before a reload too). */
+  private async followBackground(): Promise<void> {
+    const background = this.store.background;
+    if (!background || this.stopWatching) return;
+    this.stopWatching = background.watch((event) => this.onBackground(event));
+    const running = new Set(await background.running().catch(() => [] as string[]));
+    for (const url of running) if (!this.handedFrom.has(url)) this.handedFrom.set(url, this.itemOf(url)?.storedBytes ?? 0);
+    this.update((i) => (running.has(i.url) && i.status !== 'stored' ? { ...i, status: 'queued', failure: undefined, background: true } : i));
+  }
+
+  private onBackground(event: BackgroundEvent): void {
+    const item = this.itemOf(event.url);
+    if (!item) return;
+    if (event.kind === 'progress') {
+      if (!item.background || (item.status !== 'queued' && item.status !== 'downloading')) return;
+      const storedBytes = (this.handedFrom.get(item.url) ?? 0) + event.downloaded;
+      if (storedBytes - item.storedBytes < progressStepBytes && storedBytes !== item.size && item.status === 'downloading') return;
+      this.set(item.url, { status: 'downloading', storedBytes });
+      return;
+    }
+    const { outcome } = event;
+    this.handedFrom.delete(item.url);
+    // A file paused or cancelled here meanwhile keeps the listener's choice, unless it arrived whole.
+    if (!item.background && outcome.kind !== 'stored') return;
+    if (outcome.kind === 'stored') this.set(item.url, { status: 'stored', storedBytes: outcome.size, size: outcome.size, failure: undefined, background: false });
+    else if (outcome.kind === 'stopped') this.set(item.url, { status: 'paused', storedBytes: outcome.storedBytes, background: false });
+    else {
+      this.set(item.url, { status: 'failed', failure: outcome.failure, storedBytes: outcome.storedBytes, background: false });
+      if (outcome.failure.kind === 'quota') this.emit({ ...this.state, storageFull: true, items: this.state.items.map((i) => (i.status === 'queued' && !i.background ? { ...i, status: 'paused' } : i)) });
+    }
+    void this.refreshRoom();
+  }
+
+  /**
+   * Hands the queued items of `urls` to the background downloads. They are marked first, so the
+   * page's queue leaves them; those the system does not take go back to the page's queue, and a
+   * refusal for room stops the queue with the message.
+   */
+  private async handOver(urls: readonly string[], notice: BackgroundNotice): Promise<void> {
+    const background = this.background;
+    if (!background) return;
+    const handed = new Set(urls.filter((url) => this.itemOf(url)?.status === 'queued'));
+    if (handed.size === 0) return;
+    this.update((i) => (handed.has(i.url) ? { ...i, background: true } : i));
+    const files = this.state.items.filter((i) => handed.has(i.url)).map((i) => ({ item: { url: i.url, title: i.title, group: i.group }, size: i.size ?? this.sizes.get(i.url) }));
+    for (const url of handed) this.handedFrom.set(url, this.itemOf(url)?.storedBytes ?? 0);
+    let result: HandOverResult;
+    try {
+      result = await background.handOver(files, notice);
+    } catch {
+      result = { handed: [], stored: [], refused: [...handed], refusedForRoom: false };
+    }
+    for (const url of [...result.stored, ...result.refused]) this.handedFrom.delete(url);
+    const stored = new Set(result.stored);
+    const refused = new Set(result.refused);
+    this.update((i) => (stored.has(i.url) ? { ...i, status: 'stored', background: false } : refused.has(i.url) ? { ...i, background: false } : i));
+    if (result.refusedForRoom) {
+      const [first] = result.refused;
+      this.emit({
+        ...this.state,
+        storageFull: true,
+        items: this.state.items.map((i) => (i.url === first ? { ...i, status: 'failed', failure: { kind: 'quota' } } : i.status === 'queued' && !i.background ? { ...i, status: 'paused' } : i)),
+      });
+    }
   }
 
   /** Reads the storage's use and quota again. */
@@ -89,8 +172,11 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
     return total;
   }
 
-  /** Queues `items` (live streams and stored items left out) and starts the queue. */
-  async download(items: readonly MediaToStore[]): Promise<void> {
+  /**
+   * Queues `items` (live streams and stored items left out) and starts them: handed to the
+   * background downloads where there are some (`notice` words their notification), else the page's queue.
+   */
+  async download(items: readonly MediaToStore[], notice: BackgroundNotice = titleOnly): Promise<void> {
     await this.load();
     if (!this.persistAsked) {
       this.persistAsked = true;
@@ -106,31 +192,43 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
       if (at >= 0) next[at] = queued;
       else next.push(queued);
     }
+    const queued = next.filter((i, k) => i.status === 'queued' && i !== this.state.items[k]).map((i) => i.url);
     this.emit({ ...this.state, items: next, storageFull: false });
+    await this.followBackground();
+    await this.handOver(queued, notice);
     this.start();
   }
 
-  /** Pauses one item (or every unfinished item of a group): the stored part stays for Resume. */
+  /**
+   * Pauses one item (or every unfinished item of a group): the stored part stays for Resume (of a
+   * background download, what the system fetched of the file under way is lost).
+   */
   pause(urls: readonly string[]): void {
     for (const url of urls) {
+      if (this.itemOf(url)?.background) void this.store.background?.stop(url).catch(() => undefined);
       if (this.current?.url === url) {
         this.current.then = 'pause';
         this.current.stop.abort();
       }
     }
     // A download waiting to try again after a cut pauses too.
-    this.update((i) => (urls.includes(i.url) && (i.status === 'queued' || i.status === 'downloading') ? { ...i, status: 'paused' } : i));
+    this.update((i) => (urls.includes(i.url) && (i.status === 'queued' || i.status === 'downloading') ? { ...i, status: 'paused', background: false } : i));
   }
 
   /** Queues paused or failed items again; each goes on from what is stored. */
-  resume(urls: readonly string[]): void {
-    this.update((i) => (urls.includes(i.url) && (i.status === 'paused' || i.status === 'failed') ? { ...i, status: 'queued', failure: undefined } : i));
+  async resume(urls: readonly string[], notice: BackgroundNotice = titleOnly): Promise<void> {
+    const again = this.state.items.filter((i) => urls.includes(i.url) && (i.status === 'paused' || i.status === 'failed')).map((i) => i.url);
+    this.update((i) => (again.includes(i.url) ? { ...i, status: 'queued', failure: undefined } : i));
     this.emit({ ...this.state, storageFull: false });
+    await this.handOver(again, notice);
     this.start();
   }
 
   /** Stops the downloads of `urls` and deletes what they stored; stored items are deleted too. */
   async remove(urls: readonly string[]): Promise<void> {
+    const handed = this.state.items.filter((i) => i.background && urls.includes(i.url));
+    // The system's download first: it must not store the file after it was deleted.
+    await Promise.all(handed.map((i) => this.store.background?.stop(i.url).catch(() => undefined)));
     if (this.current && urls.includes(this.current.url)) {
       this.current.then = 'cancel';
       this.current.stop.abort();
@@ -154,6 +252,7 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
   /** Stops the download under way (the stored part stays). */
   override async close(): Promise<void> {
     this.current?.stop.abort();
+    this.stopWatching?.();
     await super.close();
   }
 
@@ -178,7 +277,7 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
   private async runQueue(): Promise<void> {
     for (;;) {
       if (this.isClosed || this.state.storageFull) return;
-      const next = this.state.items.find((i) => i.status === 'queued');
+      const next = this.state.items.find((i) => i.status === 'queued' && !i.background);
       if (!next) return;
       await this.downloadOne(next);
     }

@@ -56,11 +56,9 @@ export function DownloadsPageBody(): ReactNode {
           {words.room(megabytesText(room.usage), megabytesText(Math.max(0, room.quota - room.usage)))}
         </Typography>
       )}
-      {!cubit.runsInBackground && (
-        <Typography variant="caption" component="p" sx={{ mt: 1 }}>
-          {words.inPageOnly}
-        </Typography>
-      )}
+      <Typography variant="caption" component="p" sx={{ mt: 1 }} data-testid="downloads-run">
+        {cubit.runsInBackground ? words.inBackground : words.inPageOnly}
+      </Typography>
       {state.storageFull && (
         <Typography role="alert" variant="body2" sx={{ ...errorSx, mt: 1 }}>
           {words.storageFull}

@@ -13,6 +13,8 @@ export interface ItemDownload {
   readonly size?: number;
   /** Why it failed (status "failed"). */
   readonly failure?: TransferFailure;
+  /** Handed to the system's background downloads (it goes on after the app is closed). */
+  readonly background?: boolean;
 }
 
 /** Every item the listener asked for, the storage's room and a message to show, if any. */

@@ -1,78 +1,15 @@
 import type { MediaToStore, OfflineStore, StorageRoom, StoredMedia, TransferOutcome, TransferProgress } from './offline-store';
-import { segmentBytes, storedKeyOf, storedMediaChangedMessage, type StoredDescription } from './stored-layout';
-import { transfer, type MediaSink, type TransferIo } from './transfer-rules';
+import { storedKeyOf, storedMediaChangedMessage } from './stored-layout';
+import { transfer, type TransferIo } from './transfer-rules';
 import { folder, readDescription, removePieces, storedBytesOf, storedFileIo } from './browser-stored-files';
+import { pieceSink, writeDescription } from './browser-stream-writer';
 import type { StoreAnswer, StoreRequest } from './store-messages';
-
-async function writeDescription(dir: FileSystemDirectoryHandle, key: string, description: StoredDescription): Promise<void> {
-  const writable = await (await dir.getFileHandle(`${key}.json`, { create: true })).createWritable();
-  await writable.write(JSON.stringify(description));
-  await writable.close();
-}
+import { BrowserBackgroundDownloads } from './browser-background-downloads';
+import { browserBackgroundUsable } from './browser-background-support';
 
 function tellWorker(): void {
   navigator.serviceWorker?.controller?.postMessage(storedMediaChangedMessage);
   void navigator.serviceWorker?.ready.then((registration) => registration.active?.postMessage(storedMediaChangedMessage)).catch(() => undefined);
-}
-
-/** Opens piece `index` for writing at `offset` (its bytes after that dropped). */
-async function openPiece(dir: FileSystemDirectoryHandle, key: string, index: number, offset: number): Promise<FileSystemWritableFileStream> {
-  const handle = await dir.getFileHandle(`${key}.${index}`, { create: true });
-  const writable = await handle.createWritable({ keepExistingData: offset > 0 });
-  if (offset > 0) {
-    await writable.truncate(offset);
-    await writable.seek(offset);
-  }
-  return writable;
-}
-
-// Bytes gathered before one write: each write is a round trip to the storage, so pieces of an
-// answer (often 64 KB) are written in batches of this size.
-const batchBytes = 1024 * 1024;
-
-/**
- * A sink over pieces of `segmentBytes`: each full piece is closed (kept) before the next opens.
- * At most one batch of bytes is held in memory.
- */
-async function pieceSink(dir: FileSystemDirectoryHandle, key: string, from: number): Promise<MediaSink> {
-  let index = Math.floor(from / segmentBytes);
-  let offset = from % segmentBytes;
-  await removePieces(dir, key, index + 1);
-  let writable = await openPiece(dir, key, index, offset);
-  const batch = new Uint8Array(batchBytes);
-  let batched = 0;
-  const flush = async () => {
-    if (batched === 0) return;
-    await writable.write(batch.subarray(0, batched));
-    batched = 0;
-  };
-  return {
-    write: async (chunk) => {
-      let at = 0;
-      while (at < chunk.byteLength) {
-        const n = Math.min(segmentBytes - offset, batchBytes - batched, chunk.byteLength - at);
-        batch.set(chunk.subarray(at, at + n), batched);
-        batched += n;
-        at += n;
-        offset += n;
-        if (batched === batchBytes) await flush();
-        if (offset === segmentBytes) {
-          await flush();
-          await writable.close();
-          index++;
-          offset = 0;
-          writable = await openPiece(dir, key, index, 0);
-        }
-      }
-    },
-    close: async () => {
-      try {
-        await flush();
-      } finally {
-        await writable.close();
-      }
-    },
-  };
 }
 
 /**
@@ -81,7 +18,7 @@ async function pieceSink(dir: FileSystemDirectoryHandle, key: string, from: numb
  * dedicated worker does the writing where it can (synchronous file handles are much faster).
  */
 export class BrowserOfflineStore implements OfflineStore {
-  readonly runsInBackground = false;
+  readonly background = 'BackgroundFetchManager' in globalThis ? new BrowserBackgroundDownloads() : undefined;
   private worker: Worker | null = null;
   private lastId = 0;
   private workerUnsupported = false;
@@ -89,6 +26,10 @@ export class BrowserOfflineStore implements OfflineStore {
   constructor(private readonly createWorker: () => Worker = () => new Worker(new URL('./offline-store.worker.ts', import.meta.url), { type: 'module' })) {}
 
   private readonly io: TransferIo = storedFileIo({ writeDescription, pieceSink, finished: tellWorker });
+
+  get runsInBackground(): boolean {
+    return browserBackgroundUsable();
+  }
 
   async sizeOf(url: string): Promise<number | undefined> {
     try {
@@ -145,7 +86,7 @@ export class BrowserOfflineStore implements OfflineStore {
       const description = await readDescription(dir, key);
       if (!description) continue;
       const storedBytes = await storedBytesOf(dir, key);
-      found.push({ url: description.url, title: description.title, group: description.group, storedBytes, size: description.size, complete: description.complete && storedBytes === description.size });
+      found.push({ url: description.url, title: description.title, group: description.group, storedBytes, size: description.size, complete: description.complete && storedBytes === description.size, ...(description.failure ? { failure: description.failure } : {}) });
     }
     return found;
   }

@@ -2,6 +2,7 @@
 // live, their descriptions and pieces, and the transfer's I/O over them. Only how bytes are
 // written differs between the two, so that is what a writer passes in.
 import { segmentBytes, storedKeyOf, storedMediaFolder, type StoredDescription } from './stored-layout';
+import type { MediaToStore } from './offline-store';
 import type { MediaSink, StoredRecord, TransferIo } from './transfer-rules';
 
 export async function folder(): Promise<FileSystemDirectoryHandle> {
@@ -91,4 +92,15 @@ export function storedFileIo(writer: StoredFileWriter): TransferIo {
       writer.finished?.();
     },
   };
+}
+
+/**
+ * Writes `item`'s description anew from what is kept (or a new one, not complete), with `change`
+ * over it: a failure's reason, the background notification's words.
+ */
+export async function describeAgain(writer: StoredFileWriter, item: MediaToStore, change: Partial<Pick<StoredDescription, 'failure' | 'notice'>>): Promise<void> {
+  const dir = await folder();
+  const key = await storedKeyOf(item.url);
+  const { failure: _failure, notice: _notice, ...before } = (await readDescription(dir, key)) ?? { url: item.url, title: item.title, group: item.group, complete: false };
+  await writer.writeDescription(dir, key, { ...before, ...change });
 }

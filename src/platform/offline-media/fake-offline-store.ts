@@ -1,4 +1,18 @@
-import type { FileValidator, MediaToStore, OfflineStore, StorageRoom, StoredMedia, TransferOutcome, TransferProgress } from './offline-store';
+import type {
+  BackgroundDownloads,
+  BackgroundEvent,
+  BackgroundNotice,
+  FileValidator,
+  HandOverResult,
+  MediaToStore,
+  OfflineStore,
+  StorageRoom,
+  StoredMedia,
+  TransferFailure,
+  TransferOutcome,
+  TransferProgress,
+} from './offline-store';
+import { batchesOf, batchTitle, endNoticeOf, handOverOf, noticeText, settleRecord, spreadProgress, stopsTheRest, systemDownloadSlots, type HandOver } from './background-rules';
 import { transfer, type MediaSink, type StoredRecord, type TransferAnswer, type TransferIo } from './transfer-rules';
 
 /** A file the fake server serves. */
@@ -18,6 +32,7 @@ interface KeptFile extends MediaToStore {
   size?: number;
   validator: FileValidator;
   complete: boolean;
+  failure?: TransferFailure;
 }
 
 /**
@@ -37,13 +52,27 @@ export class FakeOfflineStore implements OfflineStore {
   quotaBytes = Number.POSITIVE_INFINITY;
   persisted = false;
   persistCalls = 0;
-  runsInBackground = false;
+  runsInBackground: boolean;
+  /** The fake system's background downloads (with `{ background: true }`). */
+  readonly background?: FakeBackgroundDownloads;
   private readonly kept = new Map<string, KeptFile>();
   private readonly cuts = new Map<string, number>();
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
 
-  constructor(private readonly pieceBytes = 64 * 1024) {}
+  constructor(
+    private readonly pieceBytes = 64 * 1024,
+    options: { background?: boolean } = {},
+  ) {
+    this.runsInBackground = options.background ?? false;
+    if (options.background) {
+      this.background = new FakeBackgroundDownloads(this.io, (item, change) => {
+        const file = this.kept.get(item.url);
+        if (file) Object.assign(file, { failure: undefined, ...change });
+        else this.kept.set(item.url, { ...item, pieces: [], storedBytes: 0, validator: {}, complete: false, ...change });
+      });
+    }
+  }
 
   /** The next answer for `url` ends with a network error after `bytes` body bytes. */
   cutAfter(url: string, bytes: number): void {
@@ -144,7 +173,7 @@ export class FakeOfflineStore implements OfflineStore {
   }
 
   async list(): Promise<StoredMedia[]> {
-    return [...this.kept.values()].map((f) => ({ url: f.url, title: f.title, group: f.group, storedBytes: f.storedBytes, size: f.size, complete: f.complete }));
+    return [...this.kept.values()].map((f) => ({ url: f.url, title: f.title, group: f.group, storedBytes: f.storedBytes, size: f.size, complete: f.complete, ...(f.failure ? { failure: f.failure } : {}) }));
   }
 
   async remove(url: string): Promise<void> {
@@ -160,6 +189,152 @@ export class FakeOfflineStore implements OfflineStore {
     this.persisted = true;
     return true;
   }
+}
+
+interface HandedFile {
+  readonly item: MediaToStore;
+  readonly handOver: HandOver;
+}
+
+interface SystemDownload {
+  readonly files: readonly HandedFile[];
+  readonly notice: BackgroundNotice;
+  readonly stop: AbortController;
+}
+
+/**
+ * The system's background downloads over the fake server, with the browser's rules (what is asked
+ * for, how files are grouped, what an ended download becomes): one system download at a time in
+ * the order handed over, at most `systemDownloadSlots` of them; each answer is held whole until its
+ * download ends (as the system holds it) and is then stored; a stopped download keeps nothing it
+ * fetched. It runs on whether or not a page listens.
+ */
+export class FakeBackgroundDownloads implements BackgroundDownloads {
+  /** Each system download asked for: its files' requests, its total and its notification's title. */
+  readonly asked: { urls: string[]; headers: Readonly<Record<string, string>>[]; downloadTotal: number; title: string }[] = [];
+  /** The notification's title at each end. */
+  readonly endNotices: string[] = [];
+  /** The system refuses hand-overs for room. */
+  refuseForRoom = false;
+  private readonly waiting: SystemDownload[] = [];
+  private readonly listeners = new Set<(event: BackgroundEvent) => void>();
+  private pumping: Promise<void> | null = null;
+
+  constructor(
+    private readonly io: TransferIo,
+    private readonly describe: (item: MediaToStore, change: { failure?: TransferFailure }) => void,
+  ) {}
+
+  async handOver(files: readonly { readonly item: MediaToStore; readonly size?: number }[], notice: BackgroundNotice): Promise<HandOverResult> {
+    const handed: string[] = [];
+    const stored: string[] = [];
+    const todo: HandedFile[] = [];
+    const running = new Set(await this.running());
+    for (const { item, size } of files) {
+      const handOver = handOverOf(await this.io.recordOf(item.url), size);
+      if (running.has(item.url)) handed.push(item.url);
+      else if (handOver) todo.push({ item, handOver });
+      else stored.push(item.url);
+    }
+    const batches = batchesOf(todo, systemDownloadSlots - this.waiting.length);
+    const refused = todo.slice(batches.flat().length).map((f) => f.item.url);
+    if (this.refuseForRoom) return { handed, stored, refused: [...refused, ...todo.map((f) => f.item.url)], refusedForRoom: true };
+    for (const batch of batches) {
+      for (const { item } of batch) this.describe(item, {});
+      const totals = batch.map((f) => f.handOver.downloadTotal);
+      this.asked.push({
+        urls: batch.map((f) => f.item.url),
+        headers: batch.map((f) => f.handOver.headers),
+        downloadTotal: totals.every((t) => t > 0) ? totals.reduce((a, b) => a + b, 0) : 0,
+        title: noticeText(notice.downloading, batchTitle(batch.map((f) => f.item.title))),
+      });
+      this.waiting.push({ files: batch, notice, stop: new AbortController() });
+      handed.push(...batch.map((f) => f.item.url));
+    }
+    this.pumping ??= this.pump().finally(() => (this.pumping = null));
+    return { handed, stored, refused, refusedForRoom: false };
+  }
+
+  async running(): Promise<string[]> {
+    return this.waiting.flatMap((d) => d.files.map((f) => f.item.url));
+  }
+
+  async stop(url: string): Promise<void> {
+    this.waiting.find((d) => d.files.some((f) => f.item.url === url))?.stop.abort();
+  }
+
+  watch(listener: (event: BackgroundEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Resolves once every file handed over has ended. */
+  async idle(): Promise<void> {
+    while (this.pumping) await this.pumping;
+  }
+
+  private emit(event: BackgroundEvent): void {
+    for (const listener of this.listeners) listener(event);
+  }
+
+  private async pump(): Promise<void> {
+    while (this.waiting.length > 0) {
+      const download = this.waiting[0];
+      const fetched = await this.fetchAll(download);
+      const ended: { title: string; outcome: TransferOutcome }[] = [];
+      let storageFull = false;
+      for (const [k, file] of download.files.entries()) {
+        // Deleted while it ran: nothing is kept (the service worker finds no description).
+        if (!(await this.io.recordOf(file.item.url))) continue;
+        const outcome = await settleRecord(this.io, file.item, fetched[k].answer, fetched[k].reason, storageFull);
+        if (outcome.kind === 'failed') this.describe(file.item, { failure: outcome.failure });
+        ended.push({ title: file.item.title, outcome });
+        this.emit({ kind: 'settled', url: file.item.url, outcome });
+        if (stopsTheRest(outcome)) {
+          storageFull = true;
+          for (const rest of this.waiting) rest.stop.abort();
+        }
+      }
+      this.waiting.shift();
+      this.endNotices.push(endNoticeOf(download.notice, ended));
+    }
+  }
+
+  /** Fetches every file of a system download whole, in order; a stop or a lost connection leaves no answer. */
+  private async fetchAll(download: SystemDownload): Promise<{ answer: TransferAnswer | null; reason: string }[]> {
+    const { files, stop } = download;
+    const answers: { answer: TransferAnswer | null; reason: string }[] = [];
+    const sizes = files.map((f) => (f.handOver.downloadTotal > 0 ? f.handOver.downloadTotal : undefined));
+    let downloaded = 0;
+    for (const { item, handOver } of files) {
+      try {
+        if (stop.signal.aborted) throw new DOMException('Aborted', 'AbortError');
+        const got = await this.io.request(item.url, handOver.headers, stop.signal);
+        const pieces: Uint8Array[] = [];
+        const reader = got.body?.getReader();
+        while (reader) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          pieces.push(value);
+          downloaded += value.byteLength;
+          const parts = spreadProgress(downloaded, sizes);
+          for (const [k, file] of files.entries()) this.emit({ kind: 'progress', url: file.item.url, downloaded: parts[k] });
+        }
+        answers.push({ answer: { status: got.status, header: got.header, body: streamOf(pieces) }, reason: got.status >= 400 ? 'bad-status' : '' });
+      } catch {
+        answers.push({ answer: null, reason: stop.signal.aborted ? 'aborted' : 'fetch-error' });
+      }
+    }
+    // A stopped system download gives none of its answers.
+    return stop.signal.aborted ? files.map(() => ({ answer: null, reason: 'aborted' })) : answers;
+  }
+}
+
+function streamOf(pieces: readonly Uint8Array[]): ReadableStream<Uint8Array> {
+  let at = 0;
+  return new ReadableStream<Uint8Array>({
+    pull: (controller) => (at < pieces.length ? controller.enqueue(pieces[at++]) : controller.close()),
+  });
 }
 
 function joined(pieces: readonly Uint8Array[], length: number): Uint8Array {

@@ -16,6 +16,8 @@ export interface StoredMedia {
   readonly size?: number;
   /** Only a complete file is ever played. */
   readonly complete: boolean;
+  /** Why its last download failed, when that was kept (a background download's end). */
+  readonly failure?: TransferFailure;
 }
 
 /** Why a download ended without a complete file. */
@@ -69,6 +71,48 @@ export interface OfflineStore {
   room(): Promise<StorageRoom | undefined>;
   /** Asks that the storage be kept under pressure; whether it is. */
   persist(): Promise<boolean>;
-  /** Whether downloads can go on after the page is closed (the system's background downloads). */
+  /** Whether downloads go on after the page is closed (the system's background downloads, usable now). */
   readonly runsInBackground: boolean;
+  /** The system's background downloads, where the browser has them. */
+  readonly background?: BackgroundDownloads;
+}
+
+/** The words of the system's notification for one file; "{0}" stands for the file's title. */
+export interface BackgroundNotice {
+  readonly downloading: string;
+  readonly stored: string;
+  readonly failed: string;
+}
+
+/** What the background downloads report: bytes the system fetched for a file, and how a file ended. */
+export type BackgroundEvent =
+  | { readonly kind: 'progress'; readonly url: string; readonly downloaded: number }
+  | { readonly kind: 'settled'; readonly url: string; readonly outcome: TransferOutcome };
+
+/** What became of files offered to the background downloads, by address. */
+export interface HandOverResult {
+  readonly handed: readonly string[];
+  /** Nothing was left to fetch. */
+  readonly stored: readonly string[];
+  /** The system took them not: they are for the page to download. */
+  readonly refused: readonly string[];
+  /** The system refused for want of room. */
+  readonly refusedForRoom: boolean;
+}
+
+/**
+ * The system's background downloads. Files handed over become system downloads (a few files
+ * alone, the rest of a playlist together): the system runs them, they go on after the page is
+ * closed, and each file is written into the same stored files as the page's downloads when its
+ * system download ends (a stopped one keeps nothing of what it fetched, only what was stored before).
+ */
+export interface BackgroundDownloads {
+  /** Hands files over, the rest of a partial file by a range request. */
+  handOver(files: readonly { readonly item: MediaToStore; readonly size?: number }[], notice: BackgroundNotice): Promise<HandOverResult>;
+  /** The addresses whose system download is still running (also after the page was reopened). */
+  running(): Promise<string[]>;
+  /** Stops the system download that holds `url` (with any other file it holds). */
+  stop(url: string): Promise<void>;
+  /** Reports progress and ends while the page is open; returns what stops the reports. */
+  watch(listener: (event: BackgroundEvent) => void): () => void;
 }

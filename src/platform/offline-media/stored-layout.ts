@@ -1,3 +1,5 @@
+import type { BackgroundNotice, TransferFailure, TransferOutcome } from './offline-store';
+
 // How a stored file lies in the origin private file system; the service worker
 // (public/offline-media-sw.js) reads the same layout to answer the media element.
 
@@ -17,6 +19,10 @@ export interface StoredDescription {
   readonly etag?: string;
   readonly lastModified?: string;
   readonly complete: boolean;
+  /** Why its last background download failed. */
+  readonly failure?: TransferFailure;
+  /** The notification's words while it is handed to the system's background downloads. */
+  readonly notice?: BackgroundNotice;
 }
 
 /** The name of a stored file: the hex SHA-256 of its address (any address gives a short, safe name). */
@@ -27,3 +33,16 @@ export async function storedKeyOf(url: string): Promise<string> {
 
 /** The message the page posts to the service worker after a stored file was finished or deleted. */
 export const storedMediaChangedMessage = 'offline-media-changed';
+
+/** The event the service worker's background downloads raise in its own scope after storing a file. */
+export const storedMediaChangedEvent = 'offline-media-changed';
+
+/** The message the service worker sends the open pages when a background download ended. */
+export const backgroundSettledMessage = 'offline-media-background-settled';
+
+/** That message. */
+export interface BackgroundSettled {
+  readonly type: typeof backgroundSettledMessage;
+  readonly url: string;
+  readonly outcome: TransferOutcome;
+}
