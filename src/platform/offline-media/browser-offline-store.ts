@@ -1,5 +1,5 @@
 import type { MediaToStore, OfflineStore, StorageRoom, StoredMedia, TransferOutcome, TransferProgress } from './offline-store';
-import { segmentBytes, storedKeyOf, storedMediaChangedMessage, type StoredDescription } from './stored-layout';
+import { pieceBytesOf, storedKeyOf, storedMediaChangedMessage, type StoredDescription } from './stored-layout';
 import { transfer, type MediaSink, type TransferIo } from './transfer-rules';
 import { folder, readDescription, removePieces, storedBytesOf, storedFileIo } from './browser-stored-files';
 import type { StoreAnswer, StoreRequest } from './store-messages';
@@ -30,13 +30,17 @@ async function openPiece(dir: FileSystemDirectoryHandle, key: string, index: num
 // answer (often 64 KB) are written in batches of this size.
 const batchBytes = 1024 * 1024;
 
+// The page's writable streams keep their bytes in a swap file until closed, so a cut loses the
+// open piece: small pieces here.
+const pagePieceBytes = 4 * 1024 * 1024;
+
 /**
- * A sink over pieces of `segmentBytes`: each full piece is closed (kept) before the next opens.
+ * A sink over pieces of `pieceBytes`: each full piece is closed (kept) before the next opens.
  * At most one batch of bytes is held in memory.
  */
-async function pieceSink(dir: FileSystemDirectoryHandle, key: string, from: number): Promise<MediaSink> {
-  let index = Math.floor(from / segmentBytes);
-  let offset = from % segmentBytes;
+async function pieceSink(dir: FileSystemDirectoryHandle, key: string, from: number, pieceBytes: number): Promise<MediaSink> {
+  let index = Math.floor(from / pieceBytes);
+  let offset = from % pieceBytes;
   await removePieces(dir, key, index + 1);
   let writable = await openPiece(dir, key, index, offset);
   const batch = new Uint8Array(batchBytes);
@@ -50,13 +54,13 @@ async function pieceSink(dir: FileSystemDirectoryHandle, key: string, from: numb
     write: async (chunk) => {
       let at = 0;
       while (at < chunk.byteLength) {
-        const n = Math.min(segmentBytes - offset, batchBytes - batched, chunk.byteLength - at);
+        const n = Math.min(pieceBytes - offset, batchBytes - batched, chunk.byteLength - at);
         batch.set(chunk.subarray(at, at + n), batched);
         batched += n;
         at += n;
         offset += n;
         if (batched === batchBytes) await flush();
-        if (offset === segmentBytes) {
+        if (offset === pieceBytes) {
           await flush();
           await writable.close();
           index++;
@@ -88,7 +92,7 @@ export class BrowserOfflineStore implements OfflineStore {
 
   constructor(private readonly createWorker: () => Worker = () => new Worker(new URL('./offline-store.worker.ts', import.meta.url), { type: 'module' })) {}
 
-  private readonly io: TransferIo = storedFileIo({ writeDescription, pieceSink, finished: tellWorker });
+  private readonly io: TransferIo = storedFileIo({ pieceBytes: pagePieceBytes, writeDescription, pieceSink, finished: tellWorker });
 
   async sizeOf(url: string): Promise<number | undefined> {
     try {
@@ -144,7 +148,7 @@ export class BrowserOfflineStore implements OfflineStore {
       const key = name.slice(0, -'.json'.length);
       const description = await readDescription(dir, key);
       if (!description) continue;
-      const storedBytes = await storedBytesOf(dir, key);
+      const storedBytes = await storedBytesOf(dir, key, pieceBytesOf(description));
       found.push({ url: description.url, title: description.title, group: description.group, storedBytes, size: description.size, complete: description.complete && storedBytes === description.size });
     }
     return found;

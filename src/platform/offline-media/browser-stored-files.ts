@@ -1,7 +1,7 @@
 // The stored files' layout as both writers read it (the page and the store's worker): where they
 // live, their descriptions and pieces, and the transfer's I/O over them. Only how bytes are
 // written differs between the two, so that is what a writer passes in.
-import { segmentBytes, storedKeyOf, storedMediaFolder, type StoredDescription } from './stored-layout';
+import { pieceBytesOf, storedKeyOf, storedMediaFolder, type StoredDescription } from './stored-layout';
 import type { MediaSink, StoredRecord, TransferIo } from './transfer-rules';
 
 export async function folder(): Promise<FileSystemDirectoryHandle> {
@@ -27,14 +27,14 @@ export async function readDescription(dir: FileSystemDirectoryHandle, key: strin
   }
 }
 
-/** Bytes kept in order: the pieces from the first up to the first short or missing one. */
-export async function storedBytesOf(dir: FileSystemDirectoryHandle, key: string): Promise<number> {
+/** Bytes kept in order: the pieces (of `pieceBytes`) from the first up to the first short or missing one. */
+export async function storedBytesOf(dir: FileSystemDirectoryHandle, key: string, pieceBytes: number): Promise<number> {
   let bytes = 0;
   for (let index = 0; ; index++) {
     const piece = await fileOrNull(dir, `${key}.${index}`);
     if (!piece) return bytes;
     bytes += piece.size;
-    if (piece.size < segmentBytes) return bytes;
+    if (piece.size < pieceBytes) return bytes;
   }
 }
 
@@ -50,8 +50,10 @@ export async function removePieces(dir: FileSystemDirectoryHandle, key: string, 
 
 /** How one writer puts bytes into the folder. */
 export interface StoredFileWriter {
+  /** The piece size of the files it begins (a file begun by another writer keeps its own). */
+  readonly pieceBytes: number;
   writeDescription(dir: FileSystemDirectoryHandle, key: string, description: StoredDescription): Promise<void>;
-  pieceSink(dir: FileSystemDirectoryHandle, key: string, from: number): Promise<MediaSink>;
+  pieceSink(dir: FileSystemDirectoryHandle, key: string, from: number, pieceBytes: number): Promise<MediaSink>;
   /** Called once a file is complete. */
   finished?(): void;
 }
@@ -69,7 +71,7 @@ export function storedFileIo(writer: StoredFileWriter): TransferIo {
       const key = await storedKeyOf(url);
       const description = await readDescription(dir, key);
       if (!description) return null;
-      const storedBytes = await storedBytesOf(dir, key);
+      const storedBytes = await storedBytesOf(dir, key, pieceBytesOf(description));
       return {
         storedBytes,
         size: description.size,
@@ -80,14 +82,16 @@ export function storedFileIo(writer: StoredFileWriter): TransferIo {
     open: async (item, from, described) => {
       const dir = await folder();
       const key = await storedKeyOf(item.url);
-      await writer.writeDescription(dir, key, { ...item, size: described.size, contentType: described.contentType, ...described.validator, complete: false });
-      return writer.pieceSink(dir, key, from);
+      const kept = from > 0 ? await readDescription(dir, key) : null;
+      const pieceBytes = kept ? pieceBytesOf(kept) : writer.pieceBytes;
+      await writer.writeDescription(dir, key, { ...item, size: described.size, contentType: described.contentType, ...described.validator, complete: false, pieceBytes });
+      return writer.pieceSink(dir, key, from, pieceBytes);
     },
     finish: async (item, described) => {
       const dir = await folder();
       const key = await storedKeyOf(item.url);
       const before = await readDescription(dir, key);
-      await writer.writeDescription(dir, key, { ...item, contentType: before?.contentType, size: described.size, ...described.validator, complete: true });
+      await writer.writeDescription(dir, key, { ...item, contentType: before?.contentType, size: described.size, ...described.validator, complete: true, pieceBytes: before ? pieceBytesOf(before) : writer.pieceBytes });
       writer.finished?.();
     },
   };
