@@ -26,10 +26,11 @@ import { startThrottledLink } from './throttled-link.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pairs = 5;
 const throughputMb = 32;
-// Listeners' links, with a file that takes a few seconds on each.
+// Listeners' links, each with a playlist of four files that takes a few seconds (one file after
+// another, as the queue downloads them, so each file's own costs count).
 const links = [
-  { name: 'wifi-40mbit', shape: { downBitsPerSecond: 40e6, upBitsPerSecond: 10e6, rttMs: 20 }, mb: 16 },
-  { name: 'mobile-8mbit', shape: { downBitsPerSecond: 8e6, upBitsPerSecond: 2e6, rttMs: 60 }, mb: 4 },
+  { name: 'wifi-40mbit', shape: { downBitsPerSecond: 40e6, upBitsPerSecond: 10e6, rttMs: 20 }, mb: 4, files: 4 },
+  { name: 'mobile-8mbit', shape: { downBitsPerSecond: 8e6, upBitsPerSecond: 2e6, rttMs: 60 }, mb: 1, files: 4 },
 ];
 const heapMb = 200;
 
@@ -154,17 +155,21 @@ function rawWriteMs(mb) {
 }
 
 /**
- * Store, bare fetch in a worker and on the page, in an order that turns each round (and the raw
- * write beside, with `raw`); each round's files are new to the server's side.
+ * Store, bare fetch in a worker and on the page, `files` files of `mb` each, in an order that
+ * turns each round (and the raw write beside, with `raw`); every file is new to the server's side.
  */
-async function throughputRounds(on, base, mb, label, raw) {
+async function throughputRounds(on, base, mb, label, raw, files = 1) {
   const rounds = [];
   for (let k = 0; k < pairs; k++) {
-    const url = (kind) => `${base}/bench/media/${label}-${kind}-${k}-${mb}mb.wav`;
+    const all = async (kind, run) => {
+      let ms = 0;
+      for (let f = 0; f < files; f++) ms += await run(on, `${base}/bench/media/${label}-${kind}-${k}-${f}-${mb}mb.wav`);
+      return ms;
+    };
     const runs = [
-      ['store', () => storeMs(on, url('store'))],
-      ['worker', () => workerFetchMs(on, url('worker'))],
-      ['page', () => pageFetchMs(on, url('page'))],
+      ['store', () => all('store', storeMs)],
+      ['worker', () => all('worker', workerFetchMs)],
+      ['page', () => all('page', pageFetchMs)],
     ];
     const round = {};
     for (let i = 0; i < runs.length; i++) {
@@ -177,7 +182,7 @@ async function throughputRounds(on, base, mb, label, raw) {
   const ratio = (of) => median(rounds.map((r) => r[of] / r.store));
   const ms = (of) => median(rounds.map((r) => r[of])).toFixed(0);
   console.log(
-    `${label}, ${mb} MB, medians of ${pairs} interleaved rounds: store ${ms('store')} ms, bare fetch in a worker ${ms('worker')} ms, on the page ${ms('page')} ms` +
+    `${label}, ${files > 1 ? `${files} files of ` : ''}${mb} MB, medians of ${pairs} interleaved rounds: store ${ms('store')} ms, bare fetch in a worker ${ms('worker')} ms, on the page ${ms('page')} ms` +
       (raw ? `, a write of the same bytes with no network ${ms('raw')} ms` : '') +
       `; throughput vs the bare fetch in a worker ${ratio('worker').toFixed(2)}x, on the page ${ratio('page').toFixed(2)}x` +
       (raw ? `; the disk's share of the store's time ${ratio('raw').toFixed(2)}` : ''),
@@ -190,9 +195,9 @@ const throughput = [['loopback', await throughputRounds(page, origin, throughput
 const link = await startThrottledLink(new URL(origin).port, links[0].shape);
 const linkOrigin = `http://127.0.0.1:${link.port}`;
 const { page: linkPage } = await openApp(linkOrigin);
-for (const { name, shape, mb } of links) {
+for (const { name, shape, mb, files } of links) {
   link.throttle(true, shape);
-  throughput.push([name, await throughputRounds(linkPage, linkOrigin, mb, name, false)]);
+  throughput.push([name, await throughputRounds(linkPage, linkOrigin, mb, name, false, files)]);
   link.throttle(false);
 }
 await linkPage.close();

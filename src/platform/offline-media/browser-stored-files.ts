@@ -60,6 +60,24 @@ export interface StoredFileWriter {
 
 /** The transfer's I/O: `fetch` for the bytes, the folder for what is kept. */
 export function storedFileIo(writer: StoredFileWriter): TransferIo {
+  // A transfer's steps follow one another (its record, then opening, then finishing), and each
+  // lookup in the folder is a round trip to the browser: what the record found, and the
+  // description last written, serve its later steps. A new record looks afresh.
+  const found = new Map<string, { dir: FileSystemDirectoryHandle; key: string; description: StoredDescription | null }>();
+  const place = async (url: string) => {
+    const known = found.get(url);
+    if (known) return known;
+    const fresh = { dir: await folder(), key: await storedKeyOf(url), description: null as StoredDescription | null };
+    fresh.description = await readDescription(fresh.dir, fresh.key);
+    found.set(url, fresh);
+    return fresh;
+  };
+  const describe = async (url: string, description: StoredDescription) => {
+    const at = await place(url);
+    await writer.writeDescription(at.dir, at.key, description);
+    at.description = description;
+    return at;
+  };
   return {
     request: async (url, headers, signal) => {
       // The HTTP cache is bypassed: a kept partial file is only ever completed from the server's own bytes.
@@ -67,9 +85,8 @@ export function storedFileIo(writer: StoredFileWriter): TransferIo {
       return { status: response.status, body: response.body, header: (name) => response.headers.get(name) };
     },
     recordOf: async (url) => {
-      const dir = await folder();
-      const key = await storedKeyOf(url);
-      const description = await readDescription(dir, key);
+      found.delete(url);
+      const { dir, key, description } = await place(url);
       if (!description) return null;
       const storedBytes = await storedBytesOf(dir, key, pieceBytesOf(description));
       return {
@@ -80,18 +97,15 @@ export function storedFileIo(writer: StoredFileWriter): TransferIo {
       } satisfies StoredRecord;
     },
     open: async (item, from, described) => {
-      const dir = await folder();
-      const key = await storedKeyOf(item.url);
-      const kept = from > 0 ? await readDescription(dir, key) : null;
+      const kept = from > 0 ? (await place(item.url)).description : null;
       const pieceBytes = kept ? pieceBytesOf(kept) : writer.pieceBytes;
-      await writer.writeDescription(dir, key, { ...item, size: described.size, contentType: described.contentType, ...described.validator, complete: false, pieceBytes });
+      const { dir, key } = await describe(item.url, { ...item, size: described.size, contentType: described.contentType, ...described.validator, complete: false, pieceBytes });
       return writer.pieceSink(dir, key, from, pieceBytes);
     },
     finish: async (item, described) => {
-      const dir = await folder();
-      const key = await storedKeyOf(item.url);
-      const before = await readDescription(dir, key);
-      await writer.writeDescription(dir, key, { ...item, contentType: before?.contentType, size: described.size, ...described.validator, complete: true, pieceBytes: before ? pieceBytesOf(before) : writer.pieceBytes });
+      const before = (await place(item.url)).description;
+      await describe(item.url, { ...item, contentType: before?.contentType, size: described.size, ...described.validator, complete: true, pieceBytes: before ? pieceBytesOf(before) : writer.pieceBytes });
+      found.delete(item.url);
       writer.finished?.();
     },
   };
