@@ -11,8 +11,8 @@ export interface LinkShape {
 
 export interface ThrottledLink {
   readonly port: number;
-  /** Turns the link's limits on or off (new bytes only; bytes already queued keep their time). */
-  throttle(on: boolean): void;
+  /** Turns the link's limits on or off, optionally in another shape (new bytes only; bytes already queued keep their time). */
+  throttle(on: boolean, shape?: LinkShape): void;
   /** Bytes relayed towards the client since the last reset. */
   bytesDown(): number;
   resetCount(): void;
@@ -25,8 +25,8 @@ class Pipe {
   private freeAt = 0;
 
   constructor(
-    private readonly bitsPerSecond: number,
-    private readonly delayMs: number,
+    public bitsPerSecond: number,
+    public delayMs: number,
   ) {}
 
   /** When a chunk that arrived now has crossed the link. */
@@ -91,8 +91,12 @@ export async function startThrottledLink(targetPort: number, shape: LinkShape): 
   const address = server.address() as net.AddressInfo;
   return {
     port: address.port,
-    throttle: (on) => {
+    throttle: (on, next) => {
       limited = on;
+      if (!next) return;
+      downPipe.bitsPerSecond = next.downBitsPerSecond;
+      upPipe.bitsPerSecond = next.upBitsPerSecond;
+      downPipe.delayMs = upPipe.delayMs = next.rttMs / 2;
     },
     bytesDown: () => down,
     resetCount: () => {

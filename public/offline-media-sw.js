@@ -1,7 +1,7 @@
 // Part of the app's service worker (imported before its own routes): answers the media element
 // from stored downloads, whole or by byte range, so a stored item plays and seeks with no network.
 // The layout is the page's (src/platform/offline-media/stored-layout.ts): folder "offline-media",
-// per file "<sha-256 of the address>.json" and its pieces ".0", ".1", ... of 4 MiB.
+// per file "<sha-256 of the address>.json" and its pieces ".0", ".1", ... (of the size the description names).
 (() => {
   const folderName = 'offline-media';
   const changedMessage = 'offline-media-changed';

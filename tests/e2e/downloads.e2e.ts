@@ -5,11 +5,18 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
+import { sendWithRanges } from '../../server/demo/byte-range';
 import { launchBrowser, newPage } from './browser';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const songsRoute = '/audioplayeronline_1623791000_7d60dd4376';
 const songBytes = 529_244;
+
+// A file whose every byte tells where it belongs, so a piece stored at the wrong place shows.
+const patternBytes = 9_000_123;
+const patternAt = (i: number) => Math.imul(i, 2654435761) >>> 24;
+const patternPath = '/test-media/pattern.wav';
+const patternVersion = { etag: '"pattern-1"', lastModified: 'Mon, 01 Dec 2025 00:00:00 GMT' };
 
 /**
  * The app's server behind a pass-through that counts the media bytes it sends per path, can cut
@@ -17,13 +24,15 @@ const songBytes = 529_244;
  */
 async function countingServer() {
   const app = buildServer({ settingsFile: path.join(root, 'deployment', 'demo.json'), distDir: path.join(root, 'dist'), demo: true });
+  const pattern = Buffer.from(Uint8Array.from({ length: patternBytes }, (_, i) => patternAt(i)));
+  app.get(patternPath, (request, reply) => sendWithRanges(request, reply, pattern, 'audio/wav', patternVersion));
   const backend = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
   const sent = new Map<string, number>();
   const ranges: { path: string; range?: string; ifRange?: string }[] = [];
   const cuts = new Map<string, number>();
   const proxy = http.createServer((request, reply) => {
     const pathname = new URL(request.url ?? '/', 'http://x').pathname;
-    const media = pathname.startsWith('/demo/audio/');
+    const media = pathname.startsWith('/demo/audio/') || pathname.startsWith('/test-media/');
     if (media && request.method === 'GET') ranges.push({ path: pathname, range: request.headers.range, ifRange: request.headers['if-range'] as string | undefined });
     const upstream = http.request({ host: backend.hostname, port: backend.port, method: request.method, path: request.url, headers: request.headers }, (answer) => {
       reply.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -223,6 +232,107 @@ describe('a download that fills the storage, where the browser has no Background
     });
     expect(kept.filter((k) => k.complete)).toHaveLength(stored);
     expect(kept.filter((k) => !k.complete).length).toBeLessThanOrEqual(1);
+    await page.context().close();
+  });
+});
+
+/** The part of the app's offline store these tests call, as the page holds it. */
+interface PageStore {
+  store(item: { url: string; title: string; group: string }, options: { signal: AbortSignal; onProgress: () => void }): Promise<unknown>;
+  list(): Promise<{ url: string; complete: boolean; storedBytes: number }[]>;
+}
+type WithStore = { __tavoliDiagnostics: { offlineStore: PageStore } };
+
+describe('the stored bytes of a large file', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof countingServer>>;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await countingServer();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  /** Every stored piece in order, checked byte for byte against the server's file. */
+  const readBack = (page: Page, url: string) =>
+    page.evaluate(
+      async ([u, at]) => {
+        const patternAt = new Function('i', `return (${at})(i)`) as (i: number) => number;
+        const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(u));
+        const key = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-media');
+        const pieces: number[] = [];
+        let offset = 0;
+        let wrongAt = -1;
+        for (let index = 0; ; index++) {
+          const file = await dir.getFileHandle(`${key}.${index}`).then((h) => h.getFile(), () => null);
+          if (!file) break;
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          for (let i = 0; i < bytes.length && wrongAt < 0; i++) if (bytes[i] !== patternAt(offset + i)) wrongAt = offset + i;
+          pieces.push(bytes.length);
+          offset += bytes.length;
+        }
+        const listed = (await (window as unknown as WithStore).__tavoliDiagnostics.offlineStore.list()).find((m) => m.url === u);
+        return { pieces, wrongAt, complete: listed?.complete, storedBytes: listed?.storedBytes };
+      },
+      [url, patternAt.toString()] as const,
+    );
+
+  const store = (page: Page, url: string) =>
+    page.evaluate((u) => (window as unknown as WithStore).__tavoliDiagnostics.offlineStore.store({ url: u, title: 'pattern', group: '/test' }, { signal: new AbortController().signal, onProgress: () => undefined }), url);
+
+  // The worker writes in place (large pieces); the page's writable streams (where a browser has no
+  // synchronous handles) in small ones; a file begun in small pieces before pieces were named in
+  // its description goes on in them.
+  it.each([
+    { writer: 'the worker', inPage: false, planted: false },
+    { writer: 'the page', inPage: true, planted: false },
+    { writer: 'the worker, on a file begun in unnamed 4 MiB pieces', inPage: false, planted: true },
+  ])('$writer: a cut download resumes where it stopped and every byte is in its place', { timeout: 120_000 }, async ({ inPage, planted }) => {
+    const page = await newPage(browser, { serviceWorkers: true });
+    await installedShell(page, server.origin);
+    const url = `${server.origin}${patternPath}`;
+    const cut = 5_000_000;
+    const sentBefore = server.sent.get(patternPath) ?? 0;
+    if (inPage) await page.evaluate(() => Object.defineProperty(window, 'Worker', { value: undefined }));
+    if (planted) {
+      // The partial file as the first layout left it: no piece size named, pieces of 4 MiB.
+      await page.evaluate(
+        async ([u, at, size, upTo, version]) => {
+          const patternAt = new Function('i', `return (${at})(i)`) as (i: number) => number;
+          const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(u));
+          const key = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-media', { create: true });
+          const put = async (name: string, data: BlobPart) => {
+            const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+            await writable.write(data);
+            await writable.close();
+          };
+          await put(`${key}.json`, JSON.stringify({ url: u, title: 'pattern', group: '/test', size, contentType: 'audio/wav', ...version, complete: false }));
+          const piece = 4 * 1024 * 1024;
+          await put(`${key}.0`, Uint8Array.from({ length: piece }, (_, i) => patternAt(i)));
+          await put(`${key}.1`, Uint8Array.from({ length: upTo - piece }, (_, i) => patternAt(piece + i)));
+        },
+        [url, patternAt.toString(), patternBytes, cut, patternVersion] as const,
+      );
+    } else {
+      server.cutAfter(patternPath, cut);
+      expect(await store(page, url)).toEqual({ kind: 'failed', failure: { kind: 'network', message: expect.any(String) }, storedBytes: cut });
+      expect(await readBack(page, url)).toMatchObject({ wrongAt: -1, complete: false, storedBytes: cut });
+    }
+    expect(await store(page, url)).toEqual({ kind: 'stored', size: patternBytes, resumedFrom: cut });
+    expect(server.ranges.filter((r) => r.path === patternPath).at(-1)).toEqual({ path: patternPath, range: `bytes=${cut}-`, ifRange: patternVersion.etag });
+    // The server sent the file once (the planted part was never its to send).
+    expect((server.sent.get(patternPath) ?? 0) - sentBefore).toBe(planted ? patternBytes - cut : patternBytes);
+    const stored = await readBack(page, url);
+    expect(stored).toMatchObject({ wrongAt: -1, complete: true, storedBytes: patternBytes });
+    expect(stored.pieces.reduce((a, b) => a + b, 0)).toBe(patternBytes);
+    // Small pieces where the page writes or the file began in them; the worker's own are larger than this file.
+    expect(stored.pieces.length).toBe(inPage || planted ? 3 : 1);
     await page.context().close();
   });
 });

@@ -7,7 +7,7 @@
 import type { BackgroundNotice, TransferFailure, TransferOutcome } from './offline-store';
 import { endNoticeOf, isOurBackgroundId, settleRecord, stopsTheRest } from './background-rules';
 import { describeAgain, folder, readDescription, storedFileIo } from './browser-stored-files';
-import { pieceSink, writeDescription } from './browser-stream-writer';
+import { pieceSink, streamPieceBytes, writeDescription } from './browser-stream-writer';
 import { backgroundSettledMessage, storedKeyOf, storedMediaChangedEvent, type BackgroundSettled } from './stored-layout';
 import { isQuotaError, type TransferAnswer } from './transfer-rules';
 
@@ -34,7 +34,7 @@ interface FetchManager {
 const scope = self as unknown as ServiceWorkerGlobalScope & { registration: ServiceWorkerRegistration & { backgroundFetch?: FetchManager } };
 
 // Tells the media answering (offline-media-sw.js) that the stored files changed.
-const io = storedFileIo({ writeDescription, pieceSink, finished: () => scope.dispatchEvent(new Event(storedMediaChangedEvent)) });
+const io = storedFileIo({ pieceBytes: streamPieceBytes, writeDescription, pieceSink, finished: () => scope.dispatchEvent(new Event(storedMediaChangedEvent)) });
 
 function answerOf(response: Response): TransferAnswer {
   return { status: response.status, body: response.body, header: (name) => response.headers.get(name) };
@@ -71,7 +71,7 @@ async function settleFile(record: FetchRecord, reason: string, storageFull: bool
     const failure: TransferFailure = isQuotaError(error) ? { kind: 'quota' } : { kind: 'network', message: error instanceof Error ? error.message : String(error) };
     outcome = { kind: 'failed', failure, storedBytes: 0 };
   }
-  if (outcome.kind === 'failed') await describeAgain({ writeDescription, pieceSink }, item, { failure: outcome.failure }).catch(() => undefined);
+  if (outcome.kind === 'failed') await describeAgain({ pieceBytes: streamPieceBytes, writeDescription, pieceSink }, item, { failure: outcome.failure }).catch(() => undefined);
   await tellPages({ type: backgroundSettledMessage, url, outcome });
   return { title: description.title, notice: description.notice, outcome };
 }

@@ -1,7 +1,7 @@
 import type { BackgroundDownloads, BackgroundEvent, BackgroundNotice, HandOverResult, MediaToStore } from './offline-store';
 import { backgroundIdOf, batchesOf, batchTitle, handOverOf, isOurBackgroundId, noticeText, spreadProgress, systemDownloadSlots, type HandOver } from './background-rules';
 import { describeAgain, storedFileIo } from './browser-stored-files';
-import { pieceSink, writeDescription } from './browser-stream-writer';
+import { pieceSink, streamPieceBytes, writeDescription } from './browser-stream-writer';
 import { backgroundSettledMessage, type BackgroundSettled } from './stored-layout';
 import { isQuotaError } from './transfer-rules';
 
@@ -26,7 +26,7 @@ interface Followed {
   readonly sizes: readonly (number | undefined)[];
 }
 
-const writer = { writeDescription, pieceSink };
+const writer = { pieceBytes: streamPieceBytes, writeDescription, pieceSink };
 
 /**
  * Background downloads over the browser's Background Fetch: the page hands files over as system

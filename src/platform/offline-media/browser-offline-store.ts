@@ -1,8 +1,8 @@
 import type { MediaToStore, OfflineStore, StorageRoom, StoredMedia, TransferOutcome, TransferProgress } from './offline-store';
-import { storedKeyOf, storedMediaChangedMessage } from './stored-layout';
+import { pieceBytesOf, storedKeyOf, storedMediaChangedMessage } from './stored-layout';
 import { transfer, type TransferIo } from './transfer-rules';
 import { folder, readDescription, removePieces, storedBytesOf, storedFileIo } from './browser-stored-files';
-import { pieceSink, writeDescription } from './browser-stream-writer';
+import { pieceSink, streamPieceBytes, writeDescription } from './browser-stream-writer';
 import type { StoreAnswer, StoreRequest } from './store-messages';
 import { BrowserBackgroundDownloads } from './browser-background-downloads';
 import { browserBackgroundUsable } from './browser-background-support';
@@ -25,7 +25,7 @@ export class BrowserOfflineStore implements OfflineStore {
 
   constructor(private readonly createWorker: () => Worker = () => new Worker(new URL('./offline-store.worker.ts', import.meta.url), { type: 'module' })) {}
 
-  private readonly io: TransferIo = storedFileIo({ writeDescription, pieceSink, finished: tellWorker });
+  private readonly io: TransferIo = storedFileIo({ pieceBytes: streamPieceBytes, writeDescription, pieceSink, finished: tellWorker });
 
   get runsInBackground(): boolean {
     return browserBackgroundUsable();
@@ -85,7 +85,7 @@ export class BrowserOfflineStore implements OfflineStore {
       const key = name.slice(0, -'.json'.length);
       const description = await readDescription(dir, key);
       if (!description) continue;
-      const storedBytes = await storedBytesOf(dir, key);
+      const storedBytes = await storedBytesOf(dir, key, pieceBytesOf(description));
       found.push({ url: description.url, title: description.title, group: description.group, storedBytes, size: description.size, complete: description.complete && storedBytes === description.size, ...(description.failure ? { failure: description.failure } : {}) });
     }
     return found;

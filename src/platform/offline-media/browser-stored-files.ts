@@ -1,7 +1,7 @@
 // The stored files' layout as both writers read it (the page and the store's worker): where they
 // live, their descriptions and pieces, and the transfer's I/O over them. Only how bytes are
 // written differs between the two, so that is what a writer passes in.
-import { segmentBytes, storedKeyOf, storedMediaFolder, type StoredDescription } from './stored-layout';
+import { pieceBytesOf, storedKeyOf, storedMediaFolder, type StoredDescription } from './stored-layout';
 import type { MediaToStore } from './offline-store';
 import type { MediaSink, StoredRecord, TransferIo } from './transfer-rules';
 
@@ -28,14 +28,14 @@ export async function readDescription(dir: FileSystemDirectoryHandle, key: strin
   }
 }
 
-/** Bytes kept in order: the pieces from the first up to the first short or missing one. */
-export async function storedBytesOf(dir: FileSystemDirectoryHandle, key: string): Promise<number> {
+/** Bytes kept in order: the pieces (of `pieceBytes`) from the first up to the first short or missing one. */
+export async function storedBytesOf(dir: FileSystemDirectoryHandle, key: string, pieceBytes: number): Promise<number> {
   let bytes = 0;
   for (let index = 0; ; index++) {
     const piece = await fileOrNull(dir, `${key}.${index}`);
     if (!piece) return bytes;
     bytes += piece.size;
-    if (piece.size < segmentBytes) return bytes;
+    if (piece.size < pieceBytes) return bytes;
   }
 }
 
@@ -51,14 +51,34 @@ export async function removePieces(dir: FileSystemDirectoryHandle, key: string, 
 
 /** How one writer puts bytes into the folder. */
 export interface StoredFileWriter {
+  /** The piece size of the files it begins (a file begun by another writer keeps its own). */
+  readonly pieceBytes: number;
   writeDescription(dir: FileSystemDirectoryHandle, key: string, description: StoredDescription): Promise<void>;
-  pieceSink(dir: FileSystemDirectoryHandle, key: string, from: number): Promise<MediaSink>;
+  pieceSink(dir: FileSystemDirectoryHandle, key: string, from: number, pieceBytes: number): Promise<MediaSink>;
   /** Called once a file is complete. */
   finished?(): void;
 }
 
 /** The transfer's I/O: `fetch` for the bytes, the folder for what is kept. */
 export function storedFileIo(writer: StoredFileWriter): TransferIo {
+  // A transfer's steps follow one another (its record, then opening, then finishing), and each
+  // lookup in the folder is a round trip to the browser: what the record found, and the
+  // description last written, serve its later steps. A new record looks afresh.
+  const found = new Map<string, { dir: FileSystemDirectoryHandle; key: string; description: StoredDescription | null }>();
+  const place = async (url: string) => {
+    const known = found.get(url);
+    if (known) return known;
+    const fresh = { dir: await folder(), key: await storedKeyOf(url), description: null as StoredDescription | null };
+    fresh.description = await readDescription(fresh.dir, fresh.key);
+    found.set(url, fresh);
+    return fresh;
+  };
+  const describe = async (url: string, description: StoredDescription) => {
+    const at = await place(url);
+    await writer.writeDescription(at.dir, at.key, description);
+    at.description = description;
+    return at;
+  };
   return {
     request: async (url, headers, signal) => {
       // The HTTP cache is bypassed: a kept partial file is only ever completed from the server's own bytes.
@@ -66,11 +86,10 @@ export function storedFileIo(writer: StoredFileWriter): TransferIo {
       return { status: response.status, body: response.body, header: (name) => response.headers.get(name) };
     },
     recordOf: async (url) => {
-      const dir = await folder();
-      const key = await storedKeyOf(url);
-      const description = await readDescription(dir, key);
+      found.delete(url);
+      const { dir, key, description } = await place(url);
       if (!description) return null;
-      const storedBytes = await storedBytesOf(dir, key);
+      const storedBytes = await storedBytesOf(dir, key, pieceBytesOf(description));
       return {
         storedBytes,
         size: description.size,
@@ -79,16 +98,15 @@ export function storedFileIo(writer: StoredFileWriter): TransferIo {
       } satisfies StoredRecord;
     },
     open: async (item, from, described) => {
-      const dir = await folder();
-      const key = await storedKeyOf(item.url);
-      await writer.writeDescription(dir, key, { ...item, size: described.size, contentType: described.contentType, ...described.validator, complete: false });
-      return writer.pieceSink(dir, key, from);
+      const kept = from > 0 ? (await place(item.url)).description : null;
+      const pieceBytes = kept ? pieceBytesOf(kept) : writer.pieceBytes;
+      const { dir, key } = await describe(item.url, { ...item, size: described.size, contentType: described.contentType, ...described.validator, complete: false, pieceBytes });
+      return writer.pieceSink(dir, key, from, pieceBytes);
     },
     finish: async (item, described) => {
-      const dir = await folder();
-      const key = await storedKeyOf(item.url);
-      const before = await readDescription(dir, key);
-      await writer.writeDescription(dir, key, { ...item, contentType: before?.contentType, size: described.size, ...described.validator, complete: true });
+      const before = (await place(item.url)).description;
+      await describe(item.url, { ...item, contentType: before?.contentType, size: described.size, ...described.validator, complete: true, pieceBytes: before ? pieceBytesOf(before) : writer.pieceBytes });
+      found.delete(item.url);
       writer.finished?.();
     },
   };

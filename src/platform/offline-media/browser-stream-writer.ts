@@ -1,6 +1,6 @@
 // Writing stored files through writable streams: the page (where its worker lacks synchronous
 // handles) and the service worker (which has no synchronous handles) write this way.
-import { segmentBytes, type StoredDescription } from './stored-layout';
+import type { StoredDescription } from './stored-layout';
 import type { MediaSink } from './transfer-rules';
 import { removePieces } from './browser-stored-files';
 
@@ -25,13 +25,17 @@ async function openPiece(dir: FileSystemDirectoryHandle, key: string, index: num
 // answer (often 64 KB) are written in batches of this size.
 const batchBytes = 1024 * 1024;
 
+// Writable streams keep their bytes in a swap file until closed, so a cut loses the open piece:
+// the files these writers begin are cut into small pieces.
+export const streamPieceBytes = 4 * 1024 * 1024;
+
 /**
- * A sink over pieces of `segmentBytes`: each full piece is closed (kept) before the next opens.
+ * A sink over pieces of `pieceBytes`: each full piece is closed (kept) before the next opens.
  * At most one batch of bytes is held in memory.
  */
-export async function pieceSink(dir: FileSystemDirectoryHandle, key: string, from: number): Promise<MediaSink> {
-  let index = Math.floor(from / segmentBytes);
-  let offset = from % segmentBytes;
+export async function pieceSink(dir: FileSystemDirectoryHandle, key: string, from: number, pieceBytes: number): Promise<MediaSink> {
+  let index = Math.floor(from / pieceBytes);
+  let offset = from % pieceBytes;
   await removePieces(dir, key, index + 1);
   let writable = await openPiece(dir, key, index, offset);
   const batch = new Uint8Array(batchBytes);
@@ -45,13 +49,13 @@ export async function pieceSink(dir: FileSystemDirectoryHandle, key: string, fro
     write: async (chunk) => {
       let at = 0;
       while (at < chunk.byteLength) {
-        const n = Math.min(segmentBytes - offset, batchBytes - batched, chunk.byteLength - at);
+        const n = Math.min(pieceBytes - offset, batchBytes - batched, chunk.byteLength - at);
         batch.set(chunk.subarray(at, at + n), batched);
         batched += n;
         at += n;
         offset += n;
         if (batched === batchBytes) await flush();
-        if (offset === segmentBytes) {
+        if (offset === pieceBytes) {
           await flush();
           await writable.close();
           index++;

@@ -2,7 +2,7 @@
 // straight to the file (the page's writable streams copy through a swap file). The rules of a
 // download are the shared ones; this worker is only their I/O.
 import type { StoreAnswer, StoreRequest } from './store-messages';
-import { segmentBytes, type StoredDescription } from './stored-layout';
+import type { StoredDescription } from './stored-layout';
 import { transfer, type MediaSink, type TransferIo } from './transfer-rules';
 import { removePieces, storedFileIo } from './browser-stored-files';
 
@@ -31,13 +31,19 @@ async function writeDescription(dir: FileSystemDirectoryHandle, key: string, des
   }
 }
 
-// Bytes gathered before one write: a storage write costs about the same for 64 KB as for 1 MB here.
+// Bytes gathered before one write: a storage write costs about the same for 64 KB as for 1 MB
+// here. A piece of an answer at least a quarter that size is written as it is, not copied.
 const batchBytes = 1024 * 1024;
+const directBytes = batchBytes / 4;
 
-/** Pieces of `segmentBytes`, each flushed and closed before the next opens; at most one batch is held. */
-async function pieceSink(dir: FileSystemDirectoryHandle, key: string, from: number): Promise<MediaSink> {
-  let index = Math.floor(from / segmentBytes);
-  let offset = from % segmentBytes;
+// A synchronous handle writes in place, so a cut loses nothing of an open piece; each new piece
+// costs a flush, a close and an open (several milliseconds), hence large pieces.
+const workerPieceBytes = 64 * 1024 * 1024;
+
+/** Pieces of `pieceBytes`, each flushed and closed before the next opens; at most one batch is held. */
+async function pieceSink(dir: FileSystemDirectoryHandle, key: string, from: number, pieceBytes: number): Promise<MediaSink> {
+  let index = Math.floor(from / pieceBytes);
+  let offset = from % pieceBytes;
   await removePieces(dir, key, index + 1);
   let handle = await syncHandle(dir, `${key}.${index}`);
   handle.truncate(offset);
@@ -52,13 +58,16 @@ async function pieceSink(dir: FileSystemDirectoryHandle, key: string, from: numb
     write: async (chunk) => {
       let at = 0;
       while (at < chunk.byteLength) {
-        const n = Math.min(segmentBytes - offset, batchBytes - batched, chunk.byteLength - at);
-        batch.set(chunk.subarray(at, at + n), batched);
-        batched += n;
+        const n = Math.min(pieceBytes - offset, batchBytes - batched, chunk.byteLength - at);
+        if (batched === 0 && n >= directBytes) handle.write(chunk.subarray(at, at + n), { at: offset });
+        else {
+          batch.set(chunk.subarray(at, at + n), batched);
+          batched += n;
+        }
         at += n;
         offset += n;
         if (batched === batchBytes) flush();
-        if (offset === segmentBytes) {
+        if (offset === pieceBytes) {
           flush();
           handle.flush();
           handle.close();
@@ -80,7 +89,7 @@ async function pieceSink(dir: FileSystemDirectoryHandle, key: string, from: numb
   };
 }
 
-const io: TransferIo = storedFileIo({ writeDescription, pieceSink });
+const io: TransferIo = storedFileIo({ pieceBytes: workerPieceBytes, writeDescription, pieceSink });
 
 const stops = new Map<number, AbortController>();
 const post = (answer: StoreAnswer) => (self as unknown as { postMessage(m: StoreAnswer): void }).postMessage(answer);

@@ -6,8 +6,11 @@ import type { BackgroundNotice, TransferFailure, TransferOutcome } from './offli
 /** The folder of stored media. */
 export const storedMediaFolder = 'offline-media';
 
-/** A file is kept in pieces of this size: each piece is committed on its own, so a cut loses little. */
-export const segmentBytes = 4 * 1024 * 1024;
+/**
+ * A file is kept in pieces of one size, which its description records (each writer picks its
+ * own: see `pieceBytes` below). Descriptions that name none were cut at this size.
+ */
+export const unnamedPieceBytes = 4 * 1024 * 1024;
 
 /** The description of a stored file (`<key>.json`); its bytes are `<key>.0`, `<key>.1`, ... */
 export interface StoredDescription {
@@ -23,6 +26,14 @@ export interface StoredDescription {
   readonly failure?: TransferFailure;
   /** The notification's words while it is handed to the system's background downloads. */
   readonly notice?: BackgroundNotice;
+  /** The size of every piece but the last; a resumed file keeps it. */
+  readonly pieceBytes?: number;
+}
+
+/** The piece size a stored file was cut at. */
+export function pieceBytesOf(description: Pick<StoredDescription, 'pieceBytes'>): number {
+  const named = description.pieceBytes;
+  return typeof named === 'number' && Number.isSafeInteger(named) && named > 0 ? named : unnamedPieceBytes;
 }
 
 /** The name of a stored file: the hex SHA-256 of its address (any address gives a short, safe name). */
