@@ -197,10 +197,11 @@ describe('a background download that meets a full storage', () => {
     // Every file shown as stored is complete, and nothing half-stored is.
     await expect.poll(() => playlist.getByRole('button', { name: /, Downloaded$/ }).count()).toBe(shown);
     expect(shown).toBeLessThanOrEqual(4);
-    // The file that did not fit says so (two fetched side by side may both meet the full storage); the rest rest, for Resume.
+    // The file that did not fit says so (the system's downloads run side by side, up to five, and
+    // those that end together may each meet the full storage); the rest wait, for Resume.
     const full = files.filter((f) => f.failure?.kind === 'quota').length;
     expect(full).toBeGreaterThanOrEqual(1);
-    expect(full).toBeLessThanOrEqual(2);
+    expect(full).toBeLessThanOrEqual(5);
     await expect.poll(() => playlist.getByRole('button', { name: /^Resume download: / }).count()).toBe(19 - shown);
     await page.context().close();
   });
