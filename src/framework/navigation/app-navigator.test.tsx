@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
+import { AppNavigator } from './app-navigator';
+import { NavigatorCore } from './navigator-core';
+
+const home = '/dashboard_1';
+const player = '/audioplayeronline_2';
+
+// Idle periods come only when the test hands them out.
+let idle: (() => void)[] = [];
+beforeEach(() => {
+  idle = [];
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+  vi.stubGlobal('cancelIdleCallback', () => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function open(path: string) {
+  const builds: string[] = [];
+  const Page = (props: { name: string }) => {
+    builds.push(props.name);
+    return <p>page {props.name}</p>;
+  };
+  const routes = new Map([home, player].map((n) => [n, () => <Page name={n} />]));
+  const core = new NavigatorCore({ routes, initialRoute: home, observers: [], history: new FakeNavigationHistory(path) });
+  render(<AppNavigator core={core} />);
+  const content = (name: string) => document.querySelector(`[data-route="${name}"]`)?.textContent ?? null;
+  const settle = () => act(async () => await core.settled());
+  return { core, builds, content, settle };
+}
+
+describe('the pages of the stack', () => {
+  it('builds a page that starts covered (under a deep link) only once the browser is idle, and then keeps it hidden', async () => {
+    const { builds, content, settle } = open(player);
+    await settle();
+    expect(content(player)).toBe(`page ${player}`);
+    expect(content(home)).toBe('');
+    expect(builds).toEqual([player]);
+    await act(async () => {
+      for (const run of idle.splice(0)) run();
+    });
+    expect(content(home)).toBe(`page ${home}`);
+    expect(document.querySelector<HTMLElement>(`[data-route="${home}"]`)?.style.display).toBe('none');
+    expect(builds).toEqual([player, home]);
+  });
+
+  it('builds the covered page at once when it is uncovered before an idle period came, and keeps it when covered again', async () => {
+    const { core, builds, content, settle } = open(player);
+    await settle();
+    await act(async () => core.pop());
+    expect(content(home)).toBe(`page ${home}`);
+    void core.pushNamed(player);
+    await settle();
+    expect(content(home)).toBe(`page ${home}`);
+    expect(builds).toEqual([player, home, player]);
+  });
+
+  it('builds the first page at once when the app opens on it, and keeps it when another covers it', async () => {
+    const { core, builds, content, settle } = open(home);
+    await settle();
+    expect(content(home)).toBe(`page ${home}`);
+    void core.pushNamed(player);
+    await settle();
+    expect(content(home)).toBe(`page ${home}`);
+    expect(builds).toEqual([home, player]);
+  });
+});
