@@ -48,7 +48,8 @@ function prepare() {
   HTMLMediaElement.prototype.play = function () {
     if (!this.benchHeard) {
       this.benchHeard = true;
-      this.addEventListener('playing', () => window.benchPlayingAt.push({ el: this, at: performance.now() }));
+      // The event's own time: listeners the app added earlier run before this one.
+      this.addEventListener('playing', (e) => window.benchPlayingAt.push({ el: this, at: e.timeStamp }));
     }
     return play.call(this);
   };
@@ -95,11 +96,18 @@ function stopBare() {
   window.benchBare.load();
 }
 
-// From the click on `selector` to the first `playing` heard after it, and (for the app) to the
-// Pause button shown.
+// From the click on `selector` to the first `playing` heard after it, and to the first time a
+// Pause button shows after it (the app's answer to the tap; a bare button has none).
 async function tapToPlaying(page, selector) {
   const before = await page.evaluate((selector) => {
     window.benchTarget = document.querySelector(selector);
+    window.benchPauseAt = null;
+    // Looked for once a frame (a mutation observer would add work to the tap it measures).
+    const look = () => {
+      if (document.querySelector('button[aria-label="Pause"]')) window.benchPauseAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
     return { playing: window.benchPlayingAt.length, clicks: window.benchClicks.length };
   }, selector);
   await page.tap(selector);
@@ -108,7 +116,7 @@ async function tapToPlaying(page, selector) {
     const target = window.benchTarget;
     const click = window.benchClicks.slice(before.clicks).find((c) => target === c.target || target?.contains(c.target));
     if (!click) throw new Error(`no click reached ${selector}`);
-    return window.benchPlayingAt[before.playing].at - click.at;
+    return { playing: window.benchPlayingAt[before.playing].at - click.at, pause: window.benchPauseAt === null ? null : window.benchPauseAt - click.at };
   }, { before, selector });
 }
 
@@ -130,14 +138,15 @@ async function playRound(bareFirst) {
   const app = async () => {
     const ms = await tapToPlaying(page, appPlay);
     await page.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 30_000 });
+    if (ms.pause === null) ms.pause = await page.evaluate(() => window.benchPauseAt - window.benchClicks.at(-1).at);
     await page.getByRole('button', { name: 'Pause', exact: true }).tap();
     await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 30_000 });
     return ms;
   };
   const bare = async () => {
-    const ms = await tapToPlaying(page, '#bench-bare');
+    const { playing } = await tapToPlaying(page, '#bench-bare');
     await page.evaluate(stopBare);
-    return ms;
+    return playing;
   };
   const settle = () => page.waitForLoadState('networkidle').catch(() => {});
   let result;
@@ -268,9 +277,10 @@ async function playRows() {
   await playRound(false); // warm the server, the browser and the decoder
   const rounds = [];
   for (let i = 0; i < playRounds; i++) rounds.push(await playRound(i % 2 === 0));
-  const ratios = rounds.map((r) => r.app / r.bare);
-  const byOrder = (bareFirst) => rounds.filter((r) => r.bareFirst === bareFirst).map((r) => r.app / r.bare);
-  console.log(`tap on Play to playing, player screen: ${list(rounds.map((r) => r.app))} ms (median ${median(rounds.map((r) => r.app)).toFixed(0)})`);
+  const ratios = rounds.map((r) => r.app.playing / r.bare);
+  const byOrder = (bareFirst) => rounds.filter((r) => r.bareFirst === bareFirst).map((r) => r.app.playing / r.bare);
+  console.log(`tap on Play to playing, player screen: ${list(rounds.map((r) => r.app.playing))} ms (median ${median(rounds.map((r) => r.app.playing)).toFixed(0)})`);
+  console.log(`tap on Play to the Pause button shown: ${list(rounds.map((r) => r.app.pause))} ms (median ${median(rounds.map((r) => r.app.pause)).toFixed(0)}, no target)`);
   console.log(`tap to playing, bare element, same page and address: ${list(rounds.map((r) => r.bare))} ms (median ${median(rounds.map((r) => r.bare)).toFixed(0)})`);
   console.log(`ratios per round: ${list(ratios, 2)}; ${quartiles(ratios)}; median with the bare element first ${median(byOrder(true)).toFixed(2)}, with the app first ${median(byOrder(false)).toFixed(2)}`);
   figure('play-to-playing-vs-bare-audio', median(ratios), targets.play);
