@@ -206,20 +206,9 @@ describe('two player screens', () => {
 describe('a player opened by its address', () => {
   const dashboardCards = () => page.getByRole('main', { name: 'Dashboard page' }).getByRole('list', { name: 'Carousel' }).getByRole('listitem');
 
-  it('builds the dashboard below it once the browser is idle, and Back shows it whole', async () => {
+  it('does not build the dashboard below it until Back, which shows it whole', async () => {
     await open(newTestament);
-    await expect.poll(() => page.locator('main[aria-label="Dashboard page"]').count(), { timeout: 10_000 }).toBe(1);
-    expect(await page.getByRole('main', { name: 'Dashboard page' }).isVisible()).toBe(false);
-    await button('Back').click();
-    await expect.poll(() => dashboardCards().count()).toBe(8);
-  });
-
-  it('shows the dashboard whole on Back before any idle period came', async () => {
-    // No idle period ever comes: only the Back builds the dashboard.
-    await page.addInitScript(() => {
-      window.requestIdleCallback = () => 0;
-    });
-    await open(newTestament);
+    await page.waitForLoadState('networkidle');
     await play();
     expect(await page.locator('main[aria-label="Dashboard page"]').count()).toBe(0);
     await button('Back').click();

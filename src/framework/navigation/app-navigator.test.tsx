@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
 import { AppNavigator } from './app-navigator';
 import { NavigatorCore } from './navigator-core';
@@ -8,17 +8,7 @@ import { NavigatorCore } from './navigator-core';
 const home = '/dashboard_1';
 const player = '/audioplayeronline_2';
 
-// Idle periods come only when the test hands them out.
-let idle: (() => void)[] = [];
-beforeEach(() => {
-  idle = [];
-  vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-  vi.stubGlobal('cancelIdleCallback', () => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+afterEach(cleanup);
 
 function open(path: string) {
   const builds: string[] = [];
@@ -35,23 +25,13 @@ function open(path: string) {
 }
 
 describe('the pages of the stack', () => {
-  it('builds a page that starts covered (under a deep link) only once the browser is idle, and then keeps it hidden', async () => {
-    const { builds, content, settle } = open(player);
+  it('builds a page that starts covered (under a deep link) only when it is uncovered, and keeps it when covered again', async () => {
+    const { core, builds, content, settle } = open(player);
     await settle();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(content(player)).toBe(`page ${player}`);
     expect(content(home)).toBe('');
     expect(builds).toEqual([player]);
-    await act(async () => {
-      for (const run of idle.splice(0)) run();
-    });
-    expect(content(home)).toBe(`page ${home}`);
-    expect(document.querySelector<HTMLElement>(`[data-route="${home}"]`)?.style.display).toBe('none');
-    expect(builds).toEqual([player, home]);
-  });
-
-  it('builds the covered page at once when it is uncovered before an idle period came, and keeps it when covered again', async () => {
-    const { core, builds, content, settle } = open(player);
-    await settle();
     await act(async () => core.pop());
     expect(content(home)).toBe(`page ${home}`);
     void core.pushNamed(player);

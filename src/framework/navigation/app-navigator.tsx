@@ -1,6 +1,6 @@
-import { memo, startTransition, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Provide } from '../core/cubit-provider';
-import { preloadedLazy, whenFirstScreenShown } from '../core/preloaded-lazy';
+import { preloadedLazy } from '../core/preloaded-lazy';
 import { NavigatorKey } from '../core/navigator-api';
 import type { NavigatorCore, RouteEntry } from './navigator-core';
 import { RouteScopeContext } from './route-context';
@@ -61,42 +61,21 @@ const RouteView = memo(function RouteView(props: { core: NavigatorCore; entry: R
 });
 
 /**
- * Whether a page's content is built: at once for a page opened on top; for a page that starts
- * covered (the dashboard under a deep link) once the first screen is up and the browser is idle,
- * in a transition, so its build never shares the start with the page the listener sees, and at
- * once if it is uncovered before that.
+ * Whether a page's content is built: at once for a page opened on top; a page that starts
+ * covered (the dashboard under a deep link) is built when it is first uncovered, so the start
+ * pays only for the page the listener sees (its build on Back costs about a fifth more than
+ * showing it built; built at idle it still fell inside the start's busy seconds). Once built, it
+ * stays built.
  */
-export function useBuiltOnceShownOrIdle(covered: boolean): boolean {
+export function useBuiltOnceShown(covered: boolean): boolean {
   const [built, setBuilt] = useState(!covered);
   if (!covered && !built) setBuilt(true);
-  useEffect(() => {
-    if (built) return;
-    let cancelIdle = () => {};
-    let live = true;
-    void whenFirstScreenShown().then(() => {
-      if (live) cancelIdle = whenIdle(() => startTransition(() => setBuilt(true)));
-    });
-    return () => {
-      live = false;
-      cancelIdle();
-    };
-  }, [built]);
   return built || !covered;
-}
-
-// The next idle period; at most two seconds away, so a busy page still gets the build.
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
 }
 
 function PageRoute(props: { entry: RouteEntry; covered: boolean; content: ReactNode }): ReactNode {
   const { entry, covered, content } = props;
-  const built = useBuiltOnceShownOrIdle(covered);
+  const built = useBuiltOnceShown(covered);
   return (
     <div
       data-route={entry.info.name ?? ''}

@@ -86,7 +86,8 @@ describe('the screen error boundary', () => {
     start(fakes, [new ScreenActivity('/home', () => <p>home screen</p>), new ScreenActivity('/broken', () => <Broken />)], '/home');
     expect(await screen.findByText(screenRenderFailureMessage)).toBeTruthy();
     expect((fakes.crashReporter.captured[0].error as Error).message).toBe('bad state');
-    // The initial route below still renders (it is built once the browser is idle).
+    // The initial route below still works: Back shows it.
+    await act(async () => fakes.navigationHistory.pressBack());
     await waitFor(() => expect(document.querySelector('[data-route="/home"]')?.textContent).toContain('home screen'));
   });
 });
