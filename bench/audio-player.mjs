@@ -1,7 +1,9 @@
 // Audio-player screen costs, in one Chromium run, each as a ratio to a bare <audio> element:
-// 1. a tap on the screen's Play to the `playing` of its media, against a bare element's play()
-//    to `playing` on the same address in the same page (fresh page and empty cache per round,
-//    the order of the two alternating);
+// 1. a tap on the screen's Play to the `playing` of its media, against a tap on a bare button
+//    whose click makes an <audio> of the same address and plays it, in the same page: both timed
+//    from their click event's time stamp to the element's `playing`, both taps real touch input,
+//    a fresh page and an empty cache per round, the first tap and the media pipeline warmed the
+//    same way for both (a tap playing another short file first), the order of the two alternating by round;
 // 2. main-thread task time while a station plays, against a page that plays the same station
 //    in a bare element, over the same stretch of time, with the page on screen and off screen;
 // 3. the gzip size of the JavaScript a player screen loads that the first screen does not.
@@ -40,11 +42,14 @@ const browser = await launchBrowser();
 function prepare() {
   localStorage.setItem('launchNoticeShown', 'true');
   window.benchPlayingAt = [];
+  window.benchClicks = [];
+  addEventListener('click', (e) => window.benchClicks.push({ target: e.target, at: e.timeStamp }), true);
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     if (!this.benchHeard) {
       this.benchHeard = true;
-      this.addEventListener('playing', () => window.benchPlayingAt.push({ el: this, at: performance.now() }));
+      // The event's own time: listeners the app added earlier run before this one.
+      this.addEventListener('playing', (e) => window.benchPlayingAt.push({ el: this, at: e.timeStamp }));
     }
     return play.call(this);
   };
@@ -68,66 +73,94 @@ async function freshPage() {
   return { context, page, cdp };
 }
 
-// The app: from the tap on Play to the first `playing` of an element it plays; and when the
-// button turned to Pause (shown, not part of the target).
-function tapPlay() {
-  return new Promise((resolve, reject) => {
-    const button = document.querySelector('button[aria-label="Play"]');
-    if (!button) return reject(new Error('no play button'));
-    const heard = window.benchPlayingAt.length;
-    let pauseAt = null;
-    const t0 = performance.now();
-    const done = () => {
-      const playing = window.benchPlayingAt[heard];
-      if (playing && pauseAt !== null) {
-        observer.disconnect();
-        resolve({ playing: playing.at - t0, pause: pauseAt - t0 });
-      }
-    };
-    const observer = new MutationObserver(() => {
-      if (pauseAt === null && document.querySelector('button[aria-label="Pause"]')) pauseAt = performance.now();
-      done();
-    });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    const poll = setInterval(() => {
-      done();
-      if (window.benchPlayingAt[heard] && pauseAt !== null) clearInterval(poll);
-    }, 5);
-    button.click();
+const warmPath = '/demo/audio/tone-440-1.wav';
+
+// A bare button in the page: its click makes an element of the address and plays it.
+function addBareButton({ id, src, left }) {
+  const button = document.createElement('button');
+  button.id = id;
+  button.textContent = 'bare';
+  // Over the app bar's title, where the app has nothing to tap.
+  button.style.cssText = `position:fixed;top:4px;left:${left}px;width:40px;height:40px;z-index:99999;opacity:0.01`;
+  button.addEventListener('click', () => {
+    const audio = new Audio(src);
+    window.benchBare = audio;
+    void audio.play();
   });
+  document.body.append(button);
 }
 
-// A bare element in the same page, the same address: from play() to its `playing`.
-function barePlay(src) {
-  return new Promise((resolve, reject) => {
-    const t0 = performance.now();
-    const audio = new Audio(src);
-    audio.addEventListener('playing', () => {
-      const ms = performance.now() - t0;
-      audio.pause();
-      audio.removeAttribute('src');
-      audio.load();
-      resolve(ms);
-    }, { once: true });
-    audio.play().catch(reject);
-  });
+function stopBare() {
+  window.benchBare.pause();
+  window.benchBare.removeAttribute('src');
+  window.benchBare.load();
 }
+
+// From the click on `selector` to the first `playing` heard after it, and to the first time a
+// Pause button shows after it (the app's answer to the tap; a bare button has none).
+async function tapToPlaying(page, selector) {
+  const before = await page.evaluate((selector) => {
+    window.benchTarget = document.querySelector(selector);
+    window.benchPauseAt = null;
+    // Looked for once a frame (a mutation observer would add work to the tap it measures).
+    const look = () => {
+      if (document.querySelector('button[aria-label="Pause"]')) window.benchPauseAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+    return { playing: window.benchPlayingAt.length, clicks: window.benchClicks.length };
+  }, selector);
+  await page.tap(selector);
+  await page.waitForFunction((n) => window.benchPlayingAt.length > n, before.playing, { timeout: 30_000, polling: 'raf' });
+  return page.evaluate(({ before, selector }) => {
+    const target = window.benchTarget;
+    const click = window.benchClicks.slice(before.clicks).find((c) => target === c.target || target?.contains(c.target));
+    if (!click) throw new Error(`no click reached ${selector}`);
+    return { playing: window.benchPlayingAt[before.playing].at - click.at, pause: window.benchPauseAt === null ? null : window.benchPauseAt - click.at };
+  }, { before, selector });
+}
+
+const appPlay = 'button[aria-label="Play"]';
 
 async function playRound(bareFirst) {
   const { context, page } = await freshPage();
   await page.goto(`${baseUrl}${route}`);
   await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 30_000 });
   await page.waitForLoadState('networkidle').catch(() => {});
-  let bare = 0;
-  if (bareFirst) bare = await page.evaluate(barePlay, trackPath);
-  const app = await page.evaluate(tapPlay);
-  if (!bareFirst) {
-    await page.getByRole('button', { name: 'Pause', exact: true }).click();
-    await page.waitForLoadState('networkidle').catch(() => {});
-    bare = await page.evaluate(barePlay, trackPath);
+  // Its own address for the same bytes: the page's media cache keeps what one path read for the other.
+  await page.evaluate(addBareButton, { id: 'bench-bare', src: `${trackPath}?bare`, left: 110 });
+  // The first tap in a page and the first media it plays cost more than later ones: a tap on a
+  // bare button playing another file takes them, so neither measured path pays for them.
+  await page.evaluate(addBareButton, { id: 'bench-warm', src: warmPath, left: 160 });
+  await tapToPlaying(page, '#bench-warm');
+  await page.evaluate(stopBare);
+  await page.waitForLoadState('networkidle').catch(() => {});
+  const app = async () => {
+    const ms = await tapToPlaying(page, appPlay);
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 30_000 });
+    if (ms.pause === null) ms.pause = await page.evaluate(() => window.benchPauseAt - window.benchClicks.at(-1).at);
+    await page.getByRole('button', { name: 'Pause', exact: true }).tap();
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 30_000 });
+    return ms;
+  };
+  const bare = async () => {
+    const { playing } = await tapToPlaying(page, '#bench-bare');
+    await page.evaluate(stopBare);
+    return playing;
+  };
+  const settle = () => page.waitForLoadState('networkidle').catch(() => {});
+  let result;
+  if (bareFirst) {
+    const b = await bare();
+    await settle();
+    result = { bare: b, app: await app() };
+  } else {
+    const a = await app();
+    await settle();
+    result = { app: a, bare: await bare() };
   }
   await context.close();
-  return { app, bare };
+  return { ...result, bareFirst };
 }
 
 const taskSeconds = async (cdp) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
@@ -216,6 +249,12 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+const quartiles = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q) => s[Math.min(s.length - 1, Math.max(0, Math.round(q * (s.length - 1))))];
+  return `min ${at(0).toFixed(2)}, quartiles ${at(0.25).toFixed(2)}–${at(0.75).toFixed(2)}, max ${at(1).toFixed(2)}`;
+};
+
 const list = (xs, digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ');
 let over = 0;
 function figure(name, value, target) {
@@ -238,13 +277,13 @@ async function playRows() {
   await playRound(false); // warm the server, the browser and the decoder
   const rounds = [];
   for (let i = 0; i < playRounds; i++) rounds.push(await playRound(i % 2 === 0));
-  const playRatios = rounds.map((r) => r.app.playing / r.bare);
-  const pauseRatios = rounds.map((r) => r.app.pause / r.bare);
+  const ratios = rounds.map((r) => r.app.playing / r.bare);
+  const byOrder = (bareFirst) => rounds.filter((r) => r.bareFirst === bareFirst).map((r) => r.app.playing / r.bare);
   console.log(`tap on Play to playing, player screen: ${list(rounds.map((r) => r.app.playing))} ms (median ${median(rounds.map((r) => r.app.playing)).toFixed(0)})`);
-  console.log(`tap on Play to the Pause button shown:  ${list(rounds.map((r) => r.app.pause))} ms (median ${median(rounds.map((r) => r.app.pause)).toFixed(0)})`);
-  console.log(`play() to playing, bare element, same page and address: ${list(rounds.map((r) => r.bare))} ms (median ${median(rounds.map((r) => r.bare)).toFixed(0)})`);
-  console.log(`ratios per round, playing: ${list(playRatios, 2)}; Pause shown: ${list(pauseRatios, 2)} (median ${median(pauseRatios).toFixed(2)}, no target)`);
-  figure('play-to-playing-vs-bare-audio', median(playRatios), targets.play);
+  console.log(`tap on Play to the Pause button shown: ${list(rounds.map((r) => r.app.pause))} ms (median ${median(rounds.map((r) => r.app.pause)).toFixed(0)}, no target)`);
+  console.log(`tap to playing, bare element, same page and address: ${list(rounds.map((r) => r.bare))} ms (median ${median(rounds.map((r) => r.bare)).toFixed(0)})`);
+  console.log(`ratios per round: ${list(ratios, 2)}; ${quartiles(ratios)}; median with the bare element first ${median(byOrder(true)).toFixed(2)}, with the app first ${median(byOrder(false)).toFixed(2)}`);
+  figure('play-to-playing-vs-bare-audio', median(ratios), targets.play);
 }
 
 async function idleRows() {

@@ -202,3 +202,19 @@ describe('two player screens', () => {
     expect(await positionSeconds()).toBeGreaterThanOrEqual(2);
   });
 });
+
+describe('a player opened by its address', () => {
+  const dashboardCards = () => page.getByRole('main', { name: 'Dashboard page' }).getByRole('list', { name: 'Carousel' }).getByRole('listitem');
+
+  it('does not build the dashboard below it until Back, which shows it whole', async () => {
+    await open(newTestament);
+    await page.waitForLoadState('networkidle');
+    await play();
+    expect(await page.locator('main[aria-label="Dashboard page"]').count()).toBe(0);
+    await button('Back').click();
+    await expect.poll(() => dashboardCards().count()).toBe(8);
+    // The running playlist's strip is on the dashboard it came back to.
+    const strip = page.getByRole('main', { name: 'Dashboard page' }).locator('[data-role="now-playing"]');
+    await expect.poll(() => strip.getByRole('button', { name: /^Pause / }).count()).toBe(1);
+  });
+});

@@ -78,11 +78,13 @@ const PlayPauseIconButton = memo(function PlayPauseIconButton(props: { showPause
   const { showPause, size, onClick } = props;
   const words = useScreenWords();
   const sx = useMemo(
-    () => ({ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', p: '5px', width: size + 10, height: size + 10 }) as const,
+    () => ({ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)', p: '5px', width: size + 10, height: size + 10, '&:active': { bgcolor: 'action.selected' } }) as const,
     [size],
   );
   return (
-    <IconButton aria-label={showPause ? words.pause : words.play} onClick={onClick} sx={sx}>
+    // No ripple: its press and release each redraw the button in the touch's own events, which
+    // holds the click (and so the media request) back; the pressed look is the CSS one.
+    <IconButton aria-label={showPause ? words.pause : words.play} onClick={onClick} disableRipple sx={sx}>
       <PlayPauseIcon showPause={showPause} size={size} />
     </IconButton>
   );

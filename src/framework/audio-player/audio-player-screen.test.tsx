@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testActivityFields } from '../../test-support/test-activity-model';
-import { ErrorState } from '../audio/active-player-state';
+import { ActivePlayerState, ErrorState, type ActivePlayerStateFields } from '../audio/active-player-state';
 import { AudioPlayerCubit } from '../audio/audio-player-cubit';
 import { ActivePlayerCubitKey, PlayerServicesKey, GlobalAudioPlayerKey } from '../audio/audio-provided-keys';
 import { AudioMetaModel, AudioModel, AudioSourceType } from '../audio/audio-model';
@@ -14,7 +14,7 @@ import { Provide } from '../core/cubit-provider';
 import type { ActivePlayerCubit } from '../audio/active-player-cubit';
 import { PlaylistAnimationController } from '../audio-controls/playlist-animation';
 import { TestPlayerController, testItems } from '../../test-support/test-player-controller';
-import { AudioPlayerControllerScope, AudioPlayerScreenBody } from './audio-player-screen';
+import { AudioPlayerControllerScope, AudioPlayerScreenBody, bodyBuildWhen } from './audio-player-screen';
 import { AudioPlayerModel } from './audio-player-model';
 
 afterEach(cleanup);
@@ -53,29 +53,35 @@ describe('the audio-player body', () => {
     expect(screen.getByText('No audio tracks found')).toBeTruthy();
   });
 
-  it('does not show a state whose only change is the active flag', () => {
-    const items = testItems(2);
-    const cubit = new TestPlayerController({ tracksStatus: 'tracksLoading', inactiveQueue: items, currentInactiveMediaItem: items[0] });
-    renderBody(cubit);
-    act(() => cubit.set({ isPlayerActive: true }));
-    expect(screen.getByRole('progressbar', { name: 'Loading playlist' })).toBeTruthy();
-    act(() => cubit.set({ tracksStatus: 'tracksLoaded' }));
-    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
-  });
-
-  it('shows the active flag with the next state that changes anything else, and at once when the playlist status changes with it', () => {
+  it('shows a change of the active flag at once: the cover layer comes with it and goes with it', () => {
     const items = testItems(2);
     // The cover layer is the body's part that follows the flag (its loading ring stands for it).
     const cubit = new TestPlayerController({ tracksStatus: 'tracksLoaded', inactiveQueue: items, queue: items, currentMediaItem: items[0], activePlayerStatus: 'imageLoading' });
     renderBody(cubit);
     const coverShown = () => screen.queryByRole('progressbar', { name: 'Loading cover' }) !== null;
     act(() => cubit.set({ isPlayerActive: true }));
-    expect(coverShown()).toBe(false);
-    act(() => cubit.set({ position: 1_000 }));
     expect(coverShown()).toBe(true);
-    act(() => cubit.set({ isPlayerActive: false, tracksStatus: 'tracksLoading' }));
+    // Another playlist took over: nothing else changed, and the cover of this one must go.
+    act(() => cubit.set({ isPlayerActive: false }));
+    expect(coverShown()).toBe(false);
+    act(() => cubit.set({ isPlayerActive: true, tracksStatus: 'tracksLoading' }));
     expect(screen.getByRole('progressbar', { name: 'Loading playlist' })).toBeTruthy();
     expect(coverShown()).toBe(false);
+  });
+
+  it('is rebuilt for what it shows itself, not for the changes its controls follow', () => {
+    const items = testItems(2);
+    const base = new ActivePlayerState({ tracksStatus: 'tracksLoaded', inactiveQueue: items, queue: items, isPlayerActive: true, currentMediaItem: items[0] });
+    const cases: [string, Partial<ActivePlayerStateFields>, boolean][] = [
+      ['the active flag', { isPlayerActive: false }, true],
+      ['the playlist status', { tracksStatus: 'tracksLoading' }, true],
+      ['another own playlist', { inactiveQueue: testItems(3) }, true],
+      ['the position', { position: 1_000 }, false],
+      ['playing and processing', { playing: true, processingState: 'ready' }, false],
+      ['the current item', { currentMediaItem: items[1], currentIndex: 1 }, false],
+      ['the speed', { speed: 1.5 }, false],
+    ];
+    for (const [what, change, rebuilds] of cases) expect([what, bodyBuildWhen(base, base.copyWith(change))]).toEqual([what, rebuilds]);
   });
 });
 

@@ -77,22 +77,13 @@ export function AudioPlayerControllerScope(props: { model: AudioPlayerModel; chi
   );
 }
 
-/** Rebuild filter of the body: a change of the active flag alone is not shown. */
-export function bodyBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
-  return a.isPlayerActive === b.isPlayerActive || a.tracksStatus !== b.tracksStatus;
-}
-
 /**
- * The body filter held to the state emitted just before (not to the last one shown): compared with
- * the last shown, a flag change would block every later state until the playlist status changed.
+ * Rebuild filter of the body: what it shows itself (the playlist's status, the cover layer that
+ * follows the active flag, the list the play button starts). Position, playing and the rest are
+ * each control's own, so a tick redraws only the timeline.
  */
-export function againstPreviousEmitted(initial: ActivePlayerState, filter: (a: ActivePlayerState, b: ActivePlayerState) => boolean): (shown: ActivePlayerState, next: ActivePlayerState) => boolean {
-  let previous = initial;
-  return (_shown, next) => {
-    const passes = filter(previous, next);
-    previous = next;
-    return passes;
-  };
+export function bodyBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
+  return a.isPlayerActive !== b.isPlayerActive || a.tracksStatus !== b.tracksStatus || a.inactiveQueue !== b.inactiveQueue;
 }
 
 /** Which states the failure messages hear. */
@@ -130,8 +121,7 @@ export function AudioPlayerScreenBody(props: { model: AudioPlayerModel; animatio
 // Below the gate, so the body's own redraws wait for a play press's sound as well.
 function GatedScreenBody(props: { cubit: ActivePlayerCubit; model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
   const { cubit } = props;
-  const buildWhen = useMemo(() => againstPreviousEmitted(cubit.state, bodyBuildWhen), [cubit]);
-  const state = useCubitState(cubit, buildWhen);
+  const state = useCubitState(cubit, bodyBuildWhen);
   return (
     <Box sx={screenBodySx}>
       <AudioPlayerBody state={state} {...props} />

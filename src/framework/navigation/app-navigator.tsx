@@ -1,4 +1,4 @@
-import { memo, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Provide } from '../core/cubit-provider';
 import { preloadedLazy } from '../core/preloaded-lazy';
 import { NavigatorKey } from '../core/navigator-api';
@@ -60,8 +60,22 @@ const RouteView = memo(function RouteView(props: { core: NavigatorCore; entry: R
   );
 });
 
+/**
+ * Whether a page's content is built: at once for a page opened on top; a page that starts
+ * covered (the dashboard under a deep link) is built when it is first uncovered, so the start
+ * pays only for the page the listener sees (its build on Back costs about a fifth more than
+ * showing it built; built at idle it still fell inside the start's busy seconds). Once built, it
+ * stays built.
+ */
+export function useBuiltOnceShown(covered: boolean): boolean {
+  const [built, setBuilt] = useState(!covered);
+  if (!covered && !built) setBuilt(true);
+  return built || !covered;
+}
+
 function PageRoute(props: { entry: RouteEntry; covered: boolean; content: ReactNode }): ReactNode {
   const { entry, covered, content } = props;
+  const built = useBuiltOnceShown(covered);
   return (
     <div
       data-route={entry.info.name ?? ''}
@@ -69,7 +83,7 @@ function PageRoute(props: { entry: RouteEntry; covered: boolean; content: ReactN
       inert={covered}
       style={{ position: 'fixed', inset: 0, display: covered ? 'none' : 'flex', flexDirection: 'column' }}
     >
-      {content}
+      {built ? content : null}
     </div>
   );
 }

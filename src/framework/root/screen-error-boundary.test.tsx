@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Suspense, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigationHistory } from '../../platform/navigation-history/fake-navigation-history';
@@ -86,7 +86,8 @@ describe('the screen error boundary', () => {
     start(fakes, [new ScreenActivity('/home', () => <p>home screen</p>), new ScreenActivity('/broken', () => <Broken />)], '/home');
     expect(await screen.findByText(screenRenderFailureMessage)).toBeTruthy();
     expect((fakes.crashReporter.captured[0].error as Error).message).toBe('bad state');
-    // The initial route below still renders.
-    expect(document.querySelector('[data-route="/home"]')?.textContent).toContain('home screen');
+    // The initial route below still works: Back shows it.
+    await act(async () => fakes.navigationHistory.pressBack());
+    await waitFor(() => expect(document.querySelector('[data-route="/home"]')?.textContent).toContain('home screen'));
   });
 });
