@@ -58,14 +58,15 @@ scope.onmessage = async (event: MessageEvent<LiveWorkerRequest>) => {
   }
   current?.reader?.stop();
   const { id } = request;
-  // Each ready buffer serves one opening, whatever its answer: the next is offered at once.
   const attached = request.ready ? ready : null;
-  if (attached) offerReady();
   const position = { ms: 0 };
   const station: { id: number; reader: StationReader | null; position: { ms: number } } = { id, reader: null, position };
   current = station;
   // The request is made here, so the page's main thread never touches the stream's bytes.
-  const opening = await openStation(request.uri, fetch);
+  const answer = openStation(request.uri, fetch);
+  // Each ready buffer serves one opening, whatever its answer; the next is made once the request is out.
+  if (attached) offerReady();
+  const opening = await answer;
   if (current !== station) {
     if (opening.kind === 'buffer') opening.abort();
     return;
