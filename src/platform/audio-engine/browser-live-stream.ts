@@ -14,8 +14,6 @@ export interface LiveStreamEvents {
 
 /** How often the worker hears the position (for cutting played audio), ms. */
 const positionReportMs = 5000;
-/** How long a station asked for ahead waits for its load (which normally follows at once), ms. */
-const preparedForMs = 2000;
 
 let pageWorker: LiveStreamWorker | null | undefined;
 
@@ -35,8 +33,6 @@ export class LiveStreamWorker {
   private nextId = 0;
   /** The handle of the worker's ready buffer, until an opening takes it. */
   private readyHandle: MediaProvider | null = null;
-  /** A station asked for ahead of its load, with what the worker said of it so far. */
-  private prepared: { uri: string; id: number; handle: MediaProvider | null; reports: LiveWorkerReport[]; listener: ((report: LiveWorkerReport) => void) | null; timer: ReturnType<typeof setTimeout> } | null = null;
   private readonly listeners = new Map<number, (report: LiveWorkerReport) => void>();
 
   /** Whether this browser can read a media buffer in a worker. */
@@ -60,40 +56,6 @@ export class LiveStreamWorker {
     this.listeners.set(id, listener);
     worker.postMessage({ type: 'open', id, uri, ready: handle != null } satisfies LiveWorkerRequest);
     return { id, handle };
-  }
-
-  /**
-   * Asks for station `uri` ahead of its load, which takes the request up through `take`; one
-   * that no load takes up soon is stopped.
-   */
-  prepare(uri: string): void {
-    this.dropPrepared();
-    const reports: LiveWorkerReport[] = [];
-    const { id, handle } = this.open(uri, (report) => (entry.listener ? entry.listener(report) : reports.push(report)));
-    const entry = { uri, id, handle, reports, listener: null as ((report: LiveWorkerReport) => void) | null, timer: setTimeout(() => this.prepared === entry && this.dropPrepared(), preparedForMs) };
-    this.prepared = entry;
-  }
-
-  /** Station `uri` for its load: the one asked for ahead when it is that station, else a new request. */
-  take(uri: string, listener: (report: LiveWorkerReport) => void): { id: number; handle: MediaProvider | null } {
-    const entry = this.prepared;
-    if (entry?.uri !== uri) {
-      this.dropPrepared();
-      return this.open(uri, listener);
-    }
-    this.prepared = null;
-    clearTimeout(entry.timer);
-    entry.listener = listener;
-    for (const report of entry.reports.splice(0)) listener(report);
-    return { id: entry.id, handle: entry.handle };
-  }
-
-  private dropPrepared(): void {
-    const entry = this.prepared;
-    if (!entry) return;
-    this.prepared = null;
-    clearTimeout(entry.timer);
-    this.stop(entry.id);
   }
 
   position(id: number, positionMs: number): void {
@@ -120,11 +82,6 @@ export class LiveStreamWorker {
   }
 }
 
-/** Asks `worker` for station `uri` ahead of its load (where a media buffer can read it there). */
-export function prepareLiveStream(uri: string, worker: LiveStreamWorker | null): void {
-  if (worker && bufferTakes('audio/mpeg')) worker.prepare(new URL(uri, document.baseURI).href);
-}
-
 /** The result of opening a station: playing from a media buffer, or to be given to the element as it is. */
 export type LiveStreamOpening = { readonly kind: 'buffer'; readonly stream: LiveStream } | { readonly kind: 'element' };
 
@@ -143,19 +100,8 @@ export async function openLiveStream(uri: string, fetchFn: typeof fetch, worker:
   if (worker) {
     let stream: LiveStream | null = null;
     let opened!: { id: number; handle: MediaProvider | null };
-    // Titles that follow the first answer before the stream is made (a request asked for ahead
-    // hands over all it has heard at once).
-    const early: LiveWorkerReport[] = [];
-    let answered = false;
     const first = await new Promise<LiveWorkerReport>((resolve) => {
-      opened = worker.take(new URL(uri, document.baseURI).href, (report) => {
-        if (stream) stream.onWorkerReport(report);
-        else if (answered) early.push(report);
-        else {
-          answered = true;
-          resolve(report);
-        }
-      });
+      opened = worker.open(new URL(uri, document.baseURI).href, (report) => (stream ? stream.onWorkerReport(report) : resolve(report)));
       if (opened.handle) {
         // Set up while the request is out: the element meets the first audio ready to decode it.
         element.removeAttribute('src');
@@ -171,7 +117,6 @@ export async function openLiveStream(uri: string, fetchFn: typeof fetch, worker:
     }
     stream = new LiveStream(first.headers);
     stream.readInWorker(worker, id, opened.handle ?? first.handle);
-    for (const report of early) stream.onWorkerReport(report);
     return { kind: 'buffer', stream };
   }
   const opening = await openStation(uri, fetchFn);

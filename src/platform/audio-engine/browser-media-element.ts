@@ -1,5 +1,5 @@
 import { AudioEngineError, type AudioSourceKind, type IcyMetadata } from './audio-engine';
-import { LiveStreamWorker, openLiveStream, prepareLiveStream, type LiveStream } from './browser-live-stream';
+import { LiveStreamWorker, openLiveStream, type LiveStream } from './browser-live-stream';
 import type { MediaLoadRequest, MediaPort, MediaPortEvent, MetadataReader } from './media-port';
 
 /** The part of a streaming library's player the engine uses (one per loaded HLS/DASH manifest). */
@@ -194,11 +194,6 @@ export class BrowserMediaPort implements MediaPort {
       throw detail && typeof detail.category === 'number' ? libraryError(detail, null) : e;
     }
     this.applyRate();
-  }
-
-  /** A station's request goes out now; the load that follows takes it up. */
-  prepare(source: Pick<MediaLoadRequest, 'uri' | 'kind' | 'live'>): void {
-    if (source.live && source.kind === 'progressive') prepareLiveStream(resolveSourceUri(source.uri, this.options.resolveAsset), LiveStreamWorker.shared());
   }
 
   /** A library source started at its position already; a native one seeks there now that it can. */

@@ -201,8 +201,6 @@ export class AudioEngineCore implements AudioEngine {
   async loadPlaylist(sources: readonly AudioSource[], options: { initialIndex?: number; initialPosition?: number } = {}): Promise<number | null> {
     if (this.disposedFlag) throw new AudioEngineError('The engine has been disposed', 'platform');
     const initialIndex = options.initialIndex ?? 0;
-    const first = sources[initialIndex];
-    if (first) this.port.prepare?.(first);
     this.reconnect.reset();
     this.releaseMedia();
     this.sources = [...sources];

@@ -49,11 +49,6 @@ export interface MediaPort {
   listen(listener: (event: MediaPortEvent) => void): void;
   /** Starts loading a source; rejects when it cannot even be attached (its later failures are events). */
   load(request: MediaLoadRequest): Promise<void>;
-  /**
-   * Told of the source a playlist starts with before the engine sets the playlist up, so a
-   * station's request can go out first; its `load` follows in the same turn.
-   */
-  prepare?(source: Pick<MediaLoadRequest, 'uri' | 'kind' | 'live'>): void;
   /** Puts a start position given while loading into effect once the metadata is known. */
   applyStartPosition(positionMs: number): void;
   /** Asks to play while the source still loads, where the media can start on its first data. */
