@@ -156,6 +156,45 @@ describe('the browser audio engine in Chromium', () => {
     expect(page.workers().some((w) => w.url().includes('live-stream'))).toBe(!onPage);
   });
 
+  // The station's media buffer goes on the element before the station answers; whatever ends
+  // that start early must take it off again, or the element keeps it over what plays next.
+  it('plays the next item at once when a station that never answers is left for it', async () => {
+    const asked: string[] = [];
+    // The station accepts and never answers, as on a network that has gone quiet.
+    await page.route('**/demo/radio/radio-03**', (route) => void asked.push(route.request().url()));
+    const result = await page.evaluate(async () => {
+      const { engine, log, lab } = window;
+      const station = lab.audioSourceFromUri('/demo/radio/radio-03', undefined, { live: true });
+      void engine.loadPlaylist([station, lab.audioSourceFromUri('/demo/audio/tone-440-3.wav')]).catch(() => {});
+      void engine.play();
+      await lab.until(() => engine.processingState === 'loading');
+      await new Promise((r) => setTimeout(r, 300));
+      const started = performance.now();
+      void engine.skipForward();
+      await lab.until(() => engine.playing && engine.processingState === 'ready' && engine.position > 300, 3000);
+      return { index: engine.currentIndex, errors: log.errors.length, took: performance.now() - started };
+    });
+    expect(asked).toHaveLength(1);
+    expect(result.index).toBe(1);
+    expect(result.errors).toBe(0);
+    expect(result.took).toBeLessThan(2000);
+  });
+
+  it('plays a station after a pause and Play again while its start was still out, on its media buffer', async () => {
+    const result = await page.evaluate(async () => {
+      const { engine, log, lab } = window;
+      void engine.loadPlaylist([lab.audioSourceFromUri('/demo/radio/radio-01', undefined, { live: true })]).catch(() => {});
+      void engine.play();
+      // In the same task, so the station cannot have answered yet.
+      void engine.pause();
+      await new Promise((r) => setTimeout(r, 500));
+      void engine.play();
+      await lab.until(() => engine.playing && engine.processingState === 'ready' && engine.position > 300);
+      return { errors: log.errors.length, titles: log.icy.some((m: any) => m?.headers?.name === 'Demo Radio 01') };
+    });
+    expect(result).toEqual({ errors: 0, titles: true });
+  });
+
   it('fails a response that is not audio within moments', async () => {
     const result = await page.evaluate(async () => {
       const { engine, lab } = window;

@@ -31,6 +31,8 @@ export class LiveStreamWorker {
 
   private worker: Worker | null = null;
   private nextId = 0;
+  /** The handle of the worker's ready buffer, until an opening takes it. */
+  private readyHandle: MediaProvider | null = null;
   private readonly listeners = new Map<number, (report: LiveWorkerReport) => void>();
 
   /** Whether this browser can read a media buffer in a worker. */
@@ -42,12 +44,18 @@ export class LiveStreamWorker {
     this.worker ??= this.create();
   }
 
-  open(uri: string, listener: (report: LiveWorkerReport) => void): number {
+  /**
+   * Asks the worker for station `uri`. `handle` is the ready buffer's, for the caller to attach
+   * now (null when none is ready yet: then the answer brings one).
+   */
+  open(uri: string, listener: (report: LiveWorkerReport) => void): { id: number; handle: MediaProvider | null } {
     const worker = (this.worker ??= this.create());
     const id = ++this.nextId;
+    const handle = this.readyHandle;
+    this.readyHandle = null;
     this.listeners.set(id, listener);
-    worker.postMessage({ type: 'open', id, uri } satisfies LiveWorkerRequest);
-    return id;
+    worker.postMessage({ type: 'open', id, uri, ready: handle != null } satisfies LiveWorkerRequest);
+    return { id, handle };
   }
 
   position(id: number, positionMs: number): void {
@@ -61,7 +69,11 @@ export class LiveStreamWorker {
 
   private create(): Worker {
     const worker = new Worker(new URL('./live-stream-worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<LiveWorkerReport>) => this.listeners.get(event.data.id)?.(event.data);
+    worker.onmessage = (event: MessageEvent<LiveWorkerReport>) => {
+      const report = event.data;
+      if (report.type === 'ready') this.readyHandle = report.handle as MediaProvider;
+      else this.listeners.get(report.id)?.(report);
+    };
     return worker;
   }
 
@@ -79,23 +91,32 @@ export type LiveStreamOpening = { readonly kind: 'buffer'; readonly stream: Live
  * for the stream, or the station refuses a cross-origin read, the answer is `element`: the
  * caller plays the address on the element (nothing of the stream has been read, so that stays
  * the one stream). An answer that is not a stream (404, 503) rejects as the element's load would.
+ * The worker's ready buffer goes on `element` before the station answers; any answer but a
+ * stream for this load takes it off again.
  */
-export async function openLiveStream(uri: string, fetchFn: typeof fetch, worker: LiveStreamWorker | null, isCurrent: () => boolean): Promise<LiveStreamOpening> {
+export async function openLiveStream(uri: string, fetchFn: typeof fetch, worker: LiveStreamWorker | null, element: HTMLMediaElement, isCurrent: () => boolean): Promise<LiveStreamOpening> {
   if (!bufferTakes('audio/mpeg')) return { kind: 'element' };
   const refused = (status: number) => new AudioEngineError(`The station answered ${status}`, 'platform', 4, null);
   if (worker) {
     let stream: LiveStream | null = null;
-    let id = 0;
+    let opened!: { id: number; handle: MediaProvider | null };
     const first = await new Promise<LiveWorkerReport>((resolve) => {
-      id = worker.open(new URL(uri, document.baseURI).href, (report) => (stream ? stream.onWorkerReport(report) : resolve(report)));
+      opened = worker.open(new URL(uri, document.baseURI).href, (report) => (stream ? stream.onWorkerReport(report) : resolve(report)));
+      if (opened.handle) {
+        // Set up while the request is out: the element meets the first audio ready to decode it.
+        element.removeAttribute('src');
+        element.srcObject = opened.handle;
+      }
     });
+    const { id } = opened;
     if (first.type !== 'opened' || !isCurrent()) {
       worker.stop(id);
+      if (opened.handle && element.srcObject === opened.handle) element.srcObject = null;
       if (first.type === 'refused') throw refused(first.status);
       return { kind: 'element' };
     }
     stream = new LiveStream(first.headers);
-    stream.readInWorker(worker, id, first.handle);
+    stream.readInWorker(worker, id, opened.handle ?? first.handle);
     return { kind: 'buffer', stream };
   }
   const opening = await openStation(uri, fetchFn);
@@ -164,7 +185,7 @@ export class LiveStream {
     this.events = events;
     element.addEventListener('timeupdate', this.onTimeUpdate);
     if (this.objectUrl) element.src = this.objectUrl;
-    else element.srcObject = this.handle as MediaProvider;
+    else if (element.srcObject !== this.handle) element.srcObject = this.handle as MediaProvider;
   }
 
   stop(): void {
@@ -175,7 +196,8 @@ export class LiveStream {
     const el = this.element;
     if (el) {
       el.removeEventListener('timeupdate', this.onTimeUpdate);
-      if (el.srcObject) el.srcObject = null;
+      // Only its own buffer: a later station may have put its own on the element already.
+      if (el.srcObject && el.srcObject === this.handle) el.srcObject = null;
     }
     if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
   }

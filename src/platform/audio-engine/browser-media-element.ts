@@ -162,6 +162,8 @@ export class BrowserMediaPort implements MediaPort {
       }
       if (request.live && request.kind === 'progressive' && (await this.loadLiveStream(el, uri, isCurrent))) return;
       if (!isCurrent()) return;
+      // A station's media buffer would win over src.
+      if (el.srcObject) el.srcObject = null;
       // Setting src runs the load algorithm; a further load() would restart the fetch.
       el.src = uri;
       this.applyRate();
@@ -246,7 +248,7 @@ export class BrowserMediaPort implements MediaPort {
    * (then nothing of the stream has been read, so the element's request is the only one).
    */
   private async loadLiveStream(el: HTMLAudioElement, uri: string, isCurrent: () => boolean): Promise<boolean> {
-    const opening = await openLiveStream(uri, this.options.fetch, LiveStreamWorker.shared(), isCurrent);
+    const opening = await openLiveStream(uri, this.options.fetch, LiveStreamWorker.shared(), el, isCurrent);
     if (opening.kind === 'element') return false;
     const stream = opening.stream;
     if (!isCurrent()) {
@@ -274,6 +276,8 @@ export class BrowserMediaPort implements MediaPort {
     const el = this.el;
     if (el) {
       el.pause();
+      // A station's buffer put on the element while its request was out (load() would reattach it).
+      if (el.srcObject) el.srcObject = null;
       if (this.currentRoute === 'native' || !this.library) {
         el.removeAttribute('src');
         el.load();

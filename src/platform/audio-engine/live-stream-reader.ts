@@ -71,19 +71,18 @@ export class StationReader {
     private readonly events: StationReaderEvents,
     private readonly positionMs: () => number,
   ) {
-    mediaSource.addEventListener(
-      'sourceopen',
-      () => {
-        if (this.stopped) return;
-        // Endless: the element must not take the buffered end for the stream's length.
-        mediaSource.duration = Number.POSITIVE_INFINITY;
-        const buffer = mediaSource.addSourceBuffer(opening.type);
-        buffer.mode = 'sequence';
-        this.buffer = buffer;
-        void this.pump();
-      },
-      { once: true },
-    );
+    const open = () => {
+      if (this.stopped) return;
+      // Endless: the element must not take the buffered end for the stream's length.
+      mediaSource.duration = Number.POSITIVE_INFINITY;
+      const buffer = mediaSource.addSourceBuffer(opening.type);
+      buffer.mode = 'sequence';
+      this.buffer = buffer;
+      void this.pump();
+    };
+    // A buffer attached before the station answered is open already: its audio goes in at once.
+    if (mediaSource.readyState === 'open') open();
+    else mediaSource.addEventListener('sourceopen', open, { once: true });
   }
 
   stop(): void {

@@ -55,22 +55,36 @@ function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
   });
 }
 
+/**
+ * The app's player services made ahead, as the app makes them at its start: the returned
+ * function starts the real regular handler over a fresh browser engine, through the browser
+ * media session, as a tap on Play does.
+ */
+function regularHandlerStarter() {
+  const mediaSessionService = new BrowserMediaSessionService();
+  const globalPlayer = new GlobalAudioPlayerCubit();
+  const appLifecycle = new BrowserAppLifecycle();
+  return async (queue: MediaItem[], initialIndex: number) => {
+    const engines: BrowserAudioEngine[] = [];
+    const handler = await startMediaService(mediaSessionService, AudioPlayerType.regular, {
+      routeName: '/engine-lab',
+      globalPlayer,
+      initialIndex,
+      initialQueue: queue,
+      engineFactory: () => {
+        const engine = new BrowserAudioEngine();
+        engines.push(engine);
+        return engine;
+      },
+      appLifecycle,
+    });
+    return { handler, engine: engines[0] };
+  };
+}
+
 /** Starts the real regular handler over a fresh browser engine, through the browser media session. */
-async function startRegularHandler(queue: MediaItem[], initialIndex: number) {
-  const engines: BrowserAudioEngine[] = [];
-  const handler = await startMediaService(new BrowserMediaSessionService(), AudioPlayerType.regular, {
-    routeName: '/engine-lab',
-    globalPlayer: new GlobalAudioPlayerCubit(),
-    initialIndex,
-    initialQueue: queue,
-    engineFactory: () => {
-      const engine = new BrowserAudioEngine();
-      engines.push(engine);
-      return engine;
-    },
-    appLifecycle: new BrowserAppLifecycle(),
-  });
-  return { handler, engine: engines[0] };
+function startRegularHandler(queue: MediaItem[], initialIndex: number) {
+  return regularHandlerStarter()(queue, initialIndex);
 }
 
 /** Two real player controllers over one global player and the browser's player services, as two screens hold them. */
@@ -124,7 +138,7 @@ async function runFaultCase(name: string): Promise<{ result: unknown; expected: 
   return { result: await faultCase.run(env), expected: faultCase.expected };
 }
 
-const lab = { runFaultCase, faultCaseNames: faultCases.map((c) => c.name), makeControllers, BrowserAudioEngine, audioSourceFromUri, BaseAudioHandler, BrowserMediaSessionService, MediaItem, PlaybackState, record, until, startRegularHandler, BrowserId3Reader, BrowserTempFiles };
+const lab = { runFaultCase, faultCaseNames: faultCases.map((c) => c.name), makeControllers, BrowserAudioEngine, audioSourceFromUri, BaseAudioHandler, BrowserMediaSessionService, MediaItem, PlaybackState, record, until, startRegularHandler, regularHandlerStarter, BrowserId3Reader, BrowserTempFiles };
 
 /** The lab's contents, as tests see them on `window.lab`. */
 export type EngineLab = typeof lab;
