@@ -99,6 +99,8 @@ describe('the position on screen', () => {
     }).toBe(true);
 
     await page.evaluate(() => window.tickerLab.setHidden(true));
+    // The redraw that hiding itself brings settles first (its effects run one timer turn later).
+    await wait(200);
     await startCounting();
     await wait(3000);
     expect(await counts()).toEqual({ timeouts: 0, textChanges: 0 });
