@@ -157,6 +157,11 @@ function PodcastHeader(props: { podcast: Podcast }): ReactNode {
 }
 
 const rowGap = 8;
+// A row is its 100-pixel card and the 48-pixel download row below it; the header is about 210.
+// Estimates that match let the first measuring pass keep every row where it is, instead of
+// moving and re-rendering the list once per measured row on the first screen.
+const estimatedRow = 100 + 48 + rowGap;
+const estimatedHeader = 210;
 
 /** The header and the episodes, built as the list scrolls: a long feed renders only what shows. */
 function PodcastEpisodeList(props: { model: PodcastModel; podcast: Podcast }): ReactNode {
@@ -170,14 +175,14 @@ function PodcastEpisodeList(props: { model: PodcastModel; podcast: Podcast }): R
   const virtualizer = useVirtualizer({
     count: episodes.length + 1,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (i === 0 ? 220 : 100 + rowGap),
+    estimateSize: (i) => (i === 0 ? estimatedHeader : estimatedRow),
     overscan: 4,
     // A covered screen is not displayed: its rows measure 0 and must keep their sizes.
     measureElement: (element, _entry, instance) => {
       const height = element.getBoundingClientRect().height;
       if (height > 0) return height;
       const index = Number((element as HTMLElement).dataset.index);
-      return instance.measurementsCache[index]?.size ?? (index === 0 ? 220 : 100 + rowGap);
+      return instance.measurementsCache[index]?.size ?? (index === 0 ? estimatedHeader : estimatedRow);
     },
   });
   // The scroll offset outlives the screen being covered (a hidden element forgets it).
