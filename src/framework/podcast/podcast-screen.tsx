@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -172,11 +172,20 @@ function PodcastEpisodeList(props: { model: PodcastModel; podcast: Podcast }): R
   const playerSlot = useContext(ActivePlayerCubitKey);
   const scroller = useRef<HTMLDivElement>(null);
   const episodes = podcast.episodes;
+  // The rows kept ready beyond the screen's edge are built in a task after the first screen's
+  // rows, so the first list does not hold the main thread for rows nobody sees yet.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => setOverscan(4);
+    channel.port2.postMessage(null);
+    return () => channel.port1.close();
+  }, []);
   const virtualizer = useVirtualizer({
     count: episodes.length + 1,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (i === 0 ? estimatedHeader : estimatedRow),
-    overscan: 4,
+    overscan,
     // A covered screen is not displayed: its rows measure 0 and must keep their sizes.
     measureElement: (element, _entry, instance) => {
       const height = element.getBoundingClientRect().height;
