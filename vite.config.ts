@@ -9,6 +9,7 @@ import { muiThemesWithoutCssVariables } from './scripts/mui-themes-without-css-v
 import { appShellWorker } from './scripts/app-shell-worker.mjs';
 import { deploymentSettingsPath } from './src/shared/paths';
 import { webAppManifest } from './scripts/web-app-manifest.mjs';
+import { domLibraryAliases } from './scripts/dom-library.mjs';
 
 // The app is served by our own server (server/); `vite` alone is only the dev loop.
 export default defineConfig({
@@ -41,7 +42,7 @@ export default defineConfig({
     appShellWorker(),
   ],
   // The streams library's ES2015 build: smaller than its ES5 one and without the helper library.
-  resolve: { conditions: ['es2015', ...defaultClientConditions] },
+  resolve: { conditions: ['es2015', ...defaultClientConditions], alias: domLibraryAliases },
   build: {
     outDir: 'dist',
     // Maps are written for symbolicating crash reports but not linked from the code; the server

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const inputs = ['src', 'index.html', 'public', 'vite.config.ts', 'scripts/precompressed.mjs', 'scripts/icon-font-subset.mjs', 'scripts/web-app-manifest.mjs', 'package-lock.json', 'tsconfig.app.json'];
+const inputs = ['src', 'index.html', 'public', 'vite.config.ts', 'scripts/precompressed.mjs', 'scripts/icon-font-subset.mjs', 'scripts/web-app-manifest.mjs', 'scripts/dom-library.mjs', 'package-lock.json', 'tsconfig.app.json'];
 
 function newestMtime(entry) {
   if (!existsSync(entry)) return 0;

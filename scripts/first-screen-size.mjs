@@ -8,8 +8,8 @@ import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The most gzip JavaScript the first screen may load, in KB (1024 bytes): the 144.3 it loads with its focus ring, contrast rule and the first screen's interface words, and a little room. */
-export const firstScreenJsBudgetKb = 145;
+/** The most gzip JavaScript the first screen may load, in KB (1024 bytes): the 88.3 it loads (rendered with preact/compat), and a little room. */
+export const firstScreenJsBudgetKb = 90;
 
 /** The files dist/index.html loads up front, by kind (paths relative to dist/). */
 export function firstScreenFiles(html) {

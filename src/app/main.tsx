@@ -16,6 +16,7 @@ import { createNavigatorRef } from '../framework/navigation/navigator-ref';
 import { bootstrap, diagnosticsEnabled } from './bootstrap';
 import { interfaceLanguage, loadInterfaceWords } from '../framework/language/interface-words';
 import { revealWhenFontsReady } from './reveal-when-fonts-ready';
+import { RootErrorReport } from './root-error-report';
 import type { OfflineStore } from '../platform/offline-media/offline-store';
 
 // Only the solid face of the icon font is needed, cut at build time to the configuration's code points.
@@ -67,19 +68,17 @@ bootstrap((app, { platform: services, navigationController, rateApp, bannerManag
       offlineStore: services.offlineStore,
     };
   }
-  const root = createRoot(container, {
-    onUncaughtError: (error) => void services.crashReporter.captureException(error),
-    onRecoverableError: (error) => void services.crashReporter.captureException(error),
-  });
+  const root = createRoot(container);
   // A face that arrives after the first paint would move the screen; a slow one is not waited for long.
   revealWhenFontsReady(container, 1500);
-  // As a transition the first render yields to the browser every few milliseconds instead of
-  // holding the main thread for the whole tree.
+  // A transition (where the renderer can slice it, the first render then yields to the browser).
   startTransition(() =>
     root.render(
-      <Provide of={PlayerServicesKey} value={player}>
-        <MyApp app={app} services={services} navigationController={navigationController} rateApp={rateApp} bannerManager={bannerManager} navigatorRef={navigatorRef} />
-      </Provide>,
+      <RootErrorReport report={(error) => void services.crashReporter.captureException(error)}>
+        <Provide of={PlayerServicesKey} value={player}>
+          <MyApp app={app} services={services} navigationController={navigationController} rateApp={rateApp} bannerManager={bannerManager} navigatorRef={navigatorRef} />
+        </Provide>
+      </RootErrorReport>,
     ),
   );
 }).catch(showStartFailure);

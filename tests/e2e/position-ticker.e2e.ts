@@ -78,6 +78,24 @@ const startCounting = () =>
     const node = document.querySelector('[data-testid="seek-position"]');
     if (node) new MutationObserver(() => lab.textChanges++).observe(node, { subtree: true, childList: true, characterData: true });
   });
+/**
+ * Waits until a whole second passes without a timer callback: the redraws that a change itself
+ * brings (hiding the page, the playlist closing, the start) are over. Each redraw's effects run
+ * one timer turn after it, so they would be counted; a ticker never lets this return.
+ */
+const settled = () =>
+  expect
+    .poll(
+      async () => {
+        await page.evaluate(() => {
+          window.tickerLab.timeouts = 0;
+        });
+        await wait(1000);
+        return page.evaluate(() => window.tickerLab.timeouts);
+      },
+      { timeout: 10_000, interval: 0 },
+    )
+    .toBe(0);
 const counts = () => page.evaluate(() => ({ timeouts: window.tickerLab.timeouts, textChanges: window.tickerLab.textChanges }));
 
 describe('the position on screen', () => {
@@ -99,6 +117,7 @@ describe('the position on screen', () => {
     }).toBe(true);
 
     await page.evaluate(() => window.tickerLab.setHidden(true));
+    await settled();
     await startCounting();
     await wait(3000);
     expect(await counts()).toEqual({ timeouts: 0, textChanges: 0 });
@@ -122,8 +141,7 @@ describe('the position on screen', () => {
     if (await button('Play').count()) await button('Play').click();
     await page.getByRole('status', { name: 'Live stream' }).waitFor({ timeout: 15_000 });
     await button('Pause').waitFor();
-    // The playlist's closing and the start settle first.
-    await wait(1500);
+    await settled();
     await page.evaluate(() => {
       window.tickerLab.timeouts = 0;
     });

@@ -76,6 +76,9 @@ describe.each(['he-IL', 'ar-EG'])('right to left in %s', (locale) => {
     expect(overlaps(await reachableControls(page))).toEqual([]);
     await page.goBack();
     await expect.poll(() => dashboard.getByRole('searchbox').count()).toBe(0);
+    // The field's history entry is given back by a step of the app's own, which a navigation
+    // started before it lands would be cancelled by.
+    await expect.poll(() => page.evaluate(() => (history.state as { tavoliIndex?: number } | null)?.tavoliIndex)).toBe(0);
   });
 
   it('mirrors a player but keeps its transport row and timeline left to right; the back arrow points right', async () => {

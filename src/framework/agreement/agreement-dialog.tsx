@@ -24,10 +24,20 @@ export function decodeNoticeHtml(text: string): string {
   return decoded === null ? '' : sanitizeHtml(decoded);
 }
 
+// The last notice decoded, so that the sanitising can run in a task of its own before the dialog
+// opens (`prepareNotice`) instead of inside the dialog's first render.
+let prepared: { text: string; html: string } | null = null;
+
+/** Decodes and sanitises a notice's text ahead of its dialog; the dialog then reuses the result. */
+export function prepareNotice(text: string): string {
+  if (prepared?.text !== text) prepared = { text, html: decodeNoticeHtml(text) };
+  return prepared.html;
+}
+
 /** The content of the launch-notice dialog: title, the notice's HTML in a scrolling area, the actions. */
 export function AgreementDialog(props: { model: LaunchNoticeModel; actions: ReactNode }): ReactNode {
   const { model, actions } = props;
-  const html = useMemo(() => decodeNoticeHtml(model.text), [model.text]);
+  const html = useMemo(() => prepareNotice(model.text), [model.text]);
   const { urlLauncher } = usePlatformServices();
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const link = (event.target as Element).closest?.('a');

@@ -24,6 +24,18 @@ function loadAgreementDialog(): Promise<DialogModule> {
   }));
 }
 
+/** Resolves in a later task (a message, not a timer: it is not held back while the page is hidden). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactNode }): ReactNode {
   const cubit = useProvided(AgreementCubitKey);
   const { appCloser } = usePlatformServices();
@@ -31,7 +43,15 @@ function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactN
   const { navigatorKey } = props;
   const onState = (state: AgreementState) => {
     if (!(state instanceof AgreementLaunchNoticeState || state instanceof AgreementFirstRunPopupState)) return;
-    void loadAgreementDialog().then(({ AgreementDialog }) => show(state, AgreementDialog), () => {});
+    const text = state instanceof AgreementLaunchNoticeState ? state.launchNotice.text : state.firstRunPopup.text;
+    // Three steps, each its own task, so none holds the main thread long on a slow phone: the
+    // dialog's code arrives, its text is decoded and sanitised, then the dialog opens.
+    void loadAgreementDialog().then(async (dialog) => {
+      await nextTask();
+      dialog.prepareNotice(text);
+      await nextTask();
+      show(state, dialog.AgreementDialog);
+    }, () => {});
   };
   const show = (state: AgreementLaunchNoticeState | AgreementFirstRunPopupState, AgreementDialog: DialogModule['AgreementDialog']) => {
     const navigator = navigatorKey.current;

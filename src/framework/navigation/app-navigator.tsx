@@ -83,7 +83,9 @@ function PageRoute(props: { entry: RouteEntry; covered: boolean; content: ReactN
       inert={covered}
       style={{ position: 'fixed', inset: 0, display: covered ? 'none' : 'flex', flexDirection: 'column' }}
     >
-      {built ? content : null}
+      {/* A page whose code or data is still on its way (a lazily loaded view, a `use`d promise)
+          shows nothing in its place until it comes, never takes the whole app down. */}
+      {built ? <Suspense fallback={null}>{content}</Suspense> : null}
     </div>
   );
 }

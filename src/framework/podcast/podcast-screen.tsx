@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -157,6 +157,11 @@ function PodcastHeader(props: { podcast: Podcast }): ReactNode {
 }
 
 const rowGap = 8;
+// A row is its 100-pixel card and the 48-pixel download row below it; the header is about 210.
+// Estimates that match let the first measuring pass keep every row where it is, instead of
+// moving and re-rendering the list once per measured row on the first screen.
+const estimatedRow = 100 + 48 + rowGap;
+const estimatedHeader = 210;
 
 /** The header and the episodes, built as the list scrolls: a long feed renders only what shows. */
 function PodcastEpisodeList(props: { model: PodcastModel; podcast: Podcast }): ReactNode {
@@ -167,17 +172,26 @@ function PodcastEpisodeList(props: { model: PodcastModel; podcast: Podcast }): R
   const playerSlot = useContext(ActivePlayerCubitKey);
   const scroller = useRef<HTMLDivElement>(null);
   const episodes = podcast.episodes;
+  // The rows kept ready beyond the screen's edge are built in a task after the first screen's
+  // rows, so the first list does not hold the main thread for rows nobody sees yet.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => setOverscan(4);
+    channel.port2.postMessage(null);
+    return () => channel.port1.close();
+  }, []);
   const virtualizer = useVirtualizer({
     count: episodes.length + 1,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (i === 0 ? 220 : 100 + rowGap),
-    overscan: 4,
+    estimateSize: (i) => (i === 0 ? estimatedHeader : estimatedRow),
+    overscan,
     // A covered screen is not displayed: its rows measure 0 and must keep their sizes.
     measureElement: (element, _entry, instance) => {
       const height = element.getBoundingClientRect().height;
       if (height > 0) return height;
       const index = Number((element as HTMLElement).dataset.index);
-      return instance.measurementsCache[index]?.size ?? (index === 0 ? 220 : 100 + rowGap);
+      return instance.measurementsCache[index]?.size ?? (index === 0 ? estimatedHeader : estimatedRow);
     },
   });
   // The scroll offset outlives the screen being covered (a hidden element forgets it).

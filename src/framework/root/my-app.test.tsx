@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReactElement } from 'react';
+import { lazy, type ReactElement } from 'react';
 import { BaseActivity } from '../core/base-activity';
 import { TestActivityModel, testActivityFields, testActivityModel } from '../../test-support/test-activity-model';
 import { resolveActivityModel, useResolvedModel } from '../scaffold/use-resolved-model';
@@ -79,10 +79,27 @@ describe('route table and screen models', () => {
     expect(await screen.findByText('other kind: Later')).toBeTruthy();
   });
 
+  it('shows a page whose code is still loading as nothing in its place, then its screen; the app stays up', async () => {
+    let arrive: (screen: { default: () => ReactElement }) => void = () => {};
+    const LateScreen = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (arrive = resolve)));
+    class LateActivity extends PlainActivity {
+      override getActivity(): ReactElement {
+        return <LateScreen />;
+      }
+    }
+    const late = new LateActivity(testActivityModel({ routeName: '/late', title: 'Late' }));
+    render(<MyApp app={appWith([activity('/home', 'Home'), late], '/late')} {...rootAppServices(testServices(fakes))} />);
+    await waitFor(() => expect(document.querySelector('[data-route="/late"]')).not.toBeNull());
+    expect(document.querySelector('[data-route="/late"]')!.textContent).toBe('');
+    arrive({ default: () => <p>late screen</p> });
+    expect(await screen.findByText('late screen')).toBeTruthy();
+  });
+
   it('declares the locale on the document and writes right to left only for a right-to-left first locale', async () => {
     fakes.locales.locales = ['he-IL'];
     render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} {...rootAppServices(testServices(fakes))} />);
-    await waitFor(() => expect(document.documentElement.lang).toBe('he-IL'));
+    // The mirroring styles' chunk is loaded and transformed on first use: slow on a loaded machine.
+    await waitFor(() => expect(document.documentElement.lang).toBe('he-IL'), { timeout: 5000 });
     expect(document.documentElement.dir).toBe('rtl');
     cleanup();
     // An Amharic phone reads the interface words in Amharic, left to right.

@@ -1,0 +1,1 @@
+export declare const domLibraryAliases: { find: RegExp; replacement: string }[];
