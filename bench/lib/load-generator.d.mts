@@ -9,6 +9,8 @@ export interface DriveOptions {
   workers?: number;
 }
 export interface DriveResult {
+  /** 2xx answers counted. */
+  ok: number;
   rps: number;
   p50: number;
   p99: number;

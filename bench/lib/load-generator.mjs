@@ -155,6 +155,7 @@ export async function drive({ url, hostHeader, servername, ca, connections, seco
   const elapsed = Math.max(...results.map((r) => r.elapsed));
   const ms = (p) => percentile(all, p) / 1000;
   return {
+    ok: all.length,
     rps: all.length / elapsed,
     p50: ms(50),
     p99: ms(99),

@@ -29,7 +29,7 @@ describe('the balanced pair\'s load generator', () => {
     served = 0;
     const result = await drive({ url: `${base}/slow`, hostHeader: 'bench.test', connections: 4, seconds: 0.5, workers: 2 });
     // 4 connections, 20 ms an answer: about 200 answers a second, a third of them 503s.
-    const answers = result.rps * 0.5 + result.non2xx;
+    const answers = result.ok + result.non2xx;
     expect(answers).toBeGreaterThan(40);
     expect(answers).toBeLessThanOrEqual(served);
     expect(result.non2xx / answers).toBeCloseTo(1 / 3, 1);
