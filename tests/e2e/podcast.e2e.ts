@@ -297,7 +297,8 @@ describe('the podcast with a feed as publishers write them', () => {
     await episodeCard(page, 'Q&A: été\u00A0talk').click();
     await button(page, 'Play').click();
     await button(page, 'Pause').waitFor({ timeout: 15_000 });
-    expect(await playback()).toEqual({ session: 'Q&A: été\u00A0talk', playing: true });
+    // Pause shows on the tap; the element starts once its media has loaded.
+    await expect.poll(playback, { timeout: 10_000 }).toEqual({ session: 'Q&A: été\u00A0talk', playing: true });
     await button(page, 'Back').click();
     await episodeCard(page, 'No audio here').click();
     const panel = page.getByRole('alertdialog', { name: 'Episode unavailable' });
