@@ -69,6 +69,18 @@ describe('the audio-player body', () => {
     expect(coverShown()).toBe(false);
   });
 
+  it('builds the speed and sleep-timer buttons a task after the player, which is usable in its first commit', async () => {
+    const items = testItems(2);
+    const cubit = new TestPlayerController({ tracksStatus: 'tracksLoading' });
+    renderBody(cubit);
+    act(() => cubit.set({ tracksStatus: 'tracksLoaded', inactiveQueue: items, queue: items }));
+    // The commit that shows the playlist: the transport is there, the extras are not yet.
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(screen.queryByTestId('sleep-timer-label')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('sleep-timer-label').textContent).toBe('Sleep timer'));
+    expect(screen.getByRole('button', { name: /Playback speed/ })).toBeTruthy();
+  });
+
   it('is rebuilt for what it shows itself, not for the changes its controls follow', () => {
     const items = testItems(2);
     const base = new ActivePlayerState({ tracksStatus: 'tracksLoaded', inactiveQueue: items, queue: items, isPlayerActive: true, currentMediaItem: items[0] });

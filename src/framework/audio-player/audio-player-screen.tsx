@@ -35,6 +35,7 @@ import type { MediaItem } from '../../platform/media-session/media-item';
 import type { AudioPlayerModel } from './audio-player-model';
 import { CoverImage } from './cover-image';
 import { useScreenWords } from '../language/screen-words';
+import { useBuiltAfterFirstTask } from '../core/next-task';
 
 /** The audio-player screen: the scaffold around the player of the model's playlist. */
 export function AudioPlayerActivityWidget(props: { model: AudioPlayerModel }): ReactNode {
@@ -169,13 +170,28 @@ const transportRowSx = { display: 'flex', alignItems: 'center', justifyContent: 
 const extrasRowSx = { display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', mt: 1 } as const;
 const spacerSx = { width: 48, height: 48 } as const;
 const placeholderNote = <MusicNoteIcon aria-hidden sx={{ position: 'absolute', fontSize: 100, color: 'text.primary', opacity: 0.5 }} />;
-const extrasRow = (
-  <Box sx={extrasRowSx}>
+const spacer = <Box aria-hidden sx={spacerSx} />;
+const extrasButtons = (
+  <>
     <PlaybackSpeedButton />
     <SleepTimerButton />
-    <Box aria-hidden sx={spacerSx} />
-  </Box>
+  </>
 );
+
+/**
+ * Speed and sleep timer, built a task after the rest of the player: the commit that shows the
+ * playlist is the screen's longest task, and these two are the last things a listener reaches
+ * for. The 48-pixel spacer holds the row's height meanwhile, so nothing below or above moves.
+ */
+function ExtrasRow(): ReactNode {
+  const built = useBuiltAfterFirstTask();
+  return (
+    <Box sx={extrasRowSx}>
+      {built && extrasButtons}
+      {spacer}
+    </Box>
+  );
+}
 const titleRow = (
   <Box sx={titleRowSx}>
     <TitleArtistWidget />
@@ -206,7 +222,7 @@ function PlayerLayout(props: { state: ActivePlayerState; model: AudioPlayerModel
       {titleRow}
       {timeline}
       <PlaybackControlButtons model={model} animation={animation} inactiveQueue={state.inactiveQueue} />
-      {extrasRow}
+      <ExtrasRow />
     </Box>
   );
 }
