@@ -7,11 +7,13 @@ import { drive } from './load-generator.mjs';
 // /close drops the connection unanswered.
 let served = 0;
 const server = http.createServer((request, response) => {
-  served++;
+  // Each request's own number decides its status: answers that wait (/slow) must not read the
+  // count as later requests left it, or requests in flight together all get the same status.
+  const number = ++served;
   if (request.url === '/chunked') return response.write('a body of '), response.end('unknown length'), undefined;
   if (request.url === '/close') return request.socket.destroy(), undefined;
   const answer = () => {
-    const body = served % 3 === 0 ? 'busy' : 'ok';
+    const body = number % 3 === 0 ? 'busy' : 'ok';
     response.writeHead(body === 'ok' ? 200 : 503, { 'content-length': body.length }).end(body);
   };
   if (request.url === '/slow') setTimeout(answer, 20);
