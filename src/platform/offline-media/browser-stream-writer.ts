@@ -40,9 +40,20 @@ export async function pieceSink(dir: FileSystemDirectoryHandle, key: string, fro
   let writable = await openPiece(dir, key, index, offset);
   const batch = new Uint8Array(batchBytes);
   let batched = 0;
+  // A write that failed (a full storage, most often) errors the stream, which then refuses to
+  // close with an error of its own: the first error is the one that says why.
+  let failed = false;
+  const guarded = async <T>(step: () => Promise<T>): Promise<T> => {
+    try {
+      return await step();
+    } catch (error) {
+      failed = true;
+      throw error;
+    }
+  };
   const flush = async () => {
     if (batched === 0) return;
-    await writable.write(batch.subarray(0, batched));
+    await guarded(() => writable.write(batch.subarray(0, batched)));
     batched = 0;
   };
   return {
@@ -57,7 +68,7 @@ export async function pieceSink(dir: FileSystemDirectoryHandle, key: string, fro
         if (batched === batchBytes) await flush();
         if (offset === pieceBytes) {
           await flush();
-          await writable.close();
+          await guarded(() => writable.close());
           index++;
           offset = 0;
           writable = await openPiece(dir, key, index, 0);
@@ -65,11 +76,18 @@ export async function pieceSink(dir: FileSystemDirectoryHandle, key: string, fro
       }
     },
     close: async () => {
-      try {
-        await flush();
-      } finally {
+      if (!failed) {
+        try {
+          await flush();
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
         await writable.close();
+        return;
       }
+      // The failure was already thrown by the write that met it; the stream only needs letting go.
+      await writable.abort().catch(() => undefined);
     },
   };
 }

@@ -131,13 +131,21 @@ export class FakeOfflineStore implements OfflineStore {
       const before = kept ? joined(kept.pieces, kept.storedBytes).subarray(0, from) : new Uint8Array();
       const file: KeptFile = { ...item, pieces: [before], storedBytes: before.byteLength, size: described.size, validator: described.validator, complete: false };
       this.kept.set(item.url, file);
+      // As a writable stream does: a failed write errors the sink, which then refuses to close.
+      let errored = false;
       const sink: MediaSink = {
         write: async (chunk) => {
-          if (this.usedBytes() + chunk.byteLength > this.quotaBytes) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          if (errored) throw new TypeError('Cannot write to an errored stream');
+          if (this.usedBytes() + chunk.byteLength > this.quotaBytes) {
+            errored = true;
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          }
           file.pieces.push(chunk.slice());
           file.storedBytes += chunk.byteLength;
         },
-        close: async () => undefined,
+        close: async () => {
+          if (errored) throw new TypeError('Cannot close an errored writable stream');
+        },
       };
       return sink;
     },

@@ -202,8 +202,9 @@ async function write(
   try {
     await sink.close();
   } catch (error) {
-    // A full storage may refuse to keep the last piece; what was kept before stays.
-    if (!isQuotaError(error)) throw error;
+    // A full storage may refuse to keep the last piece; what was kept before stays. After a failed
+    // write the sink's own refusal to close says nothing new: the write's failure is the reason.
+    if (!failure && !isQuotaError(error)) throw error;
     failure ??= { kind: 'quota' };
   }
   if (failure) {
