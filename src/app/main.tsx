@@ -59,6 +59,8 @@ bootstrap((app, { platform: services, navigationController, rateApp, bannerManag
     window.__tavoliDiagnostics = {
       async openActivity(routeName) {
         const target = app.activityList.find((a) => a.model.routeName === routeName)?.model;
+        // The hook is here from the start; the navigator arrives with the first render.
+        for (let waited = 0; target && !navigatorRef.current && waited < 10_000; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
         if (!target || !navigatorRef.current) return false;
         await navigationController.openActivity(target, navigatorRef.current);
         return true;

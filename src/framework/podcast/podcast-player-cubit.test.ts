@@ -212,4 +212,22 @@ describe('opening an episode', () => {
     await settle();
     expect([c.state.playing, Math.trunc(services.engine.position / 1000)]).toEqual([true, 20]);
   });
+
+  it.each([
+    ['as the screen opens', 0],
+    ['while the queue moves', 1],
+  ])("plays the episode opened when Play is tapped %s, from that episode's position", async (_when, ticks) => {
+    const first = await playingEpisode(0);
+    await first.pausePlayer();
+    preferences.values.set(key(2), 20);
+    // The episode's own screen: a new controller, whose opening moves the running queue.
+    const c = controller();
+    const opening = c.openEpisode(threeEpisodes(), 2);
+    for (let k = 0; k < ticks; k++) await Promise.resolve();
+    await c.playFromControls(route, c.state.inactiveQueue, 2);
+    expect(c.state.playing).toBe(true);
+    await opening;
+    await settle();
+    expect([c.state.currentIndex, c.state.playing, services.engine.playing, Math.trunc(services.engine.position / 1000)]).toEqual([2, true, true, 20]);
+  });
 });

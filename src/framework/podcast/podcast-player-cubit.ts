@@ -42,6 +42,12 @@ export class PodcastPlayerCubit extends ActivePlayerCubit {
   /** Saves while playing on its own clock: off screen the position stream rests. */
   private saveTimer: ReturnType<typeof setInterval> | null = null;
   private readonly playingWatch: Subscription;
+  /**
+   * Set while an opening moves the running queue to the tapped episode (its cover, then the
+   * move): a Play tapped meanwhile is kept here and honoured once the queue is there, instead of
+   * playing the episode being left or being undone by the opening's pause.
+   */
+  private moving: { playTapped: boolean } | null = null;
 
   constructor(options: PodcastPlayerCubitOptions) {
     super({ routeName: options.routeName, globalPlayer: options.globalPlayer, services: options.services, playerType: AudioPlayerType.podcast });
@@ -113,16 +119,34 @@ export class PodcastPlayerCubit extends ActivePlayerCubit {
     const unavailable = episodeAudioAddress(podcast.episodes[index]) === undefined;
     const owner = this.globalPlayer.state.activeRoute;
     if (this.services.audioHandlerSingleton.audioHandler && owner === this.routeName) {
-      await this.attachToActivePlayer();
-      if (this.state.queue.length === 0) {
-        if (await this.loadEpisodes(podcast, index)) this.selectTrack(index);
-      } else if (!unavailable) {
-        // The page may still show the last opening's "unavailable" panel.
-        if (this.state.tracksStatus !== 'tracksLoaded') this.emitWith({ tracksStatus: 'tracksLoaded' });
-        await this.skipToQueueItem(index);
-        await this.pausePlayer();
+      const moving = { playTapped: false };
+      let played = false;
+      this.moving = moving;
+      try {
+        await this.attachToActivePlayer();
+        if (this.state.queue.length === 0) {
+          if (await this.loadEpisodes(podcast, index)) this.selectTrack(index);
+        } else if (!unavailable) {
+          // The page may still show the last opening's "unavailable" panel.
+          if (this.state.tracksStatus !== 'tracksLoaded') this.emitWith({ tracksStatus: 'tracksLoaded' });
+          await this.skipToQueueItem(index);
+          if (moving.playTapped) {
+            await this.play();
+            played = true;
+          } else {
+            await this.pausePlayer();
+          }
+        }
+      } finally {
+        this.moving = null;
       }
-      if (unavailable && !this.isClosed) this.emitWith({ tracksStatus: 'tracksError', errorState: episodeUnavailable });
+      if (this.isClosed) return;
+      if (unavailable) this.emitWith({ tracksStatus: 'tracksError', errorState: episodeUnavailable });
+      // A tap that found nothing to play here yet goes the usual way now.
+      if (moving.playTapped && !played) {
+        if (unavailable) this.emitWith({ playing: this.handler?.playbackState.value.playing ?? false });
+        else await super.playFromControls(this.routeName, this.state.inactiveQueue, index);
+      }
       return;
     }
     const items = await this.loadEpisodes(podcast, index);
@@ -133,6 +157,21 @@ export class PodcastPlayerCubit extends ActivePlayerCubit {
       return;
     }
     if (owner === '' || owner === STOPPED_ROUTE) await this.startPlaylist(this.routeName, index, items);
+  }
+
+  /** The Play control: during an opening's move it waits for the queue to arrive (shown at once). */
+  override async playFromControls(routeName: string, queue: readonly MediaItem[], index?: number): Promise<void> {
+    if (this.moving) {
+      this.moving.playTapped = true;
+      this.emitWith({ playing: true });
+      return;
+    }
+    await super.playFromControls(routeName, queue, index);
+  }
+
+  /** While a tapped Play waits for the move, the control keeps showing it (the handler still rests). */
+  override emit(next: ActivePlayerState): void {
+    super.emit(this.moving?.playTapped && !next.playing ? next.copyWith({ playing: true }) : next);
   }
 
   /** Seeks 10 s back in the running episode. */
