@@ -469,9 +469,11 @@ async function balancedPair() {
       const direct = { rps: of('direct', 'rps'), p50: of('direct', 'p50'), p99: of('direct', 'p99') };
       const balanced = { rps: of('caddy', 'rps'), p50: of('caddy', 'p50'), p99: of('caddy', 'p99') };
       const failures = runs.direct.concat(runs.caddy).reduce((sum, r) => sum + r.bad, 0);
-      // Both as "how much of the direct figure Caddy keeps": for the p99, direct's over Caddy's.
-      const rpsRatio = balanced.rps / direct.rps;
-      const p99Ratio = direct.p99 / balanced.p99;
+      // Both as "how much of the direct figure Caddy keeps" (for the p99, direct's over Caddy's),
+      // each the median of the rounds' own ratios: a round's two runs meet the same machine load.
+      const perRound = (ratio) => median(runs.direct.map((d, k) => ratio(d, runs.caddy[k])));
+      const rpsRatio = perRound((d, c) => c.rps / d.rps);
+      const p99Ratio = perRound((d, c) => d.p99 / c.p99);
       console.log(`  direct to one instance (http): ${direct.rps.toFixed(0)} req/s, p50 ${direct.p50.toFixed(2)} ms, p99 ${direct.p99.toFixed(2)} ms`);
       console.log(`  through Caddy (https${caddyProtocol === 'h2' ? ', HTTP/2' : ''}, two instances): ${balanced.rps.toFixed(0)} req/s, p50 ${balanced.p50.toFixed(2)} ms, p99 ${balanced.p99.toFixed(2)} ms${failures ? `, ${failures} failed` : ''}`);
       const coresOf = (via, part) => median(runs[via].map((r) => r.cores[part]));
@@ -484,7 +486,7 @@ async function balancedPair() {
       return { direct, balanced, rpsRatio, p99Ratio };
     };
 
-    console.log(`\nbalanced pair: /deployment.json over 50 keep-alive connections, medians of 5 interleaved 3 s runs, ${loadWorkers} load threads`);
+    console.log(`\nbalanced pair: /deployment.json over 50 keep-alive connections, medians of 5 interleaved 3 s runs (ratios: of the 5 rounds' own), ${loadWorkers} load threads`);
     console.log('saturated (each connection sends as soon as its answer is in):');
     const saturated = await measure(0);
     console.log(`  req/s ${saturated.rpsRatio.toFixed(2)}x ${verdict(saturated.rpsRatio >= 0.8)}; p99 ${saturated.p99Ratio.toFixed(2)}x (a queue at one instance's limit, no target)`);
