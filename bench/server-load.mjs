@@ -380,8 +380,9 @@ const untilTrue = async (check, what, timeoutMs = 15_000) => {
 /**
  * Two instances (as `npm start` runs them) behind Caddy with deploy/Caddyfile.lan and
  * deploy/caddy.env: req/s and p99 of /deployment.json through Caddy over https against one instance
- * directly (interleaved runs, medians; target: Caddy keeps at least 0.8x the direct req/s, and a
- * p99 no worse than 1.25x direct's), then a rolling restart under 500 held radio listeners that
+ * directly (interleaved runs, medians; targets: saturated, Caddy keeps at least 0.8x the direct
+ * req/s; at the planned load, half of one instance's req/s on a fixed schedule, a p99 no worse
+ * than 1.25x direct's), then a rolling restart under 500 held radio listeners that
  * reconnect as players do (target: every one back within 5 s, none lost).
  * Returns true when a target is missed.
  */
@@ -434,49 +435,70 @@ async function balancedPair() {
     );
     const ca = readFileSync(caRoot);
 
-    // Throughput: interleaved runs of the same load from the same client, directly (http, as the
-    // instance serves) and through Caddy (https, as a listener reaches it). Each run takes the
-    // cores each party used and the load average, since the machine may be shared.
-    const runs = { direct: [], caddy: [] };
-    for (let round = 0; round < 5; round++) {
-      for (const via of round % 2 ? ['caddy', 'direct'] : ['direct', 'caddy']) {
-        const port = via === 'direct' ? instances[0].ports.app : appPort;
-        const url = via === 'direct' ? `http://127.0.0.1:${port}/deployment.json` : `https://127.0.0.1:${port}/deployment.json`;
-        const before = { load: process.cpuUsage(), caddy: cpuSeconds(proxy.pid), instances: instances.map((i) => cpuSeconds(i.server.proc.pid)), at: performance.now() };
-        const result = await drive({ url, hostHeader: `${host}:${port}`, servername: host, ca, connections: 50, seconds: 3, workers: loadWorkers, protocol: via === 'caddy' ? caddyProtocol : 'h1' });
-        const seconds = (performance.now() - before.at) / 1000;
-        const load = process.cpuUsage(before.load);
-        const cores = {
-          load: (load.user + load.system) / 1e6 / seconds,
-          caddy: (cpuSeconds(proxy.pid) - before.caddy) / seconds,
-          instances: instances.reduce((sum, i, k) => sum + cpuSeconds(i.server.proc.pid) - before.instances[k], 0) / seconds,
-        };
-        const bad = result.non2xx + result.errors;
-        if (bad) missed = true;
-        runs[via].push({ rps: result.rps, p99: result.p99, bad, cores, loadAverage: loadavg()[0] });
-      }
-    }
+    // Two loads, each in interleaved runs from the same client, directly (http, as the instance
+    // serves) and through Caddy (https, as a listener reaches it), each run with the cores each
+    // party used and the load average, since the machine may be shared.
+    // Saturated: 50 connections sending as fast as answers come. One instance alone is then at
+    // its limit, so its req/s is its capacity (the req/s target: the pair behind Caddy keeps at
+    // least 0.8x of it), but the latencies are mostly the queue before it.
+    // Planned: the same requests at a fixed rate of half what one instance answered saturated,
+    // the load a pair is sized for (either instance carries it alone while the other restarts).
+    // The p99 target is taken there: what a listener waits, with Caddy's hop in it, not a queue.
     const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const of = (via, field) => median(runs[via].map((r) => r[field]));
-    const direct = { rps: of('direct', 'rps'), p99: of('direct', 'p99') };
-    const balanced = { rps: of('caddy', 'rps'), p99: of('caddy', 'p99') };
-    // Both as "how much of the direct figure Caddy keeps": for the p99, direct's over Caddy's.
-    const rpsRatio = balanced.rps / direct.rps;
-    const p99Ratio = direct.p99 / balanced.p99;
-    const failures = runs.direct.concat(runs.caddy).reduce((sum, r) => sum + r.bad, 0);
-    console.log(`\nbalanced pair: /deployment.json, 50 keep-alive connections, medians of 5 interleaved 3 s runs, ${loadWorkers} load threads`);
-    console.log(`  direct to one instance (http): ${direct.rps.toFixed(0)} req/s, p99 ${direct.p99.toFixed(2)} ms`);
-    console.log(`  through Caddy (https${caddyProtocol === 'h2' ? ', HTTP/2' : ''}, two instances): ${balanced.rps.toFixed(0)} req/s, p99 ${balanced.p99.toFixed(2)} ms${failures ? `, ${failures} failed` : ''}`);
-    console.log(`  req/s ${rpsRatio.toFixed(2)}x ${verdict(rpsRatio >= 0.8)}, p99 ${p99Ratio.toFixed(2)}x ${verdict(p99Ratio >= 0.8)}`);
-    const coresOf = (via, part) => median(runs[via].map((r) => r.cores[part]));
-    for (const via of ['direct', 'caddy'])
-      console.log(
-        `  cores busy ${via === 'direct' ? 'directly' : 'through Caddy'}: load generator ${coresOf(via, 'load').toFixed(1)}, Caddy ${coresOf(via, 'caddy').toFixed(1)}, instances ${coresOf(via, 'instances').toFixed(1)}; load average ${of(via, 'loadAverage').toFixed(1)} of ${cpus().length} cores`,
-      );
-    const perRequest = (via, part) => median(runs[via].map((r) => (r.cores[part] / r.rps) * 1e6)).toFixed(0);
-    console.log(`  CPU per request: Caddy ${perRequest('caddy', 'caddy')} µs; an instance ${perRequest('direct', 'instances')} µs directly, ${perRequest('caddy', 'instances')} µs behind Caddy`);
-    if (!figure('balanced_pair_rps_ratio', rpsRatio, '>=', 0.8)) missed = true;
-    if (!figure('balanced_pair_p99_ratio', p99Ratio, '>=', 0.8)) missed = true;
+    const measure = async (rate) => {
+      const runs = { direct: [], caddy: [] };
+      for (let round = 0; round < 5; round++) {
+        for (const via of round % 2 ? ['caddy', 'direct'] : ['direct', 'caddy']) {
+          const port = via === 'direct' ? instances[0].ports.app : appPort;
+          const url = via === 'direct' ? `http://127.0.0.1:${port}/deployment.json` : `https://127.0.0.1:${port}/deployment.json`;
+          const before = { load: process.cpuUsage(), caddy: cpuSeconds(proxy.pid), instances: instances.map((i) => cpuSeconds(i.server.proc.pid)), at: performance.now() };
+          const result = await drive({ url, hostHeader: `${host}:${port}`, servername: host, ca, connections: 50, seconds: 3, workers: loadWorkers, protocol: via === 'caddy' ? caddyProtocol : 'h1', rate });
+          const seconds = (performance.now() - before.at) / 1000;
+          const load = process.cpuUsage(before.load);
+          const cores = {
+            load: (load.user + load.system) / 1e6 / seconds,
+            caddy: (cpuSeconds(proxy.pid) - before.caddy) / seconds,
+            instances: instances.reduce((sum, i, k) => sum + cpuSeconds(i.server.proc.pid) - before.instances[k], 0) / seconds,
+          };
+          const bad = result.non2xx + result.errors;
+          if (bad) missed = true;
+          runs[via].push({ rps: result.rps, p50: result.p50, p99: result.p99, bad, cores, loadAverage: loadavg()[0] });
+        }
+      }
+      const of = (via, field) => median(runs[via].map((r) => r[field]));
+      const direct = { rps: of('direct', 'rps'), p50: of('direct', 'p50'), p99: of('direct', 'p99') };
+      const balanced = { rps: of('caddy', 'rps'), p50: of('caddy', 'p50'), p99: of('caddy', 'p99') };
+      const failures = runs.direct.concat(runs.caddy).reduce((sum, r) => sum + r.bad, 0);
+      // Both as "how much of the direct figure Caddy keeps" (for the p99, direct's over Caddy's),
+      // each the median of the rounds' own ratios: a round's two runs meet the same machine load.
+      const perRound = (ratio) => median(runs.direct.map((d, k) => ratio(d, runs.caddy[k])));
+      const rpsRatio = perRound((d, c) => c.rps / d.rps);
+      const p99Ratio = perRound((d, c) => d.p99 / c.p99);
+      console.log(`  direct to one instance (http): ${direct.rps.toFixed(0)} req/s, p50 ${direct.p50.toFixed(2)} ms, p99 ${direct.p99.toFixed(2)} ms`);
+      console.log(`  through Caddy (https${caddyProtocol === 'h2' ? ', HTTP/2' : ''}, two instances): ${balanced.rps.toFixed(0)} req/s, p50 ${balanced.p50.toFixed(2)} ms, p99 ${balanced.p99.toFixed(2)} ms${failures ? `, ${failures} failed` : ''}`);
+      const coresOf = (via, part) => median(runs[via].map((r) => r.cores[part]));
+      for (const via of ['direct', 'caddy'])
+        console.log(
+          `  cores busy ${via === 'direct' ? 'directly' : 'through Caddy'}: load generator ${coresOf(via, 'load').toFixed(1)}, Caddy ${coresOf(via, 'caddy').toFixed(1)}, instances ${coresOf(via, 'instances').toFixed(1)}; load average ${of(via, 'loadAverage').toFixed(1)} of ${cpus().length} cores`,
+        );
+      const perRequest = (via, part) => median(runs[via].map((r) => (r.cores[part] / r.rps) * 1e6)).toFixed(0);
+      console.log(`  CPU per request: Caddy ${perRequest('caddy', 'caddy')} µs; an instance ${perRequest('direct', 'instances')} µs directly, ${perRequest('caddy', 'instances')} µs behind Caddy`);
+      return { direct, balanced, rpsRatio, p99Ratio };
+    };
+
+    console.log(`\nbalanced pair: /deployment.json over 50 keep-alive connections, medians of 5 interleaved 3 s runs (ratios: of the 5 rounds' own), ${loadWorkers} load threads`);
+    console.log('saturated (each connection sends as soon as its answer is in):');
+    const saturated = await measure(0);
+    console.log(`  req/s ${saturated.rpsRatio.toFixed(2)}x ${verdict(saturated.rpsRatio >= 0.8)}; p99 ${saturated.p99Ratio.toFixed(2)}x (a queue at one instance's limit, no target)`);
+    if (!figure('balanced_pair_rps_ratio', saturated.rpsRatio, '>=', 0.8)) missed = true;
+    const plannedRate = Math.round(saturated.direct.rps / 2);
+    console.log(`planned load (${plannedRate} req/s in all, half of one instance's saturated req/s, on a fixed schedule):`);
+    const planned = await measure(plannedRate);
+    // Both paths must carry the load they are offered, or their latencies are not comparable.
+    const carried = Math.min(planned.direct.rps, planned.balanced.rps) >= plannedRate * 0.95;
+    if (!carried) missed = true;
+    console.log(`  p99 ${planned.p99Ratio.toFixed(2)}x ${verdict(planned.p99Ratio >= 0.8)}${carried ? '' : `; the offered ${plannedRate} req/s was not carried OVER TARGET`}`);
+    if (!figure('balanced_pair_p99_ratio', planned.p99Ratio, '>=', 0.8)) missed = true;
 
     // Rolling restart under held radio listeners that reconnect at once, as the player does.
     const listenerCount = 500;

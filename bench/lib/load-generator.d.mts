@@ -7,6 +7,8 @@ export interface DriveOptions {
   seconds: number;
   protocol?: 'h1' | 'h2';
   workers?: number;
+  /** Requests per second in all, sent on a fixed schedule (open loop); 0 or absent: closed loop. */
+  rate?: number;
 }
 export interface DriveResult {
   /** 2xx answers counted. */

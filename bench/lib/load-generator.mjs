@@ -2,7 +2,10 @@
 // plain or TLS sockets (requests written by hand, answers read by their Content-Length), or
 // HTTP/2 over TLS through node:http2. It reports latencies in microseconds, which the balanced
 // pair needs: its answers take a few milliseconds, below what a millisecond histogram can tell.
-// Closed loop: each connection sends its next request as soon as its answer is in.
+// Closed loop by default: each connection sends its next request as soon as its answer is in, so
+// the load is whatever the server keeps up with. With a rate, open loop: each connection sends on
+// a fixed schedule, the same offered load on any server, and an answer that comes after its
+// connection's next slot holds that request back, its wait counted in its latency.
 import { Worker } from 'node:worker_threads';
 
 const workerSource = `
@@ -10,7 +13,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const net = require('node:net');
 const tls = require('node:tls');
 const http2 = require('node:http2');
-const { url, hostHeader, servername, ca, connections, seconds, protocol } = workerData;
+const { url, hostHeader, servername, ca, connections, seconds, protocol, rate } = workerData;
 const target = new URL(url);
 const port = Number(target.port) || (target.protocol === 'https:' ? 443 : 80);
 const latencies = [];
@@ -100,17 +103,30 @@ async function main() {
   const live = pool.filter((_, k) => opened[k]);
   const started = now();
   endAt = started + seconds * 1000;
+  // Milliseconds between one connection's requests at the given rate (0: closed loop).
+  const interval = rate ? (connections / rate) * 1000 : 0;
   await new Promise((resolve) => {
-    let busy = 0;
-    const send = (connection) => {
-      busy++;
-      connection.fire(now(), (lost) => {
-        busy--;
-        if (!lost && now() < endAt) send(connection);
-        else if (busy === 0) resolve();
+    let running = live.length;
+    const stop = () => --running === 0 && resolve();
+    // slot: when the schedule has this request due. Its latency counts from the slot when the
+    // previous answer came after it (the server's wait is charged), from the send itself when it
+    // went on a timer (a late timer is the generator's own delay).
+    const send = (connection, slot, from = slot) => {
+      connection.fire(from, (lost) => {
+        if (lost) return stop();
+        const next = interval ? slot + interval : now();
+        if (next >= endAt) return stop();
+        const wait = next - now();
+        if (wait > 0) setTimeout(() => send(connection, next, now()), wait);
+        else send(connection, next);
       });
     };
-    for (const connection of live) send(connection);
+    // Open loop: the connections' slots are spread evenly over one interval.
+    live.forEach((connection, k) => {
+      const offset = (interval * k) / live.length;
+      if (offset > 0) setTimeout(() => send(connection, started + offset, now()), offset);
+      else send(connection, started);
+    });
     if (live.length === 0) resolve();
   });
   const elapsed = (now() - started) / 1000;
@@ -126,11 +142,12 @@ export function percentile(sorted, p) {
 }
 
 /**
- * Drives `url` from `workers` threads with `connections` connections in all for `seconds`.
+ * Drives `url` from `workers` threads with `connections` connections in all for `seconds`, as
+ * fast as answers come, or at `rate` requests per second in all when given.
  * Resolves with the 2xx answers per second, their latency percentiles in ms, and the failures
  * (errors: connections refused or lost, answers it cannot read; non2xx: other statuses).
  */
-export async function drive({ url, hostHeader, servername, ca, connections, seconds, protocol = 'h1', workers = 4 }) {
+export async function drive({ url, hostHeader, servername, ca, connections, seconds, protocol = 'h1', workers = 4, rate = 0 }) {
   const shares = Array.from({ length: workers }, (_, k) => Math.floor(connections / workers) + (k < connections % workers ? 1 : 0)).filter(Boolean);
   const results = await Promise.all(
     shares.map(
@@ -138,7 +155,8 @@ export async function drive({ url, hostHeader, servername, ca, connections, seco
         new Promise((resolve, reject) => {
           const worker = new Worker(workerSource, {
             eval: true,
-            workerData: { url, hostHeader, servername, ca, connections: share, seconds, protocol },
+            // Each thread offers the rate's share of its connections.
+            workerData: { url, hostHeader, servername, ca, connections: share, seconds, protocol, rate: (rate * share) / connections },
           });
           worker.once('message', (result) => {
             void worker.terminate();

@@ -41,6 +41,19 @@ describe('the balanced pair\'s load generator', () => {
     expect(result.errors).toBe(0);
   });
 
+  it('at a rate, sends on its schedule and charges a late answer\'s wait to the requests held behind it', async () => {
+    // Fast answers: the rate, not the server, sets how many requests go (closed loop sends thousands).
+    const paced = await drive({ url: `${base}/`, hostHeader: 'bench.test', connections: 4, seconds: 0.5, workers: 2, rate: 200 });
+    expect(paced.ok + paced.non2xx).toBeGreaterThan(80);
+    expect(paced.ok + paced.non2xx).toBeLessThanOrEqual(101);
+    // 20 ms answers on 4 connections carry 200 a second: offered 400, the queue grows over the run,
+    // so the late requests wait far longer than one answer takes.
+    const behind = await drive({ url: `${base}/slow`, hostHeader: 'bench.test', connections: 4, seconds: 0.5, workers: 1, rate: 400 });
+    expect(behind.p50).toBeGreaterThan(60);
+    expect(behind.p99).toBeGreaterThan(150);
+    expect(behind.errors).toBe(0);
+  });
+
   it.each([
     ['an answer without a length', '/chunked'],
     ['a connection dropped before its answer', '/close'],
