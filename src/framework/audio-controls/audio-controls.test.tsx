@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { Provide } from '../core/cubit-provider';
 import { ActivePlayerCubitKey } from '../audio/audio-provided-keys';
@@ -11,7 +11,7 @@ import { LoopButton } from './loop-button';
 import { PlaybackSpeedButton } from './playback-speed-button';
 import { PlaylistAnimationController } from './playlist-animation';
 import { ShowPlaylistButton } from './show-playlist-button';
-import { SleepTimerButton } from './sleep-timer-button';
+import { SleepTimerButton, SleepTimerPicker } from './sleep-timer-button';
 import { TestPlayerController, testItems } from '../../test-support/test-player-controller';
 import { NextTrackButton, PreviousTrackButton } from './track-buttons';
 
@@ -207,6 +207,11 @@ describe('AudioPlaylistWidget', () => {
 });
 
 describe('SleepTimerButton', () => {
+  // The picker's chunk is in, as it is once the button has been on screen for a moment.
+  beforeAll(async () => {
+    await SleepTimerPicker.load();
+  });
+
   function startTimer(cubit: TestPlayerController, seconds: number) {
     renderControls(cubit);
     fireEvent.click(button('Sleep timer'));
