@@ -5,7 +5,6 @@ import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import CheckIcon from '@mui/icons-material/Check';
-import Tooltip from '@mui/material/Tooltip';
 import { useMaybeProvided } from '../core/cubit-provider';
 import { NavigatorKey } from '../core/navigator-api';
 import { usePreload } from '../core/preloaded-lazy';
@@ -14,6 +13,7 @@ import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
 import { playbackSpeedOptions, speedLabel } from './speed-label';
 import { useScreenWords } from '../language/screen-words';
+import { LightTooltip } from '../scaffold/light-tooltip';
 
 /** Rebuild filter of the speed button. */
 export function speedBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -83,12 +83,13 @@ const SpeedButtonView = memo(function SpeedButtonView(props: { anchor: React.Ref
   const words = useScreenWords();
   const tooltip = words.changeSpeed;
   // The name starts with the speed it shows, so it is the name a voice user reads off the button.
+  // The CSS tooltip: the full one's positioning engine would more than double this chunk's controls.
   return (
-    <Tooltip title={tooltip}>
+    <LightTooltip title={tooltip}>
       <Button ref={props.anchor} aria-label={`${props.label}, ${words.playbackSpeed}`} aria-haspopup="menu" color="inherit" onClick={props.onOpen} sx={speedButtonSx}>
         {props.label}
       </Button>
-    </Tooltip>
+    </LightTooltip>
   );
 });
 
