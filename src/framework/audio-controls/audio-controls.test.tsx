@@ -8,12 +8,17 @@ import { AudioPlayPauseButton } from './audio-play-pause-button';
 import { AudioPlaylistWidget } from './audio-playlist-widget';
 import { AudioTimeline } from './audio-timeline';
 import { LoopButton } from './loop-button';
-import { PlaybackSpeedButton } from './playback-speed-button';
+import { PlaybackSpeedButton, SpeedMenu, SpeedMenuItems } from './playback-speed-button';
 import { PlaylistAnimationController } from './playlist-animation';
 import { ShowPlaylistButton } from './show-playlist-button';
-import { SleepTimerButton, SleepTimerPicker } from './sleep-timer-button';
+import { LocalSleepTimerSheet, SleepTimerButton, SleepTimerPicker } from './sleep-timer-button';
 import { TestPlayerController, testItems } from '../../test-support/test-player-controller';
 import { NextTrackButton, PreviousTrackButton } from './track-buttons';
+
+// The menus' and the picker's chunks are in, as they are once their buttons have been on screen for a moment.
+beforeAll(async () => {
+  await Promise.all([SleepTimerPicker.load(), LocalSleepTimerSheet.load(), SpeedMenuItems.load(), SpeedMenu.load()]);
+});
 
 afterEach(() => {
   cleanup();
@@ -207,11 +212,6 @@ describe('AudioPlaylistWidget', () => {
 });
 
 describe('SleepTimerButton', () => {
-  // The picker's chunk is in, as it is once the button has been on screen for a moment.
-  beforeAll(async () => {
-    await SleepTimerPicker.load();
-  });
-
   function startTimer(cubit: TestPlayerController, seconds: number) {
     renderControls(cubit);
     fireEvent.click(button('Sleep timer'));

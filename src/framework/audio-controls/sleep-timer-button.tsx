@@ -1,6 +1,5 @@
 import { memo, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import CancelIcon from '@mui/icons-material/Cancel';
 import NightsStayIcon from '@mui/icons-material/NightsStay';
 import { alpha, type Theme } from '@mui/material/styles';
@@ -13,10 +12,13 @@ import { useActivePlayer } from './active-player-hook';
 import { SleepCountdown, sleepTimerLabel } from './sleep-timer';
 import { fillIn } from '../language/interface-words';
 import { useScreenWords } from '../language/screen-words';
+import type { LocalSleepTimerSheet as LocalSheet } from './sleep-timer-picker';
 
 // The picker (three wheels) is its own chunk, fetched when the button is on screen: the player's
 // first screen does not carry it, and it is there before a listener's first tap.
 export const SleepTimerPicker = preloadedLazy(() => import('./sleep-timer-picker'), { preload: 'when-asked' });
+// Its bottom sheet for a button shown without a navigator, in the same chunk.
+export const LocalSleepTimerSheet = preloadedLazy<Parameters<typeof LocalSheet>[0]>(() => import('./sleep-timer-picker').then((m) => ({ default: m.LocalSleepTimerSheet })), { preload: 'when-asked' });
 
 /** Rebuild filter of the sleep-timer button (it also redraws itself while counting). */
 export function sleepTimerBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -38,7 +40,7 @@ const sleepButtonSx = (theme: Theme) => ({
 /** Pauses playback after a chosen time; pressing it while counting cancels the timer. */
 export const SleepTimerButton = memo(function SleepTimerButton(): ReactNode {
   // Its sheet is a modal route: that code comes with the button, not with the first tap.
-  usePreload(modalRoutes, SleepTimerPicker);
+  usePreload(modalRoutes, SleepTimerPicker, LocalSleepTimerSheet);
   const { cubit, state } = useActivePlayer(sleepTimerBuildWhen);
   const navigator = useMaybeProvided(NavigatorKey);
   const cubitRef = useRef(cubit);
@@ -98,21 +100,17 @@ export const SleepTimerButton = memo(function SleepTimerButton(): ReactNode {
       >
         <span data-testid="sleep-timer-label">{running ? sleepTimerLabel(countdown.remainingSeconds, words) : words.sleepTimer}</span>
       </Button>
-      {!navigator && (
-        <Drawer anchor="bottom" open={localPicker} onClose={() => setLocalPicker(false)}>
-          {localPicker && (
-            <Suspense fallback={null}>
-              <SleepTimerPicker
-                onChange={(s) => countdown.setRemaining(s)}
-                onCancel={() => setLocalPicker(false)}
-                onOk={() => {
-                  countdown.start();
-                  setLocalPicker(false);
-                }}
-              />
-            </Suspense>
-          )}
-        </Drawer>
+      {!navigator && localPicker && (
+        <Suspense fallback={null}>
+          <LocalSleepTimerSheet
+            onChange={(s) => countdown.setRemaining(s)}
+            onClose={() => setLocalPicker(false)}
+            onOk={() => {
+              countdown.start();
+              setLocalPicker(false);
+            }}
+          />
+        </Suspense>
       )}
     </>
   );

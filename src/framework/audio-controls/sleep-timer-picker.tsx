@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import NativeSelect from '@mui/material/NativeSelect';
@@ -53,5 +54,14 @@ export default function SleepTimerPicker(props: { onChange: (seconds: number) =>
         </Button>
       </Box>
     </Box>
+  );
+}
+
+/** The picker in a bottom sheet of its own, for a button shown without a navigator. */
+export function LocalSleepTimerSheet(props: { onChange: (seconds: number) => void; onClose: () => void; onOk: () => void }): ReactNode {
+  return (
+    <Drawer anchor="bottom" open onClose={props.onClose}>
+      <SleepTimerPicker onChange={props.onChange} onCancel={props.onClose} onOk={props.onOk} />
+    </Drawer>
   );
 }
