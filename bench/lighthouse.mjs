@@ -48,6 +48,7 @@ async function audit(url) {
     return {
       score: Math.round((categories.performance.score ?? 0) * 100),
       tbtMs: audits['total-blocking-time'].numericValue,
+      lcpMs: audits['largest-contentful-paint'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
       bootup: (audits['bootup-time'].details?.items ?? []).slice(0, 3).map((item) => `${path.basename(new URL(item.url, baseUrl).pathname) || item.url} ${Math.round(item.total)} ms`),
     };
@@ -64,7 +65,7 @@ try {
     for (const name of chosen) {
       const r = await audit(`${baseUrl}${screens[name]}`);
       results[name].push(r);
-      console.log(`${name} run ${run + 1}: score ${r.score}, TBT ${Math.round(r.tbtMs)} ms, CLS ${r.cls.toFixed(3)}; main thread by script: ${r.bootup.join(', ')}`);
+      console.log(`${name} run ${run + 1}: score ${r.score}, LCP ${Math.round(r.lcpMs)} ms, TBT ${Math.round(r.tbtMs)} ms, CLS ${r.cls.toFixed(3)}; main thread by script: ${r.bootup.join(', ')}`);
     }
   }
   for (const name of chosen) {

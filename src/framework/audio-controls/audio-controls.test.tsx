@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { Provide } from '../core/cubit-provider';
 import { ActivePlayerCubitKey } from '../audio/audio-provided-keys';
@@ -8,12 +8,17 @@ import { AudioPlayPauseButton } from './audio-play-pause-button';
 import { AudioPlaylistWidget } from './audio-playlist-widget';
 import { AudioTimeline } from './audio-timeline';
 import { LoopButton } from './loop-button';
-import { PlaybackSpeedButton } from './playback-speed-button';
+import { PlaybackSpeedButton, SpeedMenu, SpeedMenuItems } from './playback-speed-button';
 import { PlaylistAnimationController } from './playlist-animation';
 import { ShowPlaylistButton } from './show-playlist-button';
-import { SleepTimerButton } from './sleep-timer-button';
+import { LocalSleepTimerSheet, SleepTimerButton, SleepTimerPicker } from './sleep-timer-button';
 import { TestPlayerController, testItems } from '../../test-support/test-player-controller';
 import { NextTrackButton, PreviousTrackButton } from './track-buttons';
+
+// The menus' and the picker's chunks are in, as they are once their buttons have been on screen for a moment.
+beforeAll(async () => {
+  await Promise.all([SleepTimerPicker.load(), LocalSleepTimerSheet.load(), SpeedMenuItems.load(), SpeedMenu.load()]);
+});
 
 afterEach(() => {
   cleanup();

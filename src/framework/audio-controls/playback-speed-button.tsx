@@ -1,31 +1,30 @@
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import MenuList from '@mui/material/MenuList';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import CheckIcon from '@mui/icons-material/Check';
-import Tooltip from '@mui/material/Tooltip';
 import { useMaybeProvided } from '../core/cubit-provider';
 import { NavigatorKey } from '../core/navigator-api';
-import { usePreload } from '../core/preloaded-lazy';
+import { preloadedLazy, usePreload } from '../core/preloaded-lazy';
 import { modalRoutes } from '../navigation/app-navigator';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
-import { playbackSpeedOptions, speedLabel } from './speed-label';
+import { speedLabel, speedMenuWidth as menuWidth } from './speed-label';
 import { useScreenWords } from '../language/screen-words';
+import { LightTooltip } from '../scaffold/light-tooltip';
+import type { SpeedMenu as PlainSpeedMenu, SpeedMenuItems as SpeedMenuRows } from './speed-menu';
 
 /** Rebuild filter of the speed button. */
 export function speedBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
   return a.speed !== b.speed || a.isPlayerActive !== b.isPlayerActive;
 }
 
-const checkIcon = <CheckIcon fontSize="small" />;
+// The menu's rows (and the plain menu of a button without a navigator) are their own chunk,
+// fetched when the button shows: the player's first screen does not carry them.
+export const SpeedMenuItems = preloadedLazy<Parameters<typeof SpeedMenuRows>[0]>(() => import('./speed-menu').then((m) => ({ default: m.SpeedMenuItems })), { preload: 'when-asked' });
+export const SpeedMenu = preloadedLazy<Parameters<typeof PlainSpeedMenu>[0]>(() => import('./speed-menu').then((m) => ({ default: m.SpeedMenu })), { preload: 'when-asked' });
 
 /** Shows the playback speed; its menu of eight speeds works only while this playlist plays. */
 export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNode {
   // Its menu is a modal route: that code comes with the button, not with the first tap.
-  usePreload(modalRoutes);
+  usePreload(modalRoutes, SpeedMenuItems, SpeedMenu);
   const { cubit, state } = useActivePlayer(speedBuildWhen);
   const navigator = useMaybeProvided(NavigatorKey);
   const anchor = useRef<HTMLButtonElement | null>(null);
@@ -49,10 +48,16 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNod
       return;
     }
     void navigator
-      .showModal<number>('popupMenu', (close) => <SpeedMenuItems list label={tooltipRef.current} enabled={enabled} current={current} onSelect={(speed) => close(speed)} />, {
-        label: tooltipRef.current,
-        anchorPosition: menuAnchor(anchor.current),
-      })
+      .showModal<number>(
+        'popupMenu',
+        (close) => (
+          // A tap before the rows' chunk is in (it is fetched as the button shows) waits for it here.
+          <Suspense fallback={null}>
+            <SpeedMenuItems list label={tooltipRef.current} enabled={enabled} current={current} onSelect={(speed) => close(speed)} />
+          </Suspense>
+        ),
+        { label: tooltipRef.current, anchorPosition: menuAnchor(anchor.current) },
+      )
       .then((speed) => {
         if (speed !== undefined) void cubit.setSpeed(speed);
       });
@@ -62,16 +67,18 @@ export const PlaybackSpeedButton = memo(function PlaybackSpeedButton(): ReactNod
     <>
       <SpeedButtonView anchor={anchor} label={speedLabel(state.speed)} onOpen={open} />
       {!navigator && localOpen && (
-        <SpeedMenu
-          anchor={anchor.current}
-          enabled={enabled}
-          current={state.speed}
-          onClose={() => setLocalOpen(false)}
-          onSelect={(speed) => {
-            setLocalOpen(false);
-            void cubit.setSpeed(speed);
-          }}
-        />
+        <Suspense fallback={null}>
+          <SpeedMenu
+            anchor={anchor.current}
+            enabled={enabled}
+            current={state.speed}
+            onClose={() => setLocalOpen(false)}
+            onSelect={(speed) => {
+              setLocalOpen(false);
+              void cubit.setSpeed(speed);
+            }}
+          />
+        </Suspense>
       )}
     </>
   );
@@ -83,57 +90,22 @@ const SpeedButtonView = memo(function SpeedButtonView(props: { anchor: React.Ref
   const words = useScreenWords();
   const tooltip = words.changeSpeed;
   // The name starts with the speed it shows, so it is the name a voice user reads off the button.
+  // The CSS tooltip: the full one's positioning engine would more than double this chunk's controls.
   return (
-    <Tooltip title={tooltip}>
+    <LightTooltip title={tooltip}>
       <Button ref={props.anchor} aria-label={`${props.label}, ${words.playbackSpeed}`} aria-haspopup="menu" color="inherit" onClick={props.onOpen} sx={speedButtonSx}>
         {props.label}
       </Button>
-    </Tooltip>
+    </LightTooltip>
   );
 });
 
 // Eight rows of 48 plus half the body text size plus 8: the menu opens over the button, upwards.
 const menuRise = 8 * 48 + 14 / 2 + 8;
-const menuWidth = 112;
 
 // The navigator's pop-up menus place their top-right corner at the anchor.
 function menuAnchor(button: HTMLElement | null): { top: number; left: number } {
   const r = button?.getBoundingClientRect();
   if (!r) return { top: 0, left: menuWidth };
   return { top: Math.max(0, r.top + r.height / 2 - menuRise), left: r.left + menuWidth };
-}
-
-function SpeedMenuItems(props: { list?: boolean; enabled: boolean; current: number; onSelect: (speed: number) => void; label?: string }): ReactNode {
-  // One choice among eight: the rows are radio items and the current speed is the checked one,
-  // marked by a tick (a tinted row would lower the contrast of its text).
-  const rows = playbackSpeedOptions.map((o) => (
-    <MenuItem key={o.label} role="menuitemradio" aria-checked={o.speed === props.current} disabled={!props.enabled} onClick={() => props.onSelect(o.speed)} sx={{ minHeight: 48, minWidth: menuWidth }}>
-      <ListItemIcon sx={{ color: 'inherit' }}>{o.speed === props.current ? checkIcon : null}</ListItemIcon>
-      {o.label}
-    </MenuItem>
-  ));
-  return props.list ? (
-    <MenuList autoFocusItem aria-label={props.label}>
-      {rows}
-    </MenuList>
-  ) : (
-    rows
-  );
-}
-
-// Without a navigator (a control shown on its own) the menu is a plain one over the button.
-function SpeedMenu(props: { anchor: HTMLElement | null; enabled: boolean; current: number; onClose: () => void; onSelect: (speed: number) => void }): ReactNode {
-  const tooltip = useScreenWords().changeSpeed;
-  return (
-    <Menu
-      open
-      anchorEl={props.anchor}
-      onClose={props.onClose}
-      anchorOrigin={{ vertical: 'center', horizontal: 'left' }}
-      transformOrigin={{ vertical: 'bottom', horizontal: 'left' }}
-      slotProps={{ paper: { sx: { bgcolor: 'background.default', backgroundImage: 'none' } }, list: { 'aria-label': tooltip } }}
-    >
-      {SpeedMenuItems({ enabled: props.enabled, current: props.current, onSelect: props.onSelect })}
-    </Menu>
-  );
 }

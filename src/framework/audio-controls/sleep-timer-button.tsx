@@ -1,22 +1,24 @@
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { memo, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
-import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
-import NativeSelect from '@mui/material/NativeSelect';
 import CancelIcon from '@mui/icons-material/Cancel';
 import NightsStayIcon from '@mui/icons-material/NightsStay';
 import { alpha, type Theme } from '@mui/material/styles';
 import { useMaybeProvided } from '../core/cubit-provider';
 import { NavigatorKey } from '../core/navigator-api';
-import { usePreload } from '../core/preloaded-lazy';
+import { preloadedLazy, usePreload } from '../core/preloaded-lazy';
 import { modalRoutes } from '../navigation/app-navigator';
 import type { ActivePlayerState } from '../audio/active-player-state';
 import { useActivePlayer } from './active-player-hook';
 import { SleepCountdown, sleepTimerLabel } from './sleep-timer';
-import { fillIn, useInterfaceWords } from '../language/interface-words';
+import { fillIn } from '../language/interface-words';
 import { useScreenWords } from '../language/screen-words';
+import type { LocalSleepTimerSheet as LocalSheet } from './sleep-timer-picker';
+
+// The picker (three wheels) is its own chunk, fetched when the button is on screen: the player's
+// first screen does not carry it, and it is there before a listener's first tap.
+export const SleepTimerPicker = preloadedLazy(() => import('./sleep-timer-picker'), { preload: 'when-asked' });
+// Its bottom sheet for a button shown without a navigator, in the same chunk.
+export const LocalSleepTimerSheet = preloadedLazy<Parameters<typeof LocalSheet>[0]>(() => import('./sleep-timer-picker').then((m) => ({ default: m.LocalSleepTimerSheet })), { preload: 'when-asked' });
 
 /** Rebuild filter of the sleep-timer button (it also redraws itself while counting). */
 export function sleepTimerBuildWhen(a: ActivePlayerState, b: ActivePlayerState): boolean {
@@ -38,7 +40,7 @@ const sleepButtonSx = (theme: Theme) => ({
 /** Pauses playback after a chosen time; pressing it while counting cancels the timer. */
 export const SleepTimerButton = memo(function SleepTimerButton(): ReactNode {
   // Its sheet is a modal route: that code comes with the button, not with the first tap.
-  usePreload(modalRoutes);
+  usePreload(modalRoutes, SleepTimerPicker, LocalSleepTimerSheet);
   const { cubit, state } = useActivePlayer(sleepTimerBuildWhen);
   const navigator = useMaybeProvided(NavigatorKey);
   const cubitRef = useRef(cubit);
@@ -68,14 +70,17 @@ export const SleepTimerButton = memo(function SleepTimerButton(): ReactNode {
     void navigator.showModal<boolean>(
       'bottomSheet',
       (close) => (
-        <SleepTimerPicker
-          onChange={(s) => countdown.setRemaining(s)}
-          onCancel={() => close(false)}
-          onOk={() => {
-            countdown.start();
-            close(true);
-          }}
-        />
+        // A tap before the picker's chunk is in (it is fetched as the button shows) waits for it here.
+        <Suspense fallback={null}>
+          <SleepTimerPicker
+            onChange={(s) => countdown.setRemaining(s)}
+            onCancel={() => close(false)}
+            onOk={() => {
+              countdown.start();
+              close(true);
+            }}
+          />
+        </Suspense>
       ),
       { label: words.sleepTimer },
     );
@@ -95,69 +100,18 @@ export const SleepTimerButton = memo(function SleepTimerButton(): ReactNode {
       >
         <span data-testid="sleep-timer-label">{running ? sleepTimerLabel(countdown.remainingSeconds, words) : words.sleepTimer}</span>
       </Button>
-      {!navigator && (
-        <Drawer anchor="bottom" open={localPicker} onClose={() => setLocalPicker(false)}>
-          {localPicker && (
-            <SleepTimerPicker
-              onChange={(s) => countdown.setRemaining(s)}
-              onCancel={() => setLocalPicker(false)}
-              onOk={() => {
-                countdown.start();
-                setLocalPicker(false);
-              }}
-            />
-          )}
-        </Drawer>
+      {!navigator && localPicker && (
+        <Suspense fallback={null}>
+          <LocalSleepTimerSheet
+            onChange={(s) => countdown.setRemaining(s)}
+            onClose={() => setLocalPicker(false)}
+            onOk={() => {
+              countdown.start();
+              setLocalPicker(false);
+            }}
+          />
+        </Suspense>
       )}
     </>
   );
 });
-
-const range = (n: number) => Array.from({ length: n }, (_, i) => i);
-
-/** An hours-minutes-seconds countdown picker starting at zero, with "Cancel" and "Ok". */
-export function SleepTimerPicker(props: { onChange: (seconds: number) => void; onCancel: () => void; onOk: () => void }): ReactNode {
-  const [hms, setHms] = useState({ h: 0, m: 0, s: 0 });
-  const words = useScreenWords();
-  const common = useInterfaceWords();
-  const set = (part: 'h' | 'm' | 's', value: number) => {
-    const next = { ...hms, [part]: value };
-    setHms(next);
-    props.onChange(next.h * 3600 + next.m * 60 + next.s);
-  };
-  const wheel = (part: 'h' | 'm' | 's', label: string, count: number) => (
-    <FormControl sx={{ minWidth: 84 }}>
-      <InputLabel variant="standard" htmlFor={`sleep-${part}`}>
-        {label}
-      </InputLabel>
-      <NativeSelect
-        value={hms[part]}
-        onChange={(e) => set(part, Number(e.target.value))}
-        inputProps={{ id: `sleep-${part}`, name: label, 'aria-label': label }}
-      >
-        {range(count).map((n) => (
-          <option key={n} value={n}>
-            {n}
-          </option>
-        ))}
-      </NativeSelect>
-    </FormControl>
-  );
-  return (
-    <Box role="dialog" aria-label={words.sleepTimer} sx={{ p: 2, bgcolor: 'background.default' }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 3, py: 2 }}>
-        {wheel('h', words.hours, 24)}
-        {wheel('m', words.minutes, 60)}
-        {wheel('s', words.seconds, 60)}
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <Button color="inherit" onClick={props.onCancel} sx={{ textTransform: 'none' }}>
-          {common.cancel}
-        </Button>
-        <Button color="inherit" onClick={props.onOk} sx={{ textTransform: 'none' }}>
-          {common.ok}
-        </Button>
-      </Box>
-    </Box>
-  );
-}

@@ -20,3 +20,6 @@ export const playbackSpeedOptions: readonly { readonly label: string; readonly s
   { label: '1.75x', speed: 1.75 },
   { label: '2x', speed: 2.0 },
 ];
+
+/** The width of the speed menu's rows, px. */
+export const speedMenuWidth = 112;

@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import { schemeColor } from '../audio-controls/scheme-colors';
 import CircularProgress from '@mui/material/CircularProgress';
 import { BaseActivity } from '../core/base-activity';
+import { useMaybeProvided } from '../core/cubit-provider';
+import { LazyPlayerServices, PlayerServicesKey } from '../audio/audio-provided-keys';
 import { lazyScreen } from '../scaffold/lazy-screen';
 import { useResolvedModel } from '../scaffold/use-resolved-model';
 import type { AudioPlayerModel } from './audio-player-model';
@@ -23,6 +25,9 @@ export class AudioPlayerActivity extends BaseActivity<AudioPlayerModel> {
 
 function AudioPlayerActivityScreen(props: { activity: AudioPlayerActivity }): ReactNode {
   const model = useResolvedModel(props.activity);
+  // The player services' code downloads beside the screen's, not after it.
+  const players = useMaybeProvided(PlayerServicesKey);
+  if (players instanceof LazyPlayerServices) players.promise.catch(() => {});
   return (
     <Suspense fallback={<ScreenLoading />}>
       <AudioPlayerActivityWidget model={model} />

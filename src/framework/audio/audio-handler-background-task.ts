@@ -1,5 +1,4 @@
-import { decodeHTML } from 'entities';
-import { Observable, Subject, distinctUntilChanged, filter, firstValueFrom, map, merge, type Subscription } from 'rxjs';
+import { Observable, Subject, concatMap, distinctUntilChanged, filter, firstValueFrom, from, map, merge, of, type Subscription } from 'rxjs';
 import {
   AudioEngineError,
   audioSourceFromUri,
@@ -238,12 +237,14 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
         .pipe(
           filter((m): m is IcyMetadata => m !== null),
           distinctUntilChanged<IcyMetadata>(valueEquals),
+          // One title at a time, in the order heard: one that waits for the decoder holds back the next.
+          concatMap((m) => decodedTitle(m)),
         )
-        .subscribe((m) => this.onLiveTitle(m)),
+        .subscribe(({ metadata, title }) => this.onLiveTitle(metadata, title)),
     );
   }
 
-  private onLiveTitle(metadata: IcyMetadata): void {
+  private onLiveTitle(metadata: IcyMetadata, title: string): void {
     if (this.rememberedHeaders === undefined) this.rememberedHeaders = metadata.headers;
     if (!valueEquals(metadata.headers, this.rememberedHeaders)) {
       this.rememberedHeaders = metadata.headers;
@@ -257,9 +258,8 @@ export abstract class AudioHandlerBackgroundTask extends BaseAudioHandler implem
     const at = tag ? queue.findIndex((q) => q.equals(tag)) : index;
     const item: MediaItem | undefined = queue[at];
     if (!item) return;
-    const title = metadata.info?.title?.trim() ?? '';
     if (!((metadata.headers?.metadataInterval ?? 0) > 0) || title === '') return;
-    const copy = item.copyWith({ displayTitle: item.title, displaySubtitle: decodeHTML(title) });
+    const copy = item.copyWith({ displayTitle: item.title, displaySubtitle: title });
     this.queue.next(queue.map((q, i) => (i === at ? copy : q)));
     this.mediaItem.next(copy);
   }
@@ -588,4 +588,26 @@ function isUri(text: string): boolean {
 /** Throws when `text` cannot be parsed as a URI reference (a bad host or port, for example). */
 export function assertUri(text: string): void {
   if (!isUri(text)) throw new TypeError(`Invalid URI: ${text}`);
+}
+
+// The HTML entity decoder knows every named entity and is large (about 13 KB gzip): it is fetched
+// with the first title that has an entity in it, not with the player screen nor beside the media
+// request of a tap on Play.
+let entityDecoder: Promise<(text: string) => string> | null = null;
+function loadEntityDecoder(): Promise<(text: string) => string> {
+  return (entityDecoder ??= import('entities').then(
+    (m) => m.decodeHTML,
+    (error: unknown) => {
+      entityDecoder = null;
+      throw error;
+    },
+  ));
+}
+
+/** The trimmed, decoded title of `metadata`; at once when it has no entity to decode. */
+function decodedTitle(metadata: IcyMetadata): Observable<{ metadata: IcyMetadata; title: string }> {
+  const raw = metadata.info?.title?.trim() ?? '';
+  if (!raw.includes('&')) return of({ metadata, title: raw });
+  // A decoder that cannot load leaves the title as it came rather than dropping it.
+  return from(loadEntityDecoder().then((decode) => decode(raw), () => raw)).pipe(map((title) => ({ metadata, title })));
 }

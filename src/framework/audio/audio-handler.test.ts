@@ -463,8 +463,19 @@ describe('live-stream titles', () => {
   it('shows the station as the first line and the decoded song as the second', async () => {
     const { handler, engine } = await radio();
     engine.emitIcy(icy('Tom &amp; Jerry &#8211; Live &#x263A;'));
-    expect(handler.mediaItem.value).toMatchObject({ displayTitle: 'Station One', displaySubtitle: 'Tom & Jerry – Live ☺' });
+    await vi.waitFor(() => expect(handler.mediaItem.value).toMatchObject({ displayTitle: 'Station One', displaySubtitle: 'Tom & Jerry – Live ☺' }));
     expect(handler.queue.value[0]).toBe(handler.mediaItem.value);
+  });
+
+  it('keeps the order of titles heard while the first one is being decoded', async () => {
+    const { handler, engine } = await radio();
+    engine.emitIcy(icy('Rock &amp; Roll'));
+    engine.emitIcy(icy('Plain Song'));
+    await vi.waitFor(() => expect(handler.mediaItem.value?.displaySubtitle).toBe('Plain Song'));
+    // Anything the first title still had pending has run by now.
+    await import('entities');
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(handler.mediaItem.value?.displaySubtitle).toBe('Plain Song');
   });
 
   it.each([

@@ -15,8 +15,8 @@ export function startDeferredLoads(): void {
   releaseDeferred();
 }
 
-/** A component whose code is its own chunk; `preload()` fetches it once the first screen has shown. */
-export type PreloadedComponent<P extends object> = ComponentType<P> & { preload(): void };
+/** A component whose code is its own chunk; `preload()` fetches it once the first screen has shown, `load()` at once. */
+export type PreloadedComponent<P extends object> = ComponentType<P> & { preload(): void; load(): Promise<void> };
 
 /**
  * A component whose code is its own chunk, fetched once the first screen has shown (so it does
@@ -46,7 +46,7 @@ export function preloadedLazy<P extends object>(
     const Component = loaded ?? Suspending;
     return <Component {...props} />;
   }
-  return Object.assign(PreloadedLazy, { preload });
+  return Object.assign(PreloadedLazy, { preload, load: () => fetchChunk().then(() => undefined) });
 }
 
 /** Fetches the chunks of what the calling control opens once it is on screen (and the first screen is up). */
