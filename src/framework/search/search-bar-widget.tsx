@@ -1,7 +1,7 @@
 import { Suspense, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useCubitState, useProvided } from '../core/cubit-provider';
-import { preloadedLazy } from '../core/preloaded-lazy';
+import { preloadedLazy, useFirstScreenShown } from '../core/preloaded-lazy';
 import { useBackPressHandler } from '../navigation/use-back-press-handler';
 import { CloseSearchBarEvent, SearchBarOpenState } from './search-bar-bloc';
 import { SearchBarKey } from './search-keys';
@@ -22,6 +22,8 @@ export function SearchBarWidget(props: { onSearch: (text: string) => void; heigh
   const state = useCubitState(bloc);
   const theme = useTheme();
   const open = state instanceof SearchBarOpenState;
+  // The closed field is hidden: it is built once the first screen is up (or at once when opened).
+  const build = useFirstScreenShown() || open;
   // While open, the back press closes the field instead of leaving the screen.
   useBackPressHandler(() => bloc.add(new CloseSearchBarEvent()), open);
   return (
@@ -50,9 +52,11 @@ export function SearchBarWidget(props: { onSearch: (text: string) => void; heigh
         zIndex: 2,
       }}
     >
-      <Suspense fallback={null}>
-        <SearchTextField onSearch={onSearch} />
-      </Suspense>
+      {build && (
+        <Suspense fallback={null}>
+          <SearchTextField onSearch={onSearch} />
+        </Suspense>
+      )}
     </div>
   );
 }
