@@ -70,16 +70,26 @@ export function fontFaceBlocks(css) {
   }));
 }
 
+function configuredTexts(root, args, what) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'first-screen-texts.mjs'), ...args], { cwd: root, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`${what} could not be read from the configuration: ${run.stderr}`);
+  return JSON.parse(run.stdout);
+}
+
 /** Runs the configuration's text list (scripts/first-screen-texts.mjs) under tsx. */
 export function configuredDashboardTexts(root = process.cwd()) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'first-screen-texts.mjs')], { cwd: root, encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`The dashboard's texts could not be read from the configuration: ${run.stderr}`);
-  return JSON.parse(run.stdout);
+  return configuredTexts(root, [], "The dashboard's texts");
+}
+
+/** The launch notice dialog's texts from the configuration (scripts/first-screen-texts.mjs --launch-notice). */
+export function configuredLaunchNoticeTexts(root = process.cwd()) {
+  return configuredTexts(root, ['--launch-notice'], "The launch notice's texts");
 }
 
 /**
  * One subset of each face in `faces`: { family, package (a fontsource package), weight, subset (the
- * package's script subset to cut from, such as 'latin') }. `texts` gives the characters.
+ * package's script subset to cut from, such as 'latin'), and optionally alsoTexts (a function
+ * giving more texts this face alone shows on the first screen) }. `texts` gives the characters.
  */
 export function textFontSubsets({ faces, texts = configuredDashboardTexts }) {
   let building = false;
@@ -98,8 +108,9 @@ export function textFontSubsets({ faces, texts = configuredDashboardTexts }) {
       if (!building) return;
       cuts.clear();
       emitted.length = 0;
-      const chars = new Set([...texts().join(' ')].map((c) => c.codePointAt(0)));
+      const shared = texts().join(' ');
       for (const face of faces) {
+        const chars = new Set([...[shared, ...(face.alsoTexts?.() ?? [])].join(' ')].map((c) => c.codePointAt(0)));
         const cssFile = require.resolve(`${face.package}/${face.weight}.css`);
         const block = fontFaceBlocks(readFileSync(cssFile, 'utf8')).find((b) => b.file === `${path.basename(face.package)}-${face.subset}-${face.weight}-normal.woff2`);
         if (!block?.range) throw new Error(`${face.package} ${face.weight}: no ${face.subset} face to cut`);
