@@ -9,3 +9,7 @@ export function launchNoticeTexts(
   okLabel: string,
   decode: (text: string) => string | null,
 ): string[];
+/** The screen words the contact page shows. */
+export const contactPageWordKeys: readonly string[];
+/** The texts of every contact activity's page and `words`, each once; none without a contact activity. */
+export function contactPageTexts(activityList: readonly { model: object }[], words: readonly string[]): string[];

@@ -7,6 +7,10 @@ export interface TextFace {
   subset: string;
   /** More texts that this face alone shows on the first screen. */
   alsoTexts?: () => string[];
+  /** A cut for one screen opened by its address (its name names the file): not preloaded. */
+  screen?: string;
+  /** That screen's texts (with `screen`). */
+  texts?: () => string[];
 }
 /** Code points of a CSS `unicode-range` value, as inclusive [from, to] pairs. */
 export function parseUnicodeRange(value: string): [number, number][];
@@ -20,5 +24,7 @@ export function fontFaceBlocks(css: string): { text: string; file: string | null
 export function configuredDashboardTexts(root?: string): string[];
 /** The configuration's launch notice dialog texts. */
 export function configuredLaunchNoticeTexts(root?: string): string[];
+/** The configuration's contact page texts. */
+export function configuredContactPageTexts(root?: string): string[];
 /** The Vite plugin that cuts the first screen's text faces to the dashboard's texts. */
 export function textFontSubsets(options: { faces: TextFace[]; texts?: () => string[] }): Plugin;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { configuredDashboardTexts, configuredLaunchNoticeTexts, parseUnicodeRange, unicodeRangeOf, unicodeRangeWithout } from './text-font-subsets.mjs';
-import { launchNoticeTexts } from './first-screen-texts.mjs';
+import { configuredContactPageTexts, configuredDashboardTexts, configuredLaunchNoticeTexts, parseUnicodeRange, unicodeRangeOf, unicodeRangeWithout } from './text-font-subsets.mjs';
+import { contactPageTexts, launchNoticeTexts } from './first-screen-texts.mjs';
 
 describe('the first screen text faces', () => {
   it.each([
@@ -32,5 +32,13 @@ describe('the first screen text faces', () => {
     const configured = configuredLaunchNoticeTexts().join(' ');
     expect(configured).toContain('Dear listener');
     expect(configured).not.toMatch(/[<>]/);
+  });
+
+  it("takes a contact page's texts (its model's, nested ones too) and its labels, and nothing without one", () => {
+    const contact = { kindName: 'ContactModel', title: 'ያግኙን', headerTitle: 'Contacts', headerSubtitle: '', email: 'a@b.org', notes: 'Notes\n1.', phoneNumbers: [{ number: '+251 1', label: 'Office' }], socialButtons: [], routeName: '/contact_x' };
+    const player = { kindName: 'AudioPlayerModel', title: 'Songs' };
+    expect(contactPageTexts([{ model: player }, { model: contact }], ['E-mail', 'ኢሜይል']).sort()).toEqual(['+251 1', 'Contacts', 'E-mail', 'Notes\n1.', 'Office', 'a@b.org', 'ኢሜይል', 'ያግኙን'].sort());
+    expect(contactPageTexts([{ model: player }], ['E-mail'])).toEqual([]);
+    expect(configuredContactPageTexts()).toEqual(expect.arrayContaining(['ያግኙን Contacts', 'partners@example.org', 'Notes', 'E-mail']));
   });
 });

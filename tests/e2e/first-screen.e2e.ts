@@ -85,11 +85,18 @@ describe('the first screen on a first visit', () => {
       // The screen's own code does not wait for anything.
       for (const [file, at] of Object.entries(await codeRequestedAt(page, /\/assets\/contact-screen-[\w-]+\.js$/))) expect({ file, sooner: at < revealedAt }).toEqual({ file, sooner: true });
       expect(Object.keys(await codeRequestedAt(page, /\/assets\/contact-screen-[\w-]+\.js$/))).toEqual(own);
-      if (path === '/') {
-        // The notice's text is in the cut face too: a first start fetches no full face for it.
-        const faces = Object.keys(await codeRequestedAt(page, /\.woff2$/)).map((f) => f.replace(/-[\w-]{8}\.woff2$/, ''));
-        expect(faces.sort()).toEqual(['fa-solid-subset', 'lato-latin-700-first-screen', 'noto-sans-ethiopic-ethiopic-700-first-screen', 'roboto-latin-300-first-screen', 'roboto-latin-700-first-screen']);
-      }
+      // The notice's text is in the cut face too, and contact's in faces cut for it: no full face.
+      const faces = Object.keys(await codeRequestedAt(page, /\.woff2$/)).map((f) => f.replace(/-[\w-]{8}\.woff2$/, ''));
+      expect(faces.sort()).toEqual(
+        [
+          'fa-solid-subset',
+          'lato-latin-700-first-screen',
+          'noto-sans-ethiopic-ethiopic-700-first-screen',
+          'roboto-latin-300-first-screen',
+          'roboto-latin-700-first-screen',
+          ...(path === '/' ? [] : ['noto-sans-ethiopic-ethiopic-400-contact', 'roboto-latin-300-contact']),
+        ].sort(),
+      );
       // "OK" ends the notice, and the screen beneath it is there.
       await notice.getByRole('button', { name: 'OK' }).click();
       await notice.waitFor({ state: 'detached' });
