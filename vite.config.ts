@@ -10,7 +10,6 @@ import { appShellWorker } from './scripts/app-shell-worker.mjs';
 import { deploymentSettingsPath } from './src/shared/paths';
 import { webAppManifest } from './scripts/web-app-manifest.mjs';
 import { domLibraryAliases } from './scripts/dom-library.mjs';
-import { chunkFileName, lazyChunkGroups } from './scripts/lazy-chunk-groups.mjs';
 
 // The app is served by our own server (server/); `vite` alone is only the dev loop.
 export default defineConfig({
@@ -54,8 +53,6 @@ export default defineConfig({
     // does not serve them.
     sourcemap: 'hidden',
     assetsInlineLimit: 0,
-    // Fewer, larger files for the code that loads after the entry (see the module).
-    rolldownOptions: { output: { codeSplitting: { groups: lazyChunkGroups }, chunkFileNames: chunkFileName } },
   },
   worker: { format: 'es' },
   server: {
