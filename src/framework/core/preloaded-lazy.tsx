@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, useEffect, type ComponentType, type ReactNode } from 'react';
 
 let releaseDeferred: () => void = () => {};
 const firstScreenShown = new Promise<void>((resolve) => {
@@ -14,25 +14,6 @@ let started = false;
 let holds = 0;
 function releaseWhenFree(): void {
   if (started && holds === 0) releaseDeferred();
-}
-
-let firstScreenIsShown = false;
-void firstScreenShown.then(() => {
-  firstScreenIsShown = true;
-});
-
-/** Whether the first screen has shown; the component redraws when it does. */
-export function useFirstScreenShown(): boolean {
-  const [shown, setShown] = useState(firstScreenIsShown);
-  useEffect(() => {
-    if (shown) return;
-    let live = true;
-    void firstScreenShown.then(() => live && setShown(true));
-    return () => {
-      live = false;
-    };
-  }, [shown]);
-  return shown;
 }
 
 /** Lets the deferred code load (the root app calls this when its first screen is up; tests at once), once no hold is left. */
