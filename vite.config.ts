@@ -4,7 +4,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { constants as zlib } from 'node:zlib';
 import { precompressedFilePattern } from './scripts/precompressed.mjs';
 import { solidIconFontSubset } from './scripts/icon-font-subset.mjs';
-import { textFontSubsets } from './scripts/text-font-subsets.mjs';
+import { configuredContactPageTexts, configuredLaunchNoticeTexts, textFontSubsets } from './scripts/text-font-subsets.mjs';
 import { muiThemesWithoutCssVariables } from './scripts/mui-themes-without-css-variables.mjs';
 import { appShellWorker } from './scripts/app-shell-worker.mjs';
 import { deploymentSettingsPath } from './src/shared/paths';
@@ -19,13 +19,17 @@ export default defineConfig({
     muiThemesWithoutCssVariables(),
     // Only the activity icons the configuration names go into the icon font the app loads.
     solidIconFontSubset({ configDir: 'src/app/config', fontModule: '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2' }),
-    // The faces of the dashboard's texts (app bar, section title, cards), cut to those texts.
+    // The faces of the dashboard's texts (app bar, section title, cards), cut to those texts; the
+    // launch notice that opens over it on a first start is set in Roboto 300.
     textFontSubsets({
       faces: [
-        { family: 'Roboto', package: '@fontsource/roboto', weight: 300, subset: 'latin' },
+        { family: 'Roboto', package: '@fontsource/roboto', weight: 300, subset: 'latin', alsoTexts: configuredLaunchNoticeTexts },
         { family: 'Roboto', package: '@fontsource/roboto', weight: 700, subset: 'latin' },
         { family: 'Lato', package: '@fontsource/lato', weight: 700, subset: 'latin' },
         { family: 'Noto Sans Ethiopic', package: '@fontsource/noto-sans-ethiopic', weight: 700, subset: 'ethiopic' },
+        // The contact page's faces, cut to its texts for a start at its address (not preloaded).
+        { family: 'Roboto', package: '@fontsource/roboto', weight: 300, subset: 'latin', screen: 'contact', texts: configuredContactPageTexts },
+        { family: 'Noto Sans Ethiopic', package: '@fontsource/noto-sans-ethiopic', weight: 400, subset: 'ethiopic', screen: 'contact', texts: configuredContactPageTexts },
       ],
     }),
     // The web app manifest and the page's theme-color, from the configuration.

@@ -70,16 +70,35 @@ export function fontFaceBlocks(css) {
   }));
 }
 
+function configuredTexts(root, args, what) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'first-screen-texts.mjs'), ...args], { cwd: root, encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`${what} could not be read from the configuration: ${run.stderr}`);
+  return JSON.parse(run.stdout);
+}
+
 /** Runs the configuration's text list (scripts/first-screen-texts.mjs) under tsx. */
 export function configuredDashboardTexts(root = process.cwd()) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'first-screen-texts.mjs')], { cwd: root, encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`The dashboard's texts could not be read from the configuration: ${run.stderr}`);
-  return JSON.parse(run.stdout);
+  return configuredTexts(root, [], "The dashboard's texts");
+}
+
+/** The launch notice dialog's texts from the configuration (scripts/first-screen-texts.mjs --launch-notice). */
+export function configuredLaunchNoticeTexts(root = process.cwd()) {
+  return configuredTexts(root, ['--launch-notice'], "The launch notice's texts");
+}
+
+/** The contact page's texts from the configuration (scripts/first-screen-texts.mjs --contact-page). */
+export function configuredContactPageTexts(root = process.cwd()) {
+  return configuredTexts(root, ['--contact-page'], "The contact page's texts");
 }
 
 /**
  * One subset of each face in `faces`: { family, package (a fontsource package), weight, subset (the
- * package's script subset to cut from, such as 'latin') }. `texts` gives the characters.
+ * package's script subset to cut from, such as 'latin'), and optionally alsoTexts (a function
+ * giving more texts this face alone shows on the first screen) }. `texts` gives the characters.
+ * A face may also be cut for one screen opened by its address: `screen` names it (the file's
+ * name), `texts` gives that screen's texts instead, and the subset is declared but not preloaded
+ * (it downloads when that screen shows one of its characters); it takes only the characters
+ * earlier cuts of the same face do not have, so no character is in two files.
  */
 export function textFontSubsets({ faces, texts = configuredDashboardTexts }) {
   let building = false;
@@ -98,8 +117,13 @@ export function textFontSubsets({ faces, texts = configuredDashboardTexts }) {
       if (!building) return;
       cuts.clear();
       emitted.length = 0;
-      const chars = new Set([...texts().join(' ')].map((c) => c.codePointAt(0)));
+      const shared = texts().join(' ');
+      /** package/weight.css → code points its earlier subsets have */
+      const taken = new Map();
       for (const face of faces) {
+        const key = `${face.package}/${face.weight}.css`;
+        const faceTexts = face.screen ? face.texts() : [shared, ...(face.alsoTexts?.() ?? [])];
+        const chars = new Set([...faceTexts.join(' ')].map((c) => c.codePointAt(0)).filter((cp) => !taken.get(key)?.has(cp)));
         const cssFile = require.resolve(`${face.package}/${face.weight}.css`);
         const block = fontFaceBlocks(readFileSync(cssFile, 'utf8')).find((b) => b.file === `${path.basename(face.package)}-${face.subset}-${face.weight}-normal.woff2`);
         if (!block?.range) throw new Error(`${face.package} ${face.weight}: no ${face.subset} face to cut`);
@@ -108,10 +132,10 @@ export function textFontSubsets({ faces, texts = configuredDashboardTexts }) {
         const full = readFileSync(path.join(path.dirname(cssFile), 'files', block.file));
         const source = await subsetFont(full, String.fromCodePoint(...codePoints), { targetFormat: 'woff2' });
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
-        const fileName = `assets/${path.basename(face.package)}-${face.subset}-${face.weight}-first-screen-${hash}.woff2`;
+        const fileName = `assets/${path.basename(face.package)}-${face.subset}-${face.weight}-${face.screen ?? 'first-screen'}-${hash}.woff2`;
         this.emitFile({ type: 'asset', fileName, source });
-        const key = `${face.package}/${face.weight}.css`;
         cuts.set(key, [...(cuts.get(key) ?? []), { file: block.file, codePoints }]);
+        taken.set(key, new Set([...(taken.get(key) ?? []), ...codePoints]));
         emitted.push({ ...face, fileName, codePoints });
       }
     },
@@ -134,7 +158,7 @@ export function textFontSubsets({ faces, texts = configuredDashboardTexts }) {
         .map((f) => `@font-face{font-family:'${f.family}';font-style:normal;font-display:swap;font-weight:${f.weight};src:url(${url(f.fileName)}) format('woff2');unicode-range:${unicodeRangeOf(f.codePoints)}}`)
         .join('');
       return [
-        ...emitted.map((f) => ({ tag: 'link', attrs: { rel: 'preload', href: url(f.fileName), as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' })),
+        ...emitted.filter((f) => !f.screen).map((f) => ({ tag: 'link', attrs: { rel: 'preload', href: url(f.fileName), as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' })),
         { tag: 'style', children: rules, injectTo: 'head' },
       ];
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { configuredDashboardTexts, parseUnicodeRange, unicodeRangeOf, unicodeRangeWithout } from './text-font-subsets.mjs';
+import { configuredContactPageTexts, configuredDashboardTexts, configuredLaunchNoticeTexts, parseUnicodeRange, unicodeRangeOf, unicodeRangeWithout } from './text-font-subsets.mjs';
+import { contactPageTexts, launchNoticeTexts } from './first-screen-texts.mjs';
 
 describe('the first screen text faces', () => {
   it.each([
@@ -20,5 +21,24 @@ describe('the first screen text faces', () => {
     const texts = configuredDashboardTexts();
     expect(texts).toEqual(expect.arrayContaining(['Tavoli Audio', 'መጽሃፍ ቅዱስ በኦዲዮ ሁሉ', 'አዲስ ኪዳን ሁሉ', 'New Testament', 'More Apps', 'ተጨማሪ አፖች', 'Search', 'About']));
     expect(texts).not.toContain('ራእይ ሁሉ');
+  });
+
+  it("takes the launch notice's title, its text as shown (no markup, entities read) and its button's label", () => {
+    const decode = (text: string) => (text === 'b64' ? '<p>Fish &amp; chips&#33;</p><a href="https://example.org/x">ጀ</a>' : null);
+    expect(launchNoticeTexts({ title: 'Note', text: 'b64' }, 'OK', decode)).toEqual(['Note', ' Fish & chips!  ጀ ', 'OK']);
+    // Text that does not decode leaves the title and the label; no notice, nothing.
+    expect(launchNoticeTexts({ title: 'Note', text: 'not base64' }, 'OK', decode)).toEqual(['Note', 'OK']);
+    expect(launchNoticeTexts(null, 'OK', decode)).toEqual([]);
+    const configured = configuredLaunchNoticeTexts().join(' ');
+    expect(configured).toContain('Dear listener');
+    expect(configured).not.toMatch(/[<>]/);
+  });
+
+  it("takes a contact page's texts (its model's, nested ones too) and its labels, and nothing without one", () => {
+    const contact = { kindName: 'ContactModel', title: 'ያግኙን', headerTitle: 'Contacts', headerSubtitle: '', email: 'a@b.org', notes: 'Notes\n1.', phoneNumbers: [{ number: '+251 1', label: 'Office' }], socialButtons: [], routeName: '/contact_x' };
+    const player = { kindName: 'AudioPlayerModel', title: 'Songs' };
+    expect(contactPageTexts([{ model: player }, { model: contact }], ['E-mail', 'ኢሜይል']).sort()).toEqual(['+251 1', 'Contacts', 'E-mail', 'Notes\n1.', 'Office', 'a@b.org', 'ኢሜይል', 'ያግኙን'].sort());
+    expect(contactPageTexts([{ model: player }], ['E-mail'])).toEqual([]);
+    expect(configuredContactPageTexts()).toEqual(expect.arrayContaining(['ያግኙን Contacts', 'partners@example.org', 'Notes', 'E-mail']));
   });
 });

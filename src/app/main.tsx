@@ -16,6 +16,7 @@ import { createNavigatorRef } from '../framework/navigation/navigator-ref';
 import { bootstrap, diagnosticsEnabled } from './bootstrap';
 import { interfaceLanguage, loadInterfaceWords } from '../framework/language/interface-words';
 import { revealWhenFontsReady } from './reveal-when-fonts-ready';
+import { afterNextPaint, holdDeferredLoads } from '../framework/core/preloaded-lazy';
 import { RootErrorReport } from './root-error-report';
 import type { OfflineStore } from '../platform/offline-media/offline-store';
 
@@ -72,7 +73,8 @@ bootstrap((app, { platform: services, navigationController, rateApp, bannerManag
   }
   const root = createRoot(container);
   // A face that arrives after the first paint would move the screen; a slow one is not waited for long.
-  revealWhenFontsReady(container, 1500);
+  // Code the first screen does not show waits until it has painted, so it does not share the link with it.
+  holdDeferredLoads(revealWhenFontsReady(container, 1500).then(afterNextPaint));
   // A transition (where the renderer can slice it, the first render then yields to the browser).
   startTransition(() =>
     root.render(

@@ -3,9 +3,13 @@
  * `limitMs` has passed since its first content), so that text set first in a fallback face does not reflow and move the
  * screen when the web font arrives. The faces load as each frame's layout asks for them, and a
  * screen renders in steps (its code arrives in parts), so the container is shown once a frame
- * has passed with nothing added and no face loading.
+ * has passed with nothing added and no face loading. Resolves when it is shown.
  */
-export function revealWhenFontsReady(container: HTMLElement, limitMs: number): void {
+export function revealWhenFontsReady(container: HTMLElement, limitMs: number): Promise<void> {
+  let revealed: () => void = () => {};
+  const shownOnce = new Promise<void>((resolve) => {
+    revealed = resolve;
+  });
   container.style.opacity = '0';
   let shown = false;
   let changed = true;
@@ -19,6 +23,7 @@ export function revealWhenFontsReady(container: HTMLElement, limitMs: number): v
     watcher.disconnect();
     clearTimeout(limit);
     container.style.opacity = '';
+    revealed();
   };
   let limit: ReturnType<typeof setTimeout> | undefined;
   const check = () => {
@@ -30,4 +35,5 @@ export function revealWhenFontsReady(container: HTMLElement, limitMs: number): v
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+  return shownOnce;
 }

@@ -19,6 +19,40 @@ async function firstScreen(browser: Browser, ads: boolean): Promise<{ page: Page
   return { page, asked };
 }
 
+/**
+ * Records, in the page, when the app's container was first shown (its opacity given back) and
+ * when the launch notice first showed (its fade-in begun), as `performance.now()` times.
+ */
+async function watchFirstScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: { revealedAt?: number; noticeShownAt?: number } = {};
+    (window as unknown as { __firstScreen: typeof seen }).__firstScreen = seen;
+    const watch = () => {
+      const root = document.getElementById('root');
+      if (seen.revealedAt === undefined && root && root.style.opacity === '' && root.childElementCount > 0) seen.revealedAt = performance.now();
+      // The notice's box fades in with the layer that holds it: it shows from its first frame above nought.
+      const layer = document.querySelector('[aria-label="Note"] [role="dialog"]')?.parentElement;
+      if (seen.noticeShownAt === undefined && layer && Number(getComputedStyle(layer).opacity) > 0) seen.noticeShownAt = performance.now();
+      if (seen.revealedAt === undefined || seen.noticeShownAt === undefined) requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+}
+
+/** When each request for a code file whose name matches `pattern` started, by file name (without its hash). */
+function codeRequestedAt(page: Page, pattern: RegExp): Promise<Record<string, number>> {
+  return page.evaluate(
+    (source) =>
+      Object.fromEntries(
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new RegExp(source).test(new URL(e.name).pathname))
+          .map((e) => [new URL(e.name).pathname.replace(/^.*\/|-[\w-]{8}\.js$/g, ''), e.startTime]),
+      ),
+    pattern.source,
+  );
+}
+
 describe('the first screen on a first visit', () => {
   let browser: Browser;
 
@@ -28,6 +62,49 @@ describe('the first screen on a first visit', () => {
 
   afterAll(async () => {
     await browser?.close();
+  });
+
+  it.each([
+    { screen: 'the dashboard', path: '/', main: 'Dashboard page', own: [] as string[], later: ['activity-tags-search-repository', 'browser-ad-networks', 'search-results-panel', 'search-text-field'] },
+    { screen: 'contact, by its address', path: '/contact_1623990280_f3078e4aca', main: 'Contact page', own: ['contact-screen'], later: ['browser-ad-networks', 'search-results-panel', 'search-text-field'] },
+  ])('on $screen, code it does not show waits until the screen and its launch notice have shown', async ({ path, main, own, later }) => {
+    // As a listener's first start: the notice is due and the ads are on.
+    const page = await newPage(browser, { freshProfile: true, ads: true });
+    try {
+      await watchFirstScreen(page);
+      await page.goto(baseUrl + path);
+      const notice = page.getByRole('dialog', { name: 'Note' });
+      await notice.getByRole('button', { name: 'OK' }).waitFor();
+      expect((await notice.innerText()).replace(/\s+/g, ' ')).toContain('Wi-Fi');
+      await expect.poll(() => page.evaluate(() => JSON.stringify((window as unknown as { __firstScreen: object }).__firstScreen)), { timeout: 5000 }).toMatch(/revealedAt.*noticeShownAt|noticeShownAt.*revealedAt/);
+      const deferredCode = /\/assets\/(search-text-field|search-results-panel|activity-tags-search-repository|browser-ad-networks)-[\w-]+\.js$/;
+      await expect.poll(async () => Object.keys(await codeRequestedAt(page, deferredCode)).sort()).toEqual(later);
+      const { revealedAt, noticeShownAt } = await page.evaluate(() => (window as unknown as { __firstScreen: { revealedAt: number; noticeShownAt: number } }).__firstScreen);
+      const shownAt = Math.max(revealedAt, noticeShownAt);
+      for (const [file, at] of Object.entries(await codeRequestedAt(page, deferredCode))) expect({ file, later: at >= shownAt }).toEqual({ file, later: true });
+      // The screen's own code does not wait for anything.
+      for (const [file, at] of Object.entries(await codeRequestedAt(page, /\/assets\/contact-screen-[\w-]+\.js$/))) expect({ file, sooner: at < revealedAt }).toEqual({ file, sooner: true });
+      expect(Object.keys(await codeRequestedAt(page, /\/assets\/contact-screen-[\w-]+\.js$/))).toEqual(own);
+      // The notice's text is in the cut face too, and contact's in faces cut for it: no full face.
+      const faces = Object.keys(await codeRequestedAt(page, /\.woff2$/)).map((f) => f.replace(/-[\w-]{8}\.woff2$/, ''));
+      expect(faces.sort()).toEqual(
+        [
+          'fa-solid-subset',
+          'lato-latin-700-first-screen',
+          'noto-sans-ethiopic-ethiopic-700-first-screen',
+          'roboto-latin-300-first-screen',
+          'roboto-latin-700-first-screen',
+          ...(path === '/' ? [] : ['noto-sans-ethiopic-ethiopic-400-contact', 'roboto-latin-300-contact']),
+        ].sort(),
+      );
+      // "OK" ends the notice, and the screen beneath it is there.
+      await notice.getByRole('button', { name: 'OK' }).click();
+      await notice.waitFor({ state: 'detached' });
+      await page.getByRole('main', { name: main }).waitFor();
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('launchNoticeShown'))).toBe('true');
+    } finally {
+      await page.context().close();
+    }
   });
 
   it('fetches only the cut text faces and its settings with the page; another character fetches its full face', async () => {

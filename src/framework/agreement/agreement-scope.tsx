@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { LaunchNoticeModel } from '../core/app-records';
 import { Provide, createProvidedKey, useCubitListener, useProvided } from '../core/cubit-provider';
@@ -6,7 +6,9 @@ import { usePlatformServices } from '../core/platform-services';
 import type { NavigatorRef } from '../navigation/navigator-ref';
 import { AgreementCubit } from './agreement-cubit';
 import { AgreementDaoImpl } from './agreement-dao';
-import { AgreementFirstRunPopupState, AgreementLaunchNoticeState, type AgreementState, type FirstRunPopupDialogModel } from './agreement-state';
+import { AgreementFirstRunPopupState, AgreementInitialState, AgreementLaunchNoticeState, type AgreementState, type FirstRunPopupDialogModel } from './agreement-state';
+import { holdDeferredLoads } from '../core/preloaded-lazy';
+import { modalRoutes } from '../navigation/app-navigator';
 import { useInterfaceWords } from '../language/interface-words';
 
 /** Provides the flow's state holder below the scope. */
@@ -41,23 +43,40 @@ function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactN
   const { appCloser } = usePlatformServices();
   const words = useInterfaceWords();
   const { navigatorKey } = props;
+  const [settled] = useState(() => {
+    let done: () => void = () => {};
+    // A notice due on this start is part of the first screen: the code that can wait loads after
+    // it has opened (or once the flow knows there is none, or its code did not arrive).
+    holdDeferredLoads(new Promise<void>((resolve) => (done = resolve)));
+    return done;
+  });
   const onState = (state: AgreementState) => {
-    if (!(state instanceof AgreementLaunchNoticeState || state instanceof AgreementFirstRunPopupState)) return;
+    if (state instanceof AgreementInitialState) return;
+    if (!(state instanceof AgreementLaunchNoticeState || state instanceof AgreementFirstRunPopupState)) return settled();
     const text = state instanceof AgreementLaunchNoticeState ? state.launchNotice.text : state.firstRunPopup.text;
     // Three steps, each its own task, so none holds the main thread long on a slow phone: the
-    // dialog's code arrives, its text is decoded and sanitised, then the dialog opens.
-    void loadAgreementDialog().then(async (dialog) => {
-      await nextTask();
-      dialog.prepareNotice(text);
-      await nextTask();
-      show(state, dialog.AgreementDialog);
-    }, () => {});
+    // dialog's code arrives (with the modal route's, side by side), its text is decoded and
+    // sanitised, then the dialog opens.
+    void Promise.all([loadAgreementDialog(), modalRoutes.load()])
+      .then(async ([dialog]) => {
+        await nextTask();
+        dialog.prepareNotice(text);
+        await nextTask();
+        // Settled once it stands in full view (or is gone before that).
+        await show(state, dialog.AgreementDialog);
+      })
+      .catch(() => {})
+      .finally(settled);
   };
-  const show = (state: AgreementLaunchNoticeState | AgreementFirstRunPopupState, AgreementDialog: DialogModule['AgreementDialog']) => {
+  /** Opens the dialog; resolves once it is in full view or closed (at once with no navigator to open it on). */
+  const show = (state: AgreementLaunchNoticeState | AgreementFirstRunPopupState, AgreementDialog: DialogModule['AgreementDialog']): Promise<void> => {
     const navigator = navigatorKey.current;
-    if (!navigator) return;
+    if (!navigator) return Promise.resolve();
+    let opened: () => void = () => {};
+    const inView = new Promise<void>((resolve) => (opened = resolve));
+    let closed: Promise<unknown>;
     if (state instanceof AgreementLaunchNoticeState) {
-      void navigator
+      closed = navigator
         .showModal<boolean>(
           'dialog',
           (close) => (
@@ -70,14 +89,14 @@ function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactN
               }
             />
           ),
-          { dismissible: false, label: state.launchNotice.title, name: 'launchNotice' },
+          { dismissible: false, label: state.launchNotice.title, name: 'launchNotice', onOpened: opened },
         )
         // "OK" and the back button both end the notice for good.
         .then(() => cubit.markLaunchNoticeShown())
         .catch(() => {});
     } else {
       const popup = new LaunchNoticeModel(state.firstRunPopup.title, state.firstRunPopup.text);
-      void navigator
+      closed = navigator
         .showModal<boolean>(
           'dialog',
           (close) => (
@@ -90,17 +109,19 @@ function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactN
               }
             />
           ),
-          { dismissible: false, label: popup.title },
+          { dismissible: false, label: popup.title, onOpened: opened },
         )
         .then((result) => {
           if (result === undefined) appCloser.close();
         });
     }
+    return Promise.race([inView, closed.then(() => {}, () => {})]);
   };
   useCubitListener(cubit, onState);
   useEffect(() => {
     cubit.start();
   }, [cubit]);
+  useEffect(() => settled, [settled]);
   return props.children;
 }
 

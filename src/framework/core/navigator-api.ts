@@ -31,6 +31,8 @@ export interface ModalOptions {
   readonly anchorPosition?: { readonly top: number; readonly left: number };
   /** Accessible name of the modal. */
   readonly label?: string;
+  /** Called once a dialog stands in full view (its opening transition has ended). */
+  readonly onOpened?: () => void;
 }
 
 /** The app's single navigator, as screens and services use it. */

@@ -10,12 +10,50 @@ export function whenFirstScreenShown(): Promise<void> {
   return firstScreenShown;
 }
 
-/** Lets the deferred code load (the root app calls this when its first screen is up; tests at once). */
-export function startDeferredLoads(): void {
-  releaseDeferred();
+let started = false;
+let holds = 0;
+function releaseWhenFree(): void {
+  if (started && holds === 0) releaseDeferred();
 }
 
-/** A component whose code is its own chunk; `preload()` fetches it once the first screen has shown, `load()` at once. */
+/** Lets the deferred code load (the root app calls this when its first screen is up; tests at once), once no hold is left. */
+export function startDeferredLoads(): void {
+  started = true;
+  releaseWhenFree();
+}
+
+/**
+ * Keeps the deferred code back until `until` settles: a part of the first screen that is still
+ * on its way (the page's first reveal, a notice that opens on start) gets the link to itself.
+ * A hold taken once the deferred code has started changes nothing.
+ */
+export function holdDeferredLoads(until: Promise<unknown>): void {
+  holds++;
+  const done = () => {
+    holds--;
+    releaseWhenFree();
+  };
+  until.then(done, done);
+}
+
+/** Resolves once the browser has painted the next frame (its frame callback, then a task after it). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+/**
+ * A component whose code is its own chunk; `preload()` fetches it once the first screen has
+ * shown, `load()` at once (for a part of the first screen that opens it).
+ */
 export type PreloadedComponent<P extends object> = ComponentType<P> & { preload(): void; load(): Promise<void> };
 
 /**
@@ -46,7 +84,8 @@ export function preloadedLazy<P extends object>(
     const Component = loaded ?? Suspending;
     return <Component {...props} />;
   }
-  return Object.assign(PreloadedLazy, { preload, load: () => fetchChunk().then(() => undefined) });
+  const loadNow = () => fetchChunk().then(() => {});
+  return Object.assign(PreloadedLazy, { preload, load: loadNow });
 }
 
 /** Fetches the chunks of what the calling control opens once it is on screen (and the first screen is up). */

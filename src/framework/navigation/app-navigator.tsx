@@ -36,8 +36,11 @@ export function AppNavigator(props: { core: NavigatorCore }): ReactNode {
 // the first one opens), not with the first screen.
 const ModalRoute = preloadedLazy(() => import('./modal-route'), { preload: 'when-asked' });
 
-/** The modal routes' code, for `usePreload` by a control that opens a dialog, drawer, sheet or menu. */
-export const modalRoutes = { preload: ModalRoute.preload };
+/**
+ * The modal routes' code, for `usePreload` by a control that opens a dialog, drawer, sheet or
+ * menu; `load()` fetches it at once, for a dialog that opens by itself on start.
+ */
+export const modalRoutes = { preload: ModalRoute.preload, load: ModalRoute.load };
 
 /**
  * One route of the stack. Its content is built once, so a navigation elsewhere in the stack does

@@ -21,7 +21,7 @@ export default function ModalRoute(props: { entry: RouteEntry; content: ReactNod
   switch (entry.info.kind) {
     case 'dialog':
       return (
-        <Dialog open disableScrollLock onClose={onClose} aria-label={label}>
+        <Dialog open disableScrollLock onClose={onClose} aria-label={label} slotProps={{ transition: { onEntered: entry.options.onOpened } }}>
           {content}
         </Dialog>
       );

@@ -1,7 +1,7 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useCubitState, useProvided } from '../core/cubit-provider';
-import { preloadedLazy } from '../core/preloaded-lazy';
+import { preloadedLazy, whenFirstScreenShown } from '../core/preloaded-lazy';
 import { useBackPressHandler } from '../navigation/use-back-press-handler';
 import { CloseSearchBarEvent, SearchBarOpenState } from './search-bar-bloc';
 import { SearchBarKey } from './search-keys';
@@ -22,6 +22,20 @@ export function SearchBarWidget(props: { onSearch: (text: string) => void; heigh
   const state = useCubitState(bloc);
   const theme = useTheme();
   const open = state instanceof SearchBarOpenState;
+  // The closed field is hidden: it is built once its code has arrived after the first screen (a
+  // download that failed then leaves it unbuilt until it is opened), or at once when opened.
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenFirstScreenShown()
+      .then(() => SearchTextField.load())
+      .then(() => live && setLoaded(true))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+  const build = loaded || open;
   // While open, the back press closes the field instead of leaving the screen.
   useBackPressHandler(() => bloc.add(new CloseSearchBarEvent()), open);
   return (
@@ -50,9 +64,11 @@ export function SearchBarWidget(props: { onSearch: (text: string) => void; heigh
         zIndex: 2,
       }}
     >
-      <Suspense fallback={null}>
-        <SearchTextField onSearch={onSearch} />
-      </Suspense>
+      {build && (
+        <Suspense fallback={null}>
+          <SearchTextField onSearch={onSearch} />
+        </Suspense>
+      )}
     </div>
   );
 }
