@@ -95,6 +95,14 @@ describe('the podcast', () => {
     );
     expect(slots.length).toBeGreaterThan(2);
     for (let i = 1; i < slots.length; i++) expect(slots[i].top, `slot ${slots[i].index}`).toBeCloseTo(slots[i - 1].top + slots[i - 1].height, 0);
+    // No text of the list is bold: a row laid out before its styles were in (a size read inside
+    // the commit) set its headings in the browser's bold and fetched both bold faces whole.
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return performance.getEntriesByType('resource').map((e) => e.name).filter((name) => name.endsWith('.woff2'));
+    });
+    expect(faces.some((name) => /-400-normal-/.test(name))).toBe(true);
+    expect(faces.filter((name) => /-700-normal-/.test(name))).toEqual([]);
   });
 
   it('plays an episode, and resumes it where it was after leaving and reopening', async () => {
