@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CachedFile } from '../../platform/file-cache/file-cache';
-import { LightXmlReader } from '../../platform/xml-reader/light-xml-parser';
-import { decodeUtf8Strict, InvalidUtf8Error, PodcastRepository } from './podcast-repository';
+import { decodeUtf8Strict, InvalidUtf8Error } from './podcast-repository';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 const noPause = async () => {};
@@ -28,36 +26,5 @@ describe('decodeUtf8Strict in pieces', () => {
     let pauses = 0;
     await decodeUtf8Strict(encode('x'.repeat(10)), async () => void pauses++, 4);
     expect(pauses).toBe(2);
-  });
-});
-
-describe('reading a feed', () => {
-  it('asks for the reader\'s code while the feed is still downloading, then reads the feed with it', async () => {
-    const events: string[] = [];
-    let arrive: (file: CachedFile) => void = () => {};
-    const reader = new LightXmlReader({ pause: async () => {} });
-    const repository = new PodcastRepository({
-      fileCache: {
-        download: () => new Promise<CachedFile>((resolve) => (arrive = resolve)),
-        lookup: async () => null,
-        storedKeys: async () => new Set(),
-      },
-      xmlReader: {
-        parse: (text) => reader.parse(text),
-        read: (text, handler) => {
-          events.push('read');
-          return reader.read(text, handler);
-        },
-        prepare: () => events.push('prepare'),
-      },
-      developerLog: () => {},
-    });
-    const podcast = repository.fetchPodcast('https://feeds.test/feed.xml');
-    await Promise.resolve();
-    expect(events).toEqual(['prepare']);
-    const xml = '<rss><channel><title>Show</title><item><title>One</title><enclosure url="https://feeds.test/1.mp3" type="audio/mpeg" length="1"/></item></channel></rss>';
-    arrive({ key: 'https://feeds.test/feed.xml', readBytes: async () => encode(xml), localUrl: async () => '' });
-    expect((await podcast).episodes.map((e) => e.title)).toEqual(['One']);
-    expect(events).toEqual(['prepare', 'read']);
   });
 });

@@ -51,8 +51,6 @@ export class PodcastRepository {
 
   async fetchPodcast(feedUrl: string): Promise<Podcast> {
     const { fileCache, xmlReader, developerLog } = this.services;
-    // The reader's code comes beside the feed, not after it.
-    xmlReader.prepare?.();
     let file: CachedFile;
     try {
       file = await fileCache.download(feedUrl, feedUrl);

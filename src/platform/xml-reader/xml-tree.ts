@@ -58,6 +58,4 @@ export interface XmlReader {
   parse(text: string): Promise<XmlTreeDocument>;
   /** Reports the text's events to `handler`; resolves once the whole document was reported. */
   read(text: string, handler: XmlEventHandler): Promise<void>;
-  /** Fetches the reader's code ahead of its first use, where it loads on demand. */
-  prepare?(): void;
 }
