@@ -85,6 +85,24 @@ describe('the podcast', () => {
     expect(card).toContain('24 Nov 2025');
     // The fifth episode's date is not in the feed format and shows as written.
     expect(await episodeCard(page, 'ታሪክ - ክፍል 5').innerText()).toContain('2025-10-27');
+    // Every slot of the list starts where the one above it ends, whatever its first estimate
+    // was: the header and the rows neither overlap nor leave gaps once measured.
+    const slots = await page.locator('[data-role="podcast-episodes"] [data-index]').evaluateAll((rows) =>
+      rows
+        .map((row) => ({ index: Number((row as HTMLElement).dataset.index), box: row.getBoundingClientRect() }))
+        .sort((a, b) => a.index - b.index)
+        .map(({ index, box }) => ({ index, top: box.top, height: box.height })),
+    );
+    expect(slots.length).toBeGreaterThan(2);
+    for (let i = 1; i < slots.length; i++) expect(slots[i].top, `slot ${slots[i].index}`).toBeCloseTo(slots[i - 1].top + slots[i - 1].height, 0);
+    // No text of the list is bold: a row laid out before its styles were in (a size read inside
+    // the commit) set its headings in the browser's bold and fetched both bold faces whole.
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return performance.getEntriesByType('resource').map((e) => e.name).filter((name) => name.endsWith('.woff2'));
+    });
+    expect(faces.some((name) => /-400-normal-/.test(name))).toBe(true);
+    expect(faces.filter((name) => /-700-normal-/.test(name))).toEqual([]);
   });
 
   it('plays an episode, and resumes it where it was after leaving and reopening', async () => {

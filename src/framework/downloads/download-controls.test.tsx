@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakePlatformServices } from '../../test-support/fake-platform-services';
 import { renderWithServices } from '../../test-support/render-with-services';
-import { DownloadGroupContext, ItemDownloadControl, PlaylistDownloadAction } from './download-controls';
+import { DownloadGroupContext, ItemDownloadControl, PlaylistDownloadAction, useIsStored } from './download-controls';
 import { downloadsOf } from './downloads-key';
 
 afterEach(cleanup);
@@ -52,5 +53,36 @@ describe('the Download action', () => {
     await waitFor(() => expect(downloadsOf(fakes).state.items[0]?.status).toBe('stored'));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryByRole('button', { name: 'Download' })).toBeNull();
+  });
+});
+
+describe('a row\'s stored mark', () => {
+  it('rebuilds its row only when that item\'s own mark changes, not for another download\'s progress', async () => {
+    const fakes = servedWith({ a: 1_000_000, b: 4_000_000 });
+    let builds = 0;
+    function Mark(): ReactNode {
+      builds++;
+      return <span data-testid="mark">{useIsStored(track('a').url) ? 'stored' : 'not stored'}</span>;
+    }
+    renderWithServices(
+      <>
+        <Mark />
+        <ItemDownloadControl item={track('a')} />
+        <ItemDownloadControl item={track('b')} />
+      </>,
+      fakes,
+    );
+    await waitFor(() => expect(downloadsOf(fakes).state.loaded).toBe(true));
+    const before = builds;
+    fakes.offlineStore.hold();
+    fireEvent.click(await screen.findByRole('button', { name: 'Download', description: 'Track b' }));
+    await screen.findByRole('progressbar', { name: 'Download progress: Track b' });
+    fakes.offlineStore.release();
+    await waitFor(() => expect(downloadsOf(fakes).state.items.find((i) => i.url === track('b').url)?.status).toBe('stored'));
+    expect(builds).toBe(before);
+    expect(screen.getByTestId('mark').textContent).toBe('not stored');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Download', description: 'Track a' }));
+    await waitFor(() => expect(screen.getByTestId('mark').textContent).toBe('stored'));
   });
 });

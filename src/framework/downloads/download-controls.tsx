@@ -46,9 +46,12 @@ export function useDownloadsState(): { cubit: DownloadsCubit; state: DownloadsSt
 export function useIsStored(url: string | undefined): boolean {
   const cubit = useMaybeDownloads();
   const empty = useMemo(() => new Cubit<DownloadsState>({ items: [], storageFull: false, loaded: false }), []);
-  const state = useCubitState(cubit ?? empty);
+  const storedIn = (state: DownloadsState) => url !== undefined && state.items.some((i) => i.url === url && i.status === 'stored');
+  // Only a change of this item's mark rebuilds the caller: a list's every row would otherwise be
+  // built again when the downloads are first read, and at each progress step of any download.
+  const state = useCubitState(cubit ?? empty, (previous, next) => storedIn(previous) !== storedIn(next));
   useEffect(() => void cubit?.load(), [cubit]);
-  return url !== undefined && state.items.some((i) => i.url === url && i.status === 'stored');
+  return storedIn(state);
 }
 
 /** Why a download failed, in the interface's words. */

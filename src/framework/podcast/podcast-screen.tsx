@@ -186,12 +186,16 @@ function PodcastEpisodeList(props: { model: PodcastModel; podcast: Podcast }): R
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (i === 0 ? estimatedHeader : estimatedRow),
     overscan,
-    // A covered screen is not displayed: its rows measure 0 and must keep their sizes.
-    measureElement: (element, _entry, instance) => {
-      const height = element.getBoundingClientRect().height;
-      if (height > 0) return height;
+    measureElement: (element, entry, instance) => {
       const index = Number((element as HTMLElement).dataset.index);
-      return instance.measurementsCache[index]?.size ?? (index === 0 ? estimatedHeader : estimatedRow);
+      const kept = instance.measurementsCache[index]?.size ?? (index === 0 ? estimatedHeader : estimatedRow);
+      // A row being mounted keeps its kept or estimated size: reading its box there would force a
+      // layout per row inside the commit that builds them. The resize observer reports the real
+      // size right after the frame's own layout, before it paints.
+      if (!entry) return kept;
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height;
+      // A covered screen is not displayed: its rows measure 0 and must keep their sizes.
+      return height > 0 ? height : kept;
     },
   });
   // The scroll offset outlives the screen being covered (a hidden element forgets it).
