@@ -1,8 +1,8 @@
 // Lighthouse's mobile performance audit (its default: a mid-range phone, 4x CPU slowdown,
 // simulated slow 4G) on the first screens a listener opens: the dashboard, an audio player, the
 // podcast and contact, each opened cold by its own address in a fresh profile. Prints the
-// median of three runs per screen of the performance score, total blocking time and layout
-// shift, as FIGURE lines. Against the demo server with the production build and paths (ads with
+// median of three runs per screen of the performance score, largest paint, total blocking time
+// and layout shift, the production path's as FIGURE lines. Against the demo server with the production build and paths (ads with
 // their demo keys, the service worker). Run through bench/run.mjs.
 // Each screen is measured twice per run, interleaved: from the plain Node server over http/1.1 (the
 // "plain" lines, as `npm start` serves on loopback) and on the production path, two instances
@@ -93,26 +93,27 @@ try {
       }
     }
   }
-  for (const name of chosen) {
-    const of = (key) => median(results[name].plain.map((r) => r[key]));
-    failed = !figure(`lighthouse-${name}-performance`, of('score'), '>=', targets.score) || failed;
-    failed = !figure(`lighthouse-${name}-tbt-ms`, Math.round(of('tbtMs')), '<=', targets.tbtMs) || failed;
-    failed = !figure(`lighthouse-${name}-cls`, of('cls'), '<=', targets.cls) || failed;
-  }
+  const medians = (name, via) => {
+    const of = (key) => median(results[name][via].map((r) => r[key]));
+    return { score: of('score'), lcpMs: Math.round(of('lcpMs')), tbtMs: Math.round(of('tbtMs')), cls: of('cls') };
+  };
+  const shown = (m) => `score ${m.score}, LCP ${m.lcpMs} ms, TBT ${m.tbtMs} ms, CLS ${m.cls.toFixed(3)}`;
+  // The targets are on the production path: a listener meets the app behind Caddy over https
+  // (a phone needs https for the service worker and the lock-screen controls), never the plain
+  // server's http/1.1. The plain line stays beside it, for comparison with earlier figures.
+  console.log(`\nplain (the Node server alone, http/1.1 on loopback; not the path a listener meets, no target), medians of ${runs} runs:`);
+  for (const name of chosen) console.log(`  ${name}: ${shown(medians(name, 'plain'))}`);
   if (!production) {
     console.log(`\n${productionName}: Caddy is missing (apt-get install -y caddy, or CADDY_PATH): NOT RUN`);
     failed = true;
   } else {
-    console.log(`\n${productionName}, medians of ${runs} runs:`);
+    console.log(`\n${productionName}, the path a listener meets and the one the targets are on, medians of ${runs} runs:`);
+    for (const name of chosen) console.log(`  ${name}: ${shown(medians(name, 'production'))}`);
     for (const name of chosen) {
-      const of = (key) => median(results[name].production.map((r) => r[key]));
-      console.log(`  ${name}: score ${of('score')}, LCP ${Math.round(of('lcpMs'))} ms, TBT ${Math.round(of('tbtMs'))} ms, CLS ${of('cls').toFixed(3)}`);
-    }
-    for (const name of chosen) {
-      const of = (key) => median(results[name].production.map((r) => r[key]));
-      failed = !figure(`lighthouse-production-${name}-performance`, of('score'), '>=', targets.score) || failed;
-      failed = !figure(`lighthouse-production-${name}-tbt-ms`, Math.round(of('tbtMs')), '<=', targets.tbtMs) || failed;
-      failed = !figure(`lighthouse-production-${name}-cls`, of('cls'), '<=', targets.cls) || failed;
+      const m = medians(name, 'production');
+      failed = !figure(`lighthouse-production-${name}-performance`, m.score, '>=', targets.score) || failed;
+      failed = !figure(`lighthouse-production-${name}-tbt-ms`, m.tbtMs, '<=', targets.tbtMs) || failed;
+      failed = !figure(`lighthouse-production-${name}-cls`, m.cls, '<=', targets.cls) || failed;
     }
   }
 } finally {
