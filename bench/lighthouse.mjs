@@ -1,9 +1,14 @@
 // Lighthouse's mobile performance audit (its default: a mid-range phone, 4x CPU slowdown,
 // simulated slow 4G) on the first screens a listener opens: the dashboard, an audio player, the
 // podcast and contact, each opened cold by its own address in a fresh profile. Prints the
-// median of three runs per screen of the performance score, total blocking time and layout
-// shift, as FIGURE lines. Against the demo server with the production build and paths (ads with
+// median of three runs per screen of the performance score, largest paint, total blocking time
+// and layout shift, the production path's as FIGURE lines. Against the demo server with the production build and paths (ads with
 // their demo keys, the service worker). Run through bench/run.mjs.
+// Each screen is measured twice per run, interleaved: from the plain Node server over http/1.1 (the
+// "plain" lines, as `npm start` serves on loopback) and on the production path, two instances
+// behind Caddy (deploy/Caddyfile.lan with deploy/caddy.env) over https with HTTP/2, as a listener
+// reaches a deployment. Lighthouse's simulation opens six connections per origin over http/1.1 and
+// one multiplexed connection over HTTP/2, so the number of files weighs very differently on the two.
 // LIGHTHOUSE_SCREENS=dashboard,podcast and LIGHTHOUSE_RUNS=n choose fewer.
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -12,6 +17,8 @@ import * as chromeLauncher from 'chrome-launcher';
 import { buildServer } from '../server/app.ts';
 import { buildIfStale } from '../scripts/build-if-stale.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { findCaddy } from '../scripts/caddy-lan.mjs';
+import { startDeployment } from '../tests/e2e/caddy.ts';
 import { figure, median } from './lib/figures.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,12 +41,16 @@ if (!chromePath) {
 
 const server = buildServer({ settingsFile: path.join(root, 'deployment', 'demo.json'), distDir: path.join(root, 'dist'), demo: true });
 const baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
+// The production path: Caddy's internal authority is trusted by its keys and the public name maps
+// to loopback (the deployment's own Chromium flags), only in the browsers of this loopback bench.
+const caddy = findCaddy();
+const production = caddy ? await startDeployment(2) : null;
 
 /** One cold Lighthouse run in its own browser (a fresh profile: no service worker, no storage). */
-async function audit(url) {
+async function audit(url, extraFlags = []) {
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', ...extraFlags],
   });
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
@@ -50,6 +61,7 @@ async function audit(url) {
       tbtMs: audits['total-blocking-time'].numericValue,
       lcpMs: audits['largest-contentful-paint'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
+      documentProtocol: (audits['network-requests'].details?.items ?? []).find((item) => item.resourceType === 'Document')?.protocol,
       bootup: (audits['bootup-time'].details?.items ?? []).slice(0, 3).map((item) => `${path.basename(new URL(item.url, baseUrl).pathname) || item.url} ${Math.round(item.total)} ms`),
     };
   } finally {
@@ -57,24 +69,55 @@ async function audit(url) {
   }
 }
 
+const productionName = 'production (Caddy, https, HTTP/2)';
 let failed = false;
 try {
-  // Runs interleave the screens, so a busy moment on the machine spreads over all of them.
-  const results = Object.fromEntries(chosen.map((name) => [name, []]));
+  // Runs interleave the screens and the two paths (alternating which goes first), so a busy
+  // moment on the machine spreads over all of them.
+  const results = Object.fromEntries(chosen.map((name) => [name, { plain: [], production: [] }]));
   for (let run = 0; run < runs; run++) {
     for (const name of chosen) {
-      const r = await audit(`${baseUrl}${screens[name]}`);
-      results[name].push(r);
-      console.log(`${name} run ${run + 1}: score ${r.score}, LCP ${Math.round(r.lcpMs)} ms, TBT ${Math.round(r.tbtMs)} ms, CLS ${r.cls.toFixed(3)}; main thread by script: ${r.bootup.join(', ')}`);
+      const paths = production ? (run % 2 ? ['production', 'plain'] : ['plain', 'production']) : ['plain'];
+      for (const via of paths) {
+        if (via === 'plain') {
+          const r = await audit(`${baseUrl}${screens[name]}`);
+          results[name].plain.push(r);
+          console.log(`${name} run ${run + 1}: score ${r.score}, LCP ${Math.round(r.lcpMs)} ms, TBT ${Math.round(r.tbtMs)} ms, CLS ${r.cls.toFixed(3)}; main thread by script: ${r.bootup.join(', ')}`);
+        } else {
+          const r = await audit(`${production.appOrigin}${screens[name]}`, production.chromiumArgs);
+          // A run that fell back to http/1.1 would measure the plain path again under another name.
+          if (r.documentProtocol !== 'h2') throw new Error(`the production path served ${name}'s document over ${r.documentProtocol}, not HTTP/2`);
+          results[name].production.push(r);
+          console.log(`${name} run ${run + 1}, ${productionName}: score ${r.score}, LCP ${Math.round(r.lcpMs)} ms, TBT ${Math.round(r.tbtMs)} ms, CLS ${r.cls.toFixed(3)}; main thread by script: ${r.bootup.join(', ')}`);
+        }
+      }
     }
   }
-  for (const name of chosen) {
-    const of = (key) => median(results[name].map((r) => r[key]));
-    failed = !figure(`lighthouse-${name}-performance`, of('score'), '>=', targets.score) || failed;
-    failed = !figure(`lighthouse-${name}-tbt-ms`, Math.round(of('tbtMs')), '<=', targets.tbtMs) || failed;
-    failed = !figure(`lighthouse-${name}-cls`, of('cls'), '<=', targets.cls) || failed;
+  const medians = (name, via) => {
+    const of = (key) => median(results[name][via].map((r) => r[key]));
+    return { score: of('score'), lcpMs: Math.round(of('lcpMs')), tbtMs: Math.round(of('tbtMs')), cls: of('cls') };
+  };
+  const shown = (m) => `score ${m.score}, LCP ${m.lcpMs} ms, TBT ${m.tbtMs} ms, CLS ${m.cls.toFixed(3)}`;
+  // The targets are on the production path: a listener meets the app behind Caddy over https
+  // (a phone needs https for the service worker and the lock-screen controls), never the plain
+  // server's http/1.1. The plain line stays beside it, for comparison with earlier figures.
+  console.log(`\nplain (the Node server alone, http/1.1 on loopback; not the path a listener meets, no target), medians of ${runs} runs:`);
+  for (const name of chosen) console.log(`  ${name}: ${shown(medians(name, 'plain'))}`);
+  if (!production) {
+    console.log(`\n${productionName}: Caddy is missing (apt-get install -y caddy, or CADDY_PATH): NOT RUN`);
+    failed = true;
+  } else {
+    console.log(`\n${productionName}, the path a listener meets and the one the targets are on, medians of ${runs} runs:`);
+    for (const name of chosen) console.log(`  ${name}: ${shown(medians(name, 'production'))}`);
+    for (const name of chosen) {
+      const m = medians(name, 'production');
+      failed = !figure(`lighthouse-production-${name}-performance`, m.score, '>=', targets.score) || failed;
+      failed = !figure(`lighthouse-production-${name}-tbt-ms`, m.tbtMs, '<=', targets.tbtMs) || failed;
+      failed = !figure(`lighthouse-production-${name}-cls`, m.cls, '<=', targets.cls) || failed;
+    }
   }
 } finally {
   await server.close();
+  await production?.close();
 }
 process.exit(failed ? 1 : 0);
