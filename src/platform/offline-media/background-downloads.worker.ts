@@ -4,7 +4,7 @@
 // rules: complete, or not listed as stored. Writable streams serve here (a service worker has no
 // synchronous handles), and they write straight into the store, so the page has nothing to move
 // when it opens again.
-import type { BackgroundNotice, TransferFailure, TransferOutcome } from './offline-store';
+import type { BackgroundNotice, MediaToStore, TransferFailure, TransferOutcome } from './offline-store';
 import { endNoticeOf, isOurBackgroundId, settleRecord, stopsTheRest } from './background-rules';
 import { describeAgain, folder, readDescription, storedFileIo } from './browser-stored-files';
 import { pieceSink, streamPieceBytes, writeDescription } from './browser-stream-writer';
@@ -53,6 +53,23 @@ async function stopTheRest(): Promise<void> {
   }
 }
 
+/**
+ * Writes why a file failed into its description, for a page that opens later. At a full storage
+ * even those few bytes may not fit while the other files' writes still hold their space: each of
+ * those lets go of it as it meets the full storage too, so the reason is written again a little later.
+ */
+async function keepFailure(item: MediaToStore, failure: TransferFailure): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await describeAgain({ pieceBytes: streamPieceBytes, writeDescription, pieceSink }, item, { failure });
+      return;
+    } catch (error) {
+      if (!isQuotaError(error) || attempt === 5) return;
+      await new Promise((resolve) => setTimeout(resolve, 200 * (attempt + 1)));
+    }
+  }
+}
+
 /** Stores one file of an ended system download, or notes why not, and says so to the open pages. */
 async function settleFile(record: FetchRecord, reason: string, storageFull: boolean): Promise<{ title: string; notice?: BackgroundNotice; outcome: TransferOutcome } | null> {
   const url = record.request.url;
@@ -71,7 +88,9 @@ async function settleFile(record: FetchRecord, reason: string, storageFull: bool
     const failure: TransferFailure = isQuotaError(error) ? { kind: 'quota' } : { kind: 'network', message: error instanceof Error ? error.message : String(error) };
     outcome = { kind: 'failed', failure, storedBytes: 0 };
   }
-  if (outcome.kind === 'failed') await describeAgain({ pieceBytes: streamPieceBytes, writeDescription, pieceSink }, item, { failure: outcome.failure }).catch(() => undefined);
+  // Nothing more fits: the files still waiting are stopped first, so their writes give up their room.
+  if (stopsTheRest(outcome)) await stopTheRest();
+  if (outcome.kind === 'failed') await keepFailure(item, outcome.failure);
   await tellPages({ type: backgroundSettledMessage, url, outcome });
   return { title: description.title, notice: description.notice, outcome };
 }
