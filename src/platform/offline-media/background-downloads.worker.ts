@@ -105,8 +105,8 @@ async function settle(event: FetchEvent): Promise<void> {
     if (!file) continue;
     ended.push(file);
     if (stopsTheRest(file.outcome)) {
+      // settleFile has stopped the files still waiting; the rest of this batch stop untouched.
       storageFull = true;
-      await stopTheRest();
     }
   }
   const notice = ended.find((e) => e.notice)?.notice;
