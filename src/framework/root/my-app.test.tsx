@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazy, type ReactElement } from 'react';
 import { BaseActivity } from '../core/base-activity';
@@ -9,7 +9,9 @@ import type { AppModel } from '../core/app-model';
 import { fakePlatformServices, type FakePlatformServices } from '../../test-support/fake-platform-services';
 import { rootAppServices, testServices } from '../../test-support/render-with-services';
 import { MyApp } from './my-app';
-import { interfaceLanguageKey } from '../language/interface-language-cubit';
+import { InterfaceLanguageKey, interfaceLanguageKey } from '../language/interface-language-cubit';
+import { useInterfaceWords } from '../language/interface-words';
+import { useProvided } from '../core/cubit-provider';
 import { testAppModel } from '../../test-support/test-app-model';
 
 function PlainScreen(props: { activity: PlainActivity }) {
@@ -39,6 +41,23 @@ function OtherScreen(props: { activity: OtherActivity }) {
 class OtherActivity extends BaseActivity<OtherModel> {
   getActivity(): ReactElement {
     return <OtherScreen activity={this} />;
+  }
+}
+
+/** Shows one interface word and switches the language, as the about page does. */
+function LanguageScreen() {
+  const words = useInterfaceWords();
+  const language = useProvided(InterfaceLanguageKey);
+  return (
+    <button type="button" onClick={() => void language.choose(language.state === 'en' ? 'am' : 'en')}>
+      {words.about}
+    </button>
+  );
+}
+
+class LanguageActivity extends BaseActivity<TestActivityModel> {
+  getActivity(): ReactElement {
+    return <LanguageScreen />;
   }
 }
 
@@ -112,5 +131,24 @@ describe('route table and screen models', () => {
     await fakes.preferences.setString(interfaceLanguageKey, 'en');
     render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} {...rootAppServices(testServices(fakes))} />);
     await waitFor(() => expect(document.documentElement.lang).toBe('en-US'));
+  });
+
+  it('gives the document the new language in the same change that shows the new words', async () => {
+    render(<MyApp app={appWith([new LanguageActivity(testActivityModel({ routeName: '/home', title: 'Home' }))], '/home')} {...rootAppServices(testServices(fakes))} />);
+    const seen: string[] = [];
+    // A mutation record is handled before anything the browser runs after the change (a paint, a screen reader's read).
+    const observer = new MutationObserver(() => seen.push(`${document.body.textContent?.includes('ስለ መተግበሪያው') ? 'am' : 'en'} words, lang ${document.documentElement.lang}`));
+    const about = await screen.findByRole('button', { name: 'About' });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    fireEvent.click(about);
+    await screen.findByRole('button', { name: 'ስለ መተግበሪያው' });
+    await waitFor(() => expect(seen).toContain('am words, lang am'));
+    expect(seen).not.toContain('am words, lang en-US');
+    seen.length = 0;
+    fireEvent.click(screen.getByText('ስለ መተግበሪያው'));
+    await screen.findByText('About');
+    await waitFor(() => expect(seen).toContain('en words, lang en-US'));
+    expect(seen).not.toContain('en words, lang am');
+    observer.disconnect();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { GlobalAudioPlayerKey } from '../audio/audio-provided-keys';
 import CssBaseline from '@mui/material/CssBaseline';
 import { FocusRing } from '../scaffold/focus-ring';
@@ -102,7 +102,8 @@ function InterfaceWordsScope(props: { locale: string; language: InterfaceLanguag
       live = false;
     };
   }, [language, shown.language]);
-  useEffect(() => {
+  // In the same commit as the words: a screen reader must never read new words in the old language.
+  useLayoutEffect(() => {
     document.documentElement.lang = shown.language === 'am' && textDirection(locale) === 'ltr' ? 'am' : locale;
   }, [shown.language, locale]);
   return (
