@@ -138,10 +138,11 @@ describe('route table and screen models', () => {
     const seen: string[] = [];
     // A mutation record is handled before anything the browser runs after the change (a paint, a screen reader's read).
     const observer = new MutationObserver(() => seen.push(`${document.body.textContent?.includes('ስለ መተግበሪያው') ? 'am' : 'en'} words, lang ${document.documentElement.lang}`));
-    const about = await screen.findByRole('button', { name: 'About' });
+    // By text: the launch notice may open over the screen at any point and hide it from the roles.
+    const about = await screen.findByText('About');
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     fireEvent.click(about);
-    await screen.findByRole('button', { name: 'ስለ መተግበሪያው' });
+    await screen.findByText('ስለ መተግበሪያው');
     await waitFor(() => expect(seen).toContain('am words, lang am'));
     expect(seen).not.toContain('am words, lang en-US');
     seen.length = 0;
