@@ -203,6 +203,58 @@ describe('two player screens', () => {
   });
 });
 
+describe('a player screen opened again on its running playlist', () => {
+  const session = () => page.evaluate(() => [navigator.mediaSession.playbackState, navigator.mediaSession.metadata?.title ?? null]);
+  // What sounds: the source of each element playing, and where it is (s).
+  const sounding = () => page.evaluate(() => [...window.mediaLab.elements].filter((e) => !e.paused).map((e) => [decodeURI(e.currentSrc).replace(/^.*\//, ''), e.currentTime] as const));
+
+  it('resumes the running item in its place on a Play tapped while it attaches, and a Pause then holds', async () => {
+    await open(newTestament);
+    await play();
+    await button('Next').click();
+    await expect.poll(() => title().textContent()).toBe('ይሁዳ ሁሉ');
+    await expect.poll(positionSeconds, { timeout: 8000 }).toBeGreaterThanOrEqual(2);
+    await button('Pause').click();
+    await button('Play').waitFor();
+    const pausedAt = await positionSeconds();
+    await button('Back').click();
+
+    // The opening's default art waits, as a slow file would, so the tap lands while it attaches.
+    let releaseArt!: () => void;
+    const artHeld = new Promise<void>((resolve) => (releaseArt = resolve));
+    let artAsked = false;
+    let artServed = false;
+    await page.route('**/music-icon*', async (route) => {
+      artAsked = true;
+      await artHeld;
+      await route.continue();
+      artServed = true;
+    });
+    await openInApp(newTestament);
+    await expect.poll(() => artAsked).toBe(true);
+    await button('Play').click();
+    await button('Pause').waitFor({ timeout: 5000 });
+    await page.screenshot({ path: 'test-results/audio-player-reopened-resumed.png' });
+    expect(await title().textContent()).toBe('ይሁዳ ሁሉ');
+    expect(await positionSeconds()).toBeGreaterThanOrEqual(pausedAt);
+    await expect.poll(sounding).toEqual([['nt-02.wav', expect.any(Number)]]);
+    expect((await sounding())[0][1]).toBeGreaterThanOrEqual(pausedAt);
+    expect(await session()).toEqual(['playing', 'ይሁዳ ሁሉ']);
+
+    await button('Pause').click();
+    await button('Play').waitFor({ timeout: 5000 });
+    releaseArt();
+    await expect.poll(() => artServed).toBe(true);
+    // Time for anything the attach still had to do once the art came.
+    await page.waitForTimeout(500);
+    expect(await title().textContent()).toBe('ይሁዳ ሁሉ');
+    expect(await sounding()).toEqual([]);
+    expect(await session()).toEqual(['paused', 'ይሁዳ ሁሉ']);
+    expect(await button('Play').isVisible()).toBe(true);
+    expect(await positionSeconds()).toBeGreaterThanOrEqual(pausedAt);
+  });
+});
+
 describe('a player opened by its address', () => {
   const dashboardCards = () => page.getByRole('main', { name: 'Dashboard page' }).getByRole('list', { name: 'Carousel' }).getByRole('listitem');
 

@@ -327,6 +327,56 @@ describe('playing a playlist', () => {
   });
 });
 
+describe('a screen opened again on its running playlist', () => {
+  type Tap = 'play' | 'pause';
+  type Step = 'as it is built' | 'once its playlist has loaded, the art still loading' | 'once it follows the handler';
+  const steps: Step[] = ['as it is built', 'once its playlist has loaded, the art still loading', 'once it follows the handler'];
+
+  /** Plays item 1 of three for 5 s and leaves its screen, the item paused first when `paused`. */
+  async function leftRunning(paused: boolean): Promise<void> {
+    setup({ defaultDuration: 60_000, tickMs: 200 });
+    const first = await playing();
+    await first.skipToQueueItem(1);
+    await vi.advanceTimersByTimeAsync(5_000);
+    if (paused) await first.pausePlayer();
+    await first.close();
+  }
+
+  it.each<[Step, Tap[]]>([
+    ...steps.flatMap((step) => [[step, ['play']], [step, ['pause']]] as [Step, Tap[]][]),
+    ['as it is built', ['pause', 'play']],
+    ['as it is built', ['play', 'pause']],
+    ['once its playlist has loaded, the art still loading', ['play', 'pause']],
+  ])('taps %s: %j show at once, and the last one acts on the running item in its place', async (step, taps) => {
+    await leftRunning(taps[0] === 'play');
+    // The opening's default art waits, as a slow file would.
+    let releaseArt!: () => void;
+    const artHeld = new Promise<void>((resolve) => (releaseArt = resolve));
+    const assetBundle = { loads: [], load: async (path: string) => (await artHeld, services.assetBundle.load(path)) };
+    const c = controller('/player_a', { assetBundle } as unknown as Partial<FakePlayerServices>);
+    // As the screen does: the playlist loads beside the attach.
+    const loading = c.loadTracks(playlist(3));
+    if (step !== 'as it is built') await loading;
+    if (step === 'once it follows the handler') {
+      releaseArt();
+      await settle();
+    }
+    for (const tap of taps) {
+      const heard = tap === 'play' ? c.playFromControls('/player_a', c.state.inactiveQueue) : c.pausePlayer();
+      // Taps in the building turn come together; a later one comes once the last was heard.
+      if (step !== 'as it is built') await heard;
+      // What the control shows: Pause after Play, Play after Pause.
+      expect(c.state.isPlayerActive && c.state.playing).toBe(tap === 'play');
+    }
+    releaseArt();
+    await settle();
+    const plays = taps.at(-1) === 'play';
+    expect([services.engines.length, c.state.currentIndex, c.state.currentMediaItem?.title, c.state.isPlayerActive, c.state.playing, services.engine.playing]).toEqual([1, 1, 'Track 1', true, plays, plays]);
+    expect([Math.round(services.engine.position / 1000), Math.round(c.state.position / 1000)]).toEqual([5, 5]);
+    expect([services.mediaSessionService.playbackState, services.mediaSessionService.metadata?.title]).toEqual([plays ? 'playing' : 'paused', 'Track 1']);
+  });
+});
+
 describe('end of the playlist', () => {
   it.each([
     ['exactly 200 ms before the end of the last item', 2, 180_000, 179_800, 'off', true],

@@ -43,6 +43,9 @@ export interface StartOptions {
 /** A button's action, or null when the button has nothing to do. */
 export type TrackAction = (() => Promise<void>) | null;
 
+/** A Play or Pause tapped while the controller cannot act on it yet (with the Play's arguments). */
+export type HeldTap = { readonly kind: 'play'; readonly routeName: string; readonly queue: readonly MediaItem[]; readonly index?: number } | { readonly kind: 'pause' };
+
 type SubscriptionSlot = 'global' | 'combined' | 'playing' | 'duration' | 'live' | 'position' | 'errors' | 'cover';
 
 /** Distance from the end (ms) at which the last item counts as played out. */
@@ -63,17 +66,25 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   playlistFinished = false;
   protected readonly services: PlayerServices;
   private readonly subscriptions = new Map<SubscriptionSlot, Subscription>();
+  /** How many steps (an opening's attach, a podcast's move) hold the controls' taps now. */
+  private tapHolds = 0;
+  /** The last Play or Pause tapped while held; it is shown at once and honoured when the holds end. */
+  private heldTap: HeldTap | null = null;
 
   constructor(options: ActivePlayerCubitOptions) {
-    super(new ActivePlayerState());
+    const owner = options.globalPlayer.state.activeRoute === options.routeName;
+    // A screen opened on its own running playlist is the active player from the start.
+    super(new ActivePlayerState({ isPlayerActive: owner }));
     this.playerType = options.playerType;
     this.globalPlayer = options.globalPlayer;
     this.routeName = options.routeName;
     this.services = options.services;
     this.coverImageRepository = new CoverImageRepository(options.services);
-    if (this.globalPlayer.state.activeRoute === this.routeName) {
+    if (owner) {
+      // Until it follows the running handler, a tap would start the playlist afresh: it waits.
+      this.holdTaps();
       // Deferred so a subclass has finished its own construction first.
-      void Promise.resolve().then(() => this.attachToActivePlayer());
+      void Promise.resolve().then(() => this.attachToActivePlayer(() => this.releaseTaps()));
     }
     this.hold(
       'global',
@@ -94,8 +105,58 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
   /** Loads the screen's playlist; the regular player overrides this. */
   async loadTracks(_source: ContentSource, _index?: number): Promise<void> {}
 
+  /**
+   * Holds the Play and Pause taps until as many `releaseTaps` (holds nest): each shows at once,
+   * and the last one goes the usual way when the holds end.
+   */
+  protected holdTaps(): void {
+    this.tapHolds++;
+  }
+
+  /** Ends one hold; once none is left, the tap held meanwhile goes the usual way. */
+  protected async releaseTaps(): Promise<void> {
+    this.tapHolds = Math.max(0, this.tapHolds - 1);
+    if (this.tapHolds > 0) return;
+    const tap = this.takeHeldTap();
+    if (!tap) return;
+    if (tap.kind === 'play') await this.playFromControls(tap.routeName, tap.queue, tap.index);
+    else await this.pausePlayer();
+    // A tap that found nothing to act on leaves the control at rest.
+    if (!this.handler) this.emitWith({ playing: false });
+  }
+
+  /**
+   * Takes the tap held so far, for a caller that honours it itself: the control keeps showing it
+   * until the caller acts.
+   */
+  protected takeHeldTap(): HeldTap | null {
+    const tap = this.heldTap;
+    this.heldTap = null;
+    return tap;
+  }
+
+  /** The tap being held, if any. */
+  protected get pendingTap(): HeldTap | null {
+    return this.heldTap;
+  }
+
+  private holdTap(tap: HeldTap): void {
+    this.heldTap = tap;
+    this.emitWith({ playing: tap.kind === 'play' });
+  }
+
+  /** While a tap is held, the control shows what it asked for (the handler has not heard it yet). */
+  override emit(next: ActivePlayerState): void {
+    const tap = this.heldTap;
+    super.emit(tap && next.playing !== (tap.kind === 'play') ? next.copyWith({ playing: tap.kind === 'play' }) : next);
+  }
+
   /** The play button: resumes the running playlist, or starts this screen's playlist afresh. */
   async playFromControls(routeName: string, queue: readonly MediaItem[], index?: number): Promise<void> {
+    if (this.tapHolds > 0) {
+      this.holdTap({ kind: 'play', routeName, queue, index });
+      return;
+    }
     const s = this.state;
     const podcast = this.playerType === AudioPlayerType.podcast;
     // A handler that rests after a failure resumes in place: the same item, where it failed.
@@ -189,20 +250,28 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     return handler;
   }
 
-  /** Follows the running handler (this screen's playlist is the one playing). */
-  async attachToActivePlayer(): Promise<void> {
+  /**
+   * Follows the running handler (this screen's playlist is the one playing). `followed` runs once
+   * the state follows it (or there is none to follow), before the art.
+   */
+  async attachToActivePlayer(followed?: () => Promise<void>): Promise<void> {
     const singleton = this.services.audioHandlerSingleton;
     this.audioHandlerSingleton = singleton;
     const handler = singleton.audioHandler;
-    if (!handler || this.isClosed) return;
+    if (!handler || this.isClosed) {
+      await followed?.();
+      return;
+    }
     this.subscribeCombined(handler);
     this.subscribePlaying(handler);
     // A screen opened on a running playlist shows its failures as the one that started it.
     this.subscribeErrors(handler);
-    await this.startCoverFlow(handler);
-    if (this.isClosed) return;
+    // The item, the control and the place are right before the art, which may wait on files.
     this.subscribeTimeline(handler);
     this.emitWith({ isPlayerActive: true });
+    await followed?.();
+    if (this.isClosed) return;
+    await this.startCoverFlow(handler);
   }
 
   /**
@@ -226,8 +295,17 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     return this.handler?.untilSounding() ?? Promise.resolve();
   }
 
-  /** Pauses playback. */
+  /** The pause control: pauses playback (held like Play while an opening holds the taps). */
   async pausePlayer(): Promise<void> {
+    if (this.tapHolds > 0) {
+      this.holdTap({ kind: 'pause' });
+      return;
+    }
+    await this.pauseHandler();
+  }
+
+  /** Pauses the handler, whatever the controls hold. */
+  protected async pauseHandler(): Promise<void> {
     const handler = this.handler;
     if (!handler) return;
     await handler.pause();
@@ -415,7 +493,7 @@ export class ActivePlayerCubit extends Cubit<ActivePlayerState> {
     this.playlistFinished = true;
     this.cancel('combined');
     void (async () => {
-      await this.pausePlayer();
+      await this.pauseHandler();
       await this.skipToQueueItem(0);
       await this.setSpeed(1.0);
       await this.attachToActivePlayer();

@@ -213,10 +213,12 @@ describe('opening an episode', () => {
     expect([c.state.playing, Math.trunc(services.engine.position / 1000)]).toEqual([true, 20]);
   });
 
-  it.each([
-    ['as the screen opens', 0],
-    ['while the queue moves', 1],
-  ])("plays the episode opened when Play is tapped %s, from that episode's position", async (_when, ticks) => {
+  it.each<[string, number, ('play' | 'pause')[]]>([
+    ['as the screen opens', 0, ['play']],
+    ['while the queue moves', 1, ['play']],
+    ['while the queue moves', 1, ['play', 'pause']],
+    ['as the screen opens', 0, ['play', 'pause', 'play']],
+  ])("taps %s (%i): %j show at once; the last one acts on the episode opened, at that episode's position", async (_when, ticks, taps) => {
     const first = await playingEpisode(0);
     await first.pausePlayer();
     preferences.values.set(key(2), 20);
@@ -224,10 +226,15 @@ describe('opening an episode', () => {
     const c = controller();
     const opening = c.openEpisode(threeEpisodes(), 2);
     for (let k = 0; k < ticks; k++) await Promise.resolve();
-    await c.playFromControls(route, c.state.inactiveQueue, 2);
-    expect(c.state.playing).toBe(true);
+    for (const tap of taps) {
+      await (tap === 'play' ? c.playFromControls(route, c.state.inactiveQueue, 2) : c.pausePlayer());
+      expect(c.state.isPlayerActive && c.state.playing).toBe(tap === 'play');
+    }
     await opening;
     await settle();
-    expect([c.state.currentIndex, c.state.playing, services.engine.playing, Math.trunc(services.engine.position / 1000)]).toEqual([2, true, true, 20]);
+    const plays = taps.at(-1) === 'play';
+    expect([c.state.currentIndex, c.state.playing, services.engine.playing, services.mediaSessionService.playbackState, services.mediaSessionService.metadata?.title]).toEqual([2, plays, plays, plays ? 'playing' : 'paused', 'Episode 2']);
+    // Played, it goes on from the episode's place; paused, it rests where the move left it.
+    expect(Math.trunc(services.engine.position / 1000)).toBe(plays ? 20 : 0);
   });
 });

@@ -3,7 +3,7 @@ import type { FileCache } from '../../platform/file-cache/file-cache';
 import { NetworkError, TimeoutError } from '../../platform/file-cache/file-cache';
 import type { MediaItem } from '../../platform/media-session/media-item';
 import type { Preferences } from '../../platform/preferences/preferences';
-import { ActivePlayerCubit, type TrackAction } from '../audio/active-player-cubit';
+import { ActivePlayerCubit, type HeldTap, type TrackAction } from '../audio/active-player-cubit';
 import { AudioPlayerType, ErrorState, type ActivePlayerState } from '../audio/active-player-state';
 import type { ContentSource } from '../audio/content-source';
 import { STOPPED_ROUTE, type GlobalAudioPlayerCubit } from '../audio/global-audio-player-cubit';
@@ -42,13 +42,6 @@ export class PodcastPlayerCubit extends ActivePlayerCubit {
   /** Saves while playing on its own clock: off screen the position stream rests. */
   private saveTimer: ReturnType<typeof setInterval> | null = null;
   private readonly playingWatch: Subscription;
-  /**
-   * Set while an opening moves the running queue to the tapped episode (its cover, then the
-   * move): a Play tapped meanwhile is kept here and honoured once the queue is there, instead of
-   * playing the episode being left or being undone by the opening's pause.
-   */
-  private moving: { playTapped: boolean } | null = null;
-
   constructor(options: PodcastPlayerCubitOptions) {
     super({ routeName: options.routeName, globalPlayer: options.globalPlayer, services: options.services, playerType: AudioPlayerType.podcast });
     this.preferences = options.preferences;
@@ -119,9 +112,11 @@ export class PodcastPlayerCubit extends ActivePlayerCubit {
     const unavailable = episodeAudioAddress(podcast.episodes[index]) === undefined;
     const owner = this.globalPlayer.state.activeRoute;
     if (this.services.audioHandlerSingleton.audioHandler && owner === this.routeName) {
-      const moving = { playTapped: false };
-      let played = false;
-      this.moving = moving;
+      // A Play or Pause tapped while the running queue moves here waits for it (shown at once),
+      // instead of acting on the episode being left or being undone by the move's pause.
+      let did: 'play' | 'pause' | null = null;
+      let tap: HeldTap | null = null;
+      this.holdTaps();
       try {
         await this.attachToActivePlayer();
         if (this.state.queue.length === 0) {
@@ -130,23 +125,26 @@ export class PodcastPlayerCubit extends ActivePlayerCubit {
           // The page may still show the last opening's "unavailable" panel.
           if (this.state.tracksStatus !== 'tracksLoaded') this.emitWith({ tracksStatus: 'tracksLoaded' });
           await this.skipToQueueItem(index);
-          if (moving.playTapped) {
+          if (this.pendingTap?.kind === 'play') {
             await this.play();
-            played = true;
+            did = 'play';
           } else {
-            await this.pausePlayer();
+            await this.pauseHandler();
+            did = 'pause';
           }
         }
       } finally {
-        this.moving = null;
+        tap = this.takeHeldTap();
+        await this.releaseTaps();
       }
       if (this.isClosed) return;
       if (unavailable) this.emitWith({ tracksStatus: 'tracksError', errorState: episodeUnavailable });
-      // A tap that found nothing to play here yet goes the usual way now.
-      if (moving.playTapped && !played) {
-        if (unavailable) this.emitWith({ playing: this.handler?.playbackState.value.playing ?? false });
-        else await super.playFromControls(this.routeName, this.state.inactiveQueue, index);
-      }
+      // The last tap decides; one the move has not honoured yet goes the usual way now.
+      if (!tap || tap.kind === did) return;
+      if (tap.kind === 'pause') await this.pausePlayer();
+      else if (did === 'pause') await this.play();
+      else if (unavailable) this.emitWith({ playing: this.handler?.playbackState.value.playing ?? false });
+      else await this.playFromControls(this.routeName, this.state.inactiveQueue, index);
       return;
     }
     const items = await this.loadEpisodes(podcast, index);
@@ -157,21 +155,6 @@ export class PodcastPlayerCubit extends ActivePlayerCubit {
       return;
     }
     if (owner === '' || owner === STOPPED_ROUTE) await this.startPlaylist(this.routeName, index, items);
-  }
-
-  /** The Play control: during an opening's move it waits for the queue to arrive (shown at once). */
-  override async playFromControls(routeName: string, queue: readonly MediaItem[], index?: number): Promise<void> {
-    if (this.moving) {
-      this.moving.playTapped = true;
-      this.emitWith({ playing: true });
-      return;
-    }
-    await super.playFromControls(routeName, queue, index);
-  }
-
-  /** While a tapped Play waits for the move, the control keeps showing it (the handler still rests). */
-  override emit(next: ActivePlayerState): void {
-    super.emit(this.moving?.playTapped && !next.playing ? next.copyWith({ playing: true }) : next);
   }
 
   /** Seeks 10 s back in the running episode. */
