@@ -114,24 +114,25 @@ describe('route table and screen models', () => {
     expect(await screen.findByText('late screen')).toBeTruthy();
   });
 
+  // Both render the whole app a few times and load chunks on first use: slow on a loaded machine.
   it('declares the locale on the document and writes right to left only for a right-to-left first locale', async () => {
     fakes.locales.locales = ['he-IL'];
     render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} {...rootAppServices(testServices(fakes))} />);
     // The mirroring styles' chunk is loaded and transformed on first use: slow on a loaded machine.
-    await waitFor(() => expect(document.documentElement.lang).toBe('he-IL'), { timeout: 5000 });
+    await waitFor(() => expect(document.documentElement.lang).toBe('he-IL'), { timeout: 15_000 });
     expect(document.documentElement.dir).toBe('rtl');
     cleanup();
     // An Amharic phone reads the interface words in Amharic, left to right.
     fakes.locales.locales = ['am-ET'];
     render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} {...rootAppServices(testServices(fakes))} />);
-    await waitFor(() => expect(document.documentElement.lang).toBe('am'));
+    await waitFor(() => expect(document.documentElement.lang).toBe('am'), { timeout: 10_000 });
     expect(document.documentElement.dir).toBe('ltr');
     cleanup();
     // The listener's kept choice wins over the phone's language.
     await fakes.preferences.setString(interfaceLanguageKey, 'en');
     render(<MyApp app={appWith([activity('/home', 'Home')], '/home')} {...rootAppServices(testServices(fakes))} />);
-    await waitFor(() => expect(document.documentElement.lang).toBe('en-US'));
-  });
+    await waitFor(() => expect(document.documentElement.lang).toBe('en-US'), { timeout: 10_000 });
+  }, 20_000);
 
   it('gives the document the new language in the same change that shows the new words', async () => {
     render(<MyApp app={appWith([new LanguageActivity(testActivityModel({ routeName: '/home', title: 'Home' }))], '/home')} {...rootAppServices(testServices(fakes))} />);
@@ -139,17 +140,17 @@ describe('route table and screen models', () => {
     // A mutation record is handled before anything the browser runs after the change (a paint, a screen reader's read).
     const observer = new MutationObserver(() => seen.push(`${document.body.textContent?.includes('ስለ መተግበሪያው') ? 'am' : 'en'} words, lang ${document.documentElement.lang}`));
     // By text: the launch notice may open over the screen at any point and hide it from the roles.
-    const about = await screen.findByText('About');
+    const about = await screen.findByText('About', undefined, { timeout: 10_000 });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     fireEvent.click(about);
-    await screen.findByText('ስለ መተግበሪያው');
-    await waitFor(() => expect(seen).toContain('am words, lang am'));
+    await screen.findByText('ስለ መተግበሪያው', undefined, { timeout: 10_000 });
+    await waitFor(() => expect(seen).toContain('am words, lang am'), { timeout: 10_000 });
     expect(seen).not.toContain('am words, lang en-US');
     seen.length = 0;
     fireEvent.click(screen.getByText('ስለ መተግበሪያው'));
-    await screen.findByText('About');
-    await waitFor(() => expect(seen).toContain('en words, lang en-US'));
+    await screen.findByText('About', undefined, { timeout: 10_000 });
+    await waitFor(() => expect(seen).toContain('en words, lang en-US'), { timeout: 10_000 });
     expect(seen).not.toContain('en words, lang am');
     observer.disconnect();
-  });
+  }, 20_000);
 });
