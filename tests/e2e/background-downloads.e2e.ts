@@ -207,3 +207,88 @@ describe('a background download that meets a full storage', () => {
   });
 });
 
+
+describe('a cancel while the service worker stores a background download', () => {
+  let browser: Browser;
+  let server: Awaited<ReturnType<typeof holdingServer>>;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await holdingServer();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('waits for that store and then deletes the file: it is not listed and none of its bytes stay', { timeout: 120_000 }, async () => {
+    const page = await newPage(browser, { serviceWorkers: true });
+    await installedShell(page, server.origin);
+    await page.goto(`${server.origin}${songsRoute}`);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Show playlist' }).click();
+    const row = page.getByTestId('row-download').first();
+    server.hold();
+    await row.getByRole('button', { name: 'Download', exact: true }).click();
+    await row.getByRole('progressbar').waitFor({ timeout: 30_000 });
+
+    // Another page of the app holds the file the way a store or a delete does, so the service
+    // worker's store of the ended download and the listener's cancel are in the browser's queue in that order.
+    const probe = await page.context().newPage();
+    await probe.goto(`${server.origin}/demo/ping-that-is-not-the-app`).catch(() => undefined);
+    const { url, lock } = await probe.evaluate(async () => {
+      const manager = ((await navigator.serviceWorker.getRegistration()) as unknown as { backgroundFetch: { getIds(): Promise<string[]>; get(id: string): Promise<{ matchAll(): Promise<{ request: Request }[]> }> } }).backgroundFetch;
+      const [id] = await manager.getIds();
+      const [record] = await (await manager.get(id)).matchAll();
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(record.request.url));
+      const key = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      const name = `offline-media ${key}`;
+      await new Promise<void>((held) => {
+        void navigator.locks.request(name, () => {
+          held();
+          return new Promise<void>((release) => ((window as unknown as { releaseFile: () => void }).releaseFile = release));
+        });
+      });
+      return { url: record.request.url, lock: name };
+    });
+    const waiting = () => probe.evaluate(async (name) => ((await navigator.locks.query()).pending ?? []).filter((l) => l.name === name).length, lock);
+    server.release();
+    await expect.poll(waiting, { timeout: 30_000 }).toBe(1);
+    const title = (await row.getByRole('button', { name: /^Cancel download: / }).getAttribute('aria-label'))!.slice('Cancel download: '.length);
+    await row.getByRole('button', { name: `Cancel download: ${title}` }).click();
+    await expect.poll(waiting).toBe(2);
+    await probe.evaluate(() => (window as unknown as { releaseFile: () => void }).releaseFile());
+
+    await expect.poll(() => probe.evaluate(async (name) => (await navigator.locks.query()).pending?.some((l) => l.name === name) ?? false, lock)).toBe(false);
+    // The row offers the download afresh: nothing of the file is kept, not even a partial file to resume.
+    await row.getByRole('button', { name: 'Download', exact: true }).waitFor();
+    const kept = () =>
+      probe.evaluate(async (name) => {
+        const key = name.slice('offline-media '.length);
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline-media', { create: true });
+        const names: string[] = [];
+        for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) if (entry.startsWith(key)) names.push(entry);
+        return names;
+      }, lock);
+    await expect.poll(kept).toEqual([]);
+    expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => (r as unknown as { backgroundFetch: { getIds(): Promise<string[]> } }).backgroundFetch.getIds()))).toEqual([]);
+    expect(server.asked.filter((p) => url.endsWith(p))).toHaveLength(1);
+    await page.screenshot({ path: 'test-results/background-download-cancelled-while-stored.png' });
+
+    // Reopened, nothing of it shows: not on its row, not on the Downloads page.
+    await page.reload();
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Show playlist' }).click();
+    await page.getByTestId('row-download').first().getByRole('button', { name: 'Download', exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: `Resume download: ${title}`, exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Show playlist' }).click();
+    await page.evaluate(() => window.__tavoliDiagnostics!.openActivity('/about'));
+    await page.getByRole('button', { name: 'Downloads' }).click();
+    const downloads = page.getByTestId('downloads-page');
+    await downloads.waitFor();
+    expect(await downloads.getByText(title).count()).toBe(0);
+    expect(await kept()).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -184,3 +184,59 @@ describe('background downloads', () => {
     expect((await store.list()).map((s) => s.title)).toEqual([]);
   });
 });
+
+describe('a cancel while the service worker stores the file', () => {
+  // a-d go alone, e, f and g together (the last system download): e is cancelled, f is not on the
+  // server (404), g arrives.
+  const seven = ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((n) => ({ url: `${base}${n}.wav`, title: n, group: '/songs' }));
+  const [e, f] = [seven[4], seven[5]];
+
+  it.each([
+    ['opening the file', 'open', 'the cancel first'],
+    ['opening the file', 'open', 'the step first'],
+    ['writing its bytes', 'write', 'the cancel first'],
+    ['writing its bytes', 'write', 'the step first'],
+    ['marking it complete', 'finish', 'the cancel first'],
+    ['marking it complete', 'finish', 'the step first'],
+    ['keeping why it failed', 'reason', 'the cancel first'],
+    ['keeping why it failed', 'reason', 'the step first'],
+  ])('at %s (%s, %s): the file ends not listed with its bytes freed, the rest of the batch as it ended', async (_, step, order) => {
+    const failing = step === 'reason';
+    const { store, background, page } = setUp({ a: 1000, b: 1000, c: 1000, d: 1000, e: 3000, g: 1000 });
+    if (failing) store.served.delete(e.url);
+    const cubit = page();
+    await cubit.download(seven, notice);
+    store.holdStorage();
+    // The storage's writes go one by one up to the cut.
+    while ((await store.nextStep()) !== `${step} ${e.url}`) store.stepOn();
+    const shown: (string | undefined)[] = [];
+    let removed: Promise<void>;
+    if (order === 'the cancel first') {
+      removed = cubit.remove([e.url]);
+      cubit.stream.subscribe((s) => shown.push(s.items.find((i) => i.url === e.url)?.status));
+      await turns();
+      store.stepOn();
+    } else {
+      store.stepOn();
+      await turns();
+      removed = cubit.remove([e.url]);
+      cubit.stream.subscribe((s) => shown.push(s.items.find((i) => i.url === e.url)?.status));
+    }
+    await turns();
+    store.releaseStorage();
+    await removed;
+    await background.idle();
+    await turns();
+
+    const others = { a: 'stored', b: 'stored', c: 'stored', d: 'stored', f: 'failed:http', g: 'stored' };
+    expect(statuses(cubit)).toEqual(others);
+    // From the cancel on, the row never shows the file arrived or failed.
+    expect(shown.filter((s) => s !== undefined && s !== 'queued' && s !== 'downloading')).toEqual([]);
+    expect((await store.list()).map((m) => m.title).sort()).toEqual(['a', 'b', 'c', 'd', 'f', 'g']);
+    expect((await store.list()).find((m) => m.url === f.url)?.failure).toEqual({ kind: 'http', status: 404 });
+    expect((await store.room())?.usage).toBe(5000);
+    const reopened = page();
+    await reopened.load();
+    expect(statuses(reopened)).toEqual(others);
+  });
+});

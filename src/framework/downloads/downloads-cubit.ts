@@ -44,6 +44,8 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
   // Bytes stored of a file when it was handed over: the system counts only what it fetches.
   private readonly handedFrom = new Map<string, number>();
   private stopWatching: (() => void) | null = null;
+  // Files being deleted: an end reported meanwhile (a store the delete waits for) is not shown.
+  private readonly removing = new Set<string>();
   readonly isLive: (url: string) => boolean;
 
   constructor(options: DownloadsOptions) {
@@ -98,7 +100,7 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
 
   private onBackground(event: BackgroundEvent): void {
     const item = this.itemOf(event.url);
-    if (!item) return;
+    if (!item || this.removing.has(item.url)) return;
     if (event.kind === 'progress') {
       if (!item.background || (item.status !== 'queued' && item.status !== 'downloading')) return;
       const storedBytes = (this.handedFrom.get(item.url) ?? 0) + event.downloaded;
@@ -226,16 +228,25 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
 
   /** Stops the downloads of `urls` and deletes what they stored; stored items are deleted too. */
   async remove(urls: readonly string[]): Promise<void> {
-    const handed = this.state.items.filter((i) => i.background && urls.includes(i.url));
-    // The system's download first: it must not store the file after it was deleted.
-    await Promise.all(handed.map((i) => this.store.background?.stop(i.url).catch(() => undefined)));
-    if (this.current && urls.includes(this.current.url)) {
-      this.current.then = 'cancel';
-      this.current.stop.abort();
-      await this.running;
+    for (const url of urls) this.removing.add(url);
+    try {
+      const handed = this.state.items.filter((i) => i.background && urls.includes(i.url));
+      // The system's download first: it must not store the file after it was deleted.
+      await Promise.all(handed.map((i) => this.store.background?.stop(i.url).catch(() => undefined)));
+      if (this.current && urls.includes(this.current.url)) {
+        this.current.then = 'cancel';
+        this.current.stop.abort();
+        await this.running;
+      }
+      // A file the service worker is storing just now is deleted once it is stored (the store's remove waits for it).
+      await Promise.all(urls.map((url) => this.store.remove(url).catch(() => undefined)));
+      this.emit({ ...this.state, items: this.state.items.filter((i) => !urls.includes(i.url)) });
+    } finally {
+      for (const url of urls) {
+        this.removing.delete(url);
+        this.handedFrom.delete(url);
+      }
     }
-    await Promise.all(urls.map((url) => this.store.remove(url).catch(() => undefined)));
-    this.emit({ ...this.state, items: this.state.items.filter((i) => !urls.includes(i.url)) });
     await this.refreshRoom();
   }
 

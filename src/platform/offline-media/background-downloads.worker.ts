@@ -5,8 +5,8 @@
 // synchronous handles), and they write straight into the store, so the page has nothing to move
 // when it opens again.
 import type { BackgroundNotice, MediaToStore, TransferFailure, TransferOutcome } from './offline-store';
-import { endNoticeOf, isOurBackgroundId, settleRecord, stopsTheRest } from './background-rules';
-import { describeAgain, folder, readDescription, storedFileIo } from './browser-stored-files';
+import { endNoticeOf, isOurBackgroundId, settleHeld, settleRecord, stopsTheRest } from './background-rules';
+import { describeAgain, folder, lockHold, readDescription, storedFileIo } from './browser-stored-files';
 import { pieceSink, streamPieceBytes, writeDescription } from './browser-stream-writer';
 import { backgroundSettledMessage, storedKeyOf, storedMediaChangedEvent, type BackgroundSettled } from './stored-layout';
 import { isQuotaError, type TransferAnswer } from './transfer-rules';
@@ -74,25 +74,32 @@ async function keepFailure(item: MediaToStore, failure: TransferFailure): Promis
 async function settleFile(record: FetchRecord, reason: string, storageFull: boolean): Promise<{ title: string; notice?: BackgroundNotice; outcome: TransferOutcome } | null> {
   const url = record.request.url;
   const response = await record.responseReady.catch(() => null);
-  const description = await readDescription(await folder(), await storedKeyOf(url));
-  if (!description) {
-    // Deleted while it ran: nothing is kept.
+  // Held against the listener's delete of the file: deleted before, nothing is kept; deleted meanwhile, the delete waits and takes all.
+  const file = await settleHeld(
+    lockHold,
+    url,
+    async () => readDescription(await folder(), await storedKeyOf(url)),
+    async (description) => {
+      const item = { url, title: description.title, group: description.group };
+      let outcome: TransferOutcome;
+      try {
+        outcome = await settleRecord(io, item, response ? answerOf(response) : null, reason, storageFull);
+      } catch (error) {
+        const failure: TransferFailure = isQuotaError(error) ? { kind: 'quota' } : { kind: 'network', message: error instanceof Error ? error.message : String(error) };
+        outcome = { kind: 'failed', failure, storedBytes: 0 };
+      }
+      // Nothing more fits: the files still waiting are stopped first, so their writes give up their room.
+      if (stopsTheRest(outcome)) await stopTheRest();
+      if (outcome.kind === 'failed') await keepFailure(item, outcome.failure);
+      return { title: description.title, notice: description.notice, outcome };
+    },
+  );
+  if (!file) {
     void response?.body?.cancel().catch(() => undefined);
     return null;
   }
-  const item = { url, title: description.title, group: description.group };
-  let outcome: TransferOutcome;
-  try {
-    outcome = await settleRecord(io, item, response ? answerOf(response) : null, reason, storageFull);
-  } catch (error) {
-    const failure: TransferFailure = isQuotaError(error) ? { kind: 'quota' } : { kind: 'network', message: error instanceof Error ? error.message : String(error) };
-    outcome = { kind: 'failed', failure, storedBytes: 0 };
-  }
-  // Nothing more fits: the files still waiting are stopped first, so their writes give up their room.
-  if (stopsTheRest(outcome)) await stopTheRest();
-  if (outcome.kind === 'failed') await keepFailure(item, outcome.failure);
-  await tellPages({ type: backgroundSettledMessage, url, outcome });
-  return { title: description.title, notice: description.notice, outcome };
+  await tellPages({ type: backgroundSettledMessage, url, outcome: file.outcome });
+  return file;
 }
 
 /** Stores the files of an ended system download (one after another) and words the notification's end. */

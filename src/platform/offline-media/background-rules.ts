@@ -118,3 +118,25 @@ export async function settleRecord(io: TransferIo, item: MediaToStore, answer: T
   if (!given) void usable.body?.cancel().catch(() => undefined);
   return outcome;
 }
+
+/** Runs `work` while the stored file of `url` is held; another side's work on it waits its turn. */
+export type FileHold = <T>(url: string, work: () => Promise<T>) => Promise<T>;
+
+/**
+ * Stores a file of an ended system download (`store`: its writes and a failure's reason) unless
+ * the listener deleted it. The store and the listener's delete (`deleteHeld`) hold the file, so
+ * neither runs into the other: a delete that comes while the file is being stored waits and then
+ * deletes all of it; a store that comes after a delete finds no record (`recordOf` null) and
+ * keeps nothing. Whichever began first, the listener's delete wins. Null: nothing was stored.
+ */
+export function settleHeld<K, T>(hold: FileHold, url: string, recordOf: () => Promise<K | null>, store: (kept: K) => Promise<T>): Promise<T | null> {
+  return hold(url, async () => {
+    const kept = await recordOf();
+    return kept === null ? null : store(kept);
+  });
+}
+
+/** The listener's delete of a stored file: see `settleHeld`. */
+export function deleteHeld(hold: FileHold, url: string, erase: () => Promise<void>): Promise<void> {
+  return hold(url, erase);
+}

@@ -1,7 +1,8 @@
 import type { MediaToStore, OfflineStore, StorageRoom, StoredMedia, TransferOutcome, TransferProgress } from './offline-store';
 import { pieceBytesOf, storedKeyOf, storedMediaChangedMessage } from './stored-layout';
 import { transfer, type TransferIo } from './transfer-rules';
-import { folder, readDescription, removePieces, storedBytesOf, storedFileIo } from './browser-stored-files';
+import { folder, lockHold, readDescription, removePieces, storedBytesOf, storedFileIo } from './browser-stored-files';
+import { deleteHeld } from './background-rules';
 import { pieceSink, streamPieceBytes, writeDescription } from './browser-stream-writer';
 import type { StoreAnswer, StoreRequest } from './store-messages';
 import { BrowserBackgroundDownloads } from './browser-background-downloads';
@@ -92,11 +93,14 @@ export class BrowserOfflineStore implements OfflineStore {
   }
 
   async remove(url: string): Promise<void> {
-    const dir = await folder();
-    const key = await storedKeyOf(url);
-    // The description goes first: a file without one is never played, even if deleting its pieces is cut short.
-    await dir.removeEntry(`${key}.json`).catch(() => undefined);
-    await removePieces(dir, key, 0);
+    // The service worker may be storing this file from a background download that just ended: the delete waits for that, then deletes it all.
+    await deleteHeld(lockHold, url, async () => {
+      const dir = await folder();
+      const key = await storedKeyOf(url);
+      // The description goes first: a file without one is never played, even if deleting its pieces is cut short.
+      await dir.removeEntry(`${key}.json`).catch(() => undefined);
+      await removePieces(dir, key, 0);
+    });
     tellWorker();
   }
 

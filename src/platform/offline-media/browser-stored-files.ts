@@ -1,7 +1,8 @@
 // The stored files' layout as both writers read it (the page and the store's worker): where they
 // live, their descriptions and pieces, and the transfer's I/O over them. Only how bytes are
 // written differs between the two, so that is what a writer passes in.
-import { pieceBytesOf, storedKeyOf, storedMediaFolder, type StoredDescription } from './stored-layout';
+import { pieceBytesOf, storedFileLockOf, storedKeyOf, storedMediaFolder, type StoredDescription } from './stored-layout';
+import type { FileHold } from './background-rules';
 import type { MediaToStore } from './offline-store';
 import type { MediaSink, StoredRecord, TransferIo } from './transfer-rules';
 
@@ -27,6 +28,13 @@ export async function readDescription(dir: FileSystemDirectoryHandle, key: strin
     return null;
   }
 }
+
+/** A stored file's hold across the origin's pages and its service worker: its lock. */
+export const lockHold: FileHold = async (url, work) => {
+  // Every browser with background downloads has locks; without either, nothing runs side by side.
+  if (!navigator.locks) return work();
+  return navigator.locks.request(storedFileLockOf(await storedKeyOf(url)), work);
+};
 
 /** Bytes kept in order: the pieces (of `pieceBytes`) from the first up to the first short or missing one. */
 export async function storedBytesOf(dir: FileSystemDirectoryHandle, key: string, pieceBytes: number): Promise<number> {

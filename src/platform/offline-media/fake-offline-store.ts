@@ -12,7 +12,7 @@ import type {
   TransferOutcome,
   TransferProgress,
 } from './offline-store';
-import { batchesOf, batchTitle, endNoticeOf, handOverOf, noticeText, settleRecord, spreadProgress, stopsTheRest, systemDownloadSlots, type HandOver } from './background-rules';
+import { batchesOf, batchTitle, deleteHeld, endNoticeOf, handOverOf, noticeText, settleHeld, settleRecord, spreadProgress, stopsTheRest, systemDownloadSlots, type FileHold, type HandOver } from './background-rules';
 import { transfer, type MediaSink, type StoredRecord, type TransferAnswer, type TransferIo } from './transfer-rules';
 
 /** A file the fake server serves. */
@@ -56,9 +56,16 @@ export class FakeOfflineStore implements OfflineStore {
   /** The fake system's background downloads (with `{ background: true }`). */
   readonly background?: FakeBackgroundDownloads;
   private readonly kept = new Map<string, KeptFile>();
+  // Files opened for writing, by address: finishing one writes its record whole, as the browser writes a description.
+  private readonly opened = new Map<string, KeptFile>();
   private readonly cuts = new Map<string, number>();
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
+  // The browser's locks, within one realm.
+  private readonly fileHold: FileHold = memoryHold();
+  private storageHeld = false;
+  private readonly steps: { step: string; go: () => void }[] = [];
+  private stepArrived: (() => void) | null = null;
 
   constructor(
     private readonly pieceBytes = 64 * 1024,
@@ -66,7 +73,8 @@ export class FakeOfflineStore implements OfflineStore {
   ) {
     this.runsInBackground = options.background ?? false;
     if (options.background) {
-      this.background = new FakeBackgroundDownloads(this.io, (item, change) => {
+      this.background = new FakeBackgroundDownloads(this.io, this.fileHold, async (item, change) => {
+        if (change.failure && this.storageHeld) await this.storageStep(`reason ${item.url}`);
         const file = this.kept.get(item.url);
         if (file) Object.assign(file, { failure: undefined, ...change });
         else this.kept.set(item.url, { ...item, pieces: [], storedBytes: 0, validator: {}, complete: false, ...change });
@@ -88,6 +96,39 @@ export class FakeOfflineStore implements OfflineStore {
     this.openGate?.();
     this.gate = null;
     this.openGate = null;
+  }
+
+  /**
+   * Each write to the storage (`open`, `write`, `finish` of a file, its failure's `reason`) waits,
+   * from now until `releaseStorage()`, for `stepOn()`: so a test puts another step between two.
+   */
+  holdStorage(): void {
+    this.storageHeld = true;
+  }
+
+  /** The next write waiting, as "open|write|finish|reason <url>", once there is one. */
+  async nextStep(): Promise<string> {
+    while (this.steps.length === 0) await new Promise<void>((resolve) => (this.stepArrived = resolve));
+    return this.steps[0].step;
+  }
+
+  /** Lets the first write waiting go on. */
+  stepOn(): void {
+    this.steps.shift()?.go();
+  }
+
+  releaseStorage(): void {
+    this.storageHeld = false;
+    for (const { go } of this.steps.splice(0)) go();
+  }
+
+  // Awaited only while held: an unheld write takes no extra turn.
+  private async storageStep(step: string): Promise<void> {
+    await new Promise<void>((go) => {
+      this.steps.push({ step, go });
+      this.stepArrived?.();
+      this.stepArrived = null;
+    });
   }
 
   /** The complete bytes kept for `url`, or undefined. */
@@ -127,14 +168,17 @@ export class FakeOfflineStore implements OfflineStore {
       return file ? ({ storedBytes: file.storedBytes, size: file.size, validator: file.validator, complete: file.complete } satisfies StoredRecord) : null;
     },
     open: async (item, from, described) => {
+      if (this.storageHeld) await this.storageStep(`open ${item.url}`);
       const kept = this.kept.get(item.url);
       const before = kept ? joined(kept.pieces, kept.storedBytes).subarray(0, from) : new Uint8Array();
       const file: KeptFile = { ...item, pieces: [before], storedBytes: before.byteLength, size: described.size, validator: described.validator, complete: false };
       this.kept.set(item.url, file);
+      this.opened.set(item.url, file);
       // As a writable stream does: a failed write errors the sink, which then refuses to close.
       let errored = false;
       const sink: MediaSink = {
         write: async (chunk) => {
+          if (this.storageHeld) await this.storageStep(`write ${item.url}`);
           if (errored) throw new TypeError('Cannot write to an errored stream');
           if (this.usedBytes() + chunk.byteLength > this.quotaBytes) {
             errored = true;
@@ -150,8 +194,10 @@ export class FakeOfflineStore implements OfflineStore {
       return sink;
     },
     finish: async (item, described) => {
-      const file = this.kept.get(item.url);
-      if (file) Object.assign(file, { size: described.size, validator: described.validator, complete: true });
+      if (this.storageHeld) await this.storageStep(`finish ${item.url}`);
+      const file = this.kept.get(item.url) ?? this.opened.get(item.url);
+      this.opened.delete(item.url);
+      if (file) this.kept.set(item.url, Object.assign(file, { size: described.size, validator: described.validator, complete: true }));
     },
   };
 
@@ -185,7 +231,9 @@ export class FakeOfflineStore implements OfflineStore {
   }
 
   async remove(url: string): Promise<void> {
-    this.kept.delete(url);
+    await deleteHeld(this.fileHold, url, async () => {
+      this.kept.delete(url);
+    });
   }
 
   async room(): Promise<StorageRoom | undefined> {
@@ -230,7 +278,8 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
 
   constructor(
     private readonly io: TransferIo,
-    private readonly describe: (item: MediaToStore, change: { failure?: TransferFailure }) => void,
+    private readonly hold: FileHold,
+    private readonly describe: (item: MediaToStore, change: { failure?: TransferFailure }) => Promise<void>,
   ) {}
 
   async handOver(files: readonly { readonly item: MediaToStore; readonly size?: number }[], notice: BackgroundNotice): Promise<HandOverResult> {
@@ -248,7 +297,7 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
     const refused = todo.slice(batches.flat().length).map((f) => f.item.url);
     if (this.refuseForRoom) return { handed, stored, refused: [...refused, ...todo.map((f) => f.item.url)], refusedForRoom: true };
     for (const batch of batches) {
-      for (const { item } of batch) this.describe(item, {});
+      for (const { item } of batch) await this.describe(item, {});
       const totals = batch.map((f) => f.handOver.downloadTotal);
       this.asked.push({
         urls: batch.map((f) => f.item.url),
@@ -292,10 +341,17 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
       const ended: { title: string; outcome: TransferOutcome }[] = [];
       let storageFull = false;
       for (const [k, file] of download.files.entries()) {
-        // Deleted while it ran: nothing is kept (the service worker finds no description).
-        if (!(await this.io.recordOf(file.item.url))) continue;
-        const outcome = await settleRecord(this.io, file.item, fetched[k].answer, fetched[k].reason, storageFull);
-        if (outcome.kind === 'failed') this.describe(file.item, { failure: outcome.failure });
+        const outcome = await settleHeld(
+          this.hold,
+          file.item.url,
+          () => this.io.recordOf(file.item.url),
+          async () => {
+            const outcome = await settleRecord(this.io, file.item, fetched[k].answer, fetched[k].reason, storageFull);
+            if (outcome.kind === 'failed') await this.describe(file.item, { failure: outcome.failure });
+            return outcome;
+          },
+        );
+        if (!outcome) continue;
         ended.push({ title: file.item.title, outcome });
         this.emit({ kind: 'settled', url: file.item.url, outcome });
         if (stopsTheRest(outcome)) {
@@ -336,6 +392,21 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
     // A stopped system download gives none of its answers.
     return stop.signal.aborted ? files.map(() => ({ answer: null, reason: 'aborted' })) : answers;
   }
+}
+
+/** Holds by address within one realm: each waits for the one before it. */
+function memoryHold(): FileHold {
+  const last = new Map<string, Promise<unknown>>();
+  return <T>(url: string, work: () => Promise<T>): Promise<T> => {
+    const before = last.get(url) ?? Promise.resolve();
+    const mine = before.then(work, work);
+    const settled = mine.catch(() => undefined);
+    last.set(url, settled);
+    void settled.then(() => {
+      if (last.get(url) === settled) last.delete(url);
+    });
+    return mine;
+  };
 }
 
 function streamOf(pieces: readonly Uint8Array[]): ReadableStream<Uint8Array> {

@@ -42,6 +42,14 @@ export async function storedKeyOf(url: string): Promise<string> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * The name of the lock (Web Locks, shared by the pages and the service worker) a stored file is
+ * held by while a background download's end stores it or the listener deletes it.
+ */
+export function storedFileLockOf(key: string): string {
+  return `offline-media ${key}`;
+}
+
 /** The message the page posts to the service worker after a stored file was finished or deleted. */
 export const storedMediaChangedMessage = 'offline-media-changed';
 
