@@ -21,7 +21,7 @@ import { largeFeedXml } from '../server/demo/demo-podcast.ts';
 import { buildIfStale } from '../scripts/build-if-stale.mjs';
 import { figure } from './lib/figures.mjs';
 import { drive } from './lib/load-generator.mjs';
-import { caddyAuthorityDir, findCaddy, startCaddyLan } from '../scripts/caddy-lan.mjs';
+import { caddyAuthorityDir, caddyEnvironment, findCaddy, startCaddyLan } from '../scripts/caddy-lan.mjs';
 import { canIsolate, loopbackOnly } from '../scripts/loopback-only.mjs';
 import { serverNodeArgs } from '../scripts/server-command.mjs';
 
@@ -378,6 +378,39 @@ const untilTrue = async (check, what, timeoutMs = 15_000) => {
 };
 
 /**
+ * Where the balanced pair's processes run. By default nowhere in particular: the load generator,
+ * Caddy and the instances share every core with each other and with whatever else the machine
+ * runs. BENCH_PIN=1 gives each its own cores with taskset (the generator one per load thread, each
+ * instance two, Caddy the rest), so they cannot take each other's; other work still can.
+ */
+function placement(caddyProcs) {
+  const count = cpus().length;
+  const pin = process.env.BENCH_PIN === '1' && count >= loadWorkers + 4 + 2 && spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status === 0;
+  const span = (from, to) => (from === to ? `${from}` : `${from}-${to}`);
+  const layout = pin
+    ? { generator: span(0, loadWorkers - 1), instances: [span(loadWorkers, loadWorkers + 1), span(loadWorkers + 2, loadWorkers + 3)], caddy: span(loadWorkers + 4, count - 1) }
+    : null;
+  // -a: every thread, the ones started later (the load threads, Go's) included.
+  const assign = (pid, list) => spawnSync('taskset', ['-a', '-p', '-c', list, String(pid)], { stdio: 'ignore' }).status === 0;
+  return {
+    describe: () =>
+      layout
+        ? `pinned with taskset: load generator on cores ${layout.generator}, instances on ${layout.instances.join(' and ')}, Caddy (GOMAXPROCS ${caddyProcs}) on ${layout.caddy}, of ${count}`
+        : `not pinned: load generator, Caddy (GOMAXPROCS ${caddyProcs}) and the instances share all ${count} cores with other work (BENCH_PIN=1 gives each its own)`,
+    /** Puts the bench itself, Caddy and the instance processes on their cores (again after a restart). */
+    apply({ caddy, instances }) {
+      if (!layout) return;
+      const ok = [assign(process.pid, layout.generator), assign(caddy, layout.caddy), ...instances.map((pid, k) => assign(pid, layout.instances[k]))].every(Boolean);
+      if (!ok) console.log('  (taskset refused a placement: some processes run unpinned)');
+    },
+    /** Lets the bench's own threads use every core again. */
+    release() {
+      if (layout) assign(process.pid, span(0, count - 1));
+    },
+  };
+}
+
+/**
  * Two instances (as `npm start` runs them) behind Caddy with deploy/Caddyfile.lan and
  * deploy/caddy.env: req/s and p99 of /deployment.json through Caddy over https against one instance
  * directly (interleaved runs, medians; targets: saturated, Caddy keeps at least 0.8x the direct
@@ -416,6 +449,9 @@ async function balancedPair() {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   proxy.stderr.resume();
+  const where = placement(caddyEnvironment().GOMAXPROCS ?? 'default');
+  const place = () => where.apply({ caddy: proxy.pid, instances: instances.map((i) => i.server.proc.pid) });
+  place();
   let missed = false;
   const agent = new https.Agent({ keepAlive: false, maxSockets: Infinity });
   const caRoot = path.join(caddyAuthorityDir(dir), 'root.crt');
@@ -474,6 +510,7 @@ async function balancedPair() {
       const perRound = (ratio) => median(runs.direct.map((d, k) => ratio(d, runs.caddy[k])));
       const rpsRatio = perRound((d, c) => c.rps / d.rps);
       const p99Ratio = perRound((d, c) => d.p99 / c.p99);
+      const p99Ratios = runs.direct.map((d, k) => d.p99 / runs.caddy[k].p99);
       console.log(`  direct to one instance (http): ${direct.rps.toFixed(0)} req/s, p50 ${direct.p50.toFixed(2)} ms, p99 ${direct.p99.toFixed(2)} ms`);
       console.log(`  through Caddy (https${caddyProtocol === 'h2' ? ', HTTP/2' : ''}, two instances): ${balanced.rps.toFixed(0)} req/s, p50 ${balanced.p50.toFixed(2)} ms, p99 ${balanced.p99.toFixed(2)} ms${failures ? `, ${failures} failed` : ''}`);
       const coresOf = (via, part) => median(runs[via].map((r) => r.cores[part]));
@@ -483,10 +520,14 @@ async function balancedPair() {
         );
       const perRequest = (via, part) => median(runs[via].map((r) => (r.cores[part] / r.rps) * 1e6)).toFixed(0);
       console.log(`  CPU per request: Caddy ${perRequest('caddy', 'caddy')} µs; an instance ${perRequest('direct', 'instances')} µs directly, ${perRequest('caddy', 'instances')} µs behind Caddy`);
+      // A p99 of a few seconds' run is its worst few stalls, so each round's figures are shown too.
+      const listed = (via) => runs[via].map((r) => r.p99.toFixed(1)).join(', ');
+      console.log(`  p99 of each round (ms): direct ${listed('direct')}; through Caddy ${listed('caddy')}; p99 ratios ${Math.min(...p99Ratios).toFixed(2)} to ${Math.max(...p99Ratios).toFixed(2)}`);
       return { direct, balanced, rpsRatio, p99Ratio };
     };
 
     console.log(`\nbalanced pair: /deployment.json over 50 keep-alive connections, medians of 5 interleaved 3 s runs (ratios: of the 5 rounds' own), ${loadWorkers} load threads`);
+    console.log(`  ${where.describe()}`);
     console.log('saturated (each connection sends as soon as its answer is in):');
     const saturated = await measure(0);
     console.log(`  req/s ${saturated.rpsRatio.toFixed(2)}x ${verdict(saturated.rpsRatio >= 0.8)}; p99 ${saturated.p99Ratio.toFixed(2)}x (a queue at one instance's limit, no target)`);
@@ -541,6 +582,7 @@ async function balancedPair() {
       instance.server.proc.kill('SIGTERM');
       await exited;
       await startInstance(instance);
+      place();
       // The balancer's health check (every 2 s) sees it back before the next one goes.
       await untilTrue(() => listeners.every((l) => l.open), 'the listeners to come back', 30_000).catch(() => {});
       await new Promise((resolve) => setTimeout(resolve, 2500));
@@ -560,6 +602,7 @@ async function balancedPair() {
     console.log(`\nbalanced pair: ${error instanceof Error ? error.message : error} FAILED`);
     missed = true;
   } finally {
+    where.release();
     agent.destroy();
     proxy.kill('SIGTERM');
     for (const instance of instances) instance.server?.proc.kill('SIGTERM');

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -5,7 +6,7 @@ import { buildServer } from './app';
 import { PageProxyLink } from './web-proxy/page-proxy-link';
 import { buildPageProxyServer } from './web-proxy/web-proxy';
 import { plainErrorServerOptions } from './plain-error';
-import { connectionCapFor, openFileLimit, serverLimitOptions } from './server-limits';
+import { connectionCapFor, defaultServerLimits, openFileLimit, serverLimitOptions } from './server-limits';
 
 let app: FastifyInstance | null = null;
 const sockets: net.Socket[] = [];
@@ -116,5 +117,18 @@ describe('the server limits', () => {
     const limit = openFileLimit();
     if (limit !== null && limit >= 1024) expect(cap + connectionCapFor(limit)).toBeLessThanOrEqual(limit * 0.9);
     await proxy.close();
+  });
+
+  it('is outlasted by the balancer: each of its upstreams drops idle connections before an instance does', () => {
+    const config = readFileSync(new URL('../deploy/balance.caddy', import.meta.url), 'utf8');
+    const blocks = config.split(/^\s*reverse_proxy\b/m).slice(1);
+    const units: Record<string, number> = { ms: 1, s: 1000, m: 60_000 };
+    const idleMs = blocks.map((block) => {
+      const match = /^\s*keepalive\s+(\d+)(ms|s|m)\s*$/m.exec(block);
+      // Caddy's own default is 2 minutes.
+      return match ? Number(match[1]) * units[match[2]] : 120_000;
+    });
+    expect(idleMs).toHaveLength(2);
+    for (const ms of idleMs) expect(ms).toBeLessThan(defaultServerLimits().keepAliveTimeoutMs);
   });
 });

@@ -52,7 +52,9 @@ export function defaultServerLimits(): ServerLimits {
     // The app sends no uploads: a request that takes longer than this to arrive is not a listener.
     requestTimeoutMs: 30_000,
     // Long enough for the next request of a page load, short enough that the idle sockets of
-    // phones that went away do not pile up.
+    // phones that went away do not pile up. A proxy in front must end its own idle connections
+    // to the instance sooner (deploy/balance.caddy: 4 s): a request it sends just as the instance
+    // closes one fails, and for a POST the proxy answers 502.
     keepAliveTimeoutMs: 5_000,
     // How late the two request time-outs may fire: a check costs a walk over every connection.
     checkIntervalMs: 2_000,

@@ -78,6 +78,8 @@ export interface Deployment {
   launchBrowser(): Promise<Browser>;
   /** Chromium's flags of `launchBrowser`, for a browser started elsewhere (the bench). */
   readonly chromiumArgs: string[];
+  /** The internal authority's root certificate (PEM), for a Node client that talks to Caddy. */
+  readonly authorityRoot: string;
   close(): Promise<void>;
 }
 
@@ -162,6 +164,7 @@ export async function startDeployment(count: number): Promise<Deployment> {
       pagesOrigin,
       instances,
       chromiumArgs,
+      authorityRoot: readFileSync(path.join(authority, 'root.crt'), 'utf8'),
       close,
       launchBrowser: () => {
         const executablePath = findChromium();
