@@ -31,12 +31,27 @@ export function requireLoopbackOnly(file: string): void {
   if (!Object.keys(networkInterfaces()).every((name) => name === 'lo')) throw new Error(`Run this file in a loopback-only namespace: npm run test:e2e -- ${file}`);
 }
 
+const handedOut = new Set<number>();
+
+/**
+ * A port that is free now, for a server started a little later. It is drawn below the kernel's
+ * ephemeral range: a port the kernel hands out (a listen on 0) may be taken in the meantime as the
+ * source port of any outgoing connection, which made Caddy or an instance fail to bind now and then.
+ */
 export async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((done) => server.close(done));
-  return port;
+  const canListen = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const server = net.createServer();
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+    });
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (handedOut.has(port) || !(await canListen(port))) continue;
+    handedOut.add(port);
+    return port;
+  }
+  throw new Error('no free port below the ephemeral range');
 }
 
 async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
