@@ -177,9 +177,9 @@ function recordListCommits(): void {
     const rows: number[] = [];
     let controls = 0;
     for (const record of records) {
-      for (const node of record.addedNodes) {
+      for (const node of Array.from(record.addedNodes)) {
         if (!(node instanceof Element)) continue;
-        for (const el of [node, ...node.querySelectorAll('*')]) {
+        for (const el of [node, ...Array.from(node.querySelectorAll('*'))]) {
           if (el.matches('[data-role="podcast-episodes"] [data-index]')) rows.push(Number((el as HTMLElement).dataset.index));
           if (el.matches('[data-testid="row-download"]')) controls++;
         }
@@ -204,7 +204,8 @@ describe('the podcast list as it is first built', () => {
     const commits = await listCommits(page);
     expect(commits[0]).toEqual({ rows: [0], controls: 0 });
     for (const commit of commits) expect(commit.rows.length + commit.controls, JSON.stringify(commit)).toBeLessThanOrEqual(1);
-    const built = commits.flatMap((c) => c.rows);
+    // In order (a row the scroller's first size left out may come back later).
+    const built = [...new Set(commits.flatMap((c) => c.rows))];
     expect(built).toEqual(built.map((_, i) => i));
     await episodeCard(page, firstTitle).click();
     await page.getByTestId('player-title').filter({ hasText: firstTitle }).waitFor();
