@@ -169,6 +169,61 @@ describe('the podcast', () => {
   });
 });
 
+// What each commit added to the list: its rows (the header is row 0) and the rows' download controls.
+function recordListCommits(): void {
+  const commits: { rows: number[]; controls: number }[] = [];
+  (window as unknown as { listCommits: typeof commits }).listCommits = commits;
+  new MutationObserver((records) => {
+    const rows: number[] = [];
+    let controls = 0;
+    for (const record of records) {
+      for (const node of Array.from(record.addedNodes)) {
+        if (!(node instanceof Element)) continue;
+        for (const el of [node, ...Array.from(node.querySelectorAll('*'))]) {
+          if (el.matches('[data-role="podcast-episodes"] [data-index]')) rows.push(Number((el as HTMLElement).dataset.index));
+          if (el.matches('[data-testid="row-download"]')) controls++;
+        }
+      }
+    }
+    if (rows.length > 0 || controls > 0) commits.push({ rows, controls });
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const listCommits = (page: Page) => page.evaluate(() => (window as unknown as { listCommits: { rows: number[]; controls: number }[] }).listCommits);
+
+describe('the podcast list as it is first built', () => {
+  it('comes a row per commit, the header first and each download control after its card, and then answers a tap', async () => {
+    const page = await freshPage();
+    await page.addInitScript(recordListCommits);
+    await page.goto(`${baseUrl}${podcastRoute}`);
+    // Every row in view and the four kept below it, each with its control.
+    await page.waitForFunction(() => {
+      const list = document.querySelector('[data-role="podcast-episodes"]');
+      return list !== null && list.querySelectorAll('[data-index]').length >= 6 && list.querySelectorAll('[data-testid="row-download"]').length === list.querySelectorAll('[data-index]').length - 1;
+    });
+    const commits = await listCommits(page);
+    expect(commits[0]).toEqual({ rows: [0], controls: 0 });
+    for (const commit of commits) expect(commit.rows.length + commit.controls, JSON.stringify(commit)).toBeLessThanOrEqual(1);
+    // In order (a row the scroller's first size left out may come back later).
+    const built = [...new Set(commits.flatMap((c) => c.rows))];
+    expect(built).toEqual(built.map((_, i) => i));
+    await episodeCard(page, firstTitle).click();
+    await page.getByTestId('player-title').filter({ hasText: firstTitle }).waitFor();
+    await page.context().close();
+  });
+
+  it('scrolled while it is being built, reaches the last episode', async () => {
+    const page = await freshPage();
+    await page.goto(`${baseUrl}${podcastRoute}`);
+    const list = page.locator('[data-role="podcast-episodes"]');
+    await list.locator('[data-index="0"]').waitFor();
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await episodeCard(page, 'Health, episode 36').waitFor({ timeout: 10_000 });
+    await page.context().close();
+  });
+});
+
 describe('the podcast opened again', () => {
   it('revalidates the feed: the repeat download is a 304 of the compressed feed, under the service worker too', async () => {
     // With the ads' own answers: a routed context has no HTTP cache, which is what is tested here.

@@ -113,13 +113,18 @@ function useStartDownload(items: readonly MediaToStore[], knownSize?: (url: stri
   const cubit = useDownloads();
   const { notice } = useDownloadWords();
   const [asking, setAsking] = useState<number | null>(null);
+  // The dialog is built at the first question and kept for its closing transition: a list built
+  // a closed dialog per row for nothing.
+  const [asked, setAsked] = useState(false);
   const start = () => {
     void cubit.sizeToDownload(items, knownSize).then((bytes) => {
-      if (bytes !== undefined && bytes > confirmAboveBytes) setAsking(bytes);
-      else void cubit.download(items, notice);
+      if (bytes !== undefined && bytes > confirmAboveBytes) {
+        setAsked(true);
+        setAsking(bytes);
+      } else void cubit.download(items, notice);
     });
   };
-  const dialog = (
+  const dialog = asked && (
     <SizeConfirmation
       bytes={asking}
       onAnswer={(yes) => {
@@ -232,12 +237,18 @@ function itemStatusText(words: DownloadWords, item: ItemDownload | undefined): s
 /** A row's own download control (beside its button): Download, its progress with pause and cancel, or Resume. */
 function ItemDownloadControlView(props: { item: MediaToStore; knownSize?: (url: string) => number | undefined }): ReactNode {
   const words = useDownloadWords();
-  const { cubit, state } = useDownloadsState();
   const { item } = props;
+  const cubit = useDownloads();
+  const entry = (state: DownloadsState) => state.items.find((i) => i.url === item.url);
+  // Only a change of this item's own entry rebuilds the row's control (entries are replaced when
+  // they change): every row of a list would otherwise be built again when the downloads are
+  // first read and at each progress step of any other download.
+  const state = useCubitState(cubit, (previous, next) => entry(previous) !== entry(next));
+  useEffect(() => void cubit.load(), [cubit]);
   const items = [item];
   const { start, dialog } = useStartDownload(items, props.knownSize);
   if (cubit.isLive(item.url)) return null;
-  const mine = state.items.find((i) => i.url === item.url);
+  const mine = entry(state);
   if (mine?.status === 'stored') return null;
   const status = itemStatusText(words, mine);
   const busy = mine?.status === 'downloading' || mine?.status === 'queued';

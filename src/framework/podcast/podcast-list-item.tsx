@@ -1,4 +1,4 @@
-import { memo, useId, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { textLanguage } from '../core/text-language';
 import Typography from '@mui/material/Typography';
@@ -22,9 +22,27 @@ const subtitleSx = { ...clamp(4), textAlign: 'left', lineHeight: 1.25, color: 't
 const dateSx = { alignSelf: 'flex-end', lineHeight: 1.2, color: 'text.secondary' } as const;
 const columnStyle = { display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 } as const;
 
+interface PodcastListItemProps {
+  episode: PodcastEpisode;
+  index: number;
+  onOpen: (index: number) => void;
+  /** The row's download control comes a task after the row (read when the row is made). */
+  controlsLater?: boolean;
+}
+
 /** One episode of the list: image, title, the summary as plain text and the date. */
-export const PodcastListItem = memo(function PodcastListItem(props: { episode: PodcastEpisode; index: number; onOpen: (index: number) => void }): ReactNode {
+export const PodcastListItem = memo(function PodcastListItem(props: PodcastListItemProps): ReactNode {
   const { episode, index, onOpen } = props;
+  // While the list is first built, a row's card and its download control are each a task of
+  // their own; the control's row keeps its height meanwhile, so nothing moves when it comes.
+  const [controls, setControls] = useState(!props.controlsLater);
+  useEffect(() => {
+    if (controls) return;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => setControls(true);
+    channel.port2.postMessage(null);
+    return () => channel.port1.close();
+  }, [controls]);
   const subtitle = useMemo(() => shownText(htmlPlainText(episode.itunesDescription ?? episode.description), shownSummaryChars), [episode]);
   const title = useMemo(() => shownText(episode.title, shownTitleChars), [episode]);
   // Named by everything it shows (title, summary, date), so the name is the text on the row.
@@ -70,13 +88,18 @@ export const PodcastListItem = memo(function PodcastListItem(props: { episode: P
               {downloadWords.downloaded}
             </Typography>
           </Box>
-        ) : (
+        ) : controls ? (
           <ItemDownloadControl item={{ url, title, group: group.group }} knownSize={knownSize} />
-        )}
+        ) : null}
       </Box>
     )}
     </>
   );
-});
+}, sameRow);
+
+// Whether the list is still being built matters only when a row is made.
+function sameRow(previous: PodcastListItemProps, next: PodcastListItemProps): boolean {
+  return previous.episode === next.episode && previous.index === next.index && previous.onOpen === next.onOpen;
+}
 
 const downloadRowSx = { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: 40, px: 1 } as const;

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { decodeUtf8Strict, InvalidUtf8Error } from './podcast-repository';
+import { FakeFileCache } from '../../platform/file-cache/fake-file-cache';
+import { LightXmlReader } from '../../platform/xml-reader/light-xml-parser';
+import type { XmlReader } from '../../platform/xml-reader/xml-tree';
+import { decodeUtf8Strict, InvalidUtf8Error, PodcastRepository } from './podcast-repository';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 const noPause = async () => {};
@@ -26,5 +29,19 @@ describe('decodeUtf8Strict in pieces', () => {
     let pauses = 0;
     await decodeUtf8Strict(encode('x'.repeat(10)), async () => void pauses++, 4);
     expect(pauses).toBe(2);
+  });
+});
+
+describe('PodcastRepository', () => {
+  it('builds the podcast after a pause behind the reading, and hands it over after another', async () => {
+    const fileCache = new FakeFileCache();
+    fileCache.network.set('https://feeds.test/a.xml', { status: 200, body: '<rss><channel><title>P</title><item><title>One</title><enclosure url="https://x.test/1.mp3"/></item></channel></rss>' });
+    const steps: string[] = [];
+    const light = new LightXmlReader({ pause: async () => {} });
+    const xmlReader: XmlReader = { parse: (text) => light.parse(text), read: async (text, handler) => (await light.read(text, handler), void steps.push('read')) };
+    const repository = new PodcastRepository({ fileCache, xmlReader, developerLog: () => {}, pause: async () => void steps.push('pause') });
+    const podcast = await repository.fetchPodcast('https://feeds.test/a.xml');
+    expect(steps).toEqual(['read', 'pause', 'pause']);
+    expect(podcast.episodes.map((e) => e.title)).toEqual(['One']);
   });
 });

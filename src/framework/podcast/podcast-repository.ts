@@ -8,6 +8,8 @@ export interface PodcastRepositoryServices {
   readonly fileCache: FileCache;
   readonly xmlReader: XmlReader;
   readonly developerLog: (message: string) => void;
+  /** Gives the event loop a turn (a task); a zero timer unless given. */
+  readonly pause?: () => Promise<void>;
 }
 
 /** Bytes that are not valid UTF-8. */
@@ -21,13 +23,15 @@ export class InvalidUtf8Error extends Error {
 /** Bytes decoded between two pauses: a 5 MB feed in one piece held a slow phone's thread. */
 const DECODE_PIECE_BYTES = 256 * 1024;
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Decodes UTF-8 strictly (a leading byte-order mark is dropped); invalid bytes are an error. A
  * large text is decoded in pieces with a pause between them, so the thread stays free to answer.
  */
 export async function decodeUtf8Strict(
   bytes: Uint8Array,
-  pause: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve, 0)),
+  pause: () => Promise<void> = nextTask,
   pieceBytes = DECODE_PIECE_BYTES,
 ): Promise<string> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -64,8 +68,13 @@ export class PodcastRepository {
       }
       file = stored;
     }
+    const pause = this.services.pause ?? nextTask;
     // The encoding the XML declaration names is not consulted.
-    const text = await decodeUtf8Strict(await file.readBytes());
-    return readPodcastFeed(xmlReader, text);
+    const text = await decodeUtf8Strict(await file.readBytes(), pause);
+    // The podcast is built, and then shown, each in a task of its own: the reader's last slice,
+    // the episodes' records and the list's first screen together made one long task.
+    const podcast = await readPodcastFeed(xmlReader, text, pause);
+    await pause();
+    return podcast;
   }
 }

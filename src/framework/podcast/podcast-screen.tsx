@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { elementScroll, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -162,6 +162,28 @@ const rowGap = 8;
 // moving and re-rendering the list once per measured row on the first screen.
 const estimatedRow = 100 + 48 + rowGap;
 const estimatedHeader = 210;
+// The first commit: the header alone; the episodes follow a task apart each.
+const firstBuiltRows = 1;
+const keptRows = 4;
+// More than the header, the rows of a tall screen and the kept ones: a list longer than this is
+// counted in full only once built.
+const rowsBuiltInStages = 32;
+const standInRect = { width: 360, height: 640 };
+
+/**
+ * The scroller's size as the resize observer reports it, after the frame's own layout: the
+ * default read it at once, which forced a layout of the new list inside the commit that built it.
+ */
+function observeScrollerRect(instance: Virtualizer<HTMLDivElement, Element>, report: (rect: Rect) => void): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element) return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    const box = entry?.contentBoxSize?.[0];
+    report({ width: Math.round(box?.inlineSize ?? element.clientWidth), height: Math.round(box?.blockSize ?? element.clientHeight) });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
 
 /** The header and the episodes, built as the list scrolls: a long feed renders only what shows. */
 function PodcastEpisodeList(props: { model: PodcastModel; podcast: Podcast }): ReactNode {
@@ -171,21 +193,30 @@ function PodcastEpisodeList(props: { model: PodcastModel; podcast: Podcast }): R
   // The player controller is made at the first tap, not with the list.
   const playerSlot = useContext(ActivePlayerCubitKey);
   const scroller = useRef<HTMLDivElement>(null);
+  // Whether the scroller has scrolled since it was made.
+  const scrolled = useRef(false);
   const episodes = podcast.episodes;
-  // The rows kept ready beyond the screen's edge are built in a task after the first screen's
-  // rows, so the first list does not hold the main thread for rows nobody sees yet.
+  // The rows kept ready beyond the screen's edge come after the rows in view.
   const [overscan, setOverscan] = useState(0);
-  useEffect(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => setOverscan(4);
-    channel.port2.postMessage(null);
-    return () => channel.port1.close();
-  }, []);
+  const [built, setBuilt] = useState(firstBuiltRows);
+  const building = built !== Infinity;
   const virtualizer = useVirtualizer({
-    count: episodes.length + 1,
+    // While the first rows are built the list counts only as many as a screen can show: the
+    // places of a long feed's every row are worked out once, in a task after the last of them.
+    count: building ? Math.min(episodes.length + 1, rowsBuiltInStages) : episodes.length + 1,
     getScrollElement: () => scroller.current,
     estimateSize: (i) => (i === 0 ? estimatedHeader : estimatedRow),
     overscan,
+    // Until the scroller's size comes in (a frame later), a small phone's stands in: reading the
+    // window's forced a layout at every build step. Only the rows built first depend on it.
+    initialRect: standInRect,
+    observeElementRect: observeScrollerRect,
+    // The new scroller is at its top: writing that offset there forced a layout of the new list
+    // inside the commit. Any other write goes through.
+    scrollToFn: (to, options, instance) => {
+      if (!scrolled.current && to + (options.adjustments ?? 0) === 0) return;
+      elementScroll(to, options, instance);
+    },
     measureElement: (element, entry, instance) => {
       const index = Number((element as HTMLElement).dataset.index);
       const kept = instance.measurementsCache[index]?.size ?? (index === 0 ? estimatedHeader : estimatedRow);
@@ -204,6 +235,8 @@ function PodcastEpisodeList(props: { model: PodcastModel; podcast: Podcast }): R
     const el = scroller.current;
     if (!el) return;
     const remember = () => {
+      scrolled.current = true;
+      setBuilt(Infinity);
       if (el.clientHeight > 0) offset.current = el.scrollTop;
     };
     let wasHidden = false;
@@ -221,6 +254,23 @@ function PodcastEpisodeList(props: { model: PodcastModel; podcast: Podcast }): R
       el.removeEventListener('scroll', remember);
     };
   }, []);
+  const rows = virtualizer.getVirtualItems();
+  // The list is built a row per task, in order, until every row in view and kept ready is in:
+  // the header and the screen's rows in one commit held a slow phone's thread for a long task.
+  // Each row sits at its estimated place, so one built a task later moves nothing. Once the list
+  // is built (or scrolled), rows scrolled into view are built at once.
+  useEffect(() => {
+    if (!building || rows.length === 0) return;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (built < rows.length) setBuilt(built + 1);
+      else if (overscan === 0) setOverscan(keptRows);
+      else setBuilt(Infinity);
+    };
+    channel.port2.postMessage(null);
+    return () => channel.port1.close();
+  }, [building, built, rows.length, overscan]);
+  const shown = building ? rows.slice(0, built) : rows;
   const openCount = useRef(0);
   const onOpen = useCallback(
     (index: number) => {
@@ -236,14 +286,18 @@ function PodcastEpisodeList(props: { model: PodcastModel; podcast: Podcast }): R
     <DownloadGroupContext.Provider value={downloadGroup}>
     <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain' }} data-role="podcast-episodes">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((row) => (
+        {shown.map((row) => (
           <div
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', boxSizing: 'border-box', transform: `translateY(${row.start}px)`, padding: row.index === 0 ? 0 : `0 8px ${rowGap}px` }}
           >
-            {row.index === 0 ? <PodcastHeader podcast={podcast} /> : <PodcastListItem episode={episodes[row.index - 1]} index={row.index - 1} onOpen={onOpen} />}
+            {row.index === 0 ? (
+              <PodcastHeader podcast={podcast} />
+            ) : (
+              <PodcastListItem episode={episodes[row.index - 1]} index={row.index - 1} onOpen={onOpen} controlsLater={building} />
+            )}
           </div>
         ))}
       </div>

@@ -212,14 +212,16 @@ export class XmlTokenizer implements XmlStartTag, XmlCharacterData {
 
   /**
    * Reads on; returns true when the document is complete, false when `shouldYield` (asked every
-   * few hundred tokens) wanted a pause. Throws `XmlParseError` for a document that is not well-formed.
+   * 64 tokens) wanted a pause. Throws `XmlParseError` for a document that is not well-formed.
    */
   run(shouldYield?: () => boolean): boolean {
     const text = this.text;
     const len = text.length;
     let ticks = 0;
     while (this.pos < len) {
-      if (shouldYield && (++ticks & 511) === 0 && shouldYield()) return false;
+      // Asked often: the first slice runs the reader's code cold, where 512 tokens of a feed held
+      // a slow phone's thread for well over a slice.
+      if (shouldYield && (++ticks & 63) === 0 && shouldYield()) return false;
       const pos = this.pos;
       const lt = text.indexOf('<', pos);
       const end = lt < 0 ? len : lt;

@@ -331,9 +331,10 @@ export class PodcastFeedBuilder implements XmlEventHandler {
   }
 }
 
-/** Reads a `Podcast` from a feed's text through the XML reader's events. */
-export async function readPodcastFeed(reader: XmlReader, text: string): Promise<Podcast> {
+/** Reads a `Podcast` from a feed's text through the XML reader's events; `pause` comes between the reading and the building. */
+export async function readPodcastFeed(reader: XmlReader, text: string, pause?: () => Promise<void>): Promise<Podcast> {
   const builder = new PodcastFeedBuilder();
   await reader.read(text, builder);
+  await pause?.();
   return builder.podcast();
 }
