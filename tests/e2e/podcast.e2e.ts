@@ -86,15 +86,20 @@ describe('the podcast', () => {
     // The fifth episode's date is not in the feed format and shows as written.
     expect(await episodeCard(page, 'ታሪክ - ክፍል 5').innerText()).toContain('2025-10-27');
     // Every slot of the list starts where the one above it ends, whatever its first estimate
-    // was: the header and the rows neither overlap nor leave gaps once measured.
-    const slots = await page.locator('[data-role="podcast-episodes"] [data-index]').evaluateAll((rows) =>
-      rows
-        .map((row) => ({ index: Number((row as HTMLElement).dataset.index), box: row.getBoundingClientRect() }))
-        .sort((a, b) => a.index - b.index)
-        .map(({ index, box }) => ({ index, top: box.top, height: box.height })),
-    );
-    expect(slots.length).toBeGreaterThan(2);
-    for (let i = 1; i < slots.length; i++) expect(slots[i].top, `slot ${slots[i].index}`).toBeCloseTo(slots[i - 1].top + slots[i - 1].height, 0);
+    // was: the header and the rows neither overlap nor leave gaps once measured. The list is
+    // built a row per task, and rows below the screen take their places as the build ends.
+    const misplaced = () =>
+      page.locator('[data-role="podcast-episodes"] [data-index]').evaluateAll((rows) => {
+        const slots = rows
+          .map((row) => ({ index: Number((row as HTMLElement).dataset.index), box: row.getBoundingClientRect() }))
+          .sort((a, b) => a.index - b.index);
+        if (slots.length <= 2) return ['fewer than three slots'];
+        return slots.slice(1).flatMap(({ index, box }, i) => {
+          const above = slots[i].box;
+          return Math.abs(box.top - (above.top + above.height)) < 0.5 ? [] : [`slot ${index} at ${box.top}, the one above ends at ${above.top + above.height}`];
+        });
+      });
+    await expect.poll(misplaced, { timeout: 10_000 }).toEqual([]);
     // No text of the list is bold: a row laid out before its styles were in (a size read inside
     // the commit) set its headings in the browser's bold and fetched both bold faces whole.
     const faces = await page.evaluate(async () => {
