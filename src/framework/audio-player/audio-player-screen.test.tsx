@@ -53,11 +53,12 @@ describe('the audio-player body', () => {
     expect(screen.getByText('No audio tracks found')).toBeTruthy();
   });
 
-  it('shows a change of the active flag at once: the cover layer comes with it and goes with it', () => {
+  it('shows a change of the active flag at once: the cover layer comes with it and goes with it', async () => {
     const items = testItems(2);
     // The cover layer is the body's part that follows the flag (its loading ring stands for it).
     const cubit = new TestPlayerController({ tracksStatus: 'tracksLoaded', inactiveQueue: items, queue: items, currentMediaItem: items[0], activePlayerStatus: 'imageLoading' });
     renderBody(cubit);
+    await screen.findByRole('button', { name: 'Play' });
     const coverShown = () => screen.queryByRole('progressbar', { name: 'Loading cover' }) !== null;
     act(() => cubit.set({ isPlayerActive: true }));
     expect(coverShown()).toBe(true);
@@ -69,13 +70,17 @@ describe('the audio-player body', () => {
     expect(coverShown()).toBe(false);
   });
 
-  it('builds the speed and sleep-timer buttons a task after the player, which is usable in its first commit', async () => {
+  it('builds the player a task after the screen, and the speed and sleep-timer buttons a task after the player, which is usable in its first commit', async () => {
     const items = testItems(2);
     const cubit = new TestPlayerController({ tracksStatus: 'tracksLoading' });
     renderBody(cubit);
+    // A playlist at hand at once (a configured one) still waits a task: the screen's frame commits alone.
     act(() => cubit.set({ tracksStatus: 'tracksLoaded', inactiveQueue: items, queue: items }));
+    expect(screen.getByRole('progressbar', { name: 'Loading playlist' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
     // The commit that shows the playlist: the transport is there, the extras are not yet.
-    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    await screen.findByRole('button', { name: 'Play' });
+    expect(screen.queryByRole('progressbar', { name: 'Loading playlist' })).toBeNull();
     expect(screen.queryByTestId('sleep-timer-label')).toBeNull();
     await waitFor(() => expect(screen.getByTestId('sleep-timer-label').textContent).toBe('Sleep timer'));
     expect(screen.getByRole('button', { name: /Playback speed/ })).toBeTruthy();

@@ -123,9 +123,12 @@ export function AudioPlayerScreenBody(props: { model: AudioPlayerModel; animatio
 function GatedScreenBody(props: { cubit: ActivePlayerCubit; model: AudioPlayerModel; animation: PlaylistAnimationController }): ReactNode {
   const { cubit } = props;
   const state = useCubitState(cubit, bodyBuildWhen);
+  // The player is built a task after the screen's frame: the two in one task were the screen's
+  // longest. Its loading view holds the place meanwhile, as it did while the code arrived.
+  const built = useBuiltAfterFirstTask();
   return (
     <Box sx={screenBodySx}>
-      <AudioPlayerBody state={state} {...props} />
+      {built || state.tracksStatus !== 'tracksLoaded' ? <AudioPlayerBody state={state} {...props} /> : <PlaylistLoading />}
       <PlaybackFailureSnackBar cubit={cubit} />
       <PlaceNotKeptSnackBar />
     </Box>
@@ -153,12 +156,19 @@ export function AudioPlayerBody(props: { state: ActivePlayerState; cubit: Active
     case 'tracksLoaded':
       return <PlayerLayout state={state} model={model} animation={animation} />;
     default:
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label={words.loadingPlaylist} sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
-        </Box>
-      );
+      return <PlaylistLoading />;
   }
+}
+
+const loadingSx = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
+function PlaylistLoading(): ReactNode {
+  const words = useScreenWords();
+  return (
+    <Box sx={loadingSx}>
+      <CircularProgress aria-label={words.loadingPlaylist} sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
+    </Box>
+  );
 }
 
 // Static parts of the layout are built once: a body rebuild re-renders only what changed.

@@ -16,11 +16,34 @@ export class LazyPlayerServices {
 
   /** The services, loading them on first use (the same promise until it fails). */
   get promise(): Promise<PlayerServices> {
-    return (this.pending ??= this.load().catch((error: unknown) => {
-      this.pending = null;
-      throw error;
-    }));
+    return (this.pending ??= settledReadable(
+      this.load().catch((error: unknown) => {
+        this.pending = null;
+        throw error;
+      }),
+    ));
   }
+}
+
+/**
+ * Marks the promise with its outcome as it settles, as `use` reads a thenable: a screen that
+ * looks the services up after they have arrived renders at once instead of suspending for a
+ * microtask, which would build the whole screen a second time in the same task.
+ */
+function settledReadable<T>(promise: Promise<T>): Promise<T> {
+  const marked = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
+  marked.status = 'pending';
+  promise.then(
+    (value) => {
+      marked.status = 'fulfilled';
+      marked.value = value;
+    },
+    (reason: unknown) => {
+      marked.status = 'rejected';
+      marked.reason = reason;
+    },
+  );
+  return promise;
 }
 
 /** The app's player services, as they are or still to be loaded. */
