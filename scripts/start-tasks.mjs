@@ -1,6 +1,8 @@
 // The main thread's long tasks on a cold start of one screen (unthrottled, as Lighthouse observes
 // them before it scales them by its CPU slowdown): each task of 8 ms or more with what ran in it.
-// START_SCREEN=/ (default) or a screen's address; START_RUNS=n. Run with: node --import tsx bench/start-tasks.mjs
+// A diagnostic, not a benchmark. START_SCREEN=/ (default) or a screen's address; START_RUNS=n. Run with: node --import tsx scripts/start-tasks.mjs
+// START_FILES=1 sums the samples by source file, START_LIBS=1 keeps the libraries' frames, START_NESTED=1
+// adds the trace's nested events (START_CATEGORIES=a,b more trace categories), START_DIST=<dir> serves another build.
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { readFileSync, existsSync } from 'node:fs';
