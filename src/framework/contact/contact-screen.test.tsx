@@ -34,10 +34,10 @@ async function settle(): Promise<void> {
 
 describe('the contact page', () => {
   it('a long press copies the bare text of a tile, not the address it opens, and opens nothing', async () => {
+    vi.useFakeTimers();
     const services = fakePlatformServices();
     renderWithServices(<ContactActivityWidget model={model} />, services);
-    const email = await screen.findByRole('button', { name: 'E-mail: partners@example.org' });
-    vi.useFakeTimers();
+    const email = screen.getByRole('button', { name: 'E-mail: partners@example.org' });
     fireEvent.pointerDown(email, { clientX: 10, clientY: 10 });
     await act(async () => vi.advanceTimersByTime(600));
     fireEvent.pointerUp(email);
@@ -52,7 +52,6 @@ describe('the contact page', () => {
   it('a tap opens the tile address: mail, the website as it is, and the maps search for the postal address', async () => {
     const services = fakePlatformServices();
     renderWithServices(<ContactActivityWidget model={model} />, services);
-    await screen.findByRole('button', { name: 'E-mail: partners@example.org' });
     for (const name of ['E-mail: partners@example.org', 'Website: https://www.example.org/', 'Address: Bole Road 12, Addis Ababa']) {
       fireEvent.click(screen.getByRole('button', { name }));
       await settle();
@@ -64,7 +63,7 @@ describe('the contact page', () => {
     const services = fakePlatformServices();
     renderWithServices(<ContactActivityWidget model={model} />, services);
     services.clipboard.refuse = true;
-    fireEvent.click(await screen.findByRole('button', { name: 'Copy notes' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Copy notes' }));
     await settle();
     expect(screen.queryByText(copiedMessage)).toBeNull();
     expect(screen.getByText(notCopiedMessage)).toBeTruthy();

@@ -19,7 +19,6 @@ import { useLongPress } from '../scaffold/use-long-press';
 import { useResolvedModel } from '../scaffold/use-resolved-model';
 import { usePlatformServices } from '../core/platform-services';
 import { textLanguage } from '../core/text-language';
-import { useBuiltAfterFirstTask } from '../core/next-task';
 import type { ContactActivity } from './contact-activity';
 import { geoAddress, mailAddress } from './contact-addresses';
 import type { ContactModel } from './contact-model';
@@ -71,9 +70,6 @@ export function ContactActivityWidget(props: { model: ContactModel }): ReactNode
   const theme = useTheme();
   const { clipboard } = usePlatformServices();
   const words = useScreenWords();
-  // The tiles and the notes are built a task after the header and the app bar: one commit of the
-  // whole page was a long task on a slow phone. Their list is laid out from the start, so nothing moves.
-  const listBuilt = useBuiltAfterFirstTask();
   const [snack, setSnack] = useState<{ key: number; copied: boolean } | null>(null);
   const show = (copied: boolean) => setSnack((s) => ({ key: (s?.key ?? 0) + 1, copied }));
   const copy = (text: string) => {
@@ -107,19 +103,15 @@ export function ContactActivityWidget(props: { model: ContactModel }): ReactNode
         </Paper>
         {/* A column of buttons and the notes, not a list of items. */}
         <List component="div" data-role="contact-list" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', pt: '50px', pb: '20px' }}>
-          {listBuilt ? (
-            <>
-              <ContactTile label={words.email} text={model.email} icon={<EmailIcon />} url={mailAddress(model.email)} onCopy={copy} />
-              <ContactTile label={words.website} text={model.website} icon={<LanguageIcon />} url={model.website} onCopy={copy} />
-              <ContactTile label={words.address} text={model.address} icon={<LocationOn />} url={geoAddress(model.address)} onCopy={copy} />
-              <div style={{ height: 8 }} />
-              <Divider sx={{ mx: '16px' }} />
-              <ContactNotesHeader notes={model.notes} onCopy={copy} />
-              <Typography variant="body2" component="div" data-role="contact-notes" dir="auto" lang={textLanguage(model.notes)} sx={{ mx: '16px', whiteSpace: 'pre-wrap', userSelect: 'text' }}>
-                {model.notes}
-              </Typography>
-            </>
-          ) : null}
+          <ContactTile label={words.email} text={model.email} icon={<EmailIcon />} url={mailAddress(model.email)} onCopy={copy} />
+          <ContactTile label={words.website} text={model.website} icon={<LanguageIcon />} url={model.website} onCopy={copy} />
+          <ContactTile label={words.address} text={model.address} icon={<LocationOn />} url={geoAddress(model.address)} onCopy={copy} />
+          <div style={{ height: 8 }} />
+          <Divider sx={{ mx: '16px' }} />
+          <ContactNotesHeader notes={model.notes} onCopy={copy} />
+          <Typography variant="body2" component="div" data-role="contact-notes" dir="auto" lang={textLanguage(model.notes)} sx={{ mx: '16px', whiteSpace: 'pre-wrap', userSelect: 'text' }}>
+            {model.notes}
+          </Typography>
         </List>
       </div>
       <div
