@@ -35,6 +35,7 @@ import { BannerManager } from '../framework/ads/banner-manager';
 import { RateApp } from '../framework/rate-app/rate-app';
 import { runApp } from '../framework/root/run-app';
 import { whenFirstScreenShown } from '../framework/core/preloaded-lazy';
+import { nextTask } from '../framework/core/next-task';
 import { NavigationController } from '../framework/navigation/navigation-controller';
 import { buildAppModel } from './config/app-model';
 import { feedRequestAddress } from './deployment/feed-request-address';
@@ -223,6 +224,10 @@ export async function bootstrap(startUi: (app: AppModel, services: AppServices) 
   // The shell worker keeps the app for offline starts (not on the development server). It
   // downloads the whole shell when it installs, so it starts once the first screen is up.
   if (import.meta.env.PROD) void whenFirstScreenShown().then(() => startAppShellWorker());
+  // The entry's code has just been evaluated, all in one task: the start goes on in tasks of its
+  // own (settings and services, the app model, the first render), so none holds a slow phone's
+  // main thread for long.
+  await nextTask();
   const settings = await loadDeploymentSettings();
   const urlLauncher = new BrowserUrlLauncher();
   const services = browserPlatformServices(settings, urlLauncher);
@@ -230,6 +235,7 @@ export async function bootstrap(startUi: (app: AppModel, services: AppServices) 
   const navigationController = NavigationController.create(services);
   const rateApp = RateApp.create(services);
   const bannerManager = BannerManager.instance;
+  await nextTask();
   await runApp({
     buildAppModel: () => buildAppModel(settings, { platform: services, navigationController, bannerManager, appOrigin: window.location.origin }),
     crashReporter: services.crashReporter,

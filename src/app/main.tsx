@@ -17,6 +17,7 @@ import { bootstrap, diagnosticsEnabled } from './bootstrap';
 import { interfaceLanguage, loadInterfaceWords } from '../framework/language/interface-words';
 import { revealWhenFontsReady } from './reveal-when-fonts-ready';
 import { afterNextPaint, holdDeferredLoads } from '../framework/core/preloaded-lazy';
+import { nextTask } from '../framework/core/next-task';
 import { RootErrorReport } from './root-error-report';
 import type { OfflineStore } from '../platform/offline-media/offline-store';
 
@@ -71,12 +72,14 @@ bootstrap((app, { platform: services, navigationController, rateApp, bannerManag
       offlineStore: services.offlineStore,
     };
   }
+  // The app model was built in the task that ends here; the first render gets a task of its own.
+  const render = nextTask();
   const root = createRoot(container);
   // A face that arrives after the first paint would move the screen; a slow one is not waited for long.
   // Code the first screen does not show waits until it has painted, so it does not share the link with it.
   holdDeferredLoads(revealWhenFontsReady(container, 1500).then(afterNextPaint));
   // A transition (where the renderer can slice it, the first render then yields to the browser).
-  startTransition(() =>
+  void render.then(() => startTransition(() =>
     root.render(
       <RootErrorReport report={(error) => void services.crashReporter.captureException(error)}>
         <Provide of={PlayerServicesKey} value={player}>
@@ -84,5 +87,5 @@ bootstrap((app, { platform: services, navigationController, rateApp, bannerManag
         </Provide>
       </RootErrorReport>,
     ),
-  );
+  ));
 }).catch(showStartFailure);

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
+import { keyframes } from '@mui/material/styles';
 import Drawer from '@mui/material/Drawer';
 import Popover from '@mui/material/Popover';
 import type { RouteEntry } from './navigator-core';
@@ -10,6 +11,46 @@ import type { RouteEntry } from './navigator-core';
  * not lock the body's scrolling: that restyles the body and lays the whole document out again
  * as the modal opens.
  */
+const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
+
+// A dialog fades in by a CSS animation, not by its transition's appearance: that forces a layout
+// of the whole document inside the task that builds the dialog (a launch notice on start made it
+// one long task); the animation needs none, and the dialog is laid out in the next frame's own
+// rendering. Closing keeps the transition.
+const dialogFadeInSx = {
+  '& .MuiBackdrop-root, & .MuiDialog-container': { animation: `${fadeIn} 225ms cubic-bezier(0.4, 0, 0.2, 1)` },
+  '@media (prefers-reduced-motion: reduce)': { '& .MuiBackdrop-root, & .MuiDialog-container': { animation: 'none' } },
+} as const;
+
+/** A dialog route, in full view once its fade-in has run (at once where nothing animates). */
+function DialogRoute(props: { entry: RouteEntry; onClose: (event: unknown, reason?: string) => void; children: ReactNode }): ReactNode {
+  const { entry, onClose } = props;
+  const root = useRef<HTMLDivElement>(null);
+  const onOpened = entry.options.onOpened;
+  useEffect(() => {
+    if (!onOpened) return;
+    let live = true;
+    const animations = root.current?.getAnimations?.({ subtree: true }) ?? [];
+    void Promise.allSettled(animations.map((a) => a.finished)).then(() => live && onOpened());
+    return () => {
+      live = false;
+    };
+  }, [onOpened]);
+  return (
+    <Dialog
+      ref={root}
+      open
+      disableScrollLock
+      onClose={onClose}
+      aria-label={entry.options.label}
+      sx={dialogFadeInSx}
+      slotProps={{ transition: { appear: false }, backdrop: { appear: false } as object }}
+    >
+      {props.children}
+    </Dialog>
+  );
+}
+
 export default function ModalRoute(props: { entry: RouteEntry; content: ReactNode }): ReactNode {
   const { entry, content } = props;
   const dismissible = entry.options.dismissible ?? true;
@@ -21,9 +62,9 @@ export default function ModalRoute(props: { entry: RouteEntry; content: ReactNod
   switch (entry.info.kind) {
     case 'dialog':
       return (
-        <Dialog open disableScrollLock onClose={onClose} aria-label={label} slotProps={{ transition: { onEntered: entry.options.onOpened } }}>
+        <DialogRoute entry={entry} onClose={onClose}>
           {content}
-        </Dialog>
+        </DialogRoute>
       );
     case 'drawer':
       return (
