@@ -121,6 +121,28 @@ describe('background downloads', () => {
     expect(statuses(cubit)).toEqual({ a: 'stored', b: 'stored' });
   });
 
+  it('a page that opens while the worker still stores a file shows that end once stored, though it came during the reading', async () => {
+    const { store, background, page } = setUp({ a: 3000 });
+    store.hold();
+    const first = page();
+    await first.download(items.slice(0, 1), notice);
+    await first.close();
+
+    // The worker stores the file and says so while the reopened page reads the stored files.
+    const list = store.list.bind(store);
+    store.list = async () => {
+      const read = await list();
+      store.release();
+      await background.idle();
+      return read;
+    };
+    const reopened = page();
+    await reopened.load();
+    await turns();
+    expect(statuses(reopened)).toEqual({ a: 'stored' });
+    expect(reopened.state.items[0]).toMatchObject({ storedBytes: 3000, background: false });
+  });
+
   it('a reopened page follows a download still running, and pause there stops it keeping what was stored before', async () => {
     const { store, background, page } = setUp({ a: 300_000, b: 3000 });
     // 2000 bytes of a were stored by an earlier download cut short.

@@ -44,6 +44,8 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
   // Bytes stored of a file when it was handed over: the system counts only what it fetches.
   private readonly handedFrom = new Map<string, number>();
   private stopWatching: (() => void) | null = null;
+  // Background events heard while the stored files are read (null once they are shown).
+  private early: BackgroundEvent[] | null = null;
   // Files being deleted: an end reported meanwhile (a store the delete waits for) is not shown.
   private readonly removing = new Set<string>();
   readonly isLive: (url: string) => boolean;
@@ -70,6 +72,7 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
   }
 
   private async readStored(): Promise<void> {
+    this.listen();
     let stored: StoredMedia[] = [];
     try {
       stored = await this.store.list();
@@ -88,14 +91,28 @@ export class DownloadsCubit extends Cubit<DownloadsState> {
     await this.refreshRoom();
   }
 
-  /** Listens to the background downloads, and shows those still running (handed over before a reload too). */
-  private async followBackground(): Promise<void> {
+  /**
+   * Listens to the background downloads before the stored files are read: the worker may still be
+   * storing a file whose system download has ended (it is no longer running), and its end, said
+   * once while the reading goes on, would be lost. Such ends wait until the list is known.
+   */
+  private listen(): void {
     const background = this.store.background;
     if (!background || this.stopWatching) return;
-    this.stopWatching = background.watch((event) => this.onBackground(event));
+    this.early = [];
+    this.stopWatching = background.watch((event) => (this.early ? this.early.push(event) : this.onBackground(event)));
+  }
+
+  /** Shows the background downloads still running (handed over before a reload too), then the ends heard meanwhile. */
+  private async followBackground(): Promise<void> {
+    const background = this.store.background;
+    if (!background || !this.early) return;
     const running = new Set(await background.running().catch(() => [] as string[]));
     for (const url of running) if (!this.handedFrom.has(url)) this.handedFrom.set(url, this.itemOf(url)?.storedBytes ?? 0);
     this.update((i) => (running.has(i.url) && i.status !== 'stored' ? { ...i, status: 'queued', failure: undefined, background: true } : i));
+    const early = this.early;
+    this.early = null;
+    for (const event of early) this.onBackground(event);
   }
 
   private onBackground(event: BackgroundEvent): void {
