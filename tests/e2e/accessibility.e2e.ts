@@ -122,8 +122,8 @@ async function lowContrastTexts(page: Page): Promise<string[]> {
 
 /** Axe finds nothing, every text can be read against its surface and every Ethiopic text carries lang="am". */
 async function expectAccessible(page: Page, name: string): Promise<void> {
-  // Contrast is judged on the settled screen: a dialog that fades in (the launch notice may open at
-  // any point of a first start) shows its text blended with the backdrop until its fade ends.
+  // Contrast is judged on the settled screen: a text that fades in (the search's results, a dialog)
+  // is blended with what is behind it until its animation or transition ends.
   await page.evaluate(async () => {
     for (let round = 0; round < 3; round++) {
       const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
