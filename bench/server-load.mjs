@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { largeFeedXml } from '../server/demo/demo-podcast.ts';
+import { freePort } from '../tests/e2e/caddy.ts';
 import { buildIfStale } from '../scripts/build-if-stale.mjs';
 import { figure } from './lib/figures.mjs';
 import { drive } from './lib/load-generator.mjs';
@@ -360,26 +361,6 @@ const cases = [
 ];
 
 const verdict = (ok) => (ok ? 'ok' : 'OVER TARGET');
-
-const handedOut = new Set();
-
-// Drawn below the kernel's ephemeral range: a port from a listen on 0 can be taken as an outgoing
-// connection's source port (the load generator opens many) before Caddy or an instance binds it.
-async function freePort() {
-  const canListen = (port) =>
-    new Promise((resolve) => {
-      const probe = http.createServer();
-      probe.once('error', () => resolve(false));
-      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-    });
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const port = 20_000 + Math.floor(Math.random() * 12_000);
-    if (handedOut.has(port) || !(await canListen(port))) continue;
-    handedOut.add(port);
-    return port;
-  }
-  throw new Error('no free port below the ephemeral range');
-}
 
 const untilTrue = async (check, what, timeoutMs = 15_000) => {
   const deadline = Date.now() + timeoutMs;
