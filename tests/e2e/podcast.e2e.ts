@@ -35,8 +35,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function freshPage(): Promise<Page> {
-  const page = await newPage(browser);
+async function freshPage(options: { freshProfile?: boolean } = {}): Promise<Page> {
+  const page = await newPage(browser, options);
   await page.addInitScript(instrumentMedia);
   return page;
 }
@@ -225,6 +225,73 @@ describe('the podcast list as it is first built', () => {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await episodeCard(page, 'Health, episode 36').waitFor({ timeout: 10_000 });
+    await page.context().close();
+  });
+});
+
+describe('the podcast opened by its address on a first start', () => {
+  it('asks for the feed once the launch notice stands open, and shows the list behind it that a tap opens once "OK" closes it', async () => {
+    const page = await freshPage({ freshProfile: true });
+    await page.addInitScript(() => {
+      // Whether the notice's text was on the page when the feed was asked for.
+      const asked: boolean[] = [];
+      (window as unknown as { feedAsked: boolean[] }).feedAsked = asked;
+      const original = window.fetch;
+      window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+        if (String(input instanceof Request ? input.url : input).includes('/demo/podcast/feed')) asked.push(document.querySelector('[data-role="notice-body"]') !== null);
+        return original.call(this, input, init);
+      };
+    });
+    await page.addInitScript(() => {
+      // Whether the notice's text was reported as painted (a largest paint inside it).
+      const painted: boolean[] = [];
+      (window as unknown as { noticePainted: boolean[] }).noticePainted = painted;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) painted.push(!!(entry as PerformanceEntry & { element?: Element }).element?.closest('[data-role="notice-body"]'));
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    // The notice's code comes late, as on a slow link: the feed still waits for the notice.
+    await page.route('**/assets/agreement-dialog-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await page.goto(`${baseUrl}${podcastRoute}`);
+    const notice = page.getByRole('dialog', { name: 'Note' });
+    await notice.waitFor();
+    // It stands there at once: text that fades in from nothing counts as painted only when
+    // something paints it again, which made the notice the screen's late largest paint.
+    const [animations, painted] = await page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      await frame();
+      await frame();
+      const dialog = document.querySelector('[data-role="notice-body"]')!.closest('.MuiDialog-root')!;
+      return [dialog.getAnimations({ subtree: true }).length, (window as unknown as { noticePainted: boolean[] }).noticePainted.includes(true)];
+    });
+    expect(animations).toBe(0);
+    expect(painted).toBe(true);
+    // The list comes behind the notice while it is open.
+    await page.locator('[data-role="podcast-episodes"] [data-index="1"]').waitFor({ state: 'attached', timeout: 20_000 });
+    expect(await page.evaluate(() => (window as unknown as { feedAsked: boolean[] }).feedAsked)).toEqual([true]);
+    expect(await notice.isVisible()).toBe(true);
+    await button(page, 'OK').click();
+    await notice.waitFor({ state: 'detached' });
+    await episodeCard(page, firstTitle).click();
+    await page.getByTestId('player-title').filter({ hasText: firstTitle }).waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('launchNoticeShown'))).toBe('true');
+    await page.context().close();
+  });
+});
+
+describe('the podcast opened by its address on a first start whose notice cannot load', () => {
+  it('lists the feed all the same, and a tap on a row opens the player', async () => {
+    const page = await freshPage({ freshProfile: true });
+    await page.route('**/assets/agreement-dialog-*.js', (route) => route.abort());
+    await page.goto(`${baseUrl}${podcastRoute}`);
+    await episodeCard(page, firstTitle).click({ timeout: 20_000 });
+    await page.getByTestId('player-title').filter({ hasText: firstTitle }).waitFor();
+    expect(await page.getByRole('dialog', { name: 'Note' }).count()).toBe(0);
+    // Not shown, so it is due again on the next start.
+    expect(await page.evaluate(() => localStorage.getItem('launchNoticeShown'))).toBeNull();
     await page.context().close();
   });
 });

@@ -8,6 +8,7 @@ import { AgreementCubit } from './agreement-cubit';
 import { AgreementDaoImpl } from './agreement-dao';
 import { AgreementFirstRunPopupState, AgreementInitialState, AgreementLaunchNoticeState, type AgreementState, type FirstRunPopupDialogModel } from './agreement-state';
 import { holdDeferredLoads } from '../core/preloaded-lazy';
+import { StartNoticeSettled } from '../core/start-notice';
 import { modalRoutes } from '../navigation/app-navigator';
 import { useInterfaceWords } from '../language/interface-words';
 
@@ -43,12 +44,13 @@ function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactN
   const { appCloser } = usePlatformServices();
   const words = useInterfaceWords();
   const { navigatorKey } = props;
-  const [settled] = useState(() => {
+  const [[settled, noticeSettled]] = useState(() => {
     let done: () => void = () => {};
+    const settling = new Promise<void>((resolve) => (done = resolve));
     // A notice due on this start is part of the first screen: the code that can wait loads after
     // it has opened (or once the flow knows there is none, or its code did not arrive).
-    holdDeferredLoads(new Promise<void>((resolve) => (done = resolve)));
-    return done;
+    holdDeferredLoads(settling);
+    return [done, settling] as const;
   });
   const onState = (state: AgreementState) => {
     if (state instanceof AgreementInitialState) return;
@@ -89,7 +91,7 @@ function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactN
               }
             />
           ),
-          { dismissible: false, label: state.launchNotice.title, name: 'launchNotice', onOpened: opened },
+          { dismissible: false, label: state.launchNotice.title, name: 'launchNotice', onOpened: opened, withoutFadeIn: true },
         )
         // "OK" and the back button both end the notice for good.
         .then(() => cubit.markLaunchNoticeShown())
@@ -109,7 +111,7 @@ function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactN
               }
             />
           ),
-          { dismissible: false, label: popup.title, onOpened: opened },
+          { dismissible: false, label: popup.title, onOpened: opened, withoutFadeIn: true },
         )
         .then((result) => {
           if (result === undefined) appCloser.close();
@@ -122,7 +124,7 @@ function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactN
     cubit.start();
   }, [cubit]);
   useEffect(() => settled, [settled]);
-  return props.children;
+  return <StartNoticeSettled.Provider value={noticeSettled}>{props.children}</StartNoticeSettled.Provider>;
 }
 
 /** Wraps the navigator: runs the launch-notice flow and shows its child unchanged. */

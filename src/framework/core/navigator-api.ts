@@ -33,6 +33,8 @@ export interface ModalOptions {
   readonly label?: string;
   /** Called once a dialog stands in full view (its opening transition has ended). */
   readonly onOpened?: () => void;
+  /** A dialog that is part of the screen as it first shows stands there at once, without fading in. */
+  readonly withoutFadeIn?: boolean;
 }
 
 /** The app's single navigator, as screens and services use it. */

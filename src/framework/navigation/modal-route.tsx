@@ -21,6 +21,10 @@ const dialogFadeInSx = {
   '& .MuiBackdrop-root, & .MuiDialog-container': { animation: `${fadeIn} 225ms cubic-bezier(0.4, 0, 0.2, 1)` },
   '@media (prefers-reduced-motion: reduce)': { '& .MuiBackdrop-root, & .MuiDialog-container': { animation: 'none' } },
 } as const;
+// Text that first paints at opacity 0 counts as painted only when something paints it again
+// after the fade (a face arriving, the page behind changing): a notice that fades in over the
+// first screen was reported as its largest paint up to half a second after it stood in view.
+const dialogAtOnceSx = {} as const;
 
 /** A dialog route, in full view once its fade-in has run (at once where nothing animates). */
 function DialogRoute(props: { entry: RouteEntry; onClose: (event: unknown, reason?: string) => void; children: ReactNode }): ReactNode {
@@ -43,7 +47,7 @@ function DialogRoute(props: { entry: RouteEntry; onClose: (event: unknown, reaso
       disableScrollLock
       onClose={onClose}
       aria-label={entry.options.label}
-      sx={dialogFadeInSx}
+      sx={entry.options.withoutFadeIn ? dialogAtOnceSx : dialogFadeInSx}
       slotProps={{ transition: { appear: false }, backdrop: { appear: false } as object }}
     >
       {props.children}

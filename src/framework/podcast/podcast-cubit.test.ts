@@ -36,6 +36,26 @@ describe('PodcastCubit over the repository', () => {
     expect(fileCache.requests).toEqual([feedUrl, feedUrl]);
   });
 
+  it('given a promise to wait for, shows progress and asks the network nothing until it settles; closed meanwhile, never asks', async () => {
+    const { fileCache, cubit } = setUp();
+    fileCache.network.set(feedUrl, { status: 200, body: goodFeed });
+    let settle = () => {};
+    const loading = cubit.loadPodcast(feedUrl, new Promise<void>((resolve) => (settle = resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(cubit.state).toBeInstanceOf(PodcastLoading);
+    expect(fileCache.requests).toEqual([]);
+    settle();
+    await loading;
+    expect((cubit.state as PodcastLoaded).podcast.title).toBe('P');
+    const closing = setUp();
+    let release = () => {};
+    const waiting = closing.cubit.loadPodcast(feedUrl, new Promise<void>((resolve) => (release = resolve)));
+    await closing.cubit.close();
+    release();
+    await waiting;
+    expect(closing.fileCache.requests).toEqual([]);
+  });
+
   it('offline, shows the stored copy; with no copy, the network failure and the developer-log line; retry works', async () => {
     const { fileCache, cubit, developerLines } = setUp();
     await cubit.loadPodcast(feedUrl);

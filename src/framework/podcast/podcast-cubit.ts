@@ -12,10 +12,15 @@ export class PodcastCubit extends Cubit<PodcastState> {
     super(new PodcastInitial());
   }
 
-  /** Loads the feed; never fails to its caller. A load that outlives the holder emits nothing. */
-  async loadPodcast(feedUrl: string): Promise<void> {
+  /**
+   * Loads the feed (once `after` settles, showing progress meanwhile); never fails to its caller.
+   * A load that outlives the holder emits nothing.
+   */
+  async loadPodcast(feedUrl: string, after?: Promise<void>): Promise<void> {
     this.emit(new PodcastLoading());
     try {
+      if (after) await after;
+      if (this.isClosed) return;
       const podcast = await this.repository.fetchPodcast(feedUrl);
       this.emit(podcast.episodes.length === 0 ? noEpisodesFailure : new PodcastLoaded(podcast));
     } catch (error) {

@@ -30,6 +30,7 @@ import { PodcastCubitKey } from './podcast-provided-keys';
 import { PodcastRepository } from './podcast-repository';
 import { PodcastFailure, PodcastInitial, PodcastLoaded, PodcastLoading } from './podcast-state';
 import { useScreenWords } from '../language/screen-words';
+import { StartNoticeSettled } from '../core/start-notice';
 
 /** The podcast screen: the scaffold around the feed view, with the screen's two state holders. */
 export function PodcastActivityWidget(props: { model: PodcastModel }): ReactNode {
@@ -52,12 +53,15 @@ export function PodcastScope(props: { model: PodcastModel; children: ReactNode }
   const globalPlayer = useProvided(GlobalAudioPlayerKey);
   const services = usePlayerServices();
   const platform = usePlatformServices();
+  // A notice opening over the screen comes first: the feed's download, reading and list were
+  // tasks between its opening steps and held back its paint.
+  const noticeSettled = useContext(StartNoticeSettled);
   const createPodcast = () => {
     const cubit = new PodcastCubit(
       new PodcastRepository({ fileCache: platform.fileCache, xmlReader: platform.xmlReader, developerLog: (m) => platform.developerLog.log(m) }),
       platform.debugPrint.print,
     );
-    void cubit.loadPodcast(model.feedUrl);
+    void cubit.loadPodcast(model.feedUrl, noticeSettled);
     return cubit;
   };
   const createPlayer = () => {
