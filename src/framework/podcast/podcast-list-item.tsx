@@ -12,14 +12,16 @@ import { episodeDateText } from './podcast-date';
 import { htmlPlainText } from './podcast-html';
 import { shownSummaryChars, shownText, shownTitleChars } from './podcast-text';
 import { useScreenWords } from '../language/screen-words';
+import { preparedStyles } from './prepared-styles';
 
 // A word longer than the row breaks anywhere rather than widening the row.
 const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis', overflowWrap: 'anywhere', wordBreak: 'break-word' }) as const;
 // The title keeps its lines; the summary gives way when both do not fit the card.
 // Row texts keep their own direction; "left" is mirrored with the layout, so they line up with the row.
-const titleSx = { ...clamp(2), textAlign: 'left', lineHeight: 1.2, fontWeight: 400, color: 'text.primary', flexShrink: 0 } as const;
-const subtitleSx = { ...clamp(4), textAlign: 'left', lineHeight: 1.25, color: 'text.secondary', flex: '1 1 auto', minHeight: 0 } as const;
-const dateSx = { alignSelf: 'flex-end', lineHeight: 1.2, color: 'text.secondary' } as const;
+const useTitleClass = preparedStyles((theme) => ({ ...theme.typography.subtitle1, margin: 0, ...clamp(2), textAlign: 'left', lineHeight: 1.2, fontWeight: 400, color: theme.palette.text.primary, flexShrink: 0 }));
+const useSubtitleClass = preparedStyles((theme) => ({ ...theme.typography.caption, margin: 0, ...clamp(4), textAlign: 'left', lineHeight: 1.25, color: theme.palette.text.secondary, flex: '1 1 auto', minHeight: 0 }));
+const useDateClass = preparedStyles((theme) => ({ ...theme.typography.caption, margin: 0, alignSelf: 'flex-end', lineHeight: 1.2, color: theme.palette.text.secondary }));
+const useDownloadRowClass = preparedStyles((theme) => ({ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: 40, paddingLeft: theme.spacing(1), paddingRight: theme.spacing(1) }));
 const columnStyle = { display: 'flex', flexDirection: 'column', height: '100%', minWidth: 0 } as const;
 
 interface PodcastListItemProps {
@@ -55,6 +57,10 @@ export const PodcastListItem = memo(function PodcastListItem(props: PodcastListI
   // The feed's length stands in for a HEAD request; a missing or unreadable one leaves it to the server.
   const length = Number(episode.enclosure.length);
   const knownSize = Number.isSafeInteger(length) && length > 0 ? () => length : undefined;
+  const titleClass = useTitleClass();
+  const subtitleClass = useSubtitleClass();
+  const dateClass = useDateClass();
+  const downloadRowClass = useDownloadRowClass();
   return (
     <>
     <CardListTile
@@ -65,22 +71,22 @@ export const PodcastListItem = memo(function PodcastListItem(props: PodcastListI
       content={
         // The spaces between the texts are not drawn; they keep the texts apart where they are read as one.
         <div style={columnStyle}>
-          <Typography id={`${id}-title`} variant="subtitle1" component="h3" lang={textLanguage(title)} dir="auto" sx={titleSx}>
+          <h3 id={`${id}-title`} className={titleClass} lang={textLanguage(title)} dir="auto">
             {title}
-          </Typography>{' '}
-          <Typography id={`${id}-summary`} variant="caption" component="p" lang={textLanguage(subtitle)} dir="auto" sx={subtitleSx}>
+          </h3>{' '}
+          <p id={`${id}-summary`} className={subtitleClass} lang={textLanguage(subtitle)} dir="auto">
             {subtitle}
-          </Typography>{' '}
+          </p>{' '}
           {episode.pubDate !== undefined ? (
-            <Typography id={`${id}-date`} variant="caption" dir="auto" sx={dateSx}>
+            <span id={`${id}-date`} className={dateClass} dir="auto">
               {episodeDateText(episode.pubDate, words.monthNames)}
-            </Typography>
+            </span>
           ) : null}
         </div>
       }
     />
     {group && url !== undefined && (
-      <Box sx={downloadRowSx}>
+      <div className={downloadRowClass}>
         {stored ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }} aria-hidden>
             <DownloadDoneIcon fontSize="small" />
@@ -91,7 +97,7 @@ export const PodcastListItem = memo(function PodcastListItem(props: PodcastListI
         ) : controls ? (
           <ItemDownloadControl item={{ url, title, group: group.group }} knownSize={knownSize} />
         ) : null}
-      </Box>
+      </div>
     )}
     </>
   );
@@ -102,4 +108,3 @@ function sameRow(previous: PodcastListItemProps, next: PodcastListItemProps): bo
   return previous.episode === next.episode && previous.index === next.index && previous.onOpen === next.onOpen;
 }
 
-const downloadRowSx = { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: 40, px: 1 } as const;

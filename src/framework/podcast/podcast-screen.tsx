@@ -7,6 +7,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { BaseActivityWidget } from '../scaffold/base-activity-widget';
 import { useResolvedModel } from '../scaffold/use-resolved-model';
 import { ContentFailureDialog } from '../scaffold/content-failure-dialog';
@@ -14,6 +15,7 @@ import { ActivePlayerCubitKey, usePlayerServices, GlobalAudioPlayerKey } from '.
 import { schemeColor } from '../audio-controls/scheme-colors';
 import { Provide, useCubitState, useProvided } from '../core/cubit-provider';
 import { usePlatformServices } from '../core/platform-services';
+import { useBuiltAfterFirstTask } from '../core/next-task';
 import { NavigatorKey } from '../core/navigator-api';
 import { textLanguage } from '../core/text-language';
 import type { Podcast } from './feed/podcast-records';
@@ -35,13 +37,20 @@ import { StartNoticeSettled } from '../core/start-notice';
 /** The podcast screen: the scaffold around the feed view, with the screen's two state holders. */
 export function PodcastActivityWidget(props: { model: PodcastModel }): ReactNode {
   const { model } = props;
+  // The feed's scope and view are built a task after the screen's frame: the two in one task
+  // were the screen's longest. The same progress holds the place meanwhile.
+  const built = useBuiltAfterFirstTask();
   return (
     <BaseActivityWidget
       model={model}
       body={
-        <PodcastScope model={model}>
-          <PodcastFeedView model={model} />
-        </PodcastScope>
+        built ? (
+          <PodcastScope model={model}>
+            <PodcastFeedView model={model} />
+          </PodcastScope>
+        ) : (
+          <PodcastProgress />
+        )
       }
     />
   );
@@ -78,6 +87,17 @@ export function PodcastScope(props: { model: PodcastModel; children: ReactNode }
 
 const centredSx = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
+const progressSx = (theme: Theme) => ({ color: schemeColor(theme, 'primary') });
+
+function PodcastProgress(): ReactNode {
+  const words = useScreenWords();
+  return (
+    <Box sx={centredSx}>
+      <CircularProgress aria-label={words.loadingPodcast} sx={progressSx} />
+    </Box>
+  );
+}
+
 /** The feed view by state: nothing, progress, the failure panel or the episode list. */
 export function PodcastFeedView(props: { model: PodcastModel }): ReactNode {
   const { model } = props;
@@ -85,13 +105,7 @@ export function PodcastFeedView(props: { model: PodcastModel }): ReactNode {
   const state = useCubitState(cubit);
   const words = useScreenWords();
   if (state instanceof PodcastInitial) return <Box />;
-  if (state instanceof PodcastLoading) {
-    return (
-      <Box sx={centredSx}>
-        <CircularProgress aria-label={words.loadingPodcast} sx={(theme) => ({ color: schemeColor(theme, 'primary') })} />
-      </Box>
-    );
-  }
+  if (state instanceof PodcastLoading) return <PodcastProgress />;
   if (state instanceof PodcastFailure) {
     return (
       <Box sx={{ ...centredSx, position: 'relative' }}>
