@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { createRtlStyleCache } from '../language/rtl-style-cache';
 import { preparedStyles } from './prepared-styles';
 
 afterEach(cleanup);
@@ -47,5 +48,16 @@ describe('prepared styles', () => {
     const darkClass = container.querySelector('p')!.className;
     expect(darkClass).not.toBe(classes[0]);
     expect(inserts).toEqual([`.${classes[0]}`, `.${darkClass}`]);
+  });
+
+  it('go through the style cache in force: the right-to-left one mirrors them', () => {
+    const { container } = render(
+      <CacheProvider value={createRtlStyleCache()}>
+        <Row label="a" />
+      </CacheProvider>,
+    );
+    const name = container.querySelector('p')!.className;
+    expect(name).toMatch(/^muirtl-/);
+    expect(getComputedStyle(container.querySelector('p')!).textAlign).toBe('right');
   });
 });
