@@ -155,7 +155,7 @@ function lazyXmlReader(): XmlReader {
         throw error;
       },
     ));
-  return { parse: async (text) => (await load()).parse(text), read: async (text, handler) => (await load()).read(text, handler) };
+  return { parse: async (text) => (await load()).parse(text), read: async (text, handler) => (await load()).read(text, handler), prepare: () => void load().catch(() => {}) };
 }
 
 /** The web view, whose code loads with the first web page the app shows. */

@@ -44,4 +44,16 @@ describe('PodcastRepository', () => {
     expect(steps).toEqual(['read', 'pause', 'pause']);
     expect(podcast.episodes.map((e) => e.title)).toEqual(['One']);
   });
+
+  it('has the reader fetch its code while the feed is still downloading', async () => {
+    const fileCache = new FakeFileCache();
+    fileCache.network.set('https://feeds.test/a.xml', 'hang');
+    let prepared = 0;
+    const light = new LightXmlReader({ pause: async () => {} });
+    const xmlReader: XmlReader = { parse: (text) => light.parse(text), read: (text, handler) => light.read(text, handler), prepare: () => void prepared++ };
+    void new PodcastRepository({ fileCache, xmlReader, developerLog: () => {} }).fetchPodcast('https://feeds.test/a.xml');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fileCache.requests).toEqual(['https://feeds.test/a.xml']);
+    expect(prepared).toBe(1);
+  });
 });

@@ -56,6 +56,8 @@ export class PodcastRepository {
   async fetchPodcast(feedUrl: string): Promise<Podcast> {
     const { fileCache, xmlReader, developerLog } = this.services;
     let file: CachedFile;
+    // The reader's code comes alongside the feed instead of a round trip after it.
+    xmlReader.prepare?.();
     try {
       file = await fileCache.download(feedUrl, feedUrl);
     } catch (error) {

@@ -58,4 +58,6 @@ export interface XmlReader {
   parse(text: string): Promise<XmlTreeDocument>;
   /** Reports the text's events to `handler`; resolves once the whole document was reported. */
   read(text: string, handler: XmlEventHandler): Promise<void>;
+  /** Fetches the reader's code ahead of its first use (where it loads lazily). */
+  prepare?(): void;
 }
