@@ -4,7 +4,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { constants as zlib } from 'node:zlib';
 import { precompressedFilePattern } from './scripts/precompressed.mjs';
 import { solidIconFontSubset } from './scripts/icon-font-subset.mjs';
-import { configuredContactPageTexts, configuredLaunchNoticeTexts, textFontSubsets } from './scripts/text-font-subsets.mjs';
+import { configuredContactPageTexts, configuredDashboardTexts, configuredLaunchNoticeTexts, textFontSubsets } from './scripts/text-font-subsets.mjs';
 import { muiThemesWithoutCssVariables } from './scripts/mui-themes-without-css-variables.mjs';
 import { appShellWorker } from './scripts/app-shell-worker.mjs';
 import { deploymentSettingsPath } from './src/shared/paths';
@@ -27,9 +27,11 @@ export default defineConfig({
         { family: 'Roboto', package: '@fontsource/roboto', weight: 700, subset: 'latin' },
         { family: 'Lato', package: '@fontsource/lato', weight: 700, subset: 'latin' },
         { family: 'Noto Sans Ethiopic', package: '@fontsource/noto-sans-ethiopic', weight: 700, subset: 'ethiopic' },
-        // The contact page's faces, cut to its texts for a start at its address (not preloaded).
+        // The faces of a start at a screen's address, cut to its texts (not preloaded): the contact
+        // page's, and the titles (the dashboard's texts) that a screen's app bar sets in the light
+        // weight, which Ethiopic has only as its regular face.
         { family: 'Roboto', package: '@fontsource/roboto', weight: 300, subset: 'latin', screen: 'contact', texts: configuredContactPageTexts },
-        { family: 'Noto Sans Ethiopic', package: '@fontsource/noto-sans-ethiopic', weight: 400, subset: 'ethiopic', screen: 'contact', texts: configuredContactPageTexts },
+        { family: 'Noto Sans Ethiopic', package: '@fontsource/noto-sans-ethiopic', weight: 400, subset: 'ethiopic', screen: 'screens', texts: () => [...configuredContactPageTexts(), ...configuredDashboardTexts()] },
       ],
     }),
     // The web app manifest and the page's theme-color, from the configuration.

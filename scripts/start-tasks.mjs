@@ -52,8 +52,7 @@ try {
     const nameOf = (frame) => {
       if (!frame.url?.startsWith('http')) return frame.functionName || '(native)';
       const map = mapFor(frame.url);
-      // A frame without a place (line -1) has nothing to map.
-      const pos = map && frame.lineNumber >= 0 && originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber });
+      const pos = map && originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber });
       return pos?.source ? `${pos.source.replace(/^(\.\.\/)+/, '')}:${pos.name ?? frame.functionName}` : `${path.basename(frame.url)}:${frame.functionName}`;
     };
     const profiles = new Map();

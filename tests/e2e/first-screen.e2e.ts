@@ -94,7 +94,7 @@ describe('the first screen on a first visit', () => {
           'noto-sans-ethiopic-ethiopic-700-first-screen',
           'roboto-latin-300-first-screen',
           'roboto-latin-700-first-screen',
-          ...(path === '/' ? [] : ['noto-sans-ethiopic-ethiopic-400-contact', 'roboto-latin-300-contact']),
+          ...(path === '/' ? [] : ['noto-sans-ethiopic-ethiopic-400-screens', 'roboto-latin-300-contact']),
         ].sort(),
       );
       // "OK" ends the notice, and the screen beneath it is there.

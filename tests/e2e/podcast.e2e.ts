@@ -233,12 +233,16 @@ describe('the podcast opened by its address on a first start', () => {
   it('asks for the feed once the launch notice stands open, and shows the list behind it that a tap opens once "OK" closes it', async () => {
     const page = await freshPage({ freshProfile: true });
     await page.addInitScript(() => {
-      // Whether the notice's text was on the page when the feed was asked for.
+      // Whether the notice's text was on the page when the feed was asked for, and the faces fetched by then.
       const asked: boolean[] = [];
-      (window as unknown as { feedAsked: boolean[] }).feedAsked = asked;
+      const faces: string[][] = [];
+      Object.assign(window, { feedAsked: asked, facesBeforeFeed: faces });
       const original = window.fetch;
       window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
-        if (String(input instanceof Request ? input.url : input).includes('/demo/podcast/feed')) asked.push(document.querySelector('[data-role="notice-body"]') !== null);
+        if (String(input instanceof Request ? input.url : input).includes('/demo/podcast/feed')) {
+          asked.push(document.querySelector('[data-role="notice-body"]') !== null);
+          faces.push(performance.getEntriesByType('resource').map((e) => e.name.split('/').pop()!).filter((name) => name.endsWith('.woff2')));
+        }
         return original.call(this, input, init);
       };
     });
@@ -272,6 +276,11 @@ describe('the podcast opened by its address on a first start', () => {
     // The list comes behind the notice while it is open.
     await page.locator('[data-role="podcast-episodes"] [data-index="1"]').waitFor({ state: 'attached', timeout: 20_000 });
     expect(await page.evaluate(() => (window as unknown as { feedAsked: boolean[] }).feedAsked)).toEqual([true]);
+    // The app bar's title and the notice come in cut faces: a full face (75 KB) was the start's
+    // largest download before the notice stood.
+    const [faces] = await page.evaluate(() => (window as unknown as { facesBeforeFeed: string[][] }).facesBeforeFeed);
+    expect(faces.some((name) => name.startsWith('noto-sans-ethiopic-ethiopic-400-screens-'))).toBe(true);
+    expect(faces.filter((name) => name.includes('-normal-'))).toEqual([]);
     expect(await notice.isVisible()).toBe(true);
     await button(page, 'OK').click();
     await notice.waitFor({ state: 'detached' });
