@@ -113,7 +113,7 @@ try {
         const ms = window.__playingAt - t0;
         const h = services.audioHandlerSingleton.audioHandler;
         await h.stop();
-        await h.customAction('dispose');
+        await h.dispose();
         await a.close();
         if (i > 0) out.push(ms);
       }

@@ -187,7 +187,7 @@ try {
       }
       if (window.benchHandler) {
         await window.benchHandler.stop();
-        await window.benchHandler.customAction('dispose');
+        await window.benchHandler.dispose();
       }
       return window.benchTitles;
     });

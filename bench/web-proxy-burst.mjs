@@ -1,7 +1,9 @@
 // A burst of web-view requests for the app's own endless radio stream, each given up by its
 // listener after 2 s, against the page proxy of a server started as `npm start` starts it.
 // Prints whether the proxy answers a page normally afterwards, and the server's memory before,
-// at the end of the bursts and after a rest. Only 127.0.0.1 is ever contacted.
+// at the end of the bursts and after a rest. Only 127.0.0.1 is ever contacted. The server runs
+// as behind the balancer (loopback trusted) and each page comes from a listener of its own, so
+// the burst reaches the proxy rather than one client's rate limit.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -22,7 +24,7 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
   cwd: root,
-  env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PAGE_PROXY_PORT: '0', LOG: '0' },
+  env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PAGE_PROXY_PORT: '0', LOG: '0', TRUSTED_PROXIES: '127.0.0.1' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const started = await new Promise((resolve, reject) => {
@@ -36,8 +38,13 @@ const started = await new Promise((resolve, reject) => {
   server.on('exit', (code) => reject(new Error(`the server stopped (${code})`)));
 });
 
-const framed = { 'sec-fetch-dest': 'iframe' };
-const via = (address, signal) => fetch(`${started.proxy}/web-proxy?url=${encodeURIComponent(address)}`, { headers: framed, signal });
+let listeners = 0;
+/** A page of `address` through the proxy, framed as the app frames it, for a listener not heard before. */
+const via = (address, signal) => {
+  const listener = ++listeners;
+  const headers = { 'sec-fetch-dest': 'iframe', 'x-forwarded-for': `198.51.${Math.floor(listener / 250)}.${(listener % 250) + 1}` };
+  return fetch(`${started.proxy}/web-proxy?url=${encodeURIComponent(address)}`, { headers, signal });
+};
 
 async function answersNormally() {
   const response = await via(`${started.app}/demo/web/alphabet.html`);
