@@ -282,7 +282,7 @@ describe('a player opened by its address', () => {
     await button('Pause').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.evaluate(() => [...window.mediaLab.elements].some((e) => !e.paused))).toBe(true);
     // The page's code loader found the linked files and added none of them again.
-    const hrefs = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => new URL((l as HTMLLinkElement).href).pathname));
+    const hrefs = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'), (l) => new URL(l.href).pathname));
     expect(hrefs.length).toBe(new Set(hrefs).size);
     expect(hrefs.slice(0, linked.length)).toEqual(linked);
   });
