@@ -11,14 +11,32 @@ async function probe() {
   function Probe() {
     return <p>{module.useRevealed() ? 'built' : 'waiting'}</p>;
   }
-  return { ...module, Probe };
+  function Apart() {
+    return <p>{module.useBuiltApartWhileHidden() ? 'apart: built' : 'apart: slot'}</p>;
+  }
+  return { ...module, Probe, Apart };
 }
 
 describe('the first reveal', () => {
-  it('counts the page as shown where the start holds nothing (tests, a later screen)', async () => {
-    const { Probe } = await probe();
-    render(<Probe />);
+  it('counts the page as shown where the start holds nothing (tests, a later screen): everything is built in its first render', async () => {
+    const { Probe, Apart } = await probe();
+    render(
+      <>
+        <Probe />
+        <Apart />
+      </>,
+    );
     expect(screen.getByText('built')).toBeTruthy();
+    expect(screen.getByText('apart: built')).toBeTruthy();
+  });
+
+  it('builds a part apart a task after the first render while the page is hidden', async () => {
+    const { Apart, holdFirstReveal } = await probe();
+    holdFirstReveal(new Promise<void>(() => {}));
+    render(<Apart />);
+    expect(screen.getByText('apart: slot')).toBeTruthy();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('apart: built')).toBeTruthy();
   });
 
   it.each([

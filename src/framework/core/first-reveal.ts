@@ -31,3 +31,20 @@ export function useRevealed(): boolean {
   }, [shown]);
   return shown;
 }
+
+/**
+ * True at once on a page already shown; while the start keeps the page hidden, false on the first
+ * render and true from a task after it commits: a part of the first screen is built in a task of
+ * its own, which no listener can see happen (the page shows once its build has settled).
+ */
+export function useBuiltApartWhileHidden(): boolean {
+  const [built, setBuilt] = useState(revealed);
+  useEffect(() => {
+    if (built) return;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => setBuilt(true);
+    channel.port2.postMessage(null);
+    return () => channel.port1.close();
+  }, [built]);
+  return built;
+}
