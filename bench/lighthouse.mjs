@@ -12,7 +12,7 @@
 // LIGHTHOUSE_SCREENS=dashboard,podcast and LIGHTHOUSE_RUNS=n choose fewer; LIGHTHOUSE_ONLY=production
 // skips the plain server. LIGHTHOUSE_BASE_DIR=<another checkout, built> measures that checkout's
 // production path too, interleaved with this one's, and prints the medians of the pairs' ratios.
-// LIGHTHOUSE_LONG_TASKS=1 prints each run's first paint, largest paint's element and long tasks (simulated).
+// LIGHTHOUSE_LONG_TASKS=1 prints each run's first paint and long tasks (simulated).
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
@@ -69,7 +69,6 @@ async function audit(url, extraFlags = []) {
       documentProtocol: (audits['network-requests'].details?.items ?? []).find((item) => item.resourceType === 'Document')?.protocol,
       fcpMs: audits['first-contentful-paint'].numericValue,
       longTasks: (audits['long-tasks'].details?.items ?? []).map((item) => `${path.basename(new URL(item.url, baseUrl).pathname) || item.url}@${Math.round(item.startTime)} ${Math.round(item.duration)} ms`),
-      lcpElement: audits['largest-contentful-paint-element'].details?.items?.[0]?.items?.[0]?.node?.snippet ?? '?',
       bootup: (audits['bootup-time'].details?.items ?? []).slice(0, 3).map((item) => `${path.basename(new URL(item.url, baseUrl).pathname) || item.url} ${Math.round(item.total)} ms`),
     };
   } finally {
@@ -92,19 +91,19 @@ try {
           const r = await audit(`${base.appOrigin}${screens[name]}`, base.chromiumArgs);
           results[name].base.push(r);
           console.log(`${name} run ${run + 1}, base (${baseDir}), production path: score ${r.score}, LCP ${Math.round(r.lcpMs)} ms, TBT ${Math.round(r.tbtMs)} ms, CLS ${r.cls.toFixed(3)}`);
-          if (process.env.LIGHTHOUSE_LONG_TASKS) console.log(`  FCP ${Math.round(r.fcpMs)} ms; LCP element ${r.lcpElement}; long tasks: ${r.longTasks.join(', ')}`);
+          if (process.env.LIGHTHOUSE_LONG_TASKS) console.log(`  FCP ${Math.round(r.fcpMs)} ms; long tasks: ${r.longTasks.join(', ')}`);
         } else if (via === 'plain') {
           const r = await audit(`${baseUrl}${screens[name]}`);
           results[name].plain.push(r);
           console.log(`${name} run ${run + 1}: score ${r.score}, LCP ${Math.round(r.lcpMs)} ms, TBT ${Math.round(r.tbtMs)} ms, CLS ${r.cls.toFixed(3)}; main thread by script: ${r.bootup.join(', ')}`);
-          if (process.env.LIGHTHOUSE_LONG_TASKS) console.log(`  FCP ${Math.round(r.fcpMs)} ms; LCP element ${r.lcpElement}; long tasks: ${r.longTasks.join(', ')}`);
+          if (process.env.LIGHTHOUSE_LONG_TASKS) console.log(`  FCP ${Math.round(r.fcpMs)} ms; long tasks: ${r.longTasks.join(', ')}`);
         } else {
           const r = await audit(`${production.appOrigin}${screens[name]}`, production.chromiumArgs);
           // A run that fell back to http/1.1 would measure the plain path again under another name.
           if (r.documentProtocol !== 'h2') throw new Error(`the production path served ${name}'s document over ${r.documentProtocol}, not HTTP/2`);
           results[name].production.push(r);
           console.log(`${name} run ${run + 1}, ${productionName}: score ${r.score}, LCP ${Math.round(r.lcpMs)} ms, TBT ${Math.round(r.tbtMs)} ms, CLS ${r.cls.toFixed(3)}; main thread by script: ${r.bootup.join(', ')}`);
-          if (process.env.LIGHTHOUSE_LONG_TASKS) console.log(`  FCP ${Math.round(r.fcpMs)} ms; LCP element ${r.lcpElement}; long tasks: ${r.longTasks.join(', ')}`);
+          if (process.env.LIGHTHOUSE_LONG_TASKS) console.log(`  FCP ${Math.round(r.fcpMs)} ms; long tasks: ${r.longTasks.join(', ')}`);
         }
       }
     }
