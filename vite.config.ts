@@ -7,7 +7,8 @@ import { solidIconFontSubset } from './scripts/icon-font-subset.mjs';
 import { configuredContactPageTexts, configuredDashboardTexts, configuredLaunchNoticeTexts, textFontSubsets } from './scripts/text-font-subsets.mjs';
 import { muiThemesWithoutCssVariables } from './scripts/mui-themes-without-css-variables.mjs';
 import { appShellWorker } from './scripts/app-shell-worker.mjs';
-import { deploymentSettingsPath } from './src/shared/paths';
+import { deploymentSettingsPath, screenPreloadsFile } from './src/shared/paths';
+import { screenPreloads } from './scripts/screen-preloads.mjs';
 import { webAppManifest } from './scripts/web-app-manifest.mjs';
 import { domLibraryAliases } from './scripts/dom-library.mjs';
 
@@ -46,6 +47,11 @@ export default defineConfig({
     }),
     // The service worker that keeps the app shell for offline starts.
     appShellWorker(),
+    // The code a start at a player's address needs, linked from the index the server sends there.
+    screenPreloads({
+      fileName: screenPreloadsFile,
+      screens: { AudioPlayerModel: ['src/framework/audio-player/audio-player-screen.tsx', 'src/app/browser-player-services.ts'] },
+    }),
   ],
   // The streams library's ES2015 build: smaller than its ES5 one and without the helper library.
   resolve: { conditions: ['es2015', ...defaultClientConditions], alias: domLibraryAliases },

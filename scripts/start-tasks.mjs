@@ -52,7 +52,9 @@ try {
     const nameOf = (frame) => {
       if (!frame.url?.startsWith('http')) return frame.functionName || '(native)';
       const map = mapFor(frame.url);
-      const pos = map && originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber });
+      // A frame past the map's last line (the bundler's appended code) has no source.
+      let pos = null;
+      try { pos = map && frame.lineNumber >= 0 ? originalPositionFor(map, { line: frame.lineNumber + 1, column: Math.max(0, frame.columnNumber) }) : null; } catch { pos = null; }
       return pos?.source ? `${pos.source.replace(/^(\.\.\/)+/, '')}:${pos.name ?? frame.functionName}` : `${path.basename(frame.url)}:${frame.functionName}`;
     };
     const profiles = new Map();

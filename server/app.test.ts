@@ -6,6 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { deploymentSettingKeys } from '../src/shared/deployment-settings';
+import { screenPreloadsFile } from '../src/shared/paths';
 import { buildServer } from './app';
 import { DeploymentFileError, loadDeploymentFile, maxDeploymentFileBytes } from './deployment-file';
 
@@ -309,6 +310,36 @@ describe('the index with the browser settings in it', () => {
       expect(html.match(/<script/g)).toHaveLength(1);
       expect(html).not.toMatch(/[\u2028\u2029]/);
       expect(settingsIn(html)?.firebaseOptions).toEqual({ apiKey: hostile });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("links the build's code files of a screen's address into the index sent there, and no other", async () => {
+    const dist = path.join(dir, 'dist-preloads');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(path.join(dist, 'index.html'), '<html><head><title>app</title></head></html>');
+    const preloads = (map: unknown) => writeFileSync(path.join(dist, screenPreloadsFile), JSON.stringify(map));
+    // Only the build's own code files become links: anything else in the list is left out.
+    preloads({ '/player_1': ['/assets/player-a1.js', '/assets/shared-b2.js', 'https://elsewhere.test/x.js', '/assets/"><script>.js', '/sw.js'] });
+    const server = buildServer({ settingsFile: settingsFile('plain.json', '{}'), distDir: dist, demo: false });
+    const links = (html: string) => [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]*)">/g)].map((m) => m[1]);
+    try {
+      const player = await server.inject('/player_1');
+      expect(links(player.body)).toEqual(['/assets/player-a1.js', '/assets/shared-b2.js']);
+      expect(player.body).toMatch(/id="deployment-settings">.*<\/script><link rel="modulepreload" crossorigin fetchpriority="low" href="\/assets\/player-a1.js">.*<\/head>/);
+      const home = await server.inject('/');
+      expect(links(home.body)).toEqual([]);
+      expect(links((await server.inject('/player_1/more')).body)).toEqual([]);
+      // Each page has its own validator, so a cached one is never answered for the other.
+      expect(player.headers.etag).not.toBe(home.headers.etag);
+      // A rebuild's new list is followed; an unreadable one leaves the plain index.
+      preloads({ '/player_1': ['/assets/player-c3.js'] });
+      expect(links((await server.inject('/player_1')).body)).toEqual(['/assets/player-c3.js']);
+      writeFileSync(path.join(dist, screenPreloadsFile), '{ not json');
+      const broken = await server.inject('/player_1');
+      expect(broken.statusCode).toBe(200);
+      expect(links(broken.body)).toEqual([]);
     } finally {
       await server.close();
     }

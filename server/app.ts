@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { clientDeploymentSettings } from '../src/shared/deployment-settings';
-import { deploymentSettingsPath, webProxyPath } from '../src/shared/paths';
+import { deploymentSettingsPath, screenPreloadsFile, webProxyPath } from '../src/shared/paths';
 import { registerDemoContent } from './demo/demo-content';
 import { chooseCoding } from './feed-answer';
 import { indexPageSource } from './index-page';
@@ -152,12 +152,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const indexFile = path.join(distDir, 'index.html');
   // App routes get the index with the browser's settings in it; /index.html itself stays the
   // build's file, which the service worker keeps (its starts read the settings it cached).
-  const indexPage = indexPageSource(indexFile, clientSettingsJson);
+  const indexPage = indexPageSource(indexFile, clientSettingsJson, path.join(distDir, screenPreloadsFile));
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
     if (!existsSync(indexFile)) {
       return sendPlainError(reply, 503, `The app is not built yet: ${indexFile} is missing. Run "npm run build" (npm start builds it for you).`);
     }
-    const page = indexPage();
+    const page = indexPage(request.url.split('?')[0]);
     const coding = chooseCoding(request.headers['accept-encoding']);
     // Revalidated on every navigation (no-cache): an unchanged index answers 304.
     const etag = `"${page.etag}${coding === 'identity' ? '' : `-${coding}`}"`;

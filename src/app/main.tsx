@@ -18,6 +18,7 @@ import { interfaceLanguage, loadInterfaceWords } from '../framework/language/int
 import { revealWhenFontsReady } from './reveal-when-fonts-ready';
 import { afterNextPaint, holdDeferredLoads } from '../framework/core/preloaded-lazy';
 import { nextTask } from '../framework/core/next-task';
+import { holdFirstReveal } from '../framework/core/first-reveal';
 import { RootErrorReport } from './root-error-report';
 import type { OfflineStore } from '../platform/offline-media/offline-store';
 
@@ -77,7 +78,9 @@ bootstrap((app, { platform: services, navigationController, rateApp, bannerManag
   const root = createRoot(container);
   // A face that arrives after the first paint would move the screen; a slow one is not waited for long.
   // Code the first screen does not show waits until it has painted, so it does not share the link with it.
-  holdDeferredLoads(revealWhenFontsReady(container, 1500).then(afterNextPaint));
+  const revealed = revealWhenFontsReady(container, 1500);
+  holdFirstReveal(revealed);
+  holdDeferredLoads(revealed.then(afterNextPaint));
   // A transition (where the renderer can slice it, the first render then yields to the browser).
   void render.then(() => startTransition(() =>
     root.render(

@@ -15,6 +15,9 @@ export const deploymentSettingsPath = '/deployment.json';
 /** The id of the index's `<script type="application/json">` that carries the same settings. */
 export const deploymentSettingsElementId = 'deployment-settings';
 
+/** The build's list of the code files each lazily loaded screen's address needs, which the index links for a start there. */
+export const screenPreloadsFile = 'screen-preloads.json';
+
 /** The service worker's cache of the last settings read, which the page also fills on a first start. */
 export const deploymentSettingsCacheName = 'deployment-settings';
 

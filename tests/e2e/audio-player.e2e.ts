@@ -269,4 +269,21 @@ describe('a player opened by its address', () => {
     const strip = page.getByRole('main', { name: 'Dashboard page' }).locator('[data-role="now-playing"]');
     await expect.poll(() => strip.getByRole('button', { name: /^Pause / }).count()).toBe(1);
   });
+
+  it('comes with its code linked from the page and plays on a Play tapped as soon as it shows', async () => {
+    // A slow phone's processor, so the steps of the start are frames apart as on a phone.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const response = await page.goto(`${baseUrl}${newTestament}`);
+    const linked = [...(await response!.text()).matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    expect(linked.some((f) => /\/assets\/audio-player-screen-[\w-]+\.js$/.test(f))).toBe(true);
+    await button('Play').waitFor({ timeout: 20_000 });
+    await button('Play').click();
+    await button('Pause').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => [...window.mediaLab.elements].some((e) => !e.paused))).toBe(true);
+    // The page's code loader found the linked files and added none of them again.
+    const hrefs = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'), (l) => new URL(l.href).pathname));
+    expect(hrefs.length).toBe(new Set(hrefs).size);
+    expect(hrefs.slice(0, linked.length)).toEqual(linked);
+  });
 });

@@ -58,8 +58,10 @@ function AgreementListener(props: { navigatorKey: NavigatorRef; children: ReactN
     const text = state instanceof AgreementLaunchNoticeState ? state.launchNotice.text : state.firstRunPopup.text;
     // Three steps, each its own task, so none holds the main thread long on a slow phone: the
     // dialog's code arrives (with the modal route's, side by side), its text is decoded and
-    // sanitised, then the dialog opens.
-    void Promise.all([loadAgreementDialog(), modalRoutes.load()])
+    // sanitised, then the dialog opens. The loads start a task after the state arrives, apart
+    // from the first screen's build that the same start set off.
+    void nextTask()
+      .then(() => Promise.all([loadAgreementDialog(), modalRoutes.load()]))
       .then(async ([dialog]) => {
         await nextTask();
         dialog.prepareNotice(text);

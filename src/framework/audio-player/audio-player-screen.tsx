@@ -39,6 +39,14 @@ import { useBuiltAfterFirstTask } from '../core/next-task';
 
 /** The audio-player screen: the scaffold around the player of the model's playlist. */
 export function AudioPlayerActivityWidget(props: { model: AudioPlayerModel }): ReactNode {
+  return <BaseActivityWidget model={props.model} body={<AudioPlayerActivityBody model={props.model} />} />;
+}
+
+/**
+ * The player below the scaffold. A start at the player's address builds the scaffold while this
+ * part's code is still on its way, so the two are built in tasks apart.
+ */
+export function AudioPlayerActivityBody(props: { model: AudioPlayerModel }): ReactNode {
   const { model } = props;
   usePortraitOnly();
   const [animation] = useState(() => new PlaylistAnimationController(200));
@@ -46,14 +54,9 @@ export function AudioPlayerActivityWidget(props: { model: AudioPlayerModel }): R
   const [downloadGroup] = useState(() => ({ group: model.routeName, title: model.title }));
   return (
     <DownloadGroupContext.Provider value={downloadGroup}>
-      <BaseActivityWidget
-        model={model}
-        body={
-          <AudioPlayerControllerScope model={model}>
-            <AudioPlayerScreenBody model={model} animation={animation} />
-          </AudioPlayerControllerScope>
-        }
-      />
+      <AudioPlayerControllerScope model={model}>
+        <AudioPlayerScreenBody model={model} animation={animation} />
+      </AudioPlayerControllerScope>
     </DownloadGroupContext.Provider>
   );
 }

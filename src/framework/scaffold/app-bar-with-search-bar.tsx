@@ -24,6 +24,7 @@ import { textLanguage } from '../core/text-language';
 import { minTouchTarget, touchTargetSx } from '../core/touch-target';
 import { useSearchAction } from '../search/use-search-action';
 import { useInterfaceWords } from '../language/interface-words';
+import { useBuiltApartWhileHidden } from '../core/first-reveal';
 
 /** The toolbar's height, below the top system padding. */
 export const toolbarHeight = 56;
@@ -80,6 +81,8 @@ function OverflowMenuButton(props: { actions: readonly AppBarAction[]; context: 
   );
 }
 
+const buttonSlotStyle = { display: 'inline-flex', width: minTouchTarget, height: minTouchTarget } as const;
+
 /** The toolbar both app bars share: leading button, title and actions (overflow from four on). */
 export function AppBarToolbar(props: { model: BaseActivityModel; hasDrawer: boolean; onOpenDrawer: () => void }): ReactNode {
   const { model, hasDrawer, onOpenDrawer } = props;
@@ -91,8 +94,12 @@ export function AppBarToolbar(props: { model: BaseActivityModel; hasDrawer: bool
   const canGoBack = route ? route.index > 0 : navigator.canPop();
   const { icons, overflow } = layoutAppBarActions(appBarActionsFor(model));
   const context: ActivityScreenContext = { navigator, openSearch: () => searchBar.add(new OpenSearchBarEvent()) };
+  // On the start's hidden page the buttons come a task after the bar, in slots of their size.
+  const buttonsBuilt = useBuiltApartWhileHidden();
   let leading: ReactNode = null;
-  if (model.appBarLeadingType !== 'none') {
+  if (model.appBarLeadingType !== 'none' && !buttonsBuilt && (hasDrawer || canGoBack)) {
+    leading = <span style={buttonSlotStyle} />;
+  } else if (model.appBarLeadingType !== 'none') {
     if (hasDrawer) {
       leading = (
         <Tooltip title={words.openNavigationMenu}>
@@ -130,10 +137,8 @@ export function AppBarToolbar(props: { model: BaseActivityModel; hasDrawer: bool
         {model.title}
       </Typography>
       <div data-role="app-bar-actions" style={{ display: 'flex' }}>
-        {icons.map((a) => (
-          <a.IconButton key={a.id} />
-        ))}
-        {overflow.length > 0 ? <OverflowMenuButton actions={overflow} context={context} navigator={navigator} /> : null}
+        {icons.map((a) => (buttonsBuilt ? <a.IconButton key={a.id} /> : <span key={a.id} style={buttonSlotStyle} />))}
+        {overflow.length > 0 ? buttonsBuilt ? <OverflowMenuButton actions={overflow} context={context} navigator={navigator} /> : <span style={buttonSlotStyle} /> : null}
       </div>
     </Toolbar>
   );
