@@ -9,7 +9,7 @@
 // so the whole benchmark runs in a loopback-only network namespace where one can be made (and
 // leaves that case out where not). Run through bench/run.mjs, or alone: node --import tsx bench/server-load.mjs
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { cpus, loadavg, networkInterfaces, tmpdir } from 'node:os';
@@ -404,6 +404,39 @@ function placement(caddyProcs) {
 }
 
 /**
+ * A second Caddy, with the same Go settings, that answers /deployment.json's bytes (fetched from
+ * the instance on `appPort`) itself over https on a port of its own: the balanced pair's path
+ * without the hop to an instance, so the bench can tell the generator's and Caddy's TLS from the hop.
+ */
+async function startCaddyAlone(binary, dir, host, appPort) {
+  const body = await fetch(`http://127.0.0.1:${appPort}/deployment.json`).then((res) => res.text());
+  if (body.includes('`')) throw new Error('the settings hold a backtick, which the control\'s Caddyfile cannot quote');
+  const [port, httpPort] = [await freePort(), await freePort()];
+  mkdirSync(dir, { recursive: true });
+  const config = path.join(dir, 'Caddyfile');
+  writeFileSync(
+    config,
+    `{\n\tadmin off\n\thttp_port ${httpPort}\n\tskip_install_trust\n}\nhttps://${host}:${port} {\n\tbind 127.0.0.1\n\ttls internal\n\theader Content-Type "application/json; charset=utf-8"\n\theader Cache-Control no-store\n\trespond \`${body}\` 200\n}\n`,
+  );
+  const proc = spawn(binary, ['run', '--adapter', 'caddyfile', '--config', config], {
+    env: { ...caddyEnvironment(), PATH: process.env.PATH, HOME: dir, XDG_DATA_HOME: path.join(dir, 'data'), XDG_CONFIG_HOME: path.join(dir, 'config') },
+    stdio: 'ignore',
+  });
+  const caRoot = path.join(caddyAuthorityDir(dir), 'root.crt');
+  const answers = () =>
+    existsSync(caRoot) &&
+    new Promise((resolve) => {
+      const req = https.get({ host: '127.0.0.1', port, servername: host, path: '/', ca: readFileSync(caRoot), headers: { host: `${host}:${port}` }, agent: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode === 200);
+      });
+      req.on('error', () => resolve(false));
+    });
+  await untilTrue(answers, 'the TLS-alone Caddy to answer');
+  return { proc, port, ca: readFileSync(caRoot) };
+}
+
+/**
  * Two instances (as `npm start` runs them) behind Caddy with deploy/Caddyfile.lan and
  * deploy/caddy.env: req/s and p99 of /deployment.json through Caddy over https against one instance
  * directly (interleaved runs, medians; targets: saturated, Caddy keeps at least 0.8x the direct
@@ -446,6 +479,7 @@ async function balancedPair() {
   const place = () => where.apply({ caddy: proxy.pid, instances: instances.map((i) => i.server.proc.pid) });
   place();
   let missed = false;
+  let alone = null;
   const agent = new https.Agent({ keepAlive: false, maxSockets: Infinity });
   const caRoot = path.join(caddyAuthorityDir(dir), 'root.crt');
   const viaCaddy = { host: '127.0.0.1', port: appPort, servername: host, headers: { host: `${host}:${appPort}` } };
@@ -463,6 +497,7 @@ async function balancedPair() {
       'Caddy to answer',
     );
     const ca = readFileSync(caRoot);
+    alone = await startCaddyAlone(caddy, path.join(dir, 'alone'), host, instances[0].ports.app);
 
     // Two loads, each in interleaved runs from the same client, directly (http, as the instance
     // serves) and through Caddy (https, as a listener reaches it), each run with the cores each
@@ -475,13 +510,16 @@ async function balancedPair() {
     // The p99 target is taken there: what a listener waits, with Caddy's hop in it, not a queue.
     const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const measure = async (rate) => {
-      const runs = { direct: [], caddy: [] };
+      const runs = { direct: [], caddy: [], alone: [] };
+      // At the planned load, TLS alone goes in each round too: what is left of the Caddy path's
+      // p99 once the generator's and Caddy's TLS are in it, but no hop to an instance.
+      const order = rate ? ['direct', 'caddy', 'alone'] : ['direct', 'caddy'];
       for (let round = 0; round < 5; round++) {
-        for (const via of round % 2 ? ['caddy', 'direct'] : ['direct', 'caddy']) {
-          const port = via === 'direct' ? instances[0].ports.app : appPort;
+        for (const via of round % 2 ? [...order].reverse() : order) {
+          const port = { direct: instances[0].ports.app, caddy: appPort, alone: alone.port }[via];
           const url = via === 'direct' ? `http://127.0.0.1:${port}/deployment.json` : `https://127.0.0.1:${port}/deployment.json`;
           const before = { load: process.cpuUsage(), caddy: cpuSeconds(proxy.pid), instances: instances.map((i) => cpuSeconds(i.server.proc.pid)), at: performance.now() };
-          const result = await drive({ url, hostHeader: `${host}:${port}`, servername: host, ca, connections: 50, seconds: 3, workers: loadWorkers, protocol: via === 'caddy' ? caddyProtocol : 'h1', rate });
+          const result = await drive({ url, hostHeader: `${host}:${port}`, servername: host, ca: via === 'alone' ? alone.ca : ca, connections: 50, seconds: 3, workers: loadWorkers, protocol: via === 'direct' ? 'h1' : caddyProtocol, rate });
           const seconds = (performance.now() - before.at) / 1000;
           const load = process.cpuUsage(before.load);
           const cores = {
@@ -516,6 +554,12 @@ async function balancedPair() {
       // A p99 of a few seconds' run is its worst few stalls, so each round's figures are shown too.
       const listed = (via) => runs[via].map((r) => r.p99.toFixed(1)).join(', ');
       console.log(`  p99 of each round (ms): direct ${listed('direct')}; through Caddy ${listed('caddy')}; p99 ratios ${Math.min(...p99Ratios).toFixed(2)} to ${Math.max(...p99Ratios).toFixed(2)}`);
+      if (runs.alone.length) {
+        const tlsRatio = median(runs.direct.map((d, k) => d.p99 / runs.alone[k].p99));
+        console.log(
+          `  TLS alone (a Caddy that answers the same bytes itself over https, nothing behind it): p50 ${of('alone', 'p50').toFixed(2)} ms, p99 ${of('alone', 'p99').toFixed(2)} ms (rounds ${listed('alone')}); direct's p99 ${tlsRatio.toFixed(2)}x its, so the rest of the Caddy path's is the hop to an instance`,
+        );
+      }
       return { direct, balanced, rpsRatio, p99Ratio };
     };
 
@@ -597,6 +641,7 @@ async function balancedPair() {
   } finally {
     where.release();
     agent.destroy();
+    alone?.proc.kill('SIGTERM');
     proxy.kill('SIGTERM');
     for (const instance of instances) instance.server?.proc.kill('SIGTERM');
     delete process.env.APP_ORIGIN;

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -57,6 +58,33 @@ export function chooseCoding(accept: string | undefined): 'br' | 'gzip' | 'ident
   return 'identity';
 }
 
+/**
+ * A body larger than this goes out in pieces of this size, one per socket per turn of the event
+ * loop. Handed to the socket whole, a 14 MB feed was copied into the kernel's send buffer as fast as
+ * it would take it (megabytes per socket on loopback), so a hundred such answers held the event
+ * loop for hundreds of milliseconds and every other request waited.
+ */
+export const feedPieceBytes = 64 * 1024;
+
+/**
+ * `body` as a stream of views onto it (no copy), one piece per turn of the event loop: the turn
+ * goes on to other sockets and requests before this answer's next piece is written.
+ */
+export function bodyInPieces(body: Buffer, pieceBytes = feedPieceBytes): Readable {
+  let at = 0;
+  return new Readable({
+    highWaterMark: pieceBytes,
+    read() {
+      setImmediate(() => {
+        if (this.destroyed) return;
+        const end = Math.min(at + pieceBytes, body.byteLength);
+        this.push(at < end ? body.subarray(at, end) : null);
+        at = end;
+      });
+    },
+  });
+}
+
 /** True when the request's validators say the client holds this feed already. */
 function unchanged(request: FastifyRequest, feed: ServedFeed): boolean {
   const ifNoneMatch = request.headers['if-none-match'];
@@ -82,5 +110,8 @@ export function sendFeed(request: FastifyRequest, reply: FastifyReply, feed: Ser
   if (feed.lastModified) reply.header('Last-Modified', feed.lastModified);
   if (unchanged(request, feed)) return reply.code(304).send();
   if (coding !== 'identity') reply.header('Content-Encoding', coding);
-  return reply.send(forms && coding !== 'identity' ? forms[coding] : feed.identity);
+  const body = forms && coding !== 'identity' ? forms[coding] : feed.identity;
+  if (body.byteLength <= feedPieceBytes) return reply.send(body);
+  // Its length is known, so it goes as one body of that length, not chunked.
+  return reply.header('Content-Length', String(body.byteLength)).send(bodyInPieces(body));
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -82,6 +83,19 @@ describe('the feed proxy', () => {
     const res = await ask(inward, feed);
     expect(res.statusCode).toBe(502);
     expect(calls.map((c) => c.url)).toEqual([feed]);
+  });
+
+  it.each([
+    ['its declared length', (n: number) => ({ 'content-length': String(n) })],
+    ['no length', () => ({})],
+    ['a length that is not the body\'s (a coded answer, decoded on the way)', (n: number) => ({ 'content-length': String(Math.floor(n / 3)), 'content-encoding': 'gzip' })],
+    ['a declared length longer than what came', (n: number) => ({ 'content-length': String(n + 5000) })],
+  ])('passes a body of many pieces on byte-exact with %s', async (_name, headers) => {
+    const pieces = Array.from({ length: 40 }, (_, k) => randomBytes(7000 + k * 311));
+    const whole = Buffer.concat(pieces);
+    const server = await proxy(() => new Response(new ReadableStream({ start(controller) { for (const piece of pieces) controller.enqueue(piece); controller.close(); } }), { headers: headers(whole.byteLength) }));
+    const res = await ask(server, feed);
+    expect([res.statusCode, res.rawPayload.equals(whole)]).toEqual([200, true]);
   });
 
   it('caps the size', async () => {

@@ -88,6 +88,37 @@ function answerBytes(answer: Answer): number {
 }
 
 /**
+ * A download's body, copied into one buffer piece by piece as it arrives. Kept in a list until the
+ * end, the pieces outlived the young generation and stayed in memory, as much again as the feed,
+ * until a full collection that an idle server may not run for minutes; copied at once, each is
+ * garbage the next young collection frees.
+ */
+class CollectedBody {
+  private buffer: Buffer;
+  private length = 0;
+
+  /** `expected`: the declared length (the buffer is made that size once), or 0 when unknown. */
+  constructor(expected: number) {
+    this.buffer = Buffer.allocUnsafeSlow(expected || 64 * 1024);
+  }
+
+  add(piece: Uint8Array): void {
+    if (this.length + piece.byteLength > this.buffer.byteLength) {
+      const grown = Buffer.allocUnsafeSlow(Math.max(this.buffer.byteLength * 2, this.length + piece.byteLength));
+      this.buffer.copy(grown, 0, 0, this.length);
+      this.buffer = grown;
+    }
+    this.buffer.set(piece, this.length);
+    this.length += piece.byteLength;
+  }
+
+  /** The bytes received, in a buffer of their own size (a body shorter than its buffer is copied out). */
+  bytes(): Buffer {
+    return this.length === this.buffer.byteLength ? this.buffer : Buffer.from(this.buffer.subarray(0, this.length));
+  }
+}
+
+/**
  * GET /feed-proxy?url=<feed address>: fetches one of the deployment's feed addresses for the app,
  * whose browser may not read it across origins. Any other address is refused, and so is any
  * request that is not a plain fetch (a page, a script, a worker). The upstream status and body
@@ -161,7 +192,9 @@ export function registerFeedProxy(app: FastifyInstance, options: FeedProxyOption
         await response.body?.cancel();
         throw new Refused(502, 'The feed is larger than the proxy allows');
       }
-      const chunks: Uint8Array[] = [];
+      // A declared length counts the body's bytes only when the body arrives as it was sent.
+      const coded = (response.headers.get('content-encoding') ?? 'identity').toLowerCase() !== 'identity';
+      const collected = new CollectedBody(Number.isFinite(declared) && declared > 0 && !coded ? declared : 0);
       if (response.body) {
         const reader = response.body.getReader();
         try {
@@ -178,7 +211,7 @@ export function registerFeedProxy(app: FastifyInstance, options: FeedProxyOption
             }
             counted += value.byteLength;
             downloadingBytes += value.byteLength;
-            chunks.push(value);
+            collected.add(value);
           }
         } catch (error) {
           if (error instanceof Refused) throw error;
@@ -186,7 +219,7 @@ export function registerFeedProxy(app: FastifyInstance, options: FeedProxyOption
           throw new Refused(502, 'The connection to the feed server broke', 'network');
         }
       }
-      const body = Buffer.concat(chunks);
+      const body = collected.bytes();
       let compressed: CompressedFeed | null = null;
       if (response.status === 200) {
         compressed = await compressFeed(body);
