@@ -590,9 +590,22 @@ export function assertUri(text: string): void {
   if (!isUri(text)) throw new TypeError(`Invalid URI: ${text}`);
 }
 
-// The HTML entity decoder knows every named entity and is large (about 13 KB gzip): it is fetched
-// with the first title that has an entity in it, not with the player screen nor beside the media
-// request of a tap on Play.
+// A page has an HTML parser of its own that knows every named entity: it decodes a title at once,
+// with no module to fetch and evaluate while the station plays. A textarea's content is text only
+// (nothing in it becomes an element), and an inert document's elements load nothing.
+let pageDecoder: ((text: string) => string) | null | undefined;
+function decodeOnPage(): ((text: string) => string) | null {
+  if (pageDecoder !== undefined) return pageDecoder;
+  if (typeof document === 'undefined' || !document.implementation?.createHTMLDocument) return (pageDecoder = null);
+  const area = document.implementation.createHTMLDocument('').createElement('textarea');
+  return (pageDecoder = (text) => {
+    area.innerHTML = text;
+    return area.value;
+  });
+}
+
+// Without a page (a worker, the tests' Node), the entity decoder module: large (about 13 KB gzip),
+// so fetched with the first title that has an entity in it.
 let entityDecoder: Promise<(text: string) => string> | null = null;
 function loadEntityDecoder(): Promise<(text: string) => string> {
   return (entityDecoder ??= import('entities').then(
@@ -608,6 +621,8 @@ function loadEntityDecoder(): Promise<(text: string) => string> {
 function decodedTitle(metadata: IcyMetadata): Observable<{ metadata: IcyMetadata; title: string }> {
   const raw = metadata.info?.title?.trim() ?? '';
   if (!raw.includes('&')) return of({ metadata, title: raw });
+  const decode = decodeOnPage();
+  if (decode) return of({ metadata, title: decode(raw) });
   // A decoder that cannot load leaves the title as it came rather than dropping it.
   return from(loadEntityDecoder().then((decode) => decode(raw), () => raw)).pipe(map((title) => ({ metadata, title })));
 }
