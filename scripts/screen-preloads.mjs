@@ -30,12 +30,7 @@ export function preloadFilesOf(start, chunks, alreadyLoaded) {
 /** The static closure of the entry chunks: what the index loads on every start. */
 export function entryClosure(chunks) {
   const loaded = new Set();
-  const visit = (fileName) => {
-    if (loaded.has(fileName)) return;
-    loaded.add(fileName);
-    chunks.get(fileName)?.imports.forEach(visit);
-  };
-  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+  for (const chunk of chunks.values()) if (chunk.isEntry) for (const f of preloadFilesOf(chunk.fileName, chunks, loaded)) loaded.add(f);
   return loaded;
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useBuiltAfterFirstTask } from './next-task';
 
 let revealed = true;
 let whenRevealed: Promise<void> = Promise.resolve();
@@ -38,13 +39,5 @@ export function useRevealed(): boolean {
  * its own, which no listener can see happen (the page shows once its build has settled).
  */
 export function useBuiltApartWhileHidden(): boolean {
-  const [built, setBuilt] = useState(revealed);
-  useEffect(() => {
-    if (built) return;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => setBuilt(true);
-    channel.port2.postMessage(null);
-    return () => channel.port1.close();
-  }, [built]);
-  return built;
+  return useBuiltAfterFirstTask(revealed);
 }

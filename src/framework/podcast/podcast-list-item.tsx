@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { memo, useId, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { textLanguage } from '../core/text-language';
 import Typography from '@mui/material/Typography';
@@ -13,6 +13,7 @@ import { htmlPlainText } from './podcast-html';
 import { shownSummaryChars, shownText, shownTitleChars } from './podcast-text';
 import { useScreenWords } from '../language/screen-words';
 import { preparedStyles } from './prepared-styles';
+import { useBuiltAfterFirstTask } from '../core/next-task';
 
 // A word longer than the row breaks anywhere rather than widening the row.
 const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis', overflowWrap: 'anywhere', wordBreak: 'break-word' }) as const;
@@ -37,14 +38,7 @@ export const PodcastListItem = memo(function PodcastListItem(props: PodcastListI
   const { episode, index, onOpen } = props;
   // While the list is first built, a row's card and its download control are each a task of
   // their own; the control's row keeps its height meanwhile, so nothing moves when it comes.
-  const [controls, setControls] = useState(!props.controlsLater);
-  useEffect(() => {
-    if (controls) return;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => setControls(true);
-    channel.port2.postMessage(null);
-    return () => channel.port1.close();
-  }, [controls]);
+  const controls = useBuiltAfterFirstTask(!props.controlsLater);
   const subtitle = useMemo(() => shownText(htmlPlainText(episode.itunesDescription ?? episode.description), shownSummaryChars), [episode]);
   const title = useMemo(() => shownText(episode.title, shownTitleChars), [episode]);
   // Named by everything it shows (title, summary, date), so the name is the text on the row.
