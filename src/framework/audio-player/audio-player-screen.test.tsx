@@ -73,6 +73,12 @@ describe('the audio-player body', () => {
   it('builds the player a task after the screen, and the speed and sleep-timer buttons a task after the player, which is usable in its first commit', async () => {
     const items = testItems(2);
     const cubit = new TestPlayerController({ tracksStatus: 'tracksLoading' });
+    // Each state the page passes through, read as it changes (a poll can miss the one between two tasks).
+    const extrasWithFirstTransport: boolean[] = [];
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('button[aria-label="Play"]')) extrasWithFirstTransport.push(document.querySelector('[data-testid="sleep-timer-label"]') !== null);
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     renderBody(cubit);
     // A playlist at hand at once (a configured one) still waits a task: the screen's frame commits alone.
     act(() => cubit.set({ tracksStatus: 'tracksLoaded', inactiveQueue: items, queue: items }));
@@ -81,8 +87,9 @@ describe('the audio-player body', () => {
     // The commit that shows the playlist: the transport is there, the extras are not yet.
     await screen.findByRole('button', { name: 'Play' });
     expect(screen.queryByRole('progressbar', { name: 'Loading playlist' })).toBeNull();
-    expect(screen.queryByTestId('sleep-timer-label')).toBeNull();
+    expect(extrasWithFirstTransport[0]).toBe(false);
     await waitFor(() => expect(screen.getByTestId('sleep-timer-label').textContent).toBe('Sleep timer'));
+    observer.disconnect();
     expect(screen.getByRole('button', { name: /Playback speed/ })).toBeTruthy();
   });
 
